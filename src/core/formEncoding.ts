@@ -1,0 +1,63 @@
+// Form encoding shared by every request to the content server.
+import { textForm } from "./textForm";
+
+export type FieldScalar = string | number | boolean | null | undefined;
+export type FieldValue = FieldScalar | readonly FieldScalar[];
+export interface NamedField {
+  name: string;
+  value: FieldScalar;
+}
+/** A record of fields, or a form's fields as name/value pairs in form order. */
+export type Fields = Readonly<Record<string, FieldValue>> | readonly NamedField[];
+
+// encodeURIComponent throws on lone surrogates; send them as U+FFFD instead.
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/g;
+
+function wellFormed(text: string): string {
+  return text.replace(loneSurrogate, (m) => (m.length === 2 ? m[0] + "\ufffd" : "\ufffd"));
+}
+
+/** Percent-encodes a component as URI components are encoded (spaces as %20). */
+export function encodeComponent(text: string): string {
+  return encodeURIComponent(wellFormed(text));
+}
+
+/** Percent-encodes a form name or value: spaces become "+". */
+export function encodeFormComponent(text: string): string {
+  return encodeComponent(text).replace(/%20/g, "+");
+}
+
+export function fieldText(value: FieldScalar): string {
+  return value === null || value === undefined ? "" : textForm(value);
+}
+
+function pair(name: string, value: FieldScalar): string {
+  return `${encodeFormComponent(name)}=${encodeFormComponent(fieldText(value))}`;
+}
+
+/** The encoded pairs of some fields, in order; lists repeat their plain name. */
+export function encodeFieldPairs(fields: Fields | null | undefined): string[] {
+  if (!fields) return [];
+  if (Array.isArray(fields)) {
+    return (fields as readonly NamedField[]).map((f) => pair(f.name, f.value));
+  }
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(fields as Record<string, FieldValue>)) {
+    if (Array.isArray(value)) {
+      for (const element of value as readonly FieldScalar[]) pairs.push(pair(name, element));
+    } else {
+      pairs.push(pair(name, value as FieldScalar));
+    }
+  }
+  return pairs;
+}
+
+export function encodeFields(fields: Fields | null | undefined): string {
+  return encodeFieldPairs(fields).join("&");
+}
+
+/** Appends a query to an address, opening it with "&" when the address already has one. */
+export function withQuery(url: string, query: string): string {
+  if (query === "") return url;
+  return url + (url.includes("?") ? "&" : "?") + query;
+}

@@ -1,0 +1,48 @@
+// Calls this system makes on the host app and on the window that opened the player.
+import { encodeComponent } from "../core/formEncoding";
+import type { PagePlatform } from "../platform/pagePlatform";
+
+export const iosSessionOutScheme = "jscall://scrmSessionOut";
+
+export interface SessionNoticeTarget {
+  isMobile?: boolean;
+  osType?: string;
+}
+
+function member(owner: unknown, name: string): unknown {
+  if (owner === null || (typeof owner !== "object" && typeof owner !== "function")) return undefined;
+  return (owner as Record<string, unknown>)[name];
+}
+
+/** Calls a no-argument operation of the opening window by name; every failure is swallowed. */
+export function callOpener(platform: PagePlatform, operationName: string): void {
+  try {
+    const opener = platform.opener();
+    const operation = member(opener, operationName);
+    if (typeof operation === "function") (operation as () => unknown).call(opener);
+  } catch {
+    // No opener, a closed or foreign one, or an error inside it: the page goes on.
+  }
+}
+
+/** Calls an operation of a host bridge object (MyApp, android) when the host provides it. */
+export function callHostBridge(platform: PagePlatform, bridgeName: string, operationName: string, text: string): void {
+  const bridge = platform.globalValue(bridgeName);
+  const operation = member(bridge, operationName);
+  if (typeof operation === "function") (operation as (t: string) => unknown).call(bridge, text);
+}
+
+/** Tells the learner (desktop) or the host app (phone) that the session has expired. */
+export function notifySessionExpired(platform: PagePlatform, target: SessionNoticeTarget, message: string): void {
+  if (!target.isMobile) {
+    platform.alert(message);
+    callOpener(platform, "clipCallBack");
+    platform.closeWindow();
+    return;
+  }
+  if (target.osType === "Android") {
+    callHostBridge(platform, "MyApp", "scrmSessionOut", message);
+  } else if (target.osType === "Ios") {
+    platform.navigate(iosSessionOutScheme + encodeComponent(message));
+  }
+}

@@ -1,0 +1,96 @@
+// fnAjaxJsonParamFun: the callback-form GET through which the run-time talks to
+// the content server, carrying the page-wide session-expiry rule.
+import { encodeFieldPairs, encodeFormComponent, type Fields, withQuery } from "../core/formEncoding";
+import { trimWhiteSpace } from "../core/textForm";
+import { notifySessionExpired } from "../host/hostApp";
+import type { PagePlatform } from "../platform/pagePlatform";
+import { newCallbackName, readCallbackReply } from "./callbackReply";
+import type { PageStateAccessor } from "./pageState";
+import { formContentType, type HttpReply, isSuccessStatus, type Transport } from "./transport";
+
+/** An operation, or the name of a page-wide operation looked up when the reply has come. */
+export type Continuation = ((reply: unknown) => unknown) | string | null | undefined;
+
+export type CallbackRequest = (url: string, param?: Fields | null, callback?: Continuation, async?: unknown) => void;
+
+export interface CallbackRequestDeps {
+  transport: Transport;
+  platform: PagePlatform;
+  state: PageStateAccessor;
+}
+
+export const sessionExpiredCode = "ESCM018";
+// Shown when an expired-session reply carries no message of its own.
+const defaultExpiredMessage = "세션이 만료되었습니다.";
+
+/** Only the flag false, or the text "false" once trimmed, makes a call wait. */
+export function waitsForReply(async: unknown): boolean {
+  return async === false || (typeof async === "string" && trimWhiteSpace(async) === "false");
+}
+
+function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The message of a session-expired reply, or undefined when the reply is something else. */
+export function sessionExpiredMessage(reply: HttpReply): string | undefined {
+  if (reply.status !== 401) return undefined;
+  const record = parseJson(reply.body);
+  if (!record || typeof record !== "object" || Array.isArray(record)) return undefined;
+  const { resultCode, resultMsg } = record as { resultCode?: unknown; resultMsg?: unknown };
+  if (resultCode !== sessionExpiredCode) return undefined;
+  return typeof resultMsg === "string" && resultMsg !== "" ? resultMsg : defaultExpiredMessage;
+}
+
+export function resolveContinuation(
+  callback: Continuation,
+  platform: PagePlatform,
+): ((reply: unknown) => unknown) | undefined {
+  if (typeof callback === "function") return callback;
+  if (typeof callback === "string") {
+    const named = platform.globalValue(callback);
+    if (typeof named === "function") return named as (reply: unknown) => unknown;
+  }
+  return undefined;
+}
+
+export function createCallbackRequest({ transport, platform, state }: CallbackRequestDeps): CallbackRequest {
+  return function fnAjaxJsonParamFun(url, param, callback, async) {
+    const page = state();
+    if (page.sessionOutFlg) return;
+
+    const functionName = newCallbackName(platform.now());
+    const query = [
+      `callback=${functionName}`,
+      ...encodeFieldPairs(param),
+      `_=${encodeFormComponent(String(platform.now()))}`,
+    ].join("&");
+    const request = {
+      method: "GET" as const,
+      url: withQuery((page.ctxPath ?? "") + url, query),
+      headers: { "Content-Type": formContentType },
+    };
+
+    const handle = (reply: HttpReply): void => {
+      const reading = isSuccessStatus(reply.status) ? readCallbackReply(reply.body, functionName) : { ok: false as const };
+      const current = state();
+      if (reading.ok) {
+        current.sessionOutFlg = false;
+        if (reading.value === null || reading.value === undefined) return;
+        resolveContinuation(callback, platform)?.(reading.value);
+        return;
+      }
+      const message = sessionExpiredMessage(reply);
+      if (message === undefined) return;
+      current.sessionOutFlg = true;
+      notifySessionExpired(platform, current, message);
+    };
+
+    if (waitsForReply(async)) handle(transport.sendBlocking(request));
+    else transport.sendDetached(request, handle);
+  };
+}

@@ -1,0 +1,19 @@
+// The page-wide settings that the request helpers read and write. On player
+// pages they are fields of ScormPlayer; on other hosting pages, globals.
+
+export interface PageState {
+  ctxPath?: string;
+  sessionOutFlg?: boolean;
+  isMobile?: boolean;
+  osType?: string;
+}
+
+export type PageStateAccessor = () => PageState;
+
+/** Reads the settings from the page's ScormPlayer when it has one, else from its globals. */
+export function pageStateOf(globals: Record<string, unknown>): PageStateAccessor {
+  return () => {
+    const player = globals.ScormPlayer;
+    return (player && typeof player === "object" ? player : globals) as PageState;
+  };
+}
