@@ -1,0 +1,79 @@
+// The content server's records as they travel on the wire.
+
+export type YesNo = "Y" | "N";
+
+export interface CntsTocMetadata {
+  cntsNid: number;
+  verSeq: number | null;
+  chNid: number;
+  chValidTypCd: string | null;
+  scrmTocNid: number;
+  upperScrmTocNid: number | null;
+  scrmTocNm: string;
+  prgsRfctYn: YesNo;
+  /** Launch address relative to the package base; null on chapters. */
+  cntsUrl: string | null;
+  level: number;
+  isLast: YesNo | null;
+}
+
+/** One node of the contents tree. */
+export interface CntsToc {
+  data: { title: string; attr: { id: number } };
+  metadata: CntsTocMetadata;
+  state: "open" | null;
+  children: CntsToc[] | null;
+}
+
+/** Reply of the content-data request and of the progress query. */
+export interface CntsData {
+  cntsFilePathNm: string;
+  doingCntsTocNid: number | null;
+  cmsCntsTocList?: CntsToc[] | null;
+  prgsCont: string | null;
+}
+
+/** One stored CMI value. */
+export interface ScormPrgsData {
+  cntsNid: number | null;
+  chNid: number | null;
+  scrmTocNid: number;
+  fstStuDtm: string | null;
+  lastStuDtm: string | null;
+  stuCmptYn: YesNo | null;
+  cmiId: string;
+  cmiVal: string;
+  prgsCont: string | null;
+}
+
+export interface ReplyResult {
+  errorCode?: string;
+  errorMessage?: string;
+  errorField?: string;
+  resultCount?: number;
+  list?: unknown[];
+  json?: CntsToc[];
+  mediaServerFullUrl?: string;
+}
+
+/** The common reply of the page utilities' requests. */
+export interface ReplyEnvelope {
+  errorCode: string;
+  errorMessage: string;
+  errorArguments: unknown[] | null;
+  errorField: string | null;
+  result: ReplyResult;
+}
+
+export const envelopeSuccess = "system.success";
+
+/** Body of a 401 reply, plain JSON whatever form the request expected. */
+export interface SessionExpiredReply {
+  resultCode: string;
+  resultMsg: string;
+}
+
+/** Short reply of the CMI save ("SUCCESS") and of the progress update ("system.success"). */
+export interface ResultCodeReply {
+  resultCode: string;
+}
