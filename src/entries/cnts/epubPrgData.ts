@@ -1,0 +1,4 @@
+import { EpubPrgData } from "../../runtime/progressRecord";
+import { publish } from "../publish";
+
+publish({ EpubPrgData });

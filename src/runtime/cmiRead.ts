@@ -1,0 +1,57 @@
+// What GetValue answers: a few fixed and computed values, defaults for some
+// elements, else the stored value. Rows are tried from the top.
+
+export type CmiValues = ReadonlyMap<string, unknown>;
+
+export const coreChildren =
+  " cmi.core.lesson_location cmi.core.lesson_status cmi.core.session_time cmi.objectives.id cmi.objectives.status cmi.objectives.score  ";
+export const objectivesChildren = "cmi.objectives.id cmi.objectives.status cmi.objectives.score  ";
+
+/** Absent, null, the empty text and the number 0 count as nothing stored; the text "0" does not. */
+export function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === "" || value === 0;
+}
+
+type Rule = (values: CmiValues, key: string) => unknown;
+
+const fixed = (value: unknown): Rule => () => value;
+const storedOr =
+  (fallback: unknown): Rule =>
+  (values, key) => {
+    const value = values.get(key);
+    return isEmptyValue(value) ? fallback : value;
+  };
+
+const rules: ReadonlyMap<string, Rule> = new Map<string, Rule>([
+  ["cmi.core._children", fixed(coreChildren)],
+  ["cmi.objectives._children", fixed(objectivesChildren)],
+  ["cmi._version", fixed("1.0")],
+  ["cmi.learner_name", storedOr("")],
+  ["cmi.learner_id", storedOr("")],
+  ["Commit", fixed("true")],
+  ["cmi.scaled_passing_score", storedOr("")],
+  ["cmi.success_status", storedOr("")],
+  // Content receives the number zero for these three, not a text.
+  ["cmi.location", storedOr(0)],
+  ["cmi.entry", (values) => (isEmptyValue(values.get("cmi.completion_status")) ? "ab_initio" : "resume")],
+  ["cmi.core.score.raw", storedOr(0)],
+  ["cmi.score.raw", storedOr(0)],
+]);
+
+const completionStatus = storedOr("not attempted");
+
+function valueOf(values: CmiValues, key: unknown): unknown {
+  if (key === undefined || key === null || key === "") return "unknown";
+  const name = String(key);
+  // Every completion status, an objective's included, comes before the named rows.
+  if (name.includes("completion_status")) return completionStatus(values, name);
+  const rule = rules.get(name);
+  return rule ? rule(values, name) : values.get(name);
+}
+
+/** The answer for one element; "" for everything while there is no store at all. */
+export function readCmiValue(values: CmiValues | undefined, key: unknown): unknown {
+  if (!values) return "";
+  const value = valueOf(values, key);
+  return value === undefined || value === null ? "" : value;
+}

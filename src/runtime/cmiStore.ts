@@ -1,0 +1,157 @@
+// The CMI store of the item being played: filled from the content server when
+// content initialises, answering reads, and sending every stored value at once.
+import type { CallbackRequest } from "../net/callbackRequest";
+import type { PageStateAccessor } from "../net/pageState";
+import type { PagePlatform } from "../platform/pagePlatform";
+import { readCmiValue } from "./cmiRead";
+import { endpoint, launchIds, type PlayerAccessor, type PlayerView, progressRecordOf } from "./playerView";
+import { type CmiSave, SaveQueue, type Schedule, type SendSave } from "./saveQueue";
+import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
+import { fieldScalar } from "./wireValue";
+
+export interface CmiStoreDeps {
+  platform: PagePlatform;
+  state: PageStateAccessor;
+  player: PlayerAccessor;
+  progress: ProgressOperations;
+  schedule: Schedule;
+}
+
+export interface CmiStore {
+  initCMIMap(txt?: unknown): void;
+  setCMIMap(key: unknown, val: unknown): void;
+  getCMIMap(key?: unknown): unknown;
+  /** Applies stored records that the page carries itself, before any content runs. */
+  fillCMIMapFromList(cmiList: unknown): void;
+  pageHidden(): void;
+  pageShown(): void;
+}
+
+const navigationRequest = "adl.nav.request";
+const saveStored = "SUCCESS";
+
+function count(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object";
+}
+
+/** Stores each record's value under its element name, in list order, so later records win. */
+function applyRecords(values: Map<string, unknown>, list: readonly unknown[]): void {
+  for (const record of list) {
+    if (isRecord(record) && typeof record.cmiId === "string") values.set(record.cmiId, record.cmiVal);
+  }
+}
+
+export function createCmiStore(deps: CmiStoreDeps): CmiStore {
+  const { platform, state, player } = deps;
+  let values: Map<string, unknown> | undefined;
+  // The item whose content last initialised the store. Content that is being
+  // replaced still stores values (in unload, or after a navigation request)
+  // when the player already names the next item; they belong to its own item.
+  let storeItem: unknown;
+
+  const requestHelper = (): CallbackRequest | undefined => {
+    const helper = platform.globalValue("fnAjaxJsonParamFun");
+    return typeof helper === "function" ? (helper as CallbackRequest) : undefined;
+  };
+
+  const sendSave: SendSave = (save, covers, answered) => {
+    const request = requestHelper();
+    const page = player();
+    const fields = {
+      chNid: save.ids.chNid,
+      cntsNid: save.ids.cntsNid,
+      scrmTocNid: fieldScalar(save.scrmTocNid),
+      cmiId: save.cmiId,
+      cmiVal: fieldScalar(save.cmiVal),
+      // Read when the save goes out, so a held save carries the newest text, never an older one.
+      prgsCont: progressRecordOf(platform, page)?.prgCont ?? "",
+    };
+    const onReply = (reply: unknown): void => {
+      if (isRecord(reply) && reply.resultCode === saveStored) {
+        const current = player();
+        current.SCORM_UPD_RE_NM = count(current.SCORM_UPD_RE_NM) + covers;
+      }
+      answered();
+    };
+    const willSend = request !== undefined && !state().sessionOutFlg;
+    let sent = false;
+    try {
+      request?.(endpoint(page, "_URL_PRGS_STATE_SAVE"), fields, onReply, true);
+      sent = willSend;
+    } finally {
+      // A save the helper does not send is never answered: nothing is to wait for it.
+      if (!sent) answered();
+    }
+  };
+
+  const saves = new SaveQueue(sendSave, deps.schedule);
+
+  const navigate = (val: unknown): void => {
+    const name = val === "continue" ? "fnScormNext" : val === "previous" ? "fnScormPre" : undefined;
+    const move = name ? platform.globalValue(name) : undefined;
+    if (typeof move === "function") (move as () => unknown)();
+  };
+
+  const refreshProgress = (page: PlayerView): void => {
+    try {
+      refreshSlideProgress(deps.progress, page.storyPlayer, launchIds(page));
+    } catch {
+      // Content's slide player went away or failed: the text stays as it was.
+    }
+  };
+
+  return {
+    initCMIMap() {
+      const fresh = new Map<string, unknown>();
+      values = fresh;
+      const page = player();
+      const ids = launchIds(page);
+      storeItem = page.currentCntsTocId;
+      requestHelper()?.(
+        endpoint(page, "_URL_PRGS_STATE_LIST"),
+        { chNid: ids.chNid, cntsNid: ids.cntsNid, scrmTocNid: fieldScalar(storeItem) },
+        (reply: unknown) => {
+          if (!Array.isArray(reply)) return;
+          applyRecords(fresh, reply);
+          // Values this page sent that the server may not have stored yet are newer than its list.
+          for (const [cmiId, cmiVal] of saves.unanswered(ids, storeItem)) fresh.set(cmiId, cmiVal);
+        },
+        false,
+      );
+    },
+
+    setCMIMap(key, val) {
+      const page = player();
+      page.SCORM_UPD_NM = count(page.SCORM_UPD_NM) + 1;
+      refreshProgress(page);
+      const cmiId = String(key);
+      const save: CmiSave = {
+        ids: launchIds(page),
+        scrmTocNid: storeItem === undefined ? page.currentCntsTocId : storeItem,
+        cmiId,
+        cmiVal: val,
+      };
+      saves.submit(save);
+      if (!values) values = new Map();
+      values.set(cmiId, val);
+      if (cmiId === navigationRequest) navigate(val);
+    },
+
+    getCMIMap(key) {
+      return readCmiValue(values, key);
+    },
+
+    fillCMIMapFromList(cmiList) {
+      if (!Array.isArray(cmiList) || cmiList.length === 0) return;
+      if (!values) values = new Map();
+      applyRecords(values, cmiList);
+    },
+
+    pageHidden: () => saves.pageHidden(),
+    pageShown: () => saves.pageShown(),
+  };
+}

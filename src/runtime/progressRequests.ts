@@ -1,0 +1,66 @@
+// The progress query and the progress update: blocking callback-form requests
+// made on the transport itself, so that an expired session does not stop them.
+import { encodeFieldPairs, encodeFormComponent, type Fields, withQuery } from "../core/formEncoding";
+import { newCallbackName, readCallbackReply, type CallbackReading } from "../net/callbackReply";
+import type { PageStateAccessor } from "../net/pageState";
+import { formContentType, isSuccessStatus, type Transport } from "../net/transport";
+import type { PagePlatform } from "../platform/pagePlatform";
+import { fieldScalar } from "./wireValue";
+
+export const prgsSelectUrl = "/selectCntsData.mob";
+export const prgsUpdateUrl = "/cms/eco/prg/prgsMng/updatePrgs.do";
+
+export interface ProgressRequestDeps {
+  transport: Transport;
+  platform: PagePlatform;
+  state: PageStateAccessor;
+}
+
+/** Sends a blocking callback-form GET; the reading is ok only for a reply that called our name. */
+export function sendBlockingCallbackRequest(
+  { transport, platform, state }: ProgressRequestDeps,
+  path: string,
+  fields: Fields,
+): CallbackReading {
+  const functionName = newCallbackName(platform.now());
+  const query = [`callback=${functionName}`, ...encodeFieldPairs(fields), `_=${encodeFormComponent(String(platform.now()))}`].join(
+    "&",
+  );
+  const reply = transport.sendBlocking({
+    method: "GET",
+    url: withQuery((state().ctxPath ?? "") + path, query),
+    headers: { "Content-Type": formContentType },
+  });
+  return isSuccessStatus(reply.status) ? readCallbackReply(reply.body, functionName) : { ok: false };
+}
+
+/** The progress query; the ids are also written into the address as they stand. */
+export function queryProgress(deps: ProgressRequestDeps, cntsNid: unknown, chNid: unknown, prgsSaveYn: unknown): CallbackReading {
+  const path = `${prgsSelectUrl}?cntsNid=${String(cntsNid ?? "")}&chNid=${String(chNid ?? "")}`;
+  return sendBlockingCallbackRequest(deps, path, {
+    cntsNid: fieldScalar(cntsNid),
+    chNid: fieldScalar(chNid),
+    prgsSaveYn: fieldScalar(prgsSaveYn),
+  });
+}
+
+export interface ProgressUpdate {
+  cntsNid: unknown;
+  prgsCont: unknown;
+  chNid: unknown;
+  lastPlayLocFgr: unknown;
+  strLocFgr: unknown;
+  endLocFgr: unknown;
+}
+
+/** The progress update; its reply changes nothing, whatever it says. */
+export function sendProgressUpdate(deps: ProgressRequestDeps, update: ProgressUpdate): void {
+  sendBlockingCallbackRequest(deps, prgsUpdateUrl, {
+    cntsNid: fieldScalar(update.cntsNid),
+    prgsCont: fieldScalar(update.prgsCont),
+    chNid: fieldScalar(update.chNid),
+    lastPlayLocFgr: fieldScalar(update.lastPlayLocFgr),
+    strLocFgr: fieldScalar(update.strLocFgr),
+    endLocFgr: fieldScalar(update.endLocFgr),
+  });
+}

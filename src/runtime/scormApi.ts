@@ -1,0 +1,101 @@
+// The adapter that SCORM content finds: one class whose method table carries
+// the SCORM 1.2 and the SCORM 2004 names, so either instance answers both.
+// Every call succeeds; nothing that fails behind it reaches content.
+
+export const SCORM_TRUE = "true";
+export const SCORM_NO_ERROR = "0";
+export const lastErr = SCORM_NO_ERROR;
+export const lastErrString = "";
+
+/** The logging hook: there is no log, so it writes nothing. */
+export function logwrite(_line: string): void {}
+
+/** The finish hook: finishing ends nothing, the content stays in its frame. */
+export function playFinish(): void {}
+
+export interface CmiOperations {
+  initCMIMap(txt?: unknown): void;
+  getCMIMap(key?: unknown): unknown;
+  setCMIMap(key: unknown, val: unknown): void;
+}
+
+function guarded<A extends unknown[], R>(fallback: R, operation: (...args: A) => R): (...args: A) => R {
+  return (...args) => {
+    try {
+      return operation(...args);
+    } catch {
+      return fallback;
+    }
+  };
+}
+
+function behaviours(cmi: CmiOperations) {
+  return {
+    initialize: guarded(SCORM_TRUE, (txt?: unknown) => {
+      logwrite(`Initialize(${String(txt)})`);
+      cmi.initCMIMap(txt);
+      return SCORM_TRUE;
+    }),
+    finish: guarded(SCORM_TRUE, (txt?: unknown) => {
+      logwrite(`Terminate(${String(txt)})`);
+      playFinish();
+      return SCORM_TRUE;
+    }),
+    getValue: guarded<[unknown?], unknown>("", (key?: unknown) => {
+      logwrite(`GetValue(${String(key)})`);
+      return cmi.getCMIMap(key);
+    }),
+    setValue: guarded(SCORM_TRUE, (key?: unknown, val?: unknown) => {
+      logwrite(`SetValue(${String(key)})`);
+      cmi.setCMIMap(key, val);
+      return SCORM_TRUE;
+    }),
+    commit: (_txt?: unknown) => SCORM_TRUE,
+    getLastError: () => lastErr,
+    getErrorString: (_code?: unknown) => lastErrString,
+    getDiagnostic: (_txt?: unknown) => "",
+    setSCOID: guarded(SCORM_TRUE, (val?: unknown) => {
+      cmi.setCMIMap("scoId", val);
+      return SCORM_TRUE;
+    }),
+  };
+}
+
+export function scorm12Operations(cmi: CmiOperations) {
+  const b = behaviours(cmi);
+  return {
+    LMSInitialize: b.initialize,
+    LMSFinish: b.finish,
+    LMSGetValue: b.getValue,
+    LMSSetValue: b.setValue,
+    LMSCommit: b.commit,
+    LMSGetLastError: b.getLastError,
+    LMSGetErrorString: b.getErrorString,
+    LMSGetDiagnostic: b.getDiagnostic,
+    setSCOID: b.setSCOID,
+  };
+}
+
+export function scorm2004Operations(cmi: CmiOperations) {
+  const b = behaviours(cmi);
+  return {
+    Initialize: b.initialize,
+    Terminate: b.finish,
+    GetValue: b.getValue,
+    SetValue: b.setValue,
+    Commit: b.commit,
+    GetLastError: b.getLastError,
+    GetErrorString: b.getErrorString,
+    GetDiagnostic: b.getDiagnostic,
+  };
+}
+
+export type ScormApi = ReturnType<typeof scorm12Operations> & ReturnType<typeof scorm2004Operations>;
+export type ScormApiClass = new () => ScormApi;
+
+/** The adapter class: no fields, one method table shared by every instance. */
+export function defineScormApi(cmi: CmiOperations): ScormApiClass {
+  class SCORMAPI {}
+  Object.assign(SCORMAPI.prototype, scorm12Operations(cmi), scorm2004Operations(cmi));
+  return SCORMAPI as unknown as ScormApiClass;
+}

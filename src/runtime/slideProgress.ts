@@ -1,0 +1,105 @@
+// The progress operations: the slide progress refresh that goes before every
+// CMI save, and the time-based marking that viewers call on their own.
+import { resolveContinuation } from "../net/callbackRequest";
+import { type PlayerAccessor, progressRecordOf } from "./playerView";
+import { queryProgress, sendProgressUpdate, type ProgressRequestDeps } from "./progressRequests";
+import { currentMark, makeDefalultPrgs, markAt, markedPosition, markFirstCompleted } from "./progressRecord";
+
+export interface ProgressOperations {
+  setPrgs(data: unknown): void;
+  makePrgCont(): void;
+  selectPrgs(param: unknown): void;
+  callSelectPrgs(cntsNid: unknown, chNid: unknown, callbackFunc: unknown, prgsSaveYn: unknown): void;
+  getCurrentPrgs(page: unknown): string | undefined;
+  updatePrgs(cntsNid: unknown, chNid: unknown, prgsDataCont: unknown, time: unknown, offsetTime: unknown): string;
+  callUpdatePrgs(
+    cntsNid: unknown,
+    chNid: unknown,
+    prgsCont: unknown,
+    lastPlayLocFgr?: unknown,
+    strLocFgr?: unknown,
+    endLocFgr?: unknown,
+  ): void;
+}
+
+export interface SlidePlayerCounts {
+  totalViewSlides: unknown;
+  completeSlidesViewed: unknown;
+}
+
+function member(owner: unknown, name: string): unknown {
+  return owner !== null && typeof owner === "object" ? (owner as Record<string, unknown>)[name] : undefined;
+}
+
+/** The two counts of the slide player that content handed out. */
+export function slideCounts(storyPlayer: unknown): SlidePlayerCounts {
+  return {
+    totalViewSlides: member(storyPlayer, "totalViewSlides"),
+    completeSlidesViewed: member(storyPlayer, "completeSlidesViewed"),
+  };
+}
+
+/** Slide progress is tracked only while the held slide player has slides. */
+export function tracksSlides(storyPlayer: unknown): boolean {
+  const total = slideCounts(storyPlayer).totalViewSlides;
+  return (typeof total === "number" || typeof total === "string") && Number(total) > 0;
+}
+
+export function createProgressOperations(deps: ProgressRequestDeps & { player: PlayerAccessor }): ProgressOperations {
+  const record = () => progressRecordOf(deps.platform, deps.player());
+
+  const operations: ProgressOperations = {
+    setPrgs(data) {
+      const target = record();
+      if (!target) return;
+      const stored = member(data, "prgsCont");
+      target.prgCont =
+        stored === null || stored === undefined
+          ? makeDefalultPrgs(slideCounts(deps.player().storyPlayer).totalViewSlides, target.prgOffsetTime)
+          : String(stored);
+    },
+
+    makePrgCont() {
+      const target = record();
+      if (!target) return;
+      const completed = slideCounts(deps.player().storyPlayer).completeSlidesViewed;
+      target.prgCont = markFirstCompleted(target.prgCont ?? "", completed);
+    },
+
+    selectPrgs(param) {
+      operations.callSelectPrgs(member(param, "cntsNid"), member(param, "chNid"), operations.setPrgs, "Y");
+    },
+
+    callSelectPrgs(cntsNid, chNid, callbackFunc, prgsSaveYn) {
+      const reading = queryProgress(deps, cntsNid, chNid, prgsSaveYn);
+      if (!reading.ok) return;
+      const continuation = resolveContinuation(callbackFunc as Parameters<typeof resolveContinuation>[0], deps.platform);
+      continuation?.(reading.value === undefined ? null : reading.value);
+    },
+
+    getCurrentPrgs(page) {
+      return currentMark(record()?.prgCont, page);
+    },
+
+    updatePrgs(cntsNid, chNid, prgsDataCont, time, offsetTime) {
+      const text = prgsDataCont === null || prgsDataCont === undefined ? "" : String(prgsDataCont);
+      const position = markedPosition(time, offsetTime);
+      if (position === undefined) return text;
+      const marked = markAt(text, position);
+      operations.callUpdatePrgs(cntsNid, chNid, marked, time);
+      return marked;
+    },
+
+    callUpdatePrgs(cntsNid, chNid, prgsCont, lastPlayLocFgr, strLocFgr, endLocFgr) {
+      sendProgressUpdate(deps, { cntsNid, prgsCont, chNid, lastPlayLocFgr, strLocFgr, endLocFgr });
+    },
+  };
+  return operations;
+}
+
+/** Step two of a CMI save: read the stored text back, then mark the completed slides. */
+export function refreshSlideProgress(operations: ProgressOperations, storyPlayer: unknown, ids: { cntsNid: string; chNid: string }): void {
+  if (!tracksSlides(storyPlayer)) return;
+  operations.selectPrgs(ids);
+  operations.makePrgCont();
+}
