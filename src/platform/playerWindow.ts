@@ -1,0 +1,56 @@
+// Window services of the player screen, on top of the page platform, behind
+// one interface so that the player's logic is tested without a browser.
+import { browserPlatform, type PagePlatform } from "./pagePlatform";
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface PlayerWindow {
+  /** The page's whole address. */
+  address(): string;
+  innerSize(): Size;
+  outerSize(): Size;
+  resizeTo(width: number, height: number): void;
+  /** When the page goes away. */
+  onUnload(run: () => void): void;
+  /** When the page and all it loads are complete. */
+  onLoad(run: () => void): void;
+  /** A message makes the browser ask before the page is left; undefined lets it go. */
+  onBeforeUnload(guard: () => string | undefined): void;
+  /** When the document is ready (at once if it already is). */
+  whenReady(run: () => void): void;
+  /** After every completed load in the frame, with the frame's globals (reading them may throw). */
+  onFrameLoad(frame: HTMLIFrameElement, run: (frameGlobals: unknown) => void): void;
+  log(...values: unknown[]): void;
+}
+
+export type PlayerPlatform = PagePlatform & PlayerWindow;
+
+export function browserPlayerPlatform(win: Window = window): PlayerPlatform {
+  return {
+    ...browserPlatform(win),
+    address: () => win.location.href,
+    innerSize: () => ({ width: win.innerWidth, height: win.innerHeight }),
+    outerSize: () => ({ width: win.outerWidth, height: win.outerHeight }),
+    resizeTo: (width, height) => win.resizeTo(width, height),
+    // pagehide comes wherever unload does and is not switched off by browsers that retire unload.
+    onUnload: (run) => win.addEventListener("pagehide", run),
+    onLoad: (run) => win.addEventListener("load", run),
+    onBeforeUnload: (guard) =>
+      win.addEventListener("beforeunload", (event) => {
+        const message = guard();
+        if (message === undefined) return undefined;
+        event.preventDefault();
+        event.returnValue = message;
+        return message;
+      }),
+    whenReady: (run) => {
+      if (win.document.readyState === "loading") win.document.addEventListener("DOMContentLoaded", run);
+      else run();
+    },
+    onFrameLoad: (frame, run) => frame.addEventListener("load", () => run(frame.contentWindow)),
+    log: (...values) => console.log(...values),
+  };
+}

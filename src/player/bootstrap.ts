@@ -1,0 +1,86 @@
+// The three ways a player screen starts: the mobile launch asks the content
+// server for its content data; the server-rendered and development pages
+// carry theirs.
+import { encodeComponent } from "../core/formEncoding";
+import type { Transport } from "../net/transport";
+import type { PlayerPlatform } from "../platform/playerWindow";
+import { contentDataUrl, readContentData } from "./contentData";
+import { type LaunchData, parseContents } from "./launchData";
+import type { Player } from "./player";
+import type { ScormPlayerState } from "./playerState";
+import { registerWindowHandlers } from "./windowHandlers";
+
+export interface BootstrapDeps {
+  state: ScormPlayerState;
+  platform: PlayerPlatform;
+  transport: Transport;
+  /** The player form, whose fields carry the launch ids to every request. */
+  form(): HTMLFormElement | undefined;
+}
+
+function setFormIds(form: HTMLFormElement | undefined, cntsNid: string | undefined, chNid: string | undefined): void {
+  const fields = form?.elements;
+  const set = (name: string, value: string | undefined): void => {
+    const field = fields?.namedItem(name);
+    if (field && "value" in field) field.value = value ?? "";
+  };
+  set("cntsNid", cntsNid);
+  set("chNid", chNid);
+}
+
+export function launchMobile(player: Player, { state, platform, transport, form }: BootstrapDeps): void {
+  registerWindowHandlers(state, platform, player.playerCloseForCallBackCnts);
+  platform.whenReady(() => {
+    setFormIds(form(), state.cntsNid, state.chNid);
+    const reply = transport.sendBlocking({ method: "GET", url: contentDataUrl(state.ctxPath, state.cntsNid, state.chNid) });
+    const reading = readContentData(reply);
+    if (reading.ok) {
+      const { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList } = reading.data;
+      state.cntsPath = typeof cntsFilePathNm === "string" ? cntsFilePathNm : undefined;
+      state.currentCntsTocId = doingCntsTocNid;
+      state.jsonData = cmsCntsTocList;
+      player.ready();
+    } else {
+      platform.alert(reading.description);
+    }
+    player.attachFrameHook();
+  });
+}
+
+/** Contents written into the page: an empty text ends the screen while the page loads. */
+function launchEmbedded(player: Player, { state, platform }: BootstrapDeps, data: LaunchData): void {
+  const contents = parseContents(data.contents);
+  const hasContents = contents !== undefined;
+  if (hasContents) {
+    state.jsonData = contents;
+  } else {
+    platform.alert(state.notExistContentMsg);
+    platform.closeWindow();
+  }
+  registerWindowHandlers(state, platform, player.playerCloseForCallBackCnts);
+  platform.whenReady(() => {
+    // The no-content message has been shown once already.
+    if (hasContents) player.ready();
+    player.attachFrameHook();
+  });
+}
+
+/** `fillCmi` puts the stored values written into the page into the CMI store before any item runs. */
+export function launchServerRendered(
+  player: Player,
+  deps: BootstrapDeps,
+  data: LaunchData,
+  fillCmi: ((cmiList: unknown[]) => void) | undefined,
+): void {
+  fillCmi?.(data.cmiList);
+  launchEmbedded(player, deps, data);
+}
+
+/** The development data file of the content is only logged; the page carries what it plays. */
+export function launchDevelopment(player: Player, deps: BootstrapDeps, data: LaunchData): void {
+  const { transport, platform, state } = deps;
+  transport.sendDetached({ method: "GET", url: `${encodeComponent(state.cntsNid ?? "")}/data` }, (reply) =>
+    platform.log(reply.body, reply.statusText, reply.status, "Load was performed."),
+  );
+  launchEmbedded(player, deps, data);
+}

@@ -1,0 +1,146 @@
+// The player's page-wide operations: the ready step, the tree's handlers,
+// previous / next, the unload callback and the frame-load hook.
+import { isEmpty, isNotEmpty } from "../core/valueChecks";
+import type { PlayerPlatform } from "../platform/playerWindow";
+import { itemAddress } from "./itemAddress";
+import { type NavigableTree, type NavigationContext, nextItem, previousItem, startItem } from "./navigation";
+import type { PlayerTree, ScormPlayerState } from "./playerState";
+import {
+  isPanelDisplayed,
+  menuListHeight,
+  menuTitleRule,
+  outerHeightInPanel,
+  playerScreen,
+  setUpScrollArea,
+  showMenuButton,
+  togglePanel,
+} from "./screen";
+import { callbackAtClose } from "./windowHandlers";
+
+/** The tree pieces the page's tree script publishes. */
+export interface TreeKit {
+  UtilTree: new (
+    formNm: string,
+    treeId: string,
+    jsonUrl: string,
+    maxDepth: number,
+    plugins: string[],
+    ajaxOpt: null,
+    jsonData: unknown,
+  ) => PlayerTree;
+  view(container: Element | null): NavigableTree | undefined;
+  addStyle(rules: string): void;
+}
+
+export interface PlayerDeps {
+  state: ScormPlayerState;
+  platform: PlayerPlatform;
+  document: Document;
+  tree: TreeKit;
+}
+
+export interface Player {
+  ready(): void;
+  fnLoaded(data?: unknown): void;
+  fnSelect(data: unknown): void;
+  fnScormPre(): false;
+  fnScormNext(): false;
+  playerCloseForCallBackCnts(): void;
+  attachFrameHook(): void;
+}
+
+/** Keeps the slide player of the latest content that offers one; never clears it. */
+export function pickUpSlidePlayer(state: ScormPlayerState, frameGlobals: unknown): void {
+  try {
+    const getPlayer = (frameGlobals as Record<string, unknown> | null)?.GetPlayer;
+    if (typeof getPlayer === "function") state.storyPlayer = (getPlayer as () => unknown).call(frameGlobals);
+  } catch {
+    // A document from another origin cannot be read; this load has no effect.
+  }
+}
+
+export function createPlayer({ state, platform, document, tree }: PlayerDeps): Player {
+  const screen = playerScreen(document);
+
+  const navigation = (): NavigationContext | undefined => {
+    const view = tree.view(screen.treeArea());
+    const adapter = state._TREE;
+    if (!view || !adapter) return undefined;
+    return { state, tree: view, field: (label, name) => adapter.getJson(label, name) };
+  };
+
+  function ready(): void {
+    state._PLAYER_FRM = screen.form();
+    const treeArea = screen.treeArea();
+    const titleHeight = outerHeightInPanel(screen.menuTitle(), screen.panel());
+    if (treeArea) treeArea.style.height = `${menuListHeight(platform.innerSize().height, titleHeight)}px`;
+    const menuButton = screen.menuButton();
+    if (menuButton) menuButton.style.top = `${(platform.innerSize().height - menuButton.offsetHeight) / 2}px`;
+
+    if (isEmpty(state.jsonData)) {
+      platform.alert(state.notExistContentMsg);
+      platform.closeWindow();
+      return;
+    }
+
+    const adapter = new tree.UtilTree("cntsPlayerForm", "treeDiv", "", 3, [], null, state.jsonData);
+    state._TREE = adapter;
+    adapter.init(null, null, "fnSelect", "fnLoaded");
+
+    const panel = screen.panel();
+    screen.closeButton()?.addEventListener("click", () => {
+      showMenuButton(screen, true);
+      if (panel) togglePanel(panel);
+    });
+    menuButton?.addEventListener("click", () => {
+      if (panel) togglePanel(panel, () => showMenuButton(screen, false));
+    });
+    tree.addStyle(menuTitleRule);
+
+    const loading = screen.loading();
+    if (loading) {
+      loading.style.left = "50%";
+      loading.style.top = "50%";
+      loading.style.display = "block";
+    }
+  }
+
+  function fnLoaded(): void {
+    const treeArea = screen.treeArea();
+    if (treeArea) setUpScrollArea(treeArea);
+    const context = navigation();
+    if (context) startItem(context);
+  }
+
+  function fnSelect(data: unknown): void {
+    const adapter = state._TREE;
+    const url = adapter?.getData(data, "cntsUrl");
+    if (!adapter || !isNotEmpty(url)) return;
+    // Set before the frame loads, so the new content reads back the values of its own item.
+    state.currentCntsTocId = adapter.getData(data, "scrmTocNid");
+    showMenuButton(screen, true);
+    const panel = screen.panel();
+    if (panel && isPanelDisplayed(panel)) togglePanel(panel);
+    const frame = screen.frame();
+    if (frame) frame.src = itemAddress(state.cntsPath, String(url));
+  }
+
+  return {
+    ready,
+    fnLoaded,
+    fnSelect,
+    fnScormPre: () => {
+      const context = navigation();
+      return context ? previousItem(context) : false;
+    },
+    fnScormNext: () => {
+      const context = navigation();
+      return context ? nextItem(context) : false;
+    },
+    playerCloseForCallBackCnts: () => callbackAtClose(state, platform),
+    attachFrameHook: () => {
+      const frame = screen.frame();
+      if (frame) platform.onFrameLoad(frame, (globals) => pickUpSlidePlayer(state, globals));
+    },
+  };
+}

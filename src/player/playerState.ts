@@ -1,0 +1,107 @@
+// ScormPlayer: the settings and play state of one player screen, with their
+// start values in each launch mode.
+import type { PageState } from "../net/pageState";
+
+export type LaunchMode = "mobile" | "server" | "development";
+
+/** What the player uses of its contents tree adapter. */
+export interface PlayerTree {
+  init(create: null, remove: null, select: string, loaded: string): void;
+  getData(data: unknown, key: string): unknown;
+  getJson(item: Element, field: string): unknown;
+}
+
+export interface ScormPlayerState extends PageState {
+  cntsNid?: string;
+  chNid?: string;
+  ctxPath?: string;
+  cntsPath?: string;
+  osType?: string;
+  /** The item being played; a value that is not a positive number means none. */
+  currentCntsTocId: unknown;
+  jsonData: unknown;
+  callbackFn: string | null;
+  cntsWdth: string;
+  cntsHeight: string;
+  SCORM_UPD_NM: number;
+  SCORM_UPD_RE_NM: number;
+  sessionOutFlg: boolean;
+  notExistContentMsg: string;
+  closeBeforeMsg: string;
+  _URL_PRGS_STATE_SAVE: string;
+  _URL_PRGS_STATE_LIST: string;
+  _URL_MEDIA: string;
+  isMobile: boolean;
+  storyPlayer?: unknown;
+  prgData?: unknown;
+  _PLAYER_FRM?: HTMLFormElement;
+  _TREE?: PlayerTree;
+}
+
+/** The host app's local content server. */
+export const mobileContextPath = "http://127.0.0.1:8080";
+export const notExistContentMsg = "콘텐츠가 없습니다. \n관리자에게 문의하십시오.";
+export const closeBeforeMsg = "잠시 기다려주세요. 진도를 반영하는 중입니다.";
+
+const mobileEndpoints = {
+  _URL_PRGS_STATE_SAVE: "/updateScormPrgsData.mob",
+  _URL_PRGS_STATE_LIST: "/selectScormPrgsData.mob",
+  _URL_MEDIA: "/lpm/cms/cnts/selectScormMediaUrl.do",
+} as const;
+
+const webEndpoints = {
+  _URL_PRGS_STATE_SAVE: "/cms/eco/scm/scorm/updateScormPrgs.do",
+  _URL_PRGS_STATE_LIST: "/cms/eco/scm/scorm/selectScormPrgs.do",
+  _URL_MEDIA: "/lpm/cms/cnts/selectScormMediaUrl.do",
+} as const;
+
+/** Settings a server-rendered or development page carries. */
+export interface PageSettings {
+  ctxPath?: string;
+  cntsPath?: string;
+  osType?: string;
+  cntsWdth?: string;
+  cntsHeight?: string;
+}
+
+export interface LaunchValues {
+  /** Read from the launch address (mobile: both ids; development: cntsNid only). */
+  cntsNid?: string;
+  chNid?: string;
+  page?: PageSettings;
+}
+
+function common(isMobile: boolean): Omit<ScormPlayerState, "_URL_PRGS_STATE_SAVE" | "_URL_PRGS_STATE_LIST" | "_URL_MEDIA"> {
+  return {
+    currentCntsTocId: 0,
+    jsonData: "",
+    callbackFn: "",
+    cntsWdth: "",
+    cntsHeight: "",
+    SCORM_UPD_NM: 0,
+    SCORM_UPD_RE_NM: 0,
+    sessionOutFlg: false,
+    notExistContentMsg,
+    closeBeforeMsg,
+    isMobile,
+  };
+}
+
+export function startState(mode: LaunchMode, values: LaunchValues, isMobile: boolean): ScormPlayerState {
+  if (mode === "mobile") {
+    return {
+      cntsNid: values.cntsNid,
+      chNid: values.chNid,
+      ctxPath: mobileContextPath,
+      ...common(isMobile),
+      ...mobileEndpoints,
+    };
+  }
+  const page = values.page ?? {};
+  const state: ScormPlayerState = { ...common(isMobile), ...webEndpoints };
+  if (mode === "development") state.cntsNid = values.cntsNid;
+  for (const key of ["ctxPath", "cntsPath", "osType"] as const) if (page[key] !== undefined) state[key] = page[key];
+  state.cntsWdth = page.cntsWdth ?? "";
+  state.cntsHeight = page.cntsHeight ?? "";
+  return state;
+}
