@@ -1,0 +1,271 @@
+import { describe, expect, it } from "vitest";
+import type { HttpReply } from "../../../src/net/transport";
+import { expiredReply } from "../support/fakes";
+import { ok, pathOf, queryOf, refused, runtimeFixture, saveFields } from "./runtimeFixture";
+
+const record = (cmiId: string, cmiVal: string) => ({ cntsNid: 760, chNid: 4, scrmTocNid: 11, cmiId, cmiVal });
+
+describe("initCMIMap", () => {
+  it("reads back the current item's values with a blocking request, later records winning", () => {
+    const f = runtimeFixture();
+    f.player.currentCntsTocId = 12;
+    f.answer["/selectScormPrgsData.mob"] = (request) =>
+      ok(request, [record("cmi.location", "p1"), record("cmi.suspend_data", "s"), record("cmi.location", "p2")]);
+    f.store.initCMIMap("2004");
+    const [list] = f.transport.sent;
+    expect(f.transport.pending).toHaveLength(0);
+    expect(saveFields(list)).toEqual([
+      ["chNid", "4"],
+      ["cntsNid", "760"],
+      ["scrmTocNid", "12"],
+    ]);
+    expect(f.store.getCMIMap("cmi.location")).toBe("p2");
+    expect(f.store.getCMIMap("cmi.suspend_data")).toBe("s");
+  });
+
+  it.each<[string, (r: Parameters<typeof ok>[0]) => HttpReply]>([
+    ["an empty list", (r) => ok(r, [])],
+    ["a reply that is not a list", (r) => ok(r, { cmiId: "cmi.location", cmiVal: "p" })],
+    ["a failed request", () => refused],
+    ["a session-expired reply", () => expiredReply],
+  ])("after %s the store is new and empty", (_name, reply) => {
+    const f = runtimeFixture();
+    f.store.setCMIMap("cmi.location", "old");
+    f.answerSave(0);
+    f.answer["/selectScormPrgsData.mob"] = reply;
+    f.store.initCMIMap("");
+    expect(f.store.getCMIMap("cmi.location")).toBe(0);
+    expect(f.store.getCMIMap("cmi.entry")).toBe("ab_initio");
+    expect(f.store.getCMIMap("cmi.completion_status")).toBe("not attempted");
+    expect(f.store.getCMIMap("cmi._version")).toBe("1.0");
+  });
+
+  it("sends nothing once the session has expired", () => {
+    const f = runtimeFixture();
+    f.player.sessionOutFlg = true;
+    f.store.initCMIMap("");
+    expect(f.transport.sent).toHaveLength(0);
+    expect(f.store.getCMIMap("cmi.learner_name")).toBe("");
+  });
+});
+
+describe("setCMIMap", () => {
+  it("runs its steps in order: count, progress refresh, save, local store, navigation", () => {
+    const f = runtimeFixture();
+    const steps: string[] = [];
+    f.player.storyPlayer = { totalViewSlides: 4, completeSlidesViewed: 1 };
+    f.answer["/selectCntsData.mob"] = (request) => {
+      steps.push(`progress query (saves counted: ${f.player.SCORM_UPD_NM})`);
+      return ok(request, { prgsCont: "NNNN" });
+    };
+    const send = f.transport.sendDetached;
+    f.transport.sendDetached = (request, onReply) => {
+      steps.push(`save sent with ${queryOf(request).get("prgsCont")} (stored: ${String(f.store.getCMIMap("adl.nav.request"))})`);
+      send(request, onReply);
+    };
+    f.platform.globals.fnScormNext = () => steps.push(`next (stored: ${String(f.store.getCMIMap("adl.nav.request"))})`);
+
+    f.store.setCMIMap("adl.nav.request", "continue");
+    steps.push(`returned (acknowledged: ${f.player.SCORM_UPD_RE_NM})`);
+    f.answerSave(0);
+    steps.push(`answered (acknowledged: ${f.player.SCORM_UPD_RE_NM})`);
+
+    expect(steps).toEqual([
+      "progress query (saves counted: 1)",
+      "save sent with YNNN (stored: )",
+      "next (stored: continue)",
+      "returned (acknowledged: 0)",
+      "answered (acknowledged: 1)",
+    ]);
+  });
+
+  it("sends the ids, the element, the value and the progress text, in that order", () => {
+    const f = runtimeFixture();
+    f.store.initCMIMap("");
+    f.store.setCMIMap("cmi.suspend_data", "a b+c");
+    const [save] = f.savesSent();
+    expect(save.method).toBe("GET");
+    expect(saveFields(save)).toEqual([
+      ["chNid", "4"],
+      ["cntsNid", "760"],
+      ["scrmTocNid", "11"],
+      ["cmiId", "cmi.suspend_data"],
+      ["cmiVal", "a b+c"],
+      ["prgsCont", ""],
+    ]);
+    expect(save.url).toContain("cmiVal=a+b%2Bc");
+  });
+
+  it.each<[string, "SUCCESS" | "FAIL" | HttpReply | undefined, number]>([
+    ["SUCCESS", "SUCCESS", 1],
+    ["another result code", "FAIL", 0],
+    ["a server error", { status: 500, statusText: "Internal Server Error", body: "<html>" }, 0],
+    ["no answer at all", refused, 0],
+    ["no reply yet", undefined, 0],
+  ])("a save answered with %s is acknowledged %i times", (_name, reply, acknowledged) => {
+    const f = runtimeFixture();
+    f.store.setCMIMap("cmi.location", "p1");
+    if (reply !== undefined) f.answerSave(0, reply);
+    expect(f.player.SCORM_UPD_NM).toBe(1);
+    expect(f.player.SCORM_UPD_RE_NM).toBe(acknowledged);
+    expect(f.store.getCMIMap("cmi.location")).toBe("p1");
+  });
+
+  it("counts two saves at once and both acknowledgements only when both succeed", () => {
+    const f = runtimeFixture();
+    f.store.setCMIMap("cmi.location", "p1");
+    f.store.setCMIMap("cmi.suspend_data", "s");
+    expect(f.player.SCORM_UPD_NM).toBe(2);
+    f.answerSave(1);
+    expect(f.player.SCORM_UPD_RE_NM).toBe(1);
+    f.answerSave(0, "FAIL");
+    expect(f.player.SCORM_UPD_RE_NM).toBe(1);
+  });
+
+  it("after session expiry counts, stores and navigates, but sends nothing", () => {
+    const f = runtimeFixture();
+    f.player.sessionOutFlg = true;
+    f.store.setCMIMap("adl.nav.request", "previous");
+    f.store.setCMIMap("adl.nav.request", "continue");
+    expect(f.transport.sent).toHaveLength(0);
+    expect(f.player.SCORM_UPD_NM).toBe(2);
+    expect(f.store.getCMIMap("adl.nav.request")).toBe("continue");
+    expect(f.moves).toEqual(["previous", "next"]);
+  });
+
+  it.each([
+    ["adl.nav.request", "continue", ["next"]],
+    ["adl.nav.request", "previous", ["previous"]],
+    ["adl.nav.request", "exit", []],
+    ["adl.nav.request", "Continue", []],
+    ["cmi.location", "continue", []],
+  ])("%s = %s moves %j, and is sent and stored all the same", (key, val, moves) => {
+    const f = runtimeFixture();
+    f.store.setCMIMap(key, val);
+    expect(f.moves).toEqual(moves);
+    expect(f.savesSent()).toHaveLength(1);
+    expect(f.store.getCMIMap(key)).toBe(val);
+  });
+
+  it("setting a completion status makes the entry read resume without a new Initialize", () => {
+    const f = runtimeFixture();
+    f.store.initCMIMap("");
+    f.store.setCMIMap("cmi.completion_status", "incomplete");
+    expect(f.store.getCMIMap("cmi.entry")).toBe("resume");
+  });
+
+  it("saves of content that is being replaced carry its own item, not the next one", () => {
+    const f = runtimeFixture();
+    f.store.initCMIMap("");
+    f.platform.globals.fnScormNext = () => {
+      f.player.currentCntsTocId = 12;
+    };
+    f.store.setCMIMap("adl.nav.request", "continue");
+    f.store.setCMIMap("cmi.exit", "suspend");
+    f.store.initCMIMap("");
+    f.store.setCMIMap("cmi.location", "p1");
+    expect(f.savesSent().map((r) => `${queryOf(r).get("cmiId")}@${queryOf(r).get("scrmTocNid")}`)).toEqual([
+      "adl.nav.request@11",
+      "cmi.exit@11",
+      "cmi.location@12",
+    ]);
+  });
+
+  it("before any Initialize a save carries the current item", () => {
+    const f = runtimeFixture();
+    f.player.currentCntsTocId = 21;
+    f.store.setCMIMap("cmi.location", "p1");
+    expect(queryOf(f.savesSent()[0]).get("scrmTocNid")).toBe("21");
+  });
+
+  it("takes the ids from the player's own fields when there is no player form yet", () => {
+    const f = runtimeFixture();
+    f.player._PLAYER_FRM = undefined;
+    f.player.cntsNid = "761";
+    f.player.chNid = "5";
+    f.store.setCMIMap("cmi.location", "p1");
+    expect(saveFields(f.savesSent()[0]).slice(0, 2)).toEqual([
+      ["chNid", "5"],
+      ["cntsNid", "761"],
+    ]);
+  });
+});
+
+describe("fillCMIMapFromList", () => {
+  it("fills the store before any content runs, later records winning", () => {
+    const f = runtimeFixture();
+    f.store.fillCMIMapFromList([record("cmi.location", "p1"), record("cmi.completion_status", "incomplete"), record("cmi.location", "p2")]);
+    expect(f.store.getCMIMap("cmi.location")).toBe("p2");
+    expect(f.store.getCMIMap("cmi.entry")).toBe("resume");
+    expect(f.transport.sent).toHaveLength(0);
+  });
+
+  it.each([[[]], [null], ["text"]])("with %j leaves the page without a store", (list) => {
+    const f = runtimeFixture();
+    f.store.fillCMIMapFromList(list);
+    expect(f.store.getCMIMap("cmi._version")).toBe("");
+  });
+});
+
+describe("slide progress with every save", () => {
+  it.each<[string, unknown, number, string]>([
+    ["10 slides, nothing stored, 3 complete", null, 3, "YYYNNNNNNN"],
+    ["10 slides, nothing stored, none complete", null, 0, "NNNNNNNNNN"],
+    ["stored YNNN, 2 complete", "YNNN", 2, "YYNN"],
+    ["stored NN, 4 complete", "NN", 4, "YYYY"],
+    ["stored empty text, 2 complete", "", 2, "YY"],
+  ])("%s: the save carries the marked text", (_name, storedText, complete, sent) => {
+    const f = runtimeFixture();
+    f.player.storyPlayer = { totalViewSlides: 10, completeSlidesViewed: complete };
+    f.answer["/selectCntsData.mob"] = (request) => ok(request, { cntsFilePathNm: "/pkg/", prgsCont: storedText });
+    f.store.setCMIMap("cmi.suspend_data", "s");
+    const query = f.transport.sent.find((r) => pathOf(r) === "/selectCntsData.mob");
+    expect(query?.url).toMatch(/\/selectCntsData\.mob\?cntsNid=760&chNid=4&callback=\w+&cntsNid=760&chNid=4&prgsSaveYn=Y&_=\d+$/);
+    expect(queryOf(f.savesSent()[0]).get("prgsCont")).toBe(sent);
+  });
+
+  it("a null reply to the query gives the default text", () => {
+    const f = runtimeFixture();
+    f.player.storyPlayer = { totalViewSlides: 3, completeSlidesViewed: 1 };
+    f.answer["/selectCntsData.mob"] = (request) => ok(request, null);
+    f.store.setCMIMap("cmi.location", "1");
+    expect(queryOf(f.savesSent()[0]).get("prgsCont")).toBe("YNN");
+  });
+
+  it.each<[string, HttpReply]>([
+    ["refused while the page goes away", refused],
+    ["a session-expired reply", expiredReply],
+  ])("a progress query %s leaves the text as it was, and the save goes out", (_name, reply) => {
+    const f = runtimeFixture();
+    f.player.prgData.prgCont = "YNNN";
+    f.player.storyPlayer = { totalViewSlides: 4, completeSlidesViewed: 2 };
+    f.answer["/selectCntsData.mob"] = () => reply;
+    f.store.setCMIMap("cmi.exit", "suspend");
+    expect(queryOf(f.savesSent()[0]).get("prgsCont")).toBe("YYNN");
+    expect(f.platform.calls).toEqual([]);
+  });
+
+  it("a slide player that throws leaves the text as it was, and the save goes out", () => {
+    const f = runtimeFixture();
+    f.player.prgData.prgCont = "YN";
+    f.player.storyPlayer = {
+      get totalViewSlides(): number {
+        throw new Error("content is gone");
+      },
+    };
+    f.store.setCMIMap("cmi.exit", "suspend");
+    expect(queryOf(f.savesSent()[0]).get("prgsCont")).toBe("YN");
+  });
+
+  it.each([[{ totalViewSlides: 0, completeSlidesViewed: 0 }], [undefined], [{}]])(
+    "without slides (%j) no query is made and the save carries the last text",
+    (storyPlayer) => {
+      const f = runtimeFixture();
+      f.player.prgData.prgCont = "YYN";
+      f.player.storyPlayer = storyPlayer;
+      f.store.setCMIMap("cmi.location", "1");
+      expect(f.transport.sent.map(pathOf)).toEqual(["/updateScormPrgsData.mob"]);
+      expect(queryOf(f.savesSent()[0]).get("prgsCont")).toBe("YYN");
+    },
+  );
+});
