@@ -41,7 +41,7 @@ interface Lane {
 }
 
 function itemKey(ids: LaunchIds, scrmTocNid: unknown): string {
-  return JSON.stringify([ids.chNid, ids.cntsNid, String(scrmTocNid)]);
+  return `${ids.chNid}\u0000${ids.cntsNid}\u0000${String(scrmTocNid)}`;
 }
 
 export class SaveQueue {
