@@ -1,42 +1,32 @@
 // The reference content server as a Fastify app; the process around it is main.ts.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { BadRequestError, sendReply } from "./callbackReply";
-import { resolveInside, sendFile } from "./staticFiles";
+import { type AppOptions, defaultChannel, defaultLearnerId, fixturesDir, packageSourcesIn, sampleMediaDir } from "./config";
+import { Delays } from "./delays";
+import { BadRequestError } from "./httpErrors";
+import { importPackage } from "./packages/importPackage";
+import { readMediaFolder } from "./packages/mediaFolder";
+import { defaultZipLimits } from "./packages/zipExtract";
+import { addRequestGate } from "./requestGate";
+import { RequestLog } from "./requestLog";
+import { registerAdminRoutes } from "./routes/adminRoutes";
+import { parseFormBody } from "./routes/fields";
+import { registerLoginRoutes } from "./routes/loginRoutes";
+import { registerPageRoutes } from "./routes/pageRoutes";
+import { defaultProtocolLimits, failedEnvelope } from "./routes/protocolHandlers";
+import { registerProtocolRoutes } from "./routes/protocolRoutes";
+import { sendReply } from "./callbackReply";
+import { Sessions } from "./sessions";
+import { openSqliteStore } from "./store/sqliteStore";
 
-export interface AppOptions {
-  /** The built pages and scripts, served at the root. */
-  distDir: string;
-  logger?: boolean;
-}
-
-export interface SessionSwitch {
-  expired: boolean;
-}
-
-declare module "fastify" {
-  interface FastifyInstance {
-    session: SessionSwitch;
-  }
-}
-
-export const sessionExpiredReply = {
-  resultCode: "ESCM018",
-  resultMsg: "세션이 만료되었습니다. 다시 로그인해 주십시오.",
-} as const;
-
-// Requests of the content-server protocol: mobile ".mob" and web ".do" paths.
-export function isProtocolPath(path: string): boolean {
-  return path.endsWith(".mob") || path.endsWith(".do");
-}
-
-function pathOf(url: string): string {
-  const q = url.indexOf("?");
-  return q < 0 ? url : url.slice(0, q);
-}
+export type { AppOptions } from "./config";
+export { isProtocolPath, sessionExpiredReply } from "./requestGate";
 
 // HTTP/1.1 servers accept absolute-form targets ("GET http://host/path"), as
 // a proxy receives them; browser tests route the fixed mobile address here that way.
-function originFormOf(request: { url?: string }): string {
+export function rewriteUrl(request: { url?: string }): string {
   const url = request.url ?? "/";
   const absolute = /^https?:\/\/[^/?#]*/i.exec(url);
   if (!absolute) return url;
@@ -50,26 +40,55 @@ const maxRequestHeaderBytes = 1024 * 1024;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    maxParamLength: 4096,
+    routerOptions: { maxParamLength: 4096 },
     http: { maxHeaderSize: maxRequestHeaderBytes },
-    rewriteUrl: originFormOf,
+    rewriteUrl,
   });
-  app.decorate("session", { expired: false });
+  const store = openSqliteStore({ file: options.dbFile ?? ":memory:", synchronous: options.synchronous });
+  const unpackDir = options.unpackDir ?? mkdtempSync(join(tmpdir(), "scorm-packages-"));
+  app.addHook("onClose", async () => {
+    store.close();
+    if (!options.unpackDir) rmSync(unpackDir, { recursive: true, force: true });
+  });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  const sessions = new Sessions({
+    mobileLearnerId: options.learnerId ?? defaultLearnerId,
+    ttlSeconds: options.sessionTtlSeconds ?? 0,
+  });
+  const requestLog = new RequestLog();
+  const delays = new Delays();
+
+  const sources = options.packages ?? packageSourcesIn(fixturesDir);
+  const context = { store, channel: options.channel ?? defaultChannel, unpackDir, zipLimits: { ...defaultZipLimits, ...options.zipLimits } };
+  for (const source of sources) {
+    try {
+      await importPackage(source, context);
+    } catch (error) {
+      if (!options.onImportError) {
+        await app.close();
+        throw error;
+      }
+      options.onImportError(source, error as Error);
+    }
+  }
+  const mediaDir = options.mediaDir ?? (options.packages ? undefined : sampleMediaDir());
+  if (mediaDir) store.saveFolderMedia(readMediaFolder(mediaDir));
+
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
+    done(null, parseFormBody(body as string));
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error instanceof BadRequestError ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) {
-      app.log.error(error);
-      return reply.status(500).send({ error: "internal server error" });
+    if (status >= 500) app.log.error(error);
+    const message = status >= 500 ? "internal server error" : error.message;
+    if (request.routeOptions.config.envelope) {
+      return reply.status(status).send(failedEnvelope(status >= 500 ? "system.error" : "system.badRequest", message));
     }
-    return reply.status(status).send({ error: error.message });
+    return reply.status(status).send({ error: message });
   });
 
-  app.addHook("onRequest", async (request, reply) => {
-    if (app.session.expired && isProtocolPath(pathOf(request.url))) {
-      return reply.status(401).type("application/json; charset=utf-8").send(sessionExpiredReply);
-    }
-  });
+  addRequestGate(app, { sessions, requestLog, delays });
 
   // Answers its own fields back after an optional delay; the request helpers are tested against it.
   app.get("/echo.mob", async (request, reply) => {
@@ -79,21 +98,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendReply(reply, request.query as Record<string, unknown>, { resultCode: "SUCCESS", fields });
   });
 
-  app.post("/admin/session/expire", async () => {
-    app.session.expired = true;
-    return { expired: true };
-  });
-  app.post("/admin/session/restore", async () => {
-    app.session.expired = false;
-    return { expired: false };
-  });
-
-  app.get("/*", async (request, reply) => {
-    const relative = (request.params as { "*": string })["*"] || "index.html";
-    const file = resolveInside(options.distDir, relative);
-    if (!file) return reply.status(404).send({ error: "not found" });
-    return sendFile(reply, file);
-  });
-
+  registerProtocolRoutes(app, store, { ...defaultProtocolLimits, ...options.protocolLimits });
+  registerAdminRoutes(app, { store, sessions, delays, requestLog });
+  registerLoginRoutes(app, sessions);
+  registerPageRoutes(app, { distDir: options.distDir, mediaDir, store, sessions });
   return app;
 }

@@ -1,11 +1,11 @@
 // Writes the two reply forms of the content-server protocol.
 import type { FastifyReply } from "fastify";
+import { BadRequestError } from "./httpErrors";
+import { jsonForScript } from "./pages/html";
+
+export { BadRequestError } from "./httpErrors";
 
 const callbackName = /^[A-Za-z0-9_]{1,128}$/;
-
-export class BadRequestError extends Error {
-  readonly statusCode = 400;
-}
 
 /** The callback name of a callback-form request: undefined when absent, refused when malformed. */
 export function callbackNameOf(query: Record<string, unknown>): string | undefined {
@@ -19,11 +19,7 @@ export function callbackNameOf(query: Record<string, unknown>): string | undefin
 
 /** A script body calling the named function with the record; JSON is safe inside a script. */
 export function callbackBody(name: string, record: unknown): string {
-  const json = JSON.stringify(record ?? null)
-    .replace(/\u2028/g, "\\u2028")
-    .replace(/\u2029/g, "\\u2029")
-    .replace(/</g, "\\u003c");
-  return `${name}(${json})`;
+  return `${name}(${jsonForScript(record ?? null)})`;
 }
 
 export function sendCallbackReply(reply: FastifyReply, name: string, record: unknown): FastifyReply {

@@ -1,18 +1,93 @@
-// The reference content server process: parse options, listen, close cleanly.
-import { join } from "node:path";
+// The reference content server process: parse options, import, listen, close cleanly.
+import { mkdirSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp } from "./app";
+import { defaultChannel, defaultLearnerId } from "./config";
+import type { PackageSource } from "./packages/importPackage";
 
-const { values } = parseArgs({
-  options: {
-    port: { type: "string", default: "8080" },
-    host: { type: "string", default: "127.0.0.1" },
+const usage = `Usage: npm start -- [options] [PACKAGE ...]
+  --port N            port to listen on (8080)
+  --host ADDRESS      address to listen on (127.0.0.1)
+  --db FILE           SQLite database file (data/scorm.db)
+  --learner ID        learner of the mobile protocol (${defaultLearnerId})
+  --session-ttl S     idle seconds after which a session expires (0: never)
+  --channel ID        channel the packages are offered in (${defaultChannel})
+  --media DIR         folder of media files named by content id
+  PACKAGE             a package folder or .zip, or ID=PATH to fix its content id;
+                      without any, the sample packages of fixtures/ are imported`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${usage}`);
+  process.exit(2);
+}
+
+function wholeNumber(name: string, text: string, min: number): number {
+  if (!/^[0-9]{1,9}$/.test(text) || Number(text) < min) fail(`--${name} must be a whole number of at least ${min}`);
+  return Number(text);
+}
+
+function packageSource(argument: string): PackageSource {
+  const fixed = /^([1-9][0-9]{0,8})=(.+)$/.exec(argument);
+  return fixed ? { cntsNid: Number(fixed[1]), path: fixed[2] } : { path: argument };
+}
+
+function parse() {
+  try {
+    return parseArgs({
+      allowPositionals: true,
+      options: {
+        port: { type: "string", default: "8080" },
+        host: { type: "string", default: "127.0.0.1" },
+        db: { type: "string", default: join("data", "scorm.db") },
+        learner: { type: "string", default: String(defaultLearnerId) },
+        "session-ttl": { type: "string", default: "0" },
+        channel: { type: "string", default: String(defaultChannel) },
+        media: { type: "string" },
+        help: { type: "boolean", default: false },
+      },
+    });
+  } catch (error) {
+    return fail((error as Error).message);
+  }
+}
+const { values, positionals } = parse();
+if (values.help) {
+  console.log(usage);
+  process.exit(0);
+}
+
+const port = wholeNumber("port", values.port, 0);
+const dbFile = resolve(values.db);
+mkdirSync(dirname(dbFile), { recursive: true });
+let importFailures = 0;
+
+const app = await buildApp({
+  distDir: join(import.meta.dirname, "..", "dist"),
+  dbFile,
+  unpackDir: join(dirname(dbFile), "packages"),
+  packages: positionals.length ? positionals.map(packageSource) : undefined,
+  mediaDir: values.media,
+  channel: wholeNumber("channel", values.channel, 1),
+  learnerId: wholeNumber("learner", values.learner, 1),
+  sessionTtlSeconds: wholeNumber("session-ttl", values["session-ttl"], 0),
+  onImportError: (source, error) => {
+    importFailures += 1;
+    console.error(`Not imported: ${source.path}: ${error.message}`);
   },
 });
 
-const app = await buildApp({ distDir: join(import.meta.dirname, "..", "dist"), logger: false });
-const address = await app.listen({ port: Number(values.port), host: values.host });
-console.log(`Reference content server listening on ${address}`);
+const address = await app.listen({ port, host: values.host });
+const listening = app.server.address();
+const shownHost = values.host === "0.0.0.0" || values.host === "::" ? "127.0.0.1" : values.host;
+const origin = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${typeof listening === "object" && listening ? listening.port : port}`;
+const viewer = "/frt/cnts/selectPlayer.viewer?cntsNid=760&chNid=4";
+console.log(`Reference content server listening on ${address}
+  database       ${dbFile}${importFailures ? `\n  not imported   ${importFailures} package(s), see above` : ""}
+  index page     ${origin}/
+  mobile launch  http://127.0.0.1:8080/cnts/scormPlayer.html?cntsNid=760&chNid=4
+  test launcher  ${origin}/cnts/go.html
+  web sign-in    ${origin}/frt/login?next=${encodeURIComponent(viewer)}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

@@ -1,0 +1,49 @@
+// The server's settings with their defaults, and the sample set under fixtures/.
+import { existsSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import type { PackageSource } from "./packages/importPackage";
+import type { ZipLimits } from "./packages/zipExtract";
+import type { ProtocolLimits } from "./routes/protocolHandlers";
+
+export interface AppOptions {
+  /** The built pages and scripts, served at the root. */
+  distDir: string;
+  logger?: boolean;
+  /** SQLite database file; in memory when absent. */
+  dbFile?: string;
+  /** Packages imported at start; the sample packages of fixtures/ when absent. */
+  packages?: PackageSource[];
+  /** Folder of media files named by content id; fixtures/media with the sample set. */
+  mediaDir?: string;
+  /** Channel the imported packages are offered in. */
+  channel?: number;
+  /** The learner of the mobile protocol. */
+  learnerId?: number;
+  /** Idle seconds after which a session expires; 0 never. */
+  sessionTtlSeconds?: number;
+  /** Where archives are unpacked; a temporary folder, removed on close, when absent. */
+  unpackDir?: string;
+  zipLimits?: Partial<ZipLimits>;
+  protocolLimits?: Partial<ProtocolLimits>;
+  /** Called for a package that cannot be imported; when absent the app fails to build. */
+  onImportError?: (source: PackageSource, error: Error) => void;
+  synchronous?: "FULL" | "NORMAL";
+}
+
+export const defaultChannel = 4;
+export const defaultLearnerId = 1;
+export const fixturesDir = join(import.meta.dirname, "..", "fixtures");
+
+/** Every package folder (one with imsmanifest.xml) and .zip file directly inside dir. */
+export function packageSourcesIn(dir: string): PackageSource[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((e) => (e.isDirectory() && existsSync(join(dir, e.name, "imsmanifest.xml"))) || (e.isFile() && e.name.toLowerCase().endsWith(".zip")))
+    .map((e) => ({ path: join(dir, e.name) }))
+    .sort((a, b) => a.path.localeCompare(b.path));
+}
+
+export function sampleMediaDir(): string | undefined {
+  const dir = join(fixturesDir, "media");
+  return existsSync(dir) ? dir : undefined;
+}

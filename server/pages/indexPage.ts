@@ -1,0 +1,80 @@
+// The server's front page: every package with its launch links, and the
+// values stored for each item, so a person can see what the player saved.
+import type { CmiRecord, ContentProgress, StoredPackage, TocRow } from "../store/store";
+import { escapeHtml } from "./html";
+import { page } from "./layout";
+
+export interface IndexPackage {
+  pkg: StoredPackage;
+  toc: TocRow[];
+  /** Per channel: the learner's values and progress; absent when not shown to this client. */
+  learnerData?: Map<number, { records: CmiRecord[]; progress: ContentProgress | undefined }>;
+}
+
+export interface IndexView {
+  packages: IndexPackage[];
+  learnerId: number;
+  /** Built pages that exist, by path. */
+  pages: { mobile: boolean; viewer: boolean; launcher: boolean };
+  /** The mobile page talks to the fixed mobile address; say so when this server is elsewhere. */
+  servesMobileAddress: boolean;
+  showsValues: boolean;
+}
+
+const shownValueChars = 300;
+
+function link(href: string, text: string, exists: boolean): string {
+  return exists ? `<a href="${escapeHtml(href)}">${escapeHtml(text)}</a>` : `<span class="muted">${escapeHtml(text)} (not built)</span>`;
+}
+
+function shownValue(value: string): string {
+  if (value.length <= shownValueChars) return escapeHtml(value);
+  return `${escapeHtml(value.slice(0, shownValueChars))}… <span class="muted">(${value.length} characters)</span>`;
+}
+
+function valuesTable(toc: TocRow[], records: CmiRecord[]): string {
+  const rows = toc.map((item) => {
+    const own = records.filter((r) => r.scrmTocNid === item.scrmTocNid);
+    const indent = `padding-left:${(item.level - 1) * 1.25 + 0.5}rem`;
+    const name = `<td style="${indent}" class="${item.cntsUrl ? "" : "chapter"}">${escapeHtml(item.title)} <span class="muted">#${item.scrmTocNid}</span></td>`;
+    const launch = `<td><code>${item.cntsUrl ? escapeHtml(item.cntsUrl) : "—"}</code></td>`;
+    const values = own.length
+      ? `<table>${own.map((r) => `<tr><td><code>${escapeHtml(r.cmiId)}</code></td><td class="value">${shownValue(r.cmiVal)}</td><td class="muted">${escapeHtml(r.lastSavedAt)}</td></tr>`).join("")}</table>`
+      : item.cntsUrl ? '<span class="muted">nothing stored</span>' : "";
+    return `<tr>${name}${launch}<td>${values}</td></tr>`;
+  });
+  return `<table><tr><th>Item</th><th>Launch file</th><th>Stored values</th></tr>${rows.join("")}</table>`;
+}
+
+function packageSection(entry: IndexPackage, view: IndexView): string {
+  const { pkg } = entry;
+  const channels = pkg.channels.map((chNid) => {
+    const query = `cntsNid=${pkg.cntsNid}&chNid=${chNid}`;
+    const viewer = `/frt/cnts/selectPlayer.viewer?${query}`;
+    const links = [
+      link(`/cnts/scormPlayer.html?${query}`, "Mobile launch", view.pages.mobile),
+      link(`/frt/login?next=${encodeURIComponent(viewer)}`, "Server-rendered launch (sign in)", view.pages.viewer),
+    ];
+    if (pkg.cntsNid === 760 && chNid === 4) links.push(link("/cnts/go.html", "Test launcher", view.pages.launcher));
+    const data = entry.learnerData?.get(chNid);
+    const progress = data?.progress?.prgsCont ? `<p>Slide progress: <code>${escapeHtml(data.progress.prgsCont)}</code></p>` : "";
+    const values = view.showsValues ? valuesTable(entry.toc, data?.records ?? []) : "";
+    return `<h3>Channel ${chNid}</h3><p class="links">${links.join("")}</p>${progress}${values}`;
+  });
+  return `<h2>${escapeHtml(pkg.title)} <span class="muted">content ${pkg.cntsNid} · SCORM ${pkg.scormVersion} · version ${pkg.verSeq}</span></h2>
+<p class="muted">Files at <code>/pkg/${pkg.cntsNid}/</code>, imported from <code>${escapeHtml(pkg.sourcePath)}</code></p>
+${channels.join("")}`;
+}
+
+export function indexPage(view: IndexView): string {
+  const note = view.servesMobileAddress
+    ? ""
+    : '<p class="muted">The mobile launch page always talks to http://127.0.0.1:8080; start this server there to use it.</p>';
+  const whose = view.showsValues
+    ? `<form method="get" action="/"><label>Stored values of learner <input name="learnerId" value="${view.learnerId}" size="6"> <button>Show</button></label></form>`
+    : '<p class="muted">Stored values are shown to local clients only.</p>';
+  const packages = view.packages.length
+    ? view.packages.map((p) => packageSection(p, view)).join("")
+    : "<p>No packages imported.</p>";
+  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${whose}${packages}`);
+}

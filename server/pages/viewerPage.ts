@@ -1,0 +1,36 @@
+// Fills the server-rendered player template with one launch, each value escaped for its place.
+import type { ScormPrgsData } from "../../src/core/records";
+import type { TreeNode } from "../packages/contentsTree";
+import { escapeHtml, jsonForScript } from "./html";
+
+export interface ViewerLaunch {
+  title: string;
+  cntsNid: number;
+  chNid: number;
+  cntsPath: string;
+  tree: TreeNode[];
+  cmiList: ScormPrgsData[];
+}
+
+export function launchData(launch: ViewerLaunch): Record<string, unknown> {
+  return {
+    ctxPath: "/frt",
+    cntsPath: launch.cntsPath,
+    osType: "",
+    cntsWdth: "1023",
+    cntsHeight: "584",
+    contents: launch.tree.length > 0 ? JSON.stringify(launch.tree) : "",
+    cmiList: launch.cmiList,
+  };
+}
+
+/** One pass, so a value that looks like a placeholder stays as it is. */
+export function fillViewerTemplate(template: string, launch: ViewerLaunch): string {
+  const values: Record<string, string> = {
+    title: escapeHtml(launch.title),
+    cntsNid: escapeHtml(String(launch.cntsNid)),
+    chNid: escapeHtml(String(launch.chNid)),
+    launchJson: jsonForScript(launchData(launch)),
+  };
+  return template.replace(/\{\{(title|cntsNid|chNid|launchJson)\}\}/g, (_, name: string) => values[name]);
+}

@@ -1,0 +1,87 @@
+// Pages and files: the index page, the server-rendered player, the built
+// dist/ (also under /frt/cnts/), package files and media files.
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { firstPlayableItem, buildTree } from "../packages/contentsTree";
+import { indexPage, type IndexPackage } from "../pages/indexPage";
+import { fillViewerTemplate } from "../pages/viewerPage";
+import { cookieValue, sessionCookieName, type Sessions } from "../sessions";
+import { resolveInside, sendFile } from "../staticFiles";
+import type { Store } from "../store/store";
+import { isLoopbackClient } from "./adminRoutes";
+import { type Fields, idField, optionalIdField } from "./fields";
+import { itemRecords, offeredPackage, packageBasePath } from "./protocolHandlers";
+
+export interface PageParts {
+  distDir: string;
+  mediaDir: string | undefined;
+  store: Store;
+  sessions: Sessions;
+}
+
+function serveFrom(root: string | undefined, relative: string, reply: FastifyReply): FastifyReply {
+  const file = root === undefined ? undefined : resolveInside(root, relative);
+  if (!file) return reply.status(404).send({ error: "not found" });
+  return sendFile(reply, file);
+}
+
+const wildcard = (request: FastifyRequest): string => (request.params as { "*": string })["*"];
+
+export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, store, sessions }: PageParts): void {
+  app.get("/", async (request, reply) => {
+    const showsValues = isLoopbackClient(request);
+    const learnerId = optionalIdField(request.query as Fields, "learnerId") ?? sessions.mobileLearnerId;
+    const packages: IndexPackage[] = store.listPackages().map((pkg) => ({
+      pkg,
+      toc: store.tocOf(pkg.cntsNid),
+      learnerData: !showsValues
+        ? undefined
+        : new Map(
+            pkg.channels.map((chNid) => {
+              const content = { learnerId, chNid, cntsNid: pkg.cntsNid };
+              return [chNid, { records: store.listCmi(content), progress: store.progressOf(content) }];
+            }),
+          ),
+    }));
+    const built = (path: string) => existsSync(join(distDir, path));
+    const html = indexPage({
+      packages,
+      learnerId,
+      showsValues,
+      servesMobileAddress: request.host === "127.0.0.1:8080",
+      pages: { mobile: built("cnts/scormPlayer.html"), viewer: built("cnts/selectPlayer.viewer"), launcher: built("cnts/go.html") },
+    });
+    return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
+  });
+
+  app.get("/frt/cnts/selectPlayer.viewer", async (request, reply) => {
+    const session = sessions.forToken(cookieValue(request.headers.cookie, sessionCookieName));
+    if ("expired" in session) return reply.redirect(`/frt/login?next=${encodeURIComponent(request.url)}`, 302);
+    const fields = request.query as Fields;
+    const chNid = idField(fields, "chNid");
+    const pkg = offeredPackage(store, idField(fields, "cntsNid"), chNid);
+    const template = resolveInside(distDir, "cnts/selectPlayer.viewer");
+    if (!template) return reply.status(404).send({ error: "the server-rendered player page is not built" });
+    const rows = store.tocOf(pkg.cntsNid);
+    const first = firstPlayableItem(rows);
+    const content = { learnerId: session.learnerId, chNid, cntsNid: pkg.cntsNid };
+    const html = fillViewerTemplate(readFileSync(template, "utf8"), {
+      title: pkg.title,
+      cntsNid: pkg.cntsNid,
+      chNid,
+      cntsPath: packageBasePath(pkg.cntsNid),
+      tree: buildTree(rows, { cntsNid: pkg.cntsNid, chNid, verSeq: pkg.verSeq }),
+      cmiList: first ? itemRecords(store, content, first.scrmTocNid) : [],
+    });
+    return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
+  });
+
+  app.get("/pkg/:cntsNid/*", async (request, reply) => {
+    const pkg = store.packageById(idField(request.params as Fields, "cntsNid"));
+    return serveFrom(pkg?.rootDir, wildcard(request), reply);
+  });
+  app.get("/media/*", async (request, reply) => serveFrom(mediaDir, wildcard(request), reply));
+  app.get("/frt/cnts/*", async (request, reply) => serveFrom(join(distDir, "cnts"), wildcard(request), reply));
+  app.get("/*", async (request, reply) => serveFrom(distDir, wildcard(request) || "index.html", reply));
+}

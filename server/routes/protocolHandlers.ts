@@ -1,0 +1,164 @@
+// What each protocol request answers, over the store; the routes only carry
+// fields in and replies out.
+import {
+  type CntsData,
+  envelopeSuccess,
+  type ReplyEnvelope,
+  type ReplyResult,
+  type ResultCodeReply,
+  type ScormPrgsData,
+} from "../../src/core/records";
+import { BadRequestError, NotFoundError } from "../httpErrors";
+import { buildTree, treeLevel, type TreeOwner } from "../packages/contentsTree";
+import type { CmiRecord, LearnerContent, Store, StoredPackage } from "../store/store";
+import { type Fields, idField, optionalIdField, textField } from "./fields";
+
+export interface ProtocolLimits {
+  maxCmiIdChars: number;
+  maxCmiValueChars: number;
+  maxProgressChars: number;
+  maxPositionChars: number;
+}
+
+export const defaultProtocolLimits: ProtocolLimits = {
+  maxCmiIdChars: 255,
+  // SCORM 2004 suspend data alone may hold 64000 characters.
+  maxCmiValueChars: 65_536,
+  maxProgressChars: 100_000,
+  maxPositionChars: 64,
+};
+
+export interface ProtocolContext {
+  store: Store;
+  limits: ProtocolLimits;
+  learnerId: number;
+}
+
+/** The package base address under which a package's files are served. */
+export function packageBasePath(cntsNid: number): string {
+  return `/pkg/${cntsNid}/`;
+}
+
+export function offeredPackage(store: Store, cntsNid: number, chNid: number): StoredPackage {
+  const pkg = store.packageById(cntsNid);
+  if (!pkg || !pkg.channels.includes(chNid)) throw new NotFoundError(`no content ${cntsNid} in channel ${chNid}`);
+  return pkg;
+}
+
+function learnerContent(context: ProtocolContext, fields: Fields): { content: LearnerContent; pkg: StoredPackage } {
+  const cntsNid = idField(fields, "cntsNid");
+  const chNid = idField(fields, "chNid");
+  const pkg = offeredPackage(context.store, cntsNid, chNid);
+  return { content: { learnerId: context.learnerId, chNid, cntsNid }, pkg };
+}
+
+function ownerOf(pkg: StoredPackage, chNid: number): TreeOwner {
+  return { cntsNid: pkg.cntsNid, chNid, verSeq: pkg.verSeq };
+}
+
+function itemOf(context: ProtocolContext, cntsNid: number, fields: Fields): number {
+  const scrmTocNid = idField(fields, "scrmTocNid");
+  if (!context.store.tocOf(cntsNid).some((row) => row.scrmTocNid === scrmTocNid)) {
+    throw new NotFoundError(`no item ${scrmTocNid} in content ${cntsNid}`);
+  }
+  return scrmTocNid;
+}
+
+/** Content data, and the progress query on the same address. */
+export function contentData(context: ProtocolContext, fields: Fields): CntsData {
+  const { content, pkg } = learnerContent(context, fields);
+  const rows = context.store.tocOf(pkg.cntsNid);
+  const resume = context.store.lastSavedItem(content);
+  return {
+    cntsFilePathNm: packageBasePath(pkg.cntsNid),
+    doingCntsTocNid: rows.some((r) => r.scrmTocNid === resume) ? resume! : null,
+    cmsCntsTocList: buildTree(rows, ownerOf(pkg, content.chNid)) as CntsData["cmsCntsTocList"],
+    prgsCont: context.store.progressOf(content)?.prgsCont ?? null,
+  };
+}
+
+const completedStatuses = new Set(["completed", "passed"]);
+
+function isCompletion(record: CmiRecord): boolean {
+  return (
+    (record.cmiId === "cmi.core.lesson_status" || record.cmiId === "cmi.completion_status") &&
+    completedStatuses.has(record.cmiVal)
+  );
+}
+
+/** Stored records as the CMI list carries them, oldest save first. */
+export function toPrgsData(records: readonly CmiRecord[], prgsCont: string | null): ScormPrgsData[] {
+  const completedItems = new Set(records.filter(isCompletion).map((r) => r.scrmTocNid));
+  return records.map((r) => ({
+    cntsNid: r.cntsNid,
+    chNid: r.chNid,
+    scrmTocNid: r.scrmTocNid,
+    fstStuDtm: r.firstSavedAt,
+    lastStuDtm: r.lastSavedAt,
+    stuCmptYn: completedItems.has(r.scrmTocNid) ? "Y" : "N",
+    cmiId: r.cmiId,
+    cmiVal: r.cmiVal,
+    prgsCont,
+  }));
+}
+
+export function itemRecords(store: Store, content: LearnerContent, scrmTocNid: number): ScormPrgsData[] {
+  return toPrgsData(store.listCmi({ ...content, scrmTocNid }), store.progressOf(content)?.prgsCont ?? null);
+}
+
+export function cmiList(context: ProtocolContext, fields: Fields): ScormPrgsData[] {
+  const { content } = learnerContent(context, fields);
+  return itemRecords(context.store, content, itemOf(context, content.cntsNid, fields));
+}
+
+export function cmiSave(context: ProtocolContext, fields: Fields): ResultCodeReply {
+  const { content } = learnerContent(context, fields);
+  const scrmTocNid = itemOf(context, content.cntsNid, fields);
+  const { limits } = context;
+  const cmiId = textField(fields, "cmiId", limits.maxCmiIdChars);
+  if (cmiId === "") throw new BadRequestError("cmiId is empty");
+  const cmiVal = textField(fields, "cmiVal", limits.maxCmiValueChars);
+  const prgsCont = textField(fields, "prgsCont", limits.maxProgressChars);
+  context.store.saveCmi({ ...content, scrmTocNid }, cmiId, cmiVal, prgsCont);
+  return { resultCode: "SUCCESS" };
+}
+
+export function progressUpdate(context: ProtocolContext, fields: Fields): ResultCodeReply {
+  const { content } = learnerContent(context, fields);
+  const { limits } = context;
+  context.store.saveProgress(content, textField(fields, "prgsCont", limits.maxProgressChars), {
+    lastPlayLocFgr: textField(fields, "lastPlayLocFgr", limits.maxPositionChars),
+    strLocFgr: textField(fields, "strLocFgr", limits.maxPositionChars),
+    endLocFgr: textField(fields, "endLocFgr", limits.maxPositionChars),
+  });
+  return { resultCode: "system.success" };
+}
+
+export function envelope(result: ReplyResult): ReplyEnvelope {
+  return { errorCode: envelopeSuccess, errorMessage: "", errorArguments: null, errorField: null, result };
+}
+
+export function failedEnvelope(errorCode: string, errorMessage: string): ReplyEnvelope {
+  return { errorCode, errorMessage, errorArguments: null, errorField: null, result: {} };
+}
+
+export const mediaNotFoundMessage = "요청한 미디어를 찾을 수 없습니다.";
+
+/** Media lookup; origin makes the address full (scheme, host and port of this server). */
+export function mediaLookup(context: ProtocolContext, fields: Fields, origin: string): ReplyEnvelope {
+  const mediaNid = idField(fields, "cntsNid");
+  const media = context.store.media(mediaNid);
+  if (!media) return failedEnvelope("media.notFound", mediaNotFoundMessage);
+  const encoded = media.file.split("/").map(encodeURIComponent).join("/");
+  const path = media.ownerCntsNid === null ? `/media/${encoded}` : packageBasePath(media.ownerCntsNid) + encoded;
+  return envelope({ mediaServerFullUrl: origin + path });
+}
+
+/** Tree nodes: the whole tree, or one level when the form names the parent (empty: the top). */
+export function tocNodes(context: ProtocolContext, fields: Fields, parentField = "upperScrmTocNid"): ReplyEnvelope {
+  const { content, pkg } = learnerContent(context, fields);
+  const rows = context.store.tocOf(pkg.cntsNid);
+  const owner = ownerOf(pkg, content.chNid);
+  const nodes = parentField in fields ? treeLevel(rows, owner, optionalIdField(fields, parentField) ?? null) : buildTree(rows, owner);
+  return envelope({ json: nodes as ReplyResult["json"] });
+}

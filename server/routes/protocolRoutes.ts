@@ -1,0 +1,83 @@
+// The protocol's addresses: the mobile set at the root (the configured learner)
+// and the web set under the context path "/frt" (the learner of the session).
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { callbackNameOf, sendReply } from "../callbackReply";
+import type { Store } from "../store/store";
+import type { Fields } from "./fields";
+import {
+  cmiList,
+  cmiSave,
+  contentData,
+  mediaLookup,
+  progressUpdate,
+  type ProtocolContext,
+  type ProtocolLimits,
+  tocNodes,
+} from "./protocolHandlers";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Set by the session gate for protocol requests. */
+    learnerId: number;
+  }
+  interface FastifyContextConfig {
+    /** Failures of this route answer as a reply envelope. */
+    envelope?: boolean;
+  }
+}
+
+export const webContextPath = "/frt";
+
+interface AddressSet {
+  prefix: string;
+  cmiList: string;
+  cmiSave: string;
+}
+
+const mobileAddresses: AddressSet = { prefix: "", cmiList: "/selectScormPrgsData.mob", cmiSave: "/updateScormPrgsData.mob" };
+const webAddresses: AddressSet = {
+  prefix: webContextPath,
+  cmiList: "/cms/eco/scm/scorm/selectScormPrgs.do",
+  cmiSave: "/cms/eco/scm/scorm/updateScormPrgs.do",
+};
+
+// Only a well-formed Host makes it into a media address; anything else gives a path-absolute one.
+function originOf(request: FastifyRequest): string {
+  return /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(request.host)
+    ? `${request.protocol}://${request.host}`
+    : "";
+}
+
+type Answer = (context: ProtocolContext, fields: Fields, request: FastifyRequest) => unknown;
+
+function getRoutes(set: AddressSet): Array<{ path: string; answer: Answer; envelope?: boolean }> {
+  return [
+    { path: "/selectCntsData.mob", answer: contentData },
+    { path: set.cmiList, answer: cmiList },
+    { path: set.cmiSave, answer: cmiSave },
+    {
+      path: "/lpm/cms/cnts/selectScormMediaUrl.do",
+      answer: (context, fields, request) => mediaLookup(context, fields, originOf(request)),
+      envelope: true,
+    },
+    { path: "/cms/eco/prg/prgsMng/updatePrgs.do", answer: progressUpdate },
+  ];
+}
+
+export function registerProtocolRoutes(app: FastifyInstance, store: Store, limits: ProtocolLimits): void {
+  const contextOf = (request: FastifyRequest): ProtocolContext => ({ store, limits, learnerId: request.learnerId });
+
+  for (const set of [mobileAddresses, webAddresses]) {
+    for (const { path, answer, envelope } of getRoutes(set)) {
+      app.get(set.prefix + path, { config: { envelope } }, async (request, reply) => {
+        const fields = request.query as Fields;
+        // A malformed callback name is refused before anything is stored.
+        callbackNameOf(fields);
+        return sendReply(reply, fields, answer(contextOf(request), fields, request));
+      });
+    }
+    app.post(set.prefix + "/cms/eco/scm/scorm/selectTocNodes.do", { config: { envelope: true } }, async (request, reply) =>
+      sendReply(reply, {}, tocNodes(contextOf(request), (request.body ?? {}) as Fields)),
+    );
+  }
+}

@@ -1,0 +1,233 @@
+// The store in one SQLite file (WAL), or in memory for tests and demos.
+import Database from "better-sqlite3";
+import { migrations } from "./migrations";
+import type {
+  CmiFilter,
+  CmiKey,
+  CmiRecord,
+  ContentProgress,
+  LearnerContent,
+  MediaEntry,
+  MediaFile,
+  PackageToStore,
+  PlayPositions,
+  Store,
+  StoredPackage,
+  TocRow,
+} from "./store";
+
+export interface SqliteStoreOptions {
+  /** A file path, or ":memory:". */
+  file: string;
+  /** "FULL" syncs every commit to disk; "NORMAL" survives a process crash but not a power cut. */
+  synchronous?: "FULL" | "NORMAL";
+}
+
+type Db = Database.Database;
+
+function migrate(db: Db): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  for (const migration of migrations) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      db.pragma(`user_version = ${migration.version}`);
+    })();
+  }
+}
+
+interface PackageRow {
+  cnts_nid: number;
+  title: string;
+  scorm_version: "1.2" | "2004";
+  source_path: string;
+  root_dir: string;
+  manifest_hash: string;
+  ver_seq: number;
+  imported_at: string;
+}
+
+const now = (): string => new Date().toISOString();
+
+export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptions): Store {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma(`synchronous = ${synchronous}`);
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+
+  const q = {
+    packageById: db.prepare<[number], PackageRow>("SELECT * FROM packages WHERE cnts_nid = ?"),
+    packageBySource: db.prepare<[string], PackageRow>(
+      "SELECT * FROM packages WHERE source_path = ? ORDER BY imported_at DESC LIMIT 1",
+    ),
+    packages: db.prepare<[], PackageRow>("SELECT * FROM packages ORDER BY cnts_nid"),
+    nextPackageId: db.prepare<[], { id: number }>("SELECT coalesce(max(cnts_nid), 0) + 1 AS id FROM packages"),
+    upsertPackage: db.prepare(`
+      INSERT INTO packages (cnts_nid, title, scorm_version, source_path, root_dir, manifest_identifier, manifest_hash, ver_seq, imported_at)
+      VALUES (@cntsNid, @title, @scormVersion, @sourcePath, @rootDir, @manifestIdentifier, @manifestHash, @verSeq, @importedAt)
+      ON CONFLICT (cnts_nid) DO UPDATE SET title = excluded.title, scorm_version = excluded.scorm_version,
+        source_path = excluded.source_path, root_dir = excluded.root_dir, manifest_identifier = excluded.manifest_identifier,
+        manifest_hash = excluded.manifest_hash, ver_seq = excluded.ver_seq, imported_at = excluded.imported_at`),
+    channels: db.prepare<[number], { ch_nid: number }>("SELECT ch_nid FROM package_channels WHERE cnts_nid = ? ORDER BY ch_nid"),
+    addChannel: db.prepare("INSERT OR IGNORE INTO package_channels (cnts_nid, ch_nid) VALUES (?, ?)"),
+    tocId: db.prepare<[number, string], { scrm_toc_nid: number }>(
+      "SELECT scrm_toc_nid FROM toc_ids WHERE cnts_nid = ? AND identifier = ?",
+    ),
+    newTocId: db.prepare("INSERT INTO toc_ids (cnts_nid, identifier) VALUES (?, ?)"),
+    clearToc: db.prepare("DELETE FROM toc_items WHERE cnts_nid = ?"),
+    addToc: db.prepare(`
+      INSERT INTO toc_items (scrm_toc_nid, cnts_nid, upper_scrm_toc_nid, title, cnts_url, level, is_last, seq)
+      VALUES (@id, @cntsNid, @upper, @title, @cntsUrl, @level, @isLast, @seq)`),
+    toc: db.prepare<[number], { scrm_toc_nid: number; upper_scrm_toc_nid: number | null; title: string; cnts_url: string | null; level: number; is_last: number }>(
+      "SELECT scrm_toc_nid, upper_scrm_toc_nid, title, cnts_url, level, is_last FROM toc_items WHERE cnts_nid = ? ORDER BY seq",
+    ),
+    clearMedia: db.prepare("DELETE FROM media WHERE owner_cnts_nid = ?"),
+    clearFolderMedia: db.prepare("DELETE FROM media WHERE owner_cnts_nid IS NULL"),
+    addMedia: db.prepare("INSERT OR REPLACE INTO media (media_nid, file, owner_cnts_nid) VALUES (?, ?, ?)"),
+    media: db.prepare<[number], { file: string; owner_cnts_nid: number | null }>(
+      "SELECT file, owner_cnts_nid FROM media WHERE media_nid = ?",
+    ),
+    saveCmi: db.prepare(`
+      INSERT INTO cmi_values (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq)
+      VALUES (@learnerId, @chNid, @cntsNid, @scrmTocNid, @cmiId, @cmiVal, @at, @at, (SELECT coalesce(max(seq), 0) + 1 FROM cmi_values))
+      ON CONFLICT (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id)
+      DO UPDATE SET cmi_val = excluded.cmi_val, last_saved_at = excluded.last_saved_at, seq = excluded.seq`),
+    saveProgressText: db.prepare(`
+      INSERT INTO content_progress (learner_id, ch_nid, cnts_nid, prgs_cont, updated_at)
+      VALUES (@learnerId, @chNid, @cntsNid, @prgsCont, @at)
+      ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET prgs_cont = excluded.prgs_cont, updated_at = excluded.updated_at`),
+    saveProgress: db.prepare(`
+      INSERT INTO content_progress (learner_id, ch_nid, cnts_nid, prgs_cont, last_play_loc_fgr, str_loc_fgr, end_loc_fgr, updated_at)
+      VALUES (@learnerId, @chNid, @cntsNid, @prgsCont, @lastPlayLocFgr, @strLocFgr, @endLocFgr, @at)
+      ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET prgs_cont = excluded.prgs_cont,
+        last_play_loc_fgr = excluded.last_play_loc_fgr, str_loc_fgr = excluded.str_loc_fgr,
+        end_loc_fgr = excluded.end_loc_fgr, updated_at = excluded.updated_at`),
+    progress: db.prepare<[number, number, number], { prgs_cont: string | null; last_play_loc_fgr: string | null; str_loc_fgr: string | null; end_loc_fgr: string | null; updated_at: string }>(
+      "SELECT * FROM content_progress WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?",
+    ),
+    lastSavedItem: db.prepare<[number, number, number], { scrm_toc_nid: number }>(`
+      SELECT scrm_toc_nid FROM cmi_values WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?
+        AND cmi_id <> 'adl.nav.request' ORDER BY seq DESC LIMIT 1`),
+  };
+
+  const listStatements = new Map<string, Database.Statement>();
+
+  const toStoredPackage = (row: PackageRow): StoredPackage => ({
+    cntsNid: row.cnts_nid,
+    title: row.title,
+    scormVersion: row.scorm_version,
+    sourcePath: row.source_path,
+    rootDir: row.root_dir,
+    verSeq: row.ver_seq,
+    importedAt: row.imported_at,
+    channels: q.channels.all(row.cnts_nid).map((c) => c.ch_nid),
+  });
+
+  const tocIdOf = (cntsNid: number, identifier: string): number => {
+    const known = q.tocId.get(cntsNid, identifier);
+    return known ? known.scrm_toc_nid : Number(q.newTocId.run(cntsNid, identifier).lastInsertRowid);
+  };
+
+  const savePackage = db.transaction((pkg: PackageToStore): StoredPackage => {
+    const earlier = pkg.cntsNid !== undefined ? q.packageById.get(pkg.cntsNid) : q.packageBySource.get(pkg.sourcePath);
+    const cntsNid = pkg.cntsNid ?? earlier?.cnts_nid ?? q.nextPackageId.get()!.id;
+    const verSeq = !earlier ? 1 : earlier.manifest_hash === pkg.manifestHash ? earlier.ver_seq : earlier.ver_seq + 1;
+    q.upsertPackage.run({ ...pkg, cntsNid, verSeq, importedAt: now() });
+    q.addChannel.run(cntsNid, pkg.channel);
+    q.clearToc.run(cntsNid);
+    const ids = new Map<string, number>();
+    pkg.toc.forEach((entry, seq) => {
+      const id = tocIdOf(cntsNid, entry.identifier);
+      ids.set(entry.identifier, id);
+      const upper = entry.parentIdentifier === null ? null : ids.get(entry.parentIdentifier)!;
+      q.addToc.run({ id, cntsNid, upper, title: entry.title, cntsUrl: entry.cntsUrl, level: entry.level, isLast: entry.isLast ? 1 : 0, seq });
+    });
+    q.clearMedia.run(cntsNid);
+    for (const m of pkg.media) q.addMedia.run(m.mediaNid, m.file, cntsNid);
+    return toStoredPackage(q.packageById.get(cntsNid)!);
+  });
+
+  const saveCmi = db.transaction((key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string) => {
+    const at = now();
+    q.saveCmi.run({ ...key, cmiId, cmiVal, at });
+    if (prgsCont !== "") q.saveProgressText.run({ ...key, prgsCont, at });
+  });
+
+  return {
+    savePackage,
+    packageById(cntsNid) {
+      const row = q.packageById.get(cntsNid);
+      return row && toStoredPackage(row);
+    },
+    listPackages: () => q.packages.all().map(toStoredPackage),
+    tocOf: (cntsNid): TocRow[] =>
+      q.toc.all(cntsNid).map((r) => ({
+        scrmTocNid: r.scrm_toc_nid,
+        upperScrmTocNid: r.upper_scrm_toc_nid,
+        title: r.title,
+        cntsUrl: r.cnts_url,
+        level: r.level,
+        isLast: r.is_last === 1,
+      })),
+    saveCmi,
+    listCmi(filter: CmiFilter): CmiRecord[] {
+      const columns = { learnerId: "learner_id", chNid: "ch_nid", cntsNid: "cnts_nid", scrmTocNid: "scrm_toc_nid" } as const;
+      const given = (Object.keys(columns) as Array<keyof typeof columns>).filter((k) => filter[k] !== undefined);
+      const where = given.length ? `WHERE ${given.map((k) => `${columns[k]} = @${k}`).join(" AND ")}` : "";
+      let statement = listStatements.get(where);
+      if (!statement) {
+        statement = db.prepare(`SELECT * FROM cmi_values ${where} ORDER BY seq`);
+        listStatements.set(where, statement);
+      }
+      const rows = statement.all(Object.fromEntries(given.map((k) => [k, filter[k]]))) as Array<{
+        learner_id: number; ch_nid: number; cnts_nid: number; scrm_toc_nid: number;
+        cmi_id: string; cmi_val: string; first_saved_at: string; last_saved_at: string;
+      }>;
+      return rows.map((r) => ({
+        learnerId: r.learner_id,
+        chNid: r.ch_nid,
+        cntsNid: r.cnts_nid,
+        scrmTocNid: r.scrm_toc_nid,
+        cmiId: r.cmi_id,
+        cmiVal: r.cmi_val,
+        firstSavedAt: r.first_saved_at,
+        lastSavedAt: r.last_saved_at,
+      }));
+    },
+    lastSavedItem: (c: LearnerContent) => q.lastSavedItem.get(c.learnerId, c.chNid, c.cntsNid)?.scrm_toc_nid,
+    progressOf(c: LearnerContent): ContentProgress | undefined {
+      const row = q.progress.get(c.learnerId, c.chNid, c.cntsNid);
+      return (
+        row && {
+          prgsCont: row.prgs_cont,
+          lastPlayLocFgr: row.last_play_loc_fgr,
+          strLocFgr: row.str_loc_fgr,
+          endLocFgr: row.end_loc_fgr,
+          updatedAt: row.updated_at,
+        }
+      );
+    },
+    saveProgress(c: LearnerContent, prgsCont: string, p: PlayPositions) {
+      const orNull = (v: string) => (v === "" ? null : v);
+      q.saveProgress.run({
+        ...c,
+        prgsCont,
+        lastPlayLocFgr: orNull(p.lastPlayLocFgr),
+        strLocFgr: orNull(p.strLocFgr),
+        endLocFgr: orNull(p.endLocFgr),
+        at: now(),
+      });
+    },
+    saveFolderMedia: db.transaction((media: MediaFile[]) => {
+      q.clearFolderMedia.run();
+      for (const m of media) q.addMedia.run(m.mediaNid, m.file, null);
+    }),
+    media(mediaNid): MediaEntry | undefined {
+      const row = q.media.get(mediaNid);
+      return row && { mediaNid, file: row.file, ownerCntsNid: row.owner_cnts_nid };
+    },
+    close: () => db.close(),
+  };
+}

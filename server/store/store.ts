@@ -1,0 +1,116 @@
+// What the server keeps, behind one interface; sqliteStore.ts implements it.
+import type { ScormVersion } from "../packages/manifest";
+
+export interface TocEntry {
+  identifier: string;
+  parentIdentifier: string | null;
+  title: string;
+  cntsUrl: string | null;
+  level: number;
+  isLast: boolean;
+}
+
+export interface PackageToStore {
+  /** Content id to use; undefined takes the id of an earlier import of the same source, or a new one. */
+  cntsNid?: number;
+  sourcePath: string;
+  rootDir: string;
+  title: string;
+  manifestIdentifier: string;
+  manifestHash: string;
+  scormVersion: ScormVersion;
+  channel: number;
+  /** Items in document order. */
+  toc: TocEntry[];
+  /** Media of the package by content id; files are paths inside the package. */
+  media: MediaFile[];
+}
+
+export interface MediaFile {
+  mediaNid: number;
+  file: string;
+}
+
+export interface MediaEntry extends MediaFile {
+  /** The package that holds the file; null for the media folder. */
+  ownerCntsNid: number | null;
+}
+
+export interface StoredPackage {
+  cntsNid: number;
+  title: string;
+  scormVersion: ScormVersion;
+  sourcePath: string;
+  rootDir: string;
+  verSeq: number;
+  importedAt: string;
+  channels: number[];
+}
+
+export interface TocRow {
+  scrmTocNid: number;
+  upperScrmTocNid: number | null;
+  title: string;
+  cntsUrl: string | null;
+  level: number;
+  isLast: boolean;
+}
+
+export interface LearnerContent {
+  learnerId: number;
+  chNid: number;
+  cntsNid: number;
+}
+
+export interface CmiKey extends LearnerContent {
+  scrmTocNid: number;
+}
+
+export interface CmiRecord extends CmiKey {
+  cmiId: string;
+  cmiVal: string;
+  firstSavedAt: string;
+  lastSavedAt: string;
+}
+
+export interface CmiFilter {
+  learnerId?: number;
+  chNid?: number;
+  cntsNid?: number;
+  scrmTocNid?: number;
+}
+
+export interface ContentProgress {
+  prgsCont: string | null;
+  lastPlayLocFgr: string | null;
+  strLocFgr: string | null;
+  endLocFgr: string | null;
+  updatedAt: string;
+}
+
+export interface PlayPositions {
+  lastPlayLocFgr: string;
+  strLocFgr: string;
+  endLocFgr: string;
+}
+
+export interface Store {
+  /** Stores a package with its tree and media in one transaction; item ids follow item identifiers. */
+  savePackage(pkg: PackageToStore): StoredPackage;
+  packageById(cntsNid: number): StoredPackage | undefined;
+  listPackages(): StoredPackage[];
+  /** Items of a package in document order. */
+  tocOf(cntsNid: number): TocRow[];
+  /** Replaces the value of one element; a non-empty progress text also replaces the content's. */
+  saveCmi(key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string): void;
+  /** Stored values, oldest save first. */
+  listCmi(filter: CmiFilter): CmiRecord[];
+  /** The item of the learner's latest save in the content, if any. */
+  lastSavedItem(content: LearnerContent): number | undefined;
+  progressOf(content: LearnerContent): ContentProgress | undefined;
+  saveProgress(content: LearnerContent, prgsCont: string, positions: PlayPositions): void;
+  /** Replaces the media of the media folder (paths inside it). */
+  saveFolderMedia(media: MediaFile[]): void;
+  media(mediaNid: number): MediaEntry | undefined;
+  close(): void;
+}
