@@ -135,7 +135,9 @@ export class TreeView {
     }
     if (!target || typeof target.closest !== "function") return undefined;
     const li = target.closest("li");
-    return li ? this.nodesByItem.get(li) : undefined;
+    const node = li ? this.nodesByItem.get(li) : undefined;
+    // Items removed or rebuilt since are no longer part of this tree.
+    return node && this.nodeViews.has(node) ? node : undefined;
   }
 
   item(node: TreeNode): HTMLLIElement | undefined {

@@ -1,0 +1,155 @@
+import { describe, expect, it } from "vitest";
+import type { HttpReply } from "../../../src/net/transport";
+import { launchDevelopment, launchMobile, launchServerRendered } from "../../../src/player/bootstrap";
+import { contentDataUrl } from "../../../src/player/contentData";
+import { readLaunchData } from "../../../src/player/launchData";
+import { chapters } from "../tree/treeFixture";
+import { frameAddress, type PlayerSetup, ScriptedTransport, setUpPlayer } from "./playerFixture";
+
+const noContent = "콘텐츠가 없습니다. \n관리자에게 문의하십시오.";
+
+function json(record: unknown): HttpReply {
+  return { status: 200, statusText: "OK", body: JSON.stringify(record) };
+}
+
+function deps(setup: PlayerSetup, transport: ScriptedTransport) {
+  return { state: setup.state, platform: setup.platform, transport, form: () => document.forms.namedItem("cntsPlayerForm") ?? undefined };
+}
+
+function mobile(reply: HttpReply, ids: { cntsNid?: string; chNid?: string } = { cntsNid: "760", chNid: "4" }) {
+  const setup = setUpPlayer("mobile", ids);
+  const transport = new ScriptedTransport([reply]);
+  launchMobile(setup.player, deps(setup, transport));
+  setup.platform.ready.forEach((run) => run());
+  setup.harness.settle();
+  return { ...setup, transport };
+}
+
+describe("content-data address", () => {
+  it.each<[string | undefined, string | undefined, string]>([
+    ["760", "4", "http://127.0.0.1:8080/selectCntsData.mob?cntsNid=760&chNid=4"],
+    ["", "4", "http://127.0.0.1:8080/selectCntsData.mob?cntsNid=&chNid=4"],
+    [undefined, "4", "http://127.0.0.1:8080/selectCntsData.mob?cntsNid=&chNid=4"],
+    ["1&chNid=9", "4", "http://127.0.0.1:8080/selectCntsData.mob?cntsNid=1%26chNid%3D9&chNid=4"],
+    ["12#top", "3 4", "http://127.0.0.1:8080/selectCntsData.mob?cntsNid=12%23top&chNid=3%204"],
+  ])("cntsNid %j, chNid %j", (cntsNid, chNid, url) => {
+    expect(contentDataUrl("http://127.0.0.1:8080", cntsNid, chNid)).toBe(url);
+  });
+});
+
+describe("mobile launch", () => {
+  it("asks once, takes the three fields, fills the player form and launches the first item", () => {
+    const setup = mobile(json({ cntsFilePathNm: "/pkg/760/", doingCntsTocNid: null, cmsCntsTocList: chapters(), prgsCont: "YN" }));
+    expect(setup.transport.blocking.map((r) => `${r.method} ${r.url}`)).toEqual([
+      "GET http://127.0.0.1:8080/selectCntsData.mob?cntsNid=760&chNid=4",
+    ]);
+    expect(setup.state.cntsPath).toBe("/pkg/760/");
+    expect(setup.state.currentCntsTocId).toBe(11);
+    expect(frameAddress(setup)).toBe("/pkg/760/a/1.html");
+    const form = document.forms.namedItem("cntsPlayerForm")!;
+    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+    expect([value("cntsNid"), value("chNid")]).toEqual(["760", "4"]);
+    expect(setup.state._PLAYER_FRM).toBe(form);
+    expect(setup.platform.frameLoads).toHaveLength(1);
+  });
+
+  it("resumes the item the server reports", () => {
+    const setup = mobile(json({ cntsFilePathNm: "/pkg/760/", doingCntsTocNid: 21, cmsCntsTocList: chapters() }));
+    expect(frameAddress(setup)).toBe("/pkg/760/b/1.html");
+  });
+
+  it.each<[string, unknown]>([
+    ["missing", undefined],
+    ["null", null],
+    ["the empty text", ""],
+    ["an empty list", []],
+  ])("a contents list that is %s shows the message and closes, with no tree", (_name, list) => {
+    const setup = mobile(json({ cntsFilePathNm: "/pkg/760/", doingCntsTocNid: 0, cmsCntsTocList: list }));
+    expect(setup.platform.alerts).toEqual([noContent]);
+    expect(setup.platform.closed).toBe(1);
+    expect(setup.state._TREE).toBeUndefined();
+    expect(document.getElementById("treeDiv")!.children).toHaveLength(0);
+  });
+
+  it.each<[string, HttpReply, string]>([
+    ["an error status", { status: 500, statusText: "Internal Server Error", body: "" }, "Internal Server Error"],
+    ["no connection", { status: 0, statusText: "", body: "", error: "NetworkError" }, "NetworkError"],
+    ["unreadable JSON", { status: 200, statusText: "OK", body: "<html>" }, "Unexpected token"],
+    ["a reply that is not a record", { status: 200, statusText: "OK", body: "null" }, "not a record"],
+  ])("%s shows the failure, runs no ready step and leaves the window open", (_name, reply, description) => {
+    const setup = mobile(reply);
+    expect(setup.platform.alerts).toHaveLength(1);
+    expect(setup.platform.alerts[0]).toContain(description);
+    expect(setup.platform.closed).toBe(0);
+    expect(setup.state._TREE).toBeUndefined();
+    expect(setup.platform.frameLoads).toHaveLength(1);
+    expect(setup.platform.unload).toHaveLength(1);
+  });
+});
+
+describe("ready step", () => {
+  it("gives the tree area the window height less the menu title's outer height and 30", () => {
+    const setup = setUpPlayer();
+    Object.defineProperty(document.getElementById("menu_tit"), "offsetHeight", { value: 92 });
+    setup.platform.inner = { width: 800, height: 600 };
+    setup.state.jsonData = chapters();
+    setup.player.ready();
+    expect(document.getElementById("treeDiv")!.style.height).toBe("478px");
+  });
+
+  it("adds the title rule after the tree's built-in rules", () => {
+    const setup = setUpPlayer();
+    setup.state.jsonData = chapters();
+    setup.player.ready();
+    expect(document.head.querySelector("style")!.textContent).toMatch(/\.tree-label\{height:auto;color:#fff;line-height:25px;max-width:200px;white-space:normal[^}]*\}$/);
+  });
+});
+
+describe("server-rendered and development launch", () => {
+  const page = (contents: string) =>
+    JSON.stringify({ ctxPath: "/frt", cntsPath: "/pkg/760/", osType: "", cntsWdth: "1023", cntsHeight: "584", contents, cmiList: [{ cmiId: "cmi.core.lesson_status", cmiVal: "incomplete" }] });
+
+  it("fills the CMI store first, then starts at the first playable item when the document is ready", () => {
+    const data = readLaunchData(page(JSON.stringify(chapters())));
+    const setup = setUpPlayer("server", { page: data });
+    const filled: unknown[] = [];
+    launchServerRendered(setup.player, deps(setup, new ScriptedTransport()), data, (list) => filled.push(...list));
+    expect(filled).toEqual([{ cmiId: "cmi.core.lesson_status", cmiVal: "incomplete" }]);
+    expect(setup.state._TREE).toBeUndefined();
+    setup.platform.ready.forEach((run) => run());
+    setup.harness.settle();
+    expect(frameAddress(setup)).toBe("/pkg/760/a/1.html");
+    expect(setup.platform.guards).toHaveLength(1);
+  });
+
+  it.each<[string, string]>([
+    ["empty", ""],
+    ["blank", "  "],
+    ["unreadable", "[{"],
+  ])("%s contents: the message once, the window closes while loading, no tree", (_name, contents) => {
+    const data = readLaunchData(page(contents));
+    const setup = setUpPlayer("server", { page: data });
+    launchServerRendered(setup.player, deps(setup, new ScriptedTransport()), data, undefined);
+    setup.platform.ready.forEach((run) => run());
+    expect(setup.platform.alerts).toEqual([noContent]);
+    expect(setup.platform.closed).toBe(1);
+    expect(setup.state._TREE).toBeUndefined();
+  });
+
+  it("development: requests the content's data file without waiting and only logs it", () => {
+    const data = readLaunchData(page(JSON.stringify(chapters())));
+    const setup = setUpPlayer("development", { cntsNid: "760", page: data });
+    const transport = new ScriptedTransport();
+    launchDevelopment(setup.player, deps(setup, transport), data);
+    expect(transport.detached.map((d) => d.request.url)).toEqual(["760/data"]);
+    transport.detached[0].onReply({ status: 404, statusText: "Not Found", body: "{}" });
+    expect(setup.platform.logs).toEqual([["{}", "Not Found", 404, "Load was performed."]]);
+    setup.platform.ready.forEach((run) => run());
+    setup.harness.settle();
+    expect(frameAddress(setup)).toBe("/pkg/760/a/1.html");
+  });
+
+  it("reads a page without readable data as empty contents", () => {
+    expect(readLaunchData("not json")).toMatchObject({ contents: "", cmiList: [] });
+  });
+});

@@ -1,0 +1,129 @@
+// The player screen in the jsdom document with the real tree, a recording
+// platform, and a transport whose replies the test gives.
+import type { HttpReply, HttpRequest, Transport } from "../../../src/net/transport";
+import type { PlayerPlatform, Size } from "../../../src/platform/playerWindow";
+import { createPlayer, type Player, type TreeKit } from "../../../src/player/player";
+import { type LaunchMode, type LaunchValues, type ScormPlayerState, startState } from "../../../src/player/playerState";
+import { TreeView } from "../../../src/tree/treeView";
+import { UtilTree } from "../../../src/tree/utilTree";
+import { TreeHarness } from "../tree/treeFixture";
+
+export const screenMarkup = `
+<form name="cntsPlayerForm"><input type="text" name="cntsNid" value=""><input type="text" name="chNid" value=""></form>
+<div id="wrap"><div id="menu_wrap"><h1 id="menu_tit">되는스콤</h1><div id="treeDiv" class="meun_list"></div>
+<button type="button" id="btn_close">닫기</button></div></div>
+<iframe id="contentFrame" name="contentFrame"></iframe>`;
+
+export class RecordingPlatform implements PlayerPlatform {
+  alerts: string[] = [];
+  closed = 0;
+  resizes: Size[] = [];
+  logs: unknown[][] = [];
+  unload: Array<() => void> = [];
+  load: Array<() => void> = [];
+  guards: Array<() => string | undefined> = [];
+  ready: Array<() => void> = [];
+  frameLoads: Array<(globals: unknown) => void> = [];
+  openerWindow: unknown = null;
+  inner: Size = { width: 1000, height: 600 };
+  outer: Size = { width: 1016, height: 680 };
+  agent = "Mozilla/5.0 (X11; Linux x86_64) Chrome/130.0";
+  href = "http://127.0.0.1:8080/cnts/scormPlayer.html?cntsNid=760&chNid=4";
+  globals: Record<string, unknown> = {};
+
+  alert(message: string): void {
+    this.alerts.push(message);
+  }
+  closeWindow(): void {
+    this.closed += 1;
+  }
+  navigate(): void {}
+  opener(): unknown {
+    return this.openerWindow;
+  }
+  globalValue(name: string): unknown {
+    return this.globals[name];
+  }
+  now(): number {
+    return 1_700_000_000_000;
+  }
+  userAgent(): string {
+    return this.agent;
+  }
+  address(): string {
+    return this.href;
+  }
+  innerSize(): Size {
+    return this.inner;
+  }
+  outerSize(): Size {
+    return this.outer;
+  }
+  resizeTo(width: number, height: number): void {
+    this.resizes.push({ width, height });
+  }
+  onUnload(run: () => void): void {
+    this.unload.push(run);
+  }
+  onLoad(run: () => void): void {
+    this.load.push(run);
+  }
+  onBeforeUnload(guard: () => string | undefined): void {
+    this.guards.push(guard);
+  }
+  whenReady(run: () => void): void {
+    this.ready.push(run);
+  }
+  onFrameLoad(_frame: HTMLIFrameElement, run: (globals: unknown) => void): void {
+    this.frameLoads.push(run);
+  }
+  log(...values: unknown[]): void {
+    this.logs.push(values);
+  }
+}
+
+/** Answers blocking requests from a queue and keeps detached ones for the test. */
+export class ScriptedTransport implements Transport {
+  blocking: HttpRequest[] = [];
+  detached: Array<{ request: HttpRequest; onReply: (reply: HttpReply) => void }> = [];
+  constructor(private readonly replies: HttpReply[] = []) {}
+  sendBlocking(request: HttpRequest): HttpReply {
+    this.blocking.push(request);
+    return this.replies.shift() ?? { status: 0, statusText: "", body: "", error: "no reply scripted" };
+  }
+  sendDetached(request: HttpRequest, onReply: (reply: HttpReply) => void): void {
+    this.detached.push({ request, onReply });
+  }
+}
+
+export interface PlayerSetup {
+  harness: TreeHarness;
+  platform: RecordingPlatform;
+  state: ScormPlayerState;
+  player: Player;
+  frame: HTMLIFrameElement;
+}
+
+export function setUpPlayer(mode: LaunchMode = "mobile", values: LaunchValues = {}, isMobile = false): PlayerSetup {
+  const harness = new TreeHarness(screenMarkup);
+  const platform = new RecordingPlatform();
+  const state = startState(mode, values, isMobile);
+  const env = harness.env;
+  const tree: TreeKit = {
+    UtilTree: class extends UtilTree {
+      constructor(...args: [string, string, string, number, string[], null, unknown]) {
+        super(...args, env);
+      }
+    },
+    view: (container) => TreeView.of(container),
+    addStyle: (rules) => TreeView.addStyle(document, rules),
+  };
+  const player = createPlayer({ state, platform, document, tree });
+  // The tree calls its handlers by their page-wide names.
+  Object.assign(harness.globals, { fnSelect: player.fnSelect, fnLoaded: player.fnLoaded });
+  return { harness, platform, state, player, frame: document.getElementById("contentFrame") as HTMLIFrameElement };
+}
+
+export function frameAddress(setup: PlayerSetup): string | null {
+  return setup.frame.getAttribute("src");
+}

@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { type LaunchMode, startState } from "../../../src/player/playerState";
+
+const page = { ctxPath: "/frt", cntsPath: "/pkg/760/", osType: "", cntsWdth: "1023", cntsHeight: "584" };
+
+describe("start values per launch mode", () => {
+  it("mobile: ids from the address, the loopback server, mobile paths, nothing of the page", () => {
+    const state = startState("mobile", { cntsNid: "760", chNid: "4", page }, true);
+    expect(state).toEqual({
+      cntsNid: "760",
+      chNid: "4",
+      ctxPath: "http://127.0.0.1:8080",
+      currentCntsTocId: 0,
+      jsonData: "",
+      callbackFn: "",
+      cntsWdth: "",
+      cntsHeight: "",
+      SCORM_UPD_NM: 0,
+      SCORM_UPD_RE_NM: 0,
+      sessionOutFlg: false,
+      notExistContentMsg: "콘텐츠가 없습니다. \n관리자에게 문의하십시오.",
+      closeBeforeMsg: "잠시 기다려주세요. 진도를 반영하는 중입니다.",
+      isMobile: true,
+      _URL_PRGS_STATE_SAVE: "/updateScormPrgsData.mob",
+      _URL_PRGS_STATE_LIST: "/selectScormPrgsData.mob",
+      _URL_MEDIA: "/lpm/cms/cnts/selectScormMediaUrl.do",
+    });
+    expect("cntsPath" in state).toBe(false);
+    expect("osType" in state).toBe(false);
+  });
+
+  it.each<[LaunchMode, boolean]>([
+    ["server", false],
+    ["development", true],
+  ])("%s: the page's settings and the web paths; cntsNid held only by the development launch", (mode, holdsCntsNid) => {
+    const state = startState(mode, { cntsNid: "760", chNid: "4", page }, false);
+    expect(state).toMatchObject({
+      ...page,
+      currentCntsTocId: 0,
+      jsonData: "",
+      _URL_PRGS_STATE_SAVE: "/cms/eco/scm/scorm/updateScormPrgs.do",
+      _URL_PRGS_STATE_LIST: "/cms/eco/scm/scorm/selectScormPrgs.do",
+      _URL_MEDIA: "/lpm/cms/cnts/selectScormMediaUrl.do",
+    });
+    expect(state.cntsNid).toBe(holdsCntsNid ? "760" : undefined);
+    expect("chNid" in state).toBe(false);
+  });
+
+  it("a page without settings leaves base addresses unset and sizes empty", () => {
+    const state = startState("development", { cntsNid: "1", page: {} }, false);
+    expect([state.ctxPath, state.cntsPath, state.osType, state.cntsWdth, state.cntsHeight]).toEqual([undefined, undefined, undefined, "", ""]);
+  });
+});
