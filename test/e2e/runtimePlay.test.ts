@@ -1,0 +1,127 @@
+// The sample packages played end to end in Chromium: values survive a reload,
+// navigation requests cross chapters, slide saves carry the progress text,
+// media ids resolve through the manifest.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, recordDialogs, startServer, type TestServer } from "./harness";
+import { admin, currentItem, itemShown, loggedRequests, playItem, storedValue } from "./runtimeSupport";
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser(server);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.app.close();
+});
+
+// A fresh server state is not needed between tests: each test plays its own package or items.
+afterEach(async () => {
+  await context?.close();
+});
+
+async function newPlayerPage(): Promise<Page> {
+  context = await browser.newContext();
+  page = await context.newPage();
+  recordDialogs(page);
+  return page;
+}
+
+type Api = Record<string, (...args: unknown[]) => unknown>;
+const call = (p: Page, api: "API" | "API_1484_11", name: string, ...args: string[]) =>
+  p.evaluate(
+    ([a, n, rest]) => (window as unknown as Record<string, Api>)[a][n](...rest),
+    [api, name, args] as [string, string, string[]],
+  );
+
+describe("SCORM 1.2 course (760)", () => {
+  it("an item initialises, stores its values and reads them back after a reload", async () => {
+    const p = await newPlayerPage();
+    let frame = await playItem(p, 760, "1-1 안전 수칙.html");
+    const item = await currentItem(p);
+    expect(await frame.textContent("#log li")).toBe('read location "", status ""');
+    await expect.poll(() => storedValue(server, 760, item, "cmi.suspend_data")).toBe("visits=1;page=1-1");
+
+    await p.reload();
+    frame = await itemShown(p, "1-1 안전 수칙.html");
+    expect(await frame.textContent("#log li")).toBe('read location "1-1", status "incomplete"');
+    await expect.poll(() => storedValue(server, 760, item, "cmi.suspend_data")).toBe("visits=2;page=1-1");
+    expect(await call(p, "API", "LMSGetValue", "cmi.core.lesson_location")).toBe("1-1");
+    // The 1.2 elements outside the computed ones have no default.
+    expect(await call(p, "API", "LMSGetValue", "cmi.core.entry")).toBe("");
+  });
+
+  it("continue and previous move across chapters; the outgoing item's last values stay its own", async () => {
+    const p = await newPlayerPage();
+    let frame = await playItem(p, 760, "1-1 안전 수칙.html");
+    const first = await currentItem(p);
+
+    await frame.click("#next");
+    frame = await itemShown(p, "1-2 보호 장비.html?page=2");
+    const second = await currentItem(p);
+    await frame.click("#next");
+    frame = await itemShown(p, "2-1 화재 대피.html");
+    const third = await currentItem(p);
+    await frame.click("#previous");
+    await itemShown(p, "1-2 보호 장비.html?page=2");
+    expect(await currentItem(p)).toBe(second);
+    expect(new Set([first, second, third]).size).toBe(3);
+
+    // Each content stored its navigation request and, while unloading, its session time.
+    for (const item of [first, second, third]) {
+      await expect.poll(() => storedValue(server, 760, item, "cmi.core.session_time")).toMatch(/^\d\d:\d\d:\d\d$/);
+    }
+    expect(await storedValue(server, 760, first, "adl.nav.request")).toBe("continue");
+    expect(await storedValue(server, 760, third, "adl.nav.request")).toBe("previous");
+  });
+});
+
+describe("SCORM 2004 course (761)", () => {
+  it("an item initialises, and after a reload reads resume, its location and suspend data", async () => {
+    const p = await newPlayerPage();
+    let frame = await playItem(p, 761, "좋은 비밀번호.html");
+    // The location's default is the number zero.
+    expect(await frame.textContent("#log li")).toBe('entry ab_initio, location "0"');
+    const item = await currentItem(p);
+    await expect.poll(() => storedValue(server, 761, item, "cmi.suspend_data")).toMatch(/^visits=1;/);
+
+    await p.reload();
+    frame = await itemShown(p, "좋은 비밀번호.html");
+    const location = await call(p, "API_1484_11", "GetValue", "cmi.location");
+    expect(await frame.textContent("#log li")).toBe(`entry resume, location "${String(location)}"`);
+    expect(location).not.toBe("");
+    await expect.poll(() => storedValue(server, 761, item, "cmi.suspend_data")).toMatch(/^visits=2;/);
+    expect(await call(p, "API_1484_11", "GetValue", "cmi.entry")).toBe("resume");
+    expect(await call(p, "API", "GetLastError")).toBe("0");
+  });
+
+  it("the slide item's saves carry the progress text with the completed slides marked", async () => {
+    const p = await newPlayerPage();
+    const frame = await playItem(p, 761, "슬라이드 복습.html");
+    await expect.poll(() => p.evaluate(() => Boolean((window as unknown as { ScormPlayer: { storyPlayer?: unknown } }).ScormPlayer.storyPlayer))).toBe(true);
+    await admin(server, "DELETE", "requests");
+
+    await frame.click("#nextSlide");
+    await frame.click("#nextSlide");
+    const saves = async () =>
+      (await loggedRequests(server)).filter((r) => r.path === "/updateScormPrgsData.mob").map((r) => r.query.prgsCont);
+    await expect.poll(saves).toEqual(["YYNNN", "YYYNN"]);
+    const queries = (await loggedRequests(server)).filter((r) => r.path === "/selectCntsData.mob");
+    expect(queries).toHaveLength(2);
+    expect(queries[0].query.prgsSaveYn).toBe("Y");
+  });
+
+  it("media ids resolve through the package manifest", async () => {
+    const p = await newPlayerPage();
+    const frame = await playItem(p, 761, "미디어 자료.html");
+    expect(await frame.textContent("#guideUrl")).toBe("/pkg/761/media/안내서.svg");
+    expect(await frame.textContent("#posterUrl")).not.toBe("(not found)");
+    expect(await p.evaluate(() => (window as unknown as { getScoMediaURL(k: string): string }).getScoMediaURL("no such id"))).toBe("");
+  });
+});

@@ -1,0 +1,108 @@
+// Shared steps of the run-time's browser tests: open the mobile player on a
+// sample package, wait for an item's content to initialise, read the server.
+import type { Frame, Page } from "playwright-core";
+import { expect } from "vitest";
+import { mobileOrigin, type TestServer } from "./harness";
+
+export const channel = 4;
+export const learner = 1;
+
+export interface StoredValue {
+  scrmTocNid: number;
+  cmiId: string;
+  cmiVal: string;
+}
+
+export async function openPlayer(page: Page, cntsNid: number): Promise<void> {
+  await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${cntsNid}&chNid=${channel}`);
+}
+
+export function contentFrame(page: Page): Frame {
+  const frame = page.frame({ name: "contentFrame" });
+  if (!frame) throw new Error("the player has no content frame");
+  return frame;
+}
+
+async function contentInitialised(frame: Frame, file: string): Promise<Frame> {
+  await expect.poll(() => decodeURIComponent(frame.url()), { timeout: 10_000 }).toContain(file);
+  await frame.waitForFunction(() => document.querySelectorAll("#log li").length > 0, undefined, { timeout: 10_000 });
+  return frame;
+}
+
+/** Waits until the item whose address holds `file` has loaded and its content has initialised. */
+export function itemShown(page: Page, file: string): Promise<Frame> {
+  return contentInitialised(contentFrame(page), file);
+}
+
+/** Opens the player and plays the item whose address holds `file`, as a selection in the menu would. */
+export async function playItem(page: Page, cntsNid: number, file: string): Promise<Frame> {
+  await openPlayer(page, cntsNid);
+  // The player first launches the item to resume, or the first one.
+  await contentInitialised(contentFrame(page), "/pkg/");
+  if (decodeURIComponent(contentFrame(page).url()).includes(file)) return itemShown(page, file);
+  await page.evaluate((wanted) => {
+    interface Node {
+      metadata: { scrmTocNid: number; cntsUrl: string | null };
+      children: Node[] | null;
+    }
+    const page = window as unknown as {
+      ScormPlayer: { jsonData: Node[]; currentCntsTocId: unknown };
+      TreeView: { of(e: Element | null): { select(t: string): void; deselect(t: string): void } };
+    };
+    const find = (nodes: Node[] | null): number | undefined => {
+      for (const node of nodes ?? []) {
+        if ((node.metadata.cntsUrl ?? "").includes(wanted)) return node.metadata.scrmTocNid;
+        const below = find(node.children);
+        if (below !== undefined) return below;
+      }
+      return undefined;
+    };
+    const tree = page.TreeView.of(document.getElementById("treeDiv"));
+    tree.deselect(`#${String(page.ScormPlayer.currentCntsTocId)}`);
+    tree.select(`#${String(find(page.ScormPlayer.jsonData))}`);
+  }, file);
+  return itemShown(page, file);
+}
+
+export function currentItem(page: Page): Promise<number> {
+  return page.evaluate(() => Number((window as unknown as { ScormPlayer: { currentCntsTocId: unknown } }).ScormPlayer.currentCntsTocId));
+}
+
+export async function storedValues(server: TestServer, cntsNid: number, scrmTocNid?: number): Promise<StoredValue[]> {
+  const query = new URLSearchParams({ cntsNid: String(cntsNid), chNid: String(channel), learnerId: String(learner) });
+  if (scrmTocNid !== undefined) query.set("scrmTocNid", String(scrmTocNid));
+  const reply = await fetch(`${server.origin}/admin/cmi?${query}`);
+  return (await reply.json()) as StoredValue[];
+}
+
+export async function storedValue(server: TestServer, cntsNid: number, scrmTocNid: number, cmiId: string): Promise<string | undefined> {
+  const values = await storedValues(server, cntsNid, scrmTocNid);
+  return values.filter((v) => v.cmiId === cmiId).pop()?.cmiVal;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+}
+
+export async function loggedRequests(server: TestServer): Promise<LoggedRequest[]> {
+  return (await (await fetch(`${server.origin}/admin/requests`)).json()) as LoggedRequest[];
+}
+
+export async function admin(server: TestServer, method: "POST" | "DELETE", path: string, body?: unknown): Promise<void> {
+  const reply = await fetch(`${server.origin}/admin/${path}`, {
+    method,
+    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`admin ${path}: ${reply.status} ${await reply.text()}`);
+}
+
+/** The save counters of the player. */
+export function counters(page: Page): Promise<[number, number]> {
+  return page.evaluate(() => {
+    const player = (window as unknown as { ScormPlayer: { SCORM_UPD_NM: number; SCORM_UPD_RE_NM: number } }).ScormPlayer;
+    return [player.SCORM_UPD_NM, player.SCORM_UPD_RE_NM] as [number, number];
+  });
+}
