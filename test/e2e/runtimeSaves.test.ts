@@ -1,0 +1,165 @@
+// Learner values are never lost and never go backwards: saves made while the
+// content or the whole player goes away reach the server, two saves of one
+// element land in order even when the server takes the first one longer, and
+// an expired session stops every save.
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, mobileOrigin, recordDialogs, startServer, type TestServer } from "./harness";
+import { admin, counters, currentItem, itemShown, loggedRequests, playItem, storedValue } from "./runtimeSupport";
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+
+const firstItem = "1-1 안전 수칙.html";
+const savePath = "/updateScormPrgsData.mob";
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser(server);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.app.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  await admin(server, "DELETE", "delays");
+  await admin(server, "POST", "session/restore");
+});
+
+async function newPage(userAgent?: string): Promise<Page> {
+  context = await browser.newContext(userAgent ? { userAgent } : {});
+  const page = await context.newPage();
+  recordDialogs(page);
+  return page;
+}
+
+const delayNextSave = (ms: number) => admin(server, "POST", "delays", [{ path: savePath, ms, count: 1 }]);
+
+/** Makes the content store `value` under `element` from its own unload handler. */
+function storeAtUnload(frame: Frame, element: string, value: string): Promise<void> {
+  return frame.evaluate(
+    ([e, v]) => {
+      window.addEventListener("unload", () => (window.parent as unknown as { API: { LMSSetValue(e: string, v: string): string } }).API.LMSSetValue(e, v));
+    },
+    [element, value],
+  );
+}
+
+function setValues(page: Page, element: string, values: string[]): Promise<void> {
+  return page.evaluate(
+    ([e, vs]) => {
+      for (const v of vs as string[]) (window as unknown as { API: { LMSSetValue(e: string, v: string): string } }).API.LMSSetValue(e as string, v);
+    },
+    [element, values] as const,
+  );
+}
+
+const unique = (label: string) => `${label} ${Math.random().toString(36).slice(2)}`;
+
+describe("two saves of one element", () => {
+  it("the later value stays on the server when the first save is answered last", async () => {
+    const page = await newPage();
+    await playItem(page, 760, firstItem);
+    const item = await currentItem(page);
+    await expect.poll(() => counters(page).then(([sent, acked]) => sent === acked)).toBe(true);
+
+    await delayNextSave(600);
+    await setValues(page, "cmi.core.lesson_location", ["earlier", "later"]);
+    await expect.poll(() => counters(page).then(([sent, acked]) => sent - acked), { timeout: 5000 }).toBe(0);
+    expect(await storedValue(server, 760, item, "cmi.core.lesson_location")).toBe("later");
+  });
+
+  it("without holding back, the same delay would leave the earlier value (the delay has teeth)", async () => {
+    const page = await newPage();
+    await playItem(page, 760, firstItem);
+    const item = await currentItem(page);
+    await delayNextSave(600);
+    await page.evaluate((scrmTocNid) => {
+      const send = (window as unknown as { fnAjaxJsonParamFun(u: string, p: unknown): void }).fnAjaxJsonParamFun;
+      for (const cmiVal of ["raw earlier", "raw later"]) {
+        send("/updateScormPrgsData.mob", { chNid: 4, cntsNid: 760, scrmTocNid, cmiId: "cmi.comments", cmiVal, prgsCont: "" });
+      }
+    }, item);
+    await expect.poll(() => storedValue(server, 760, item, "cmi.comments"), { timeout: 5000 }).toBe("raw later");
+    await expect.poll(() => storedValue(server, 760, item, "cmi.comments"), { timeout: 5000 }).toBe("raw earlier");
+  });
+});
+
+describe("a value stored in the content's unload handler reaches the server", () => {
+  it("when the item changes, under the item that stored it", async () => {
+    const page = await newPage();
+    const frame = await playItem(page, 760, firstItem);
+    const item = await currentItem(page);
+    const value = unique("left at item change");
+    await storeAtUnload(frame, "cmi.suspend_data", value);
+    await page.evaluate(() => (window as unknown as { fnScormNext(): void }).fnScormNext());
+    await itemShown(page, "1-2 보호 장비.html");
+    await expect.poll(() => storedValue(server, 760, item, "cmi.suspend_data")).toBe(value);
+  });
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ["the player window closes", (page) => page.close()],
+    ["the player window is closed by the learner, past the leave guard", (page) => page.close({ runBeforeUnload: true })],
+    ["the player window goes to another page", (page) => page.goto(`${mobileOrigin}/cnts/go.html`).then(() => undefined)],
+  ])("when %s", async (_how, leave) => {
+    const page = await newPage();
+    const frame = await playItem(page, 760, firstItem);
+    const item = await currentItem(page);
+    const value = unique("left at close");
+    await storeAtUnload(frame, "cmi.suspend_data", value);
+    await leave(page);
+    await expect.poll(() => storedValue(server, 760, item, "cmi.suspend_data"), { timeout: 5000 }).toBe(value);
+  });
+
+  it("when the window closes while an earlier save of the element is still unanswered", async () => {
+    const page = await newPage();
+    const frame = await playItem(page, 760, firstItem);
+    const item = await currentItem(page);
+    const value = unique("held at close");
+    await delayNextSave(800);
+    await setValues(page, "cmi.suspend_data", ["unanswered"]);
+    await storeAtUnload(frame, "cmi.suspend_data", value);
+    await page.close();
+    const sentValues = async () =>
+      (await loggedRequests(server)).filter((r) => r.path === savePath && r.query.scrmTocNid === String(item)).map((r) => r.query.cmiVal);
+    await expect.poll(sentValues, { timeout: 5000 }).toContain(value);
+  });
+});
+
+describe("after session expiry", () => {
+  // A phone: the notice goes to the host app, and the page stays open.
+  const phone = "Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126 Mobile Safari/537.36";
+
+  it("the store starts empty and nothing is sent, while saves are still counted", async () => {
+    const page = await newPage(phone);
+    await playItem(page, 761, "좋은 비밀번호.html");
+    const item = await currentItem(page);
+    await expect.poll(() => storedValue(server, 761, item, "cmi.location")).toBe("pw-1");
+    await page.evaluate(() => (window as unknown as { fnScormNext(): void }).fnScormNext());
+    const slides = await itemShown(page, "슬라이드 복습.html");
+
+    await admin(server, "POST", "session/expire");
+    // The first request after expiry learns of it.
+    await slides.click("#complete");
+    await expect.poll(() => page.evaluate(() => (window as unknown as { ScormPlayer: { sessionOutFlg: boolean } }).ScormPlayer.sessionOutFlg)).toBe(true);
+    await admin(server, "DELETE", "requests");
+    const [sentBefore, ackedBefore] = await counters(page);
+
+    await page.evaluate(() => (window as unknown as { fnScormPre(): void }).fnScormPre());
+    const frame = await itemShown(page, "좋은 비밀번호.html");
+    expect(await frame.textContent("#log li")).toBe('entry ab_initio, location "0"');
+    const [sent, acked] = await counters(page);
+    expect(sent).toBeGreaterThan(sentBefore);
+    expect(acked).toBe(ackedBefore);
+    await page.waitForTimeout(300);
+    // Only the slide progress query, which an expired session does not stop, still goes out:
+    // the slide player of the earlier item is still held.
+    const paths = new Set((await loggedRequests(server)).map((r) => r.path));
+    expect([...paths]).toEqual(["/selectCntsData.mob"]);
+    expect(await storedValue(server, 761, item, "cmi.location")).toBe("pw-1");
+  });
+});
