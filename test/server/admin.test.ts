@@ -1,0 +1,92 @@
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Sessions } from "../../server/sessions";
+import { callbackGet, course, courseApp, itemIds } from "./support/server";
+
+let app: FastifyInstance;
+let item: number;
+
+beforeAll(async () => {
+  app = await courseApp();
+  item = (await itemIds(app))["Item A1"];
+});
+afterAll(() => app.close());
+
+const save = (cmiVal: string) =>
+  callbackGet(app, "/updateScormPrgsData.mob", { ...course, scrmTocNid: item, cmiId: "cmi.location", cmiVal, prgsCont: "" });
+
+describe("admin calls", () => {
+  it("delays the next matching request, so its write lands after a later undelayed one", async () => {
+    const set = await app.inject({ method: "POST", url: "/admin/delays", payload: [{ path: "/updateScormPrgsData.mob", ms: 300, count: 1 }] });
+    expect(set.statusCode).toBe(200);
+    const delayed = save("sent first");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await save("sent second");
+    await delayed;
+    const records = (await app.inject({ url: `/admin/cmi?cntsNid=50&chNid=4&scrmTocNid=${item}&learnerId=1` })).json();
+    expect(records).toMatchObject([{ learnerId: 1, cmiId: "cmi.location", cmiVal: "sent first" }]);
+  });
+
+  it.each([
+    ["not a list", { path: "/x", ms: 1 }],
+    ["a delay past a minute", [{ path: "/x", ms: 60_001 }]],
+    ["no path", [{ ms: 5 }]],
+    ["a count of zero", [{ path: "/x", ms: 5, count: 0 }]],
+  ])("refuses delays with %s", async (_, payload) => {
+    expect((await app.inject({ method: "POST", url: "/admin/delays", payload })).statusCode).toBe(400);
+  });
+
+  it("keeps the protocol requests seen, expired ones included, until cleared", async () => {
+    await app.inject({ method: "DELETE", url: "/admin/requests" });
+    await save("logged");
+    await app.inject({ method: "POST", url: "/admin/session/expire" });
+    await app.inject({ url: "/selectCntsData.mob?cntsNid=50&chNid=4" });
+    await app.inject({ method: "POST", url: "/admin/session/restore" });
+    await app.inject({ url: "/cnts/not-a-protocol-file.js" });
+    const seen = (await app.inject({ url: "/admin/requests" })).json();
+    expect(seen).toMatchObject([
+      { method: "GET", path: "/updateScormPrgsData.mob", query: { cmiId: "cmi.location", cmiVal: "logged", chNid: "4" } },
+      { method: "GET", path: "/selectCntsData.mob", query: { cntsNid: "50", chNid: "4" } },
+    ]);
+    await app.inject({ method: "DELETE", url: "/admin/requests" });
+    expect((await app.inject({ url: "/admin/requests" })).json()).toEqual([]);
+  });
+
+  it.each([
+    ["a client on another machine", { remoteAddress: "192.0.2.7" }],
+    ["a page of another site", { headers: { origin: "http://evil.example" } }],
+  ])("refuses %s", async (_, request) => {
+    const reply = await app.inject({ method: "POST", url: "/admin/session/expire", ...request });
+    expect(reply.statusCode).toBe(403);
+    expect((await app.inject({ url: "/selectCntsData.mob?cntsNid=50&chNid=4" })).statusCode).toBe(200);
+  });
+
+  it("refuses an admin CMI filter that is not a whole number", async () => {
+    expect((await app.inject({ url: "/admin/cmi?learnerId=1;DROP" })).statusCode).toBe(400);
+  });
+});
+
+describe("session time to live", () => {
+  it("expires a session left unused past its time to live, keeps one in use, and restores both", () => {
+    let now = 0;
+    const sessions = new Sessions({ mobileLearnerId: 1, ttlSeconds: 10, now: () => now });
+    const idle = sessions.signIn(2);
+    const busy = sessions.signIn(3);
+    for (const t of [4_000, 8_000, 12_000]) {
+      now = t;
+      expect(sessions.forToken(busy)).toEqual({ learnerId: 3 });
+    }
+    expect(sessions.forToken(idle)).toEqual({ expired: true });
+    expect(sessions.forMobile()).toEqual({ expired: true });
+    sessions.restoreAll();
+    expect(sessions.forToken(idle)).toEqual({ learnerId: 2 });
+    expect(sessions.forMobile()).toEqual({ learnerId: 1 });
+  });
+
+  it("never expires by time with a time to live of 0", () => {
+    let now = 0;
+    const sessions = new Sessions({ mobileLearnerId: 1, ttlSeconds: 0, now: () => now });
+    now = 1e12;
+    expect(sessions.forMobile()).toEqual({ learnerId: 1 });
+  });
+});

@@ -1,0 +1,139 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../../server/app";
+import { manifest12, tempDir, writePackage } from "./support/packages";
+
+let app: FastifyInstance;
+let distDir: string;
+let origin: string;
+
+const template = `<title>{{title}}</title><form><input name="cntsNid" value="{{cntsNid}}"><input name="chNid" value="{{chNid}}"></form>
+<script type="application/json" id="launchData">{{launchJson}}</script>`;
+
+beforeAll(async () => {
+  // Files beside dist/ and the package that no address may reach.
+  const root = tempDir();
+  writeFileSync(join(root, "secret.txt"), "top secret");
+  distDir = join(root, "dist");
+  mkdirSync(join(distDir, "cnts"), { recursive: true });
+  writeFileSync(join(distDir, "cnts", "WebUtil.js"), "var x = 1;");
+  writeFileSync(join(distDir, "cnts", "selectPlayer.viewer"), template);
+  const hostile = "</script><script>alert(1)</script>{{title}}x";
+  const pkg = writePackage({
+    "imsmanifest.xml": manifest12(
+      `<organization identifier="ORG"><title>${hostile.replace(/&/g, "&amp;").replace(/</g, "&lt;")}</title>
+         <item identifier="I" identifierref="R"><title>한글 항목 &lt;b&gt;</title></item></organization>`,
+      `<resource identifier="R" type="webcontent" href="폴더 1/시작 화면.html"/>`,
+    ),
+    "폴더 1/시작 화면.html": "<p>start</p>",
+    "style.css": "p{}",
+    "cicmanifest.xml": "<m/>",
+  }, join(root, "pkg"));
+  app = await buildApp({ distDir, packages: [{ path: pkg, cntsNid: 70 }] });
+  origin = await app.listen({ port: 0, host: "127.0.0.1" });
+});
+
+// Sent as written: no client-side normalisation of dot segments or escapes.
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${origin}/`, { path }, (reply) => {
+      let body = "";
+      reply.on("data", (chunk: Buffer) => (body += chunk.toString()));
+      reply.on("end", () => resolve({ status: reply.statusCode ?? 0, body }));
+    });
+    request.on("error", reject);
+  });
+}
+afterAll(() => app.close());
+
+describe("serving files", () => {
+  it.each([
+    ["/pkg/70/%ED%8F%B4%EB%8D%94%201/%EC%8B%9C%EC%9E%91%20%ED%99%94%EB%A9%B4.html", 200, "text/html; charset=utf-8"],
+    ["/pkg/70/style.css", 200, "text/css; charset=utf-8"],
+    ["/pkg/70/cicmanifest.xml", 200, "application/xml; charset=utf-8"],
+    ["/cnts/WebUtil.js", 200, "text/javascript; charset=utf-8"],
+    ["/frt/cnts/WebUtil.js", 200, "text/javascript; charset=utf-8"],
+    ["http://127.0.0.1:8080/cnts/WebUtil.js", 200, "text/javascript; charset=utf-8"],
+  ])("serves %s", async (url, status, type) => {
+    const reply = await app.inject({ url });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers["content-type"]).toBe(type);
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it.each([
+    "/pkg/70/../secret.txt",
+    "/pkg/70/%2e%2e/secret.txt",
+    "/pkg/70/%2E%2E%2Fsecret.txt",
+    "/pkg/70/..%2fsecret.txt",
+    "/pkg/70/%2f..%2f..%2fsecret.txt",
+    "/pkg/70/..%5csecret.txt",
+    "/pkg/70/style.css%00.html",
+    "/pkg/70/",
+    "/pkg/71/style.css",
+    "/frt/cnts/%2e%2e/%2e%2e/secret.txt",
+    "/%2e%2e/secret.txt",
+    "/..%2fsecret.txt",
+  ])("refuses %s", async (path) => {
+    const reply = await rawGet(path);
+    expect([400, 404]).toContain(reply.status);
+    expect(reply.body).not.toContain("top secret");
+  });
+});
+
+describe("the server-rendered player", () => {
+  const viewerUrl = "/frt/cnts/selectPlayer.viewer?cntsNid=70&chNid=4";
+
+  it("sends a visitor without a session to sign in, and back afterwards", async () => {
+    const reply = await app.inject({ url: viewerUrl });
+    expect(reply.statusCode).toBe(302);
+    expect(reply.headers.location).toBe(`/frt/login?next=${encodeURIComponent(viewerUrl)}`);
+    const form = await app.inject({ url: reply.headers.location as string });
+    expect(form.body).toContain(`name="next" value="${viewerUrl.replace(/&/g, "&amp;")}"`);
+  });
+
+  it("fills the template with each value escaped for its place and the first item's stored values", async () => {
+    const login = await app.inject({
+      method: "POST",
+      url: "/frt/login.do",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: "learnerId=5",
+    });
+    const cookie = String(login.headers["set-cookie"]).split(";")[0];
+    const toc = (await app.inject({ url: "/frt/selectCntsData.mob?cntsNid=70&chNid=4", headers: { cookie } })).json();
+    const item = toc.cmsCntsTocList[0].data.attr.id;
+    const value = "</script><!-- \u2028 {{launchJson}}";
+    await app.inject({
+      url: `/frt/cms/eco/scm/scorm/updateScormPrgs.do?callback=cb&chNid=4&cntsNid=70&scrmTocNid=${item}&cmiId=cmi.suspend_data&cmiVal=${encodeURIComponent(value)}&prgsCont=`,
+      headers: { cookie },
+    });
+
+    const page = (await app.inject({ url: viewerUrl, headers: { cookie } })).body;
+    expect(page).toContain("<title>&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;{{title}}x</title>");
+    expect(page).toContain('value="70"');
+    const script = /<script type="application\/json" id="launchData">([\s\S]*?)<\/script>/.exec(page)![1];
+    expect(script).not.toMatch(/<|\u2028/);
+    const launch = JSON.parse(script);
+    expect(launch).toMatchObject({ ctxPath: "/frt", cntsPath: "/pkg/70/", osType: "", cntsWdth: "1023", cntsHeight: "584" });
+    expect(JSON.parse(launch.contents)[0]).toMatchObject({ data: { title: "한글 항목 <b>" }, metadata: { cntsUrl: "폴더 1/시작 화면.html" } });
+    expect(launch.cmiList).toMatchObject([{ cmiId: "cmi.suspend_data", cmiVal: value }]);
+  });
+});
+
+describe("the index page", () => {
+  it("lists each package with its launch links and stored values, titles escaped", async () => {
+    const page = (await app.inject({ url: "/" })).body;
+    expect(page).toContain("content 70");
+    expect(page).toContain('href="/frt/login?next=%2Ffrt%2Fcnts%2FselectPlayer.viewer%3FcntsNid%3D70%26chNid%3D4"');
+    expect(page).toContain("한글 항목 &lt;b&gt;");
+    expect(page).not.toContain("<script>alert(1)");
+  });
+
+  it("shows stored values to local clients only", async () => {
+    const remote = await app.inject({ url: "/", remoteAddress: "192.0.2.10" });
+    expect(remote.body).toContain("local clients only");
+  });
+});
