@@ -63,7 +63,7 @@ describe("importing a folder", () => {
     expect(idFromName(`/some/where/${name}`)).toBe(id);
   });
 
-  it.each([
+  it.each<{ name: string; files: Record<string, string>; error: RegExp }>([
     { name: "no manifest", files: { "index.html": "x" }, error: /no imsmanifest.xml/ },
     { name: "a broken manifest", files: { "imsmanifest.xml": "<manifest" }, error: /not well-formed/ },
     {
