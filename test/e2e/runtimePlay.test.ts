@@ -3,7 +3,7 @@
 // media ids resolve through the manifest.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, recordDialogs, startServer, type TestServer } from "./harness";
+import { launchBrowser, mobileOrigin, recordDialogs, startServer, type TestServer } from "./harness";
 import { admin, currentItem, itemShown, loggedRequests, playItem, storedValue } from "./runtimeSupport";
 
 let server: TestServer;
@@ -123,5 +123,29 @@ describe("SCORM 2004 course (761)", () => {
     expect(await frame.textContent("#guideUrl")).toBe("/pkg/761/media/안내서.svg");
     expect(await frame.textContent("#posterUrl")).not.toBe("(not found)");
     expect(await p.evaluate(() => (window as unknown as { getScoMediaURL(k: string): string }).getScoMediaURL("no such id"))).toBe("");
+  });
+});
+
+describe("server-rendered launch", () => {
+  it("plays for the signed-in learner, and fills the store from the values the page carries before content runs", async () => {
+    const p = await newPlayerPage();
+    const viewer = "/frt/cnts/selectPlayer.viewer?cntsNid=760&chNid=4";
+    await p.goto(`${mobileOrigin}/frt/login?next=${encodeURIComponent(viewer)}`);
+    await p.fill("input[name=learnerId]", "7");
+    await Promise.all([p.waitForURL("**/selectPlayer.viewer?**"), p.click("button[type=submit]")]);
+    await itemShown(p, "1-1 안전 수칙.html");
+    const item = await currentItem(p);
+    await expect.poll(() => storedValue(server, 760, item, "cmi.core.lesson_location", 7)).toBe("1-1");
+
+    // An item that reads without initialising sees what the page carried.
+    await context.route("**/pkg/760/**/1-1*", (route) =>
+      route.fulfill({
+        contentType: "text/html; charset=utf-8",
+        body: '<!doctype html><ol id="log"><li id="read"></li></ol><script>document.getElementById("read").textContent = String(parent.API.LMSGetValue("cmi.suspend_data"));</script>',
+      }),
+    );
+    await p.reload();
+    const frame = await itemShown(p, "1-1");
+    expect(await frame.textContent("#read")).toBe("visits=1;page=1-1");
   });
 });

@@ -68,15 +68,21 @@ export function currentItem(page: Page): Promise<number> {
   return page.evaluate(() => Number((window as unknown as { ScormPlayer: { currentCntsTocId: unknown } }).ScormPlayer.currentCntsTocId));
 }
 
-export async function storedValues(server: TestServer, cntsNid: number, scrmTocNid?: number): Promise<StoredValue[]> {
-  const query = new URLSearchParams({ cntsNid: String(cntsNid), chNid: String(channel), learnerId: String(learner) });
+export async function storedValues(server: TestServer, cntsNid: number, scrmTocNid?: number, learnerId = learner): Promise<StoredValue[]> {
+  const query = new URLSearchParams({ cntsNid: String(cntsNid), chNid: String(channel), learnerId: String(learnerId) });
   if (scrmTocNid !== undefined) query.set("scrmTocNid", String(scrmTocNid));
   const reply = await fetch(`${server.origin}/admin/cmi?${query}`);
   return (await reply.json()) as StoredValue[];
 }
 
-export async function storedValue(server: TestServer, cntsNid: number, scrmTocNid: number, cmiId: string): Promise<string | undefined> {
-  const values = await storedValues(server, cntsNid, scrmTocNid);
+export async function storedValue(
+  server: TestServer,
+  cntsNid: number,
+  scrmTocNid: number,
+  cmiId: string,
+  learnerId = learner,
+): Promise<string | undefined> {
+  const values = await storedValues(server, cntsNid, scrmTocNid, learnerId);
   return values.filter((v) => v.cmiId === cmiId).pop()?.cmiVal;
 }
 
