@@ -45,11 +45,17 @@ export function offeredPackage(store: Store, cntsNid: number, chNid: number): St
   return pkg;
 }
 
-function learnerContent(context: ProtocolContext, fields: Fields): { content: LearnerContent; pkg: StoredPackage } {
+/** The learner's content named by the fields, refused unless it is offered in that channel. */
+function offeredContent(context: ProtocolContext, fields: Fields): LearnerContent {
   const cntsNid = idField(fields, "cntsNid");
   const chNid = idField(fields, "chNid");
-  const pkg = offeredPackage(context.store, cntsNid, chNid);
-  return { content: { learnerId: context.learnerId, chNid, cntsNid }, pkg };
+  if (!context.store.isOffered(cntsNid, chNid)) throw new NotFoundError(`no content ${cntsNid} in channel ${chNid}`);
+  return { learnerId: context.learnerId, chNid, cntsNid };
+}
+
+function learnerContent(context: ProtocolContext, fields: Fields): { content: LearnerContent; pkg: StoredPackage } {
+  const content = offeredContent(context, fields);
+  return { content, pkg: offeredPackage(context.store, content.cntsNid, content.chNid) };
 }
 
 function ownerOf(pkg: StoredPackage, chNid: number): TreeOwner {
@@ -58,7 +64,7 @@ function ownerOf(pkg: StoredPackage, chNid: number): TreeOwner {
 
 function itemOf(context: ProtocolContext, cntsNid: number, fields: Fields): number {
   const scrmTocNid = idField(fields, "scrmTocNid");
-  if (!context.store.tocOf(cntsNid).some((row) => row.scrmTocNid === scrmTocNid)) {
+  if (!context.store.hasItem(cntsNid, scrmTocNid)) {
     throw new NotFoundError(`no item ${scrmTocNid} in content ${cntsNid}`);
   }
   return scrmTocNid;
@@ -107,12 +113,12 @@ export function itemRecords(store: Store, content: LearnerContent, scrmTocNid: n
 }
 
 export function cmiList(context: ProtocolContext, fields: Fields): ScormPrgsData[] {
-  const { content } = learnerContent(context, fields);
+  const content = offeredContent(context, fields);
   return itemRecords(context.store, content, itemOf(context, content.cntsNid, fields));
 }
 
 export function cmiSave(context: ProtocolContext, fields: Fields): ResultCodeReply {
-  const { content } = learnerContent(context, fields);
+  const content = offeredContent(context, fields);
   const scrmTocNid = itemOf(context, content.cntsNid, fields);
   const { limits } = context;
   const cmiId = textField(fields, "cmiId", limits.maxCmiIdChars);
@@ -124,7 +130,7 @@ export function cmiSave(context: ProtocolContext, fields: Fields): ResultCodeRep
 }
 
 export function progressUpdate(context: ProtocolContext, fields: Fields): ResultCodeReply {
-  const { content } = learnerContent(context, fields);
+  const content = offeredContent(context, fields);
   const { limits } = context;
   context.store.saveProgress(content, textField(fields, "prgsCont", limits.maxProgressChars), {
     lastPlayLocFgr: textField(fields, "lastPlayLocFgr", limits.maxPositionChars),

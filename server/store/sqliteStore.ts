@@ -70,6 +70,8 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       ON CONFLICT (cnts_nid) DO UPDATE SET title = excluded.title, scorm_version = excluded.scorm_version,
         source_path = excluded.source_path, root_dir = excluded.root_dir, manifest_identifier = excluded.manifest_identifier,
         manifest_hash = excluded.manifest_hash, ver_seq = excluded.ver_seq, imported_at = excluded.imported_at`),
+    offered: db.prepare<[number, number], { one: number }>("SELECT 1 AS one FROM package_channels WHERE cnts_nid = ? AND ch_nid = ?"),
+    hasItem: db.prepare<[number, number], { one: number }>("SELECT 1 AS one FROM toc_items WHERE cnts_nid = ? AND scrm_toc_nid = ?"),
     channels: db.prepare<[number], { ch_nid: number }>("SELECT ch_nid FROM package_channels WHERE cnts_nid = ? ORDER BY ch_nid"),
     addChannel: db.prepare("INSERT OR IGNORE INTO package_channels (cnts_nid, ch_nid) VALUES (?, ?)"),
     tocId: db.prepare<[number, string], { scrm_toc_nid: number }>(
@@ -161,6 +163,8 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       const row = q.packageById.get(cntsNid);
       return row && toStoredPackage(row);
     },
+    isOffered: (cntsNid, chNid) => q.offered.get(cntsNid, chNid) !== undefined,
+    hasItem: (cntsNid, scrmTocNid) => q.hasItem.get(cntsNid, scrmTocNid) !== undefined,
     listPackages: () => q.packages.all().map(toStoredPackage),
     tocOf: (cntsNid): TocRow[] =>
       q.toc.all(cntsNid).map((r) => ({

@@ -98,6 +98,8 @@ export interface Store {
   /** Stores a package with its tree and media in one transaction; item ids follow item identifiers. */
   savePackage(pkg: PackageToStore): StoredPackage;
   packageById(cntsNid: number): StoredPackage | undefined;
+  isOffered(cntsNid: number, chNid: number): boolean;
+  hasItem(cntsNid: number, scrmTocNid: number): boolean;
   listPackages(): StoredPackage[];
   /** Items of a package in document order. */
   tocOf(cntsNid: number): TocRow[];
