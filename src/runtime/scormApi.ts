@@ -61,41 +61,33 @@ function behaviours(cmi: CmiOperations) {
   };
 }
 
-export function scorm12Operations(cmi: CmiOperations) {
-  const b = behaviours(cmi);
-  return {
-    LMSInitialize: b.initialize,
-    LMSFinish: b.finish,
-    LMSGetValue: b.getValue,
-    LMSSetValue: b.setValue,
-    LMSCommit: b.commit,
-    LMSGetLastError: b.getLastError,
-    LMSGetErrorString: b.getErrorString,
-    LMSGetDiagnostic: b.getDiagnostic,
-    setSCOID: b.setSCOID,
-  };
-}
+type Behaviours = ReturnType<typeof behaviours>;
 
-export function scorm2004Operations(cmi: CmiOperations) {
-  const b = behaviours(cmi);
-  return {
-    Initialize: b.initialize,
-    Terminate: b.finish,
-    GetValue: b.getValue,
-    SetValue: b.setValue,
-    Commit: b.commit,
-    GetLastError: b.getLastError,
-    GetErrorString: b.getErrorString,
-    GetDiagnostic: b.getDiagnostic,
-  };
-}
+// Each behaviour under its SCORM 1.2 name and its SCORM 2004 name.
+const operationNames = {
+  initialize: ["LMSInitialize", "Initialize"],
+  finish: ["LMSFinish", "Terminate"],
+  getValue: ["LMSGetValue", "GetValue"],
+  setValue: ["LMSSetValue", "SetValue"],
+  commit: ["LMSCommit", "Commit"],
+  getLastError: ["LMSGetLastError", "GetLastError"],
+  getErrorString: ["LMSGetErrorString", "GetErrorString"],
+  getDiagnostic: ["LMSGetDiagnostic", "GetDiagnostic"],
+  setSCOID: ["setSCOID"],
+} as const satisfies Record<keyof Behaviours, readonly string[]>;
 
-export type ScormApi = ReturnType<typeof scorm12Operations> & ReturnType<typeof scorm2004Operations>;
+export type ScormApi = {
+  [B in keyof Behaviours as (typeof operationNames)[B][number]]: Behaviours[B];
+};
 export type ScormApiClass = new () => ScormApi;
 
 /** The adapter class: no fields, one method table shared by every instance. */
 export function defineScormApi(cmi: CmiOperations): ScormApiClass {
   class SCORMAPI {}
-  Object.assign(SCORMAPI.prototype, scorm12Operations(cmi), scorm2004Operations(cmi));
+  const table = behaviours(cmi);
+  const prototype = SCORMAPI.prototype as unknown as Record<string, unknown>;
+  for (const [behaviour, names] of Object.entries(operationNames) as [keyof Behaviours, readonly string[]][]) {
+    for (const name of names) prototype[name] = table[behaviour];
+  }
   return SCORMAPI as unknown as ScormApiClass;
 }

@@ -1,37 +1,13 @@
 // The sample packages played end to end in Chromium: values survive a reload,
 // navigation requests cross chapters, slide saves carry the progress text,
 // media ids resolve through the manifest.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, mobileOrigin, recordDialogs, startServer, type TestServer } from "./harness";
-import { admin, currentItem, itemShown, loggedRequests, playItem, storedValue } from "./runtimeSupport";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { mobileOrigin } from "./harness";
+import { admin, currentItem, itemShown, loggedRequests, playerTestBed, playItem, storedValue } from "./runtimeSupport";
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser(server);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-});
-
-// A fresh server state is not needed between tests: each test plays its own package or items.
-afterEach(async () => {
-  await context?.close();
-});
-
-async function newPlayerPage(): Promise<Page> {
-  context = await browser.newContext();
-  page = await context.newPage();
-  recordDialogs(page);
-  return page;
-}
+// Each test plays its own package or items, so they share one server.
+const bed = playerTestBed();
 
 type Api = Record<string, (...args: unknown[]) => unknown>;
 const call = (p: Page, api: "API" | "API_1484_11", name: string, ...args: string[]) =>
@@ -42,23 +18,23 @@ const call = (p: Page, api: "API" | "API_1484_11", name: string, ...args: string
 
 describe("SCORM 1.2 course (760)", () => {
   it("an item initialises, stores its values and reads them back after a reload", async () => {
-    const p = await newPlayerPage();
+    const p = await bed.newPage();
     let frame = await playItem(p, 760, "1-1 안전 수칙.html");
     const item = await currentItem(p);
     expect(await frame.textContent("#log li")).toBe('read location "", status ""');
-    await expect.poll(() => storedValue(server, 760, item, "cmi.suspend_data")).toBe("visits=1;page=1-1");
+    await expect.poll(() => storedValue(bed.server, 760, item, "cmi.suspend_data")).toBe("visits=1;page=1-1");
 
     await p.reload();
     frame = await itemShown(p, "1-1 안전 수칙.html");
     expect(await frame.textContent("#log li")).toBe('read location "1-1", status "incomplete"');
-    await expect.poll(() => storedValue(server, 760, item, "cmi.suspend_data")).toBe("visits=2;page=1-1");
+    await expect.poll(() => storedValue(bed.server, 760, item, "cmi.suspend_data")).toBe("visits=2;page=1-1");
     expect(await call(p, "API", "LMSGetValue", "cmi.core.lesson_location")).toBe("1-1");
     // The 1.2 elements outside the computed ones have no default.
     expect(await call(p, "API", "LMSGetValue", "cmi.core.entry")).toBe("");
   });
 
   it("continue and previous move across chapters; the outgoing item's last values stay its own", async () => {
-    const p = await newPlayerPage();
+    const p = await bed.newPage();
     let frame = await playItem(p, 760, "1-1 안전 수칙.html");
     const first = await currentItem(p);
 
@@ -75,50 +51,50 @@ describe("SCORM 1.2 course (760)", () => {
 
     // Each content stored its navigation request and, while unloading, its session time.
     for (const item of [first, second, third]) {
-      await expect.poll(() => storedValue(server, 760, item, "cmi.core.session_time")).toMatch(/^\d\d:\d\d:\d\d$/);
+      await expect.poll(() => storedValue(bed.server, 760, item, "cmi.core.session_time")).toMatch(/^\d\d:\d\d:\d\d$/);
     }
-    expect(await storedValue(server, 760, first, "adl.nav.request")).toBe("continue");
-    expect(await storedValue(server, 760, third, "adl.nav.request")).toBe("previous");
+    expect(await storedValue(bed.server, 760, first, "adl.nav.request")).toBe("continue");
+    expect(await storedValue(bed.server, 760, third, "adl.nav.request")).toBe("previous");
   });
 });
 
 describe("SCORM 2004 course (761)", () => {
   it("an item initialises, and after a reload reads resume, its location and suspend data", async () => {
-    const p = await newPlayerPage();
+    const p = await bed.newPage();
     let frame = await playItem(p, 761, "좋은 비밀번호.html");
     // The location's default is the number zero.
     expect(await frame.textContent("#log li")).toBe('entry ab_initio, location "0"');
     const item = await currentItem(p);
-    await expect.poll(() => storedValue(server, 761, item, "cmi.suspend_data")).toMatch(/^visits=1;/);
+    await expect.poll(() => storedValue(bed.server, 761, item, "cmi.suspend_data")).toMatch(/^visits=1;/);
 
     await p.reload();
     frame = await itemShown(p, "좋은 비밀번호.html");
     const location = await call(p, "API_1484_11", "GetValue", "cmi.location");
     expect(await frame.textContent("#log li")).toBe(`entry resume, location "${String(location)}"`);
     expect(location).not.toBe("");
-    await expect.poll(() => storedValue(server, 761, item, "cmi.suspend_data")).toMatch(/^visits=2;/);
+    await expect.poll(() => storedValue(bed.server, 761, item, "cmi.suspend_data")).toMatch(/^visits=2;/);
     expect(await call(p, "API_1484_11", "GetValue", "cmi.entry")).toBe("resume");
     expect(await call(p, "API", "GetLastError")).toBe("0");
   });
 
   it("the slide item's saves carry the progress text with the completed slides marked", async () => {
-    const p = await newPlayerPage();
+    const p = await bed.newPage();
     const frame = await playItem(p, 761, "슬라이드 복습.html");
     await expect.poll(() => p.evaluate(() => Boolean((window as unknown as { ScormPlayer: { storyPlayer?: unknown } }).ScormPlayer.storyPlayer))).toBe(true);
-    await admin(server, "DELETE", "requests");
+    await admin(bed.server, "DELETE", "requests");
 
     await frame.click("#nextSlide");
     await frame.click("#nextSlide");
     const saves = async () =>
-      (await loggedRequests(server)).filter((r) => r.path === "/updateScormPrgsData.mob").map((r) => r.query.prgsCont);
+      (await loggedRequests(bed.server)).filter((r) => r.path === "/updateScormPrgsData.mob").map((r) => r.query.prgsCont);
     await expect.poll(saves).toEqual(["YYNNN", "YYYNN"]);
-    const queries = (await loggedRequests(server)).filter((r) => r.path === "/selectCntsData.mob");
+    const queries = (await loggedRequests(bed.server)).filter((r) => r.path === "/selectCntsData.mob");
     expect(queries).toHaveLength(2);
     expect(queries[0].query.prgsSaveYn).toBe("Y");
   });
 
   it("media ids resolve through the package manifest", async () => {
-    const p = await newPlayerPage();
+    const p = await bed.newPage();
     const frame = await playItem(p, 761, "미디어 자료.html");
     expect(await frame.textContent("#guideUrl")).toBe("/pkg/761/media/안내서.svg");
     expect(await frame.textContent("#posterUrl")).not.toBe("(not found)");
@@ -128,17 +104,17 @@ describe("SCORM 2004 course (761)", () => {
 
 describe("server-rendered launch", () => {
   it("plays for the signed-in learner, and fills the store from the values the page carries before content runs", async () => {
-    const p = await newPlayerPage();
+    const p = await bed.newPage();
     const viewer = "/frt/cnts/selectPlayer.viewer?cntsNid=760&chNid=4";
     await p.goto(`${mobileOrigin}/frt/login?next=${encodeURIComponent(viewer)}`);
     await p.fill("input[name=learnerId]", "7");
     await Promise.all([p.waitForURL("**/selectPlayer.viewer?**"), p.click("button[type=submit]")]);
     await itemShown(p, "1-1 안전 수칙.html");
     const item = await currentItem(p);
-    await expect.poll(() => storedValue(server, 760, item, "cmi.core.lesson_location", 7)).toBe("1-1");
+    await expect.poll(() => storedValue(bed.server, 760, item, "cmi.core.lesson_location", 7)).toBe("1-1");
 
     // An item that reads without initialising sees what the page carried.
-    await context.route("**/pkg/760/**/1-1*", (route) =>
+    await p.context().route("**/pkg/760/**/1-1*", (route) =>
       route.fulfill({
         contentType: "text/html; charset=utf-8",
         body: '<!doctype html><ol id="log"><li id="read"></li></ol><script>document.getElementById("read").textContent = String(parent.API.LMSGetValue("cmi.suspend_data"));</script>',

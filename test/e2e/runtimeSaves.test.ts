@@ -1,43 +1,22 @@
 // Learner values are never lost and never go backwards: saves made while the
-// content or the whole player goes away reach the server, two saves of one
+// content or the whole player goes away reach the bed.server, two saves of one
 // element land in order even when the server takes the first one longer, and
 // an expired session stops every save.
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, mobileOrigin, recordDialogs, startServer, type TestServer } from "./harness";
-import { admin, counters, currentItem, itemShown, loggedRequests, playItem, storedValue } from "./runtimeSupport";
+import type { Frame, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { mobileOrigin } from "./harness";
+import { admin, counters, currentItem, itemShown, loggedRequests, playerTestBed, playItem, storedValue } from "./runtimeSupport";
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-
+const bed = playerTestBed();
 const firstItem = "1-1 안전 수칙.html";
 const savePath = "/updateScormPrgsData.mob";
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser(server);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-});
-
 afterEach(async () => {
-  await context?.close();
-  await admin(server, "DELETE", "delays");
-  await admin(server, "POST", "session/restore");
+  await admin(bed.server, "DELETE", "delays");
+  await admin(bed.server, "POST", "session/restore");
 });
 
-async function newPage(userAgent?: string): Promise<Page> {
-  context = await browser.newContext(userAgent ? { userAgent } : {});
-  const page = await context.newPage();
-  recordDialogs(page);
-  return page;
-}
-
-const delayNextSave = (ms: number) => admin(server, "POST", "delays", [{ path: savePath, ms, count: 1 }]);
+const delayNextSave = (ms: number) => admin(bed.server, "POST", "delays", [{ path: savePath, ms, count: 1 }]);
 
 /** Makes the content store `value` under `element` from its own unload handler. */
 function storeAtUnload(frame: Frame, element: string, value: string): Promise<void> {
@@ -62,7 +41,7 @@ const unique = (label: string) => `${label} ${Math.random().toString(36).slice(2
 
 describe("two saves of one element", () => {
   it("the later value stays on the server when the first save is answered last", async () => {
-    const page = await newPage();
+    const page = await bed.newPage();
     await playItem(page, 760, firstItem);
     const item = await currentItem(page);
     await expect.poll(() => counters(page).then(([sent, acked]) => sent === acked)).toBe(true);
@@ -70,11 +49,11 @@ describe("two saves of one element", () => {
     await delayNextSave(600);
     await setValues(page, "cmi.core.lesson_location", ["earlier", "later"]);
     await expect.poll(() => counters(page).then(([sent, acked]) => sent - acked), { timeout: 5000 }).toBe(0);
-    expect(await storedValue(server, 760, item, "cmi.core.lesson_location")).toBe("later");
+    expect(await storedValue(bed.server, 760, item, "cmi.core.lesson_location")).toBe("later");
   });
 
   it("without holding back, the same delay would leave the earlier value (the delay has teeth)", async () => {
-    const page = await newPage();
+    const page = await bed.newPage();
     await playItem(page, 760, firstItem);
     const item = await currentItem(page);
     await delayNextSave(600);
@@ -84,21 +63,21 @@ describe("two saves of one element", () => {
         send("/updateScormPrgsData.mob", { chNid: 4, cntsNid: 760, scrmTocNid, cmiId: "cmi.comments", cmiVal, prgsCont: "" });
       }
     }, item);
-    await expect.poll(() => storedValue(server, 760, item, "cmi.comments"), { timeout: 5000 }).toBe("raw later");
-    await expect.poll(() => storedValue(server, 760, item, "cmi.comments"), { timeout: 5000 }).toBe("raw earlier");
+    await expect.poll(() => storedValue(bed.server, 760, item, "cmi.comments"), { timeout: 5000 }).toBe("raw later");
+    await expect.poll(() => storedValue(bed.server, 760, item, "cmi.comments"), { timeout: 5000 }).toBe("raw earlier");
   });
 });
 
 describe("a value stored in the content's unload handler reaches the server", () => {
   it("when the item changes, under the item that stored it", async () => {
-    const page = await newPage();
+    const page = await bed.newPage();
     const frame = await playItem(page, 760, firstItem);
     const item = await currentItem(page);
     const value = unique("left at item change");
     await storeAtUnload(frame, "cmi.suspend_data", value);
     await page.evaluate(() => (window as unknown as { fnScormNext(): void }).fnScormNext());
     await itemShown(page, "1-2 보호 장비.html");
-    await expect.poll(() => storedValue(server, 760, item, "cmi.suspend_data")).toBe(value);
+    await expect.poll(() => storedValue(bed.server, 760, item, "cmi.suspend_data")).toBe(value);
   });
 
   it.each<[string, (page: Page) => Promise<void>]>([
@@ -106,17 +85,17 @@ describe("a value stored in the content's unload handler reaches the server", ()
     ["the player window is closed by the learner, past the leave guard", (page) => page.close({ runBeforeUnload: true })],
     ["the player window goes to another page", (page) => page.goto(`${mobileOrigin}/cnts/go.html`).then(() => undefined)],
   ])("when %s", async (_how, leave) => {
-    const page = await newPage();
+    const page = await bed.newPage();
     const frame = await playItem(page, 760, firstItem);
     const item = await currentItem(page);
     const value = unique("left at close");
     await storeAtUnload(frame, "cmi.suspend_data", value);
     await leave(page);
-    await expect.poll(() => storedValue(server, 760, item, "cmi.suspend_data"), { timeout: 5000 }).toBe(value);
+    await expect.poll(() => storedValue(bed.server, 760, item, "cmi.suspend_data"), { timeout: 5000 }).toBe(value);
   });
 
   it("when the window closes while an earlier save of the element is still unanswered", async () => {
-    const page = await newPage();
+    const page = await bed.newPage();
     const frame = await playItem(page, 760, firstItem);
     const item = await currentItem(page);
     const value = unique("held at close");
@@ -125,7 +104,7 @@ describe("a value stored in the content's unload handler reaches the server", ()
     await storeAtUnload(frame, "cmi.suspend_data", value);
     await page.close();
     const sentValues = async () =>
-      (await loggedRequests(server)).filter((r) => r.path === savePath && r.query.scrmTocNid === String(item)).map((r) => r.query.cmiVal);
+      (await loggedRequests(bed.server)).filter((r) => r.path === savePath && r.query.scrmTocNid === String(item)).map((r) => r.query.cmiVal);
     await expect.poll(sentValues, { timeout: 5000 }).toContain(value);
   });
 });
@@ -135,18 +114,18 @@ describe("after session expiry", () => {
   const phone = "Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126 Mobile Safari/537.36";
 
   it("the store starts empty and nothing is sent, while saves are still counted", async () => {
-    const page = await newPage(phone);
+    const page = await bed.newPage(phone);
     await playItem(page, 761, "좋은 비밀번호.html");
     const item = await currentItem(page);
-    await expect.poll(() => storedValue(server, 761, item, "cmi.location")).toBe("pw-1");
+    await expect.poll(() => storedValue(bed.server, 761, item, "cmi.location")).toBe("pw-1");
     await page.evaluate(() => (window as unknown as { fnScormNext(): void }).fnScormNext());
     const slides = await itemShown(page, "슬라이드 복습.html");
 
-    await admin(server, "POST", "session/expire");
+    await admin(bed.server, "POST", "session/expire");
     // The first request after expiry learns of it.
     await slides.click("#complete");
     await expect.poll(() => page.evaluate(() => (window as unknown as { ScormPlayer: { sessionOutFlg: boolean } }).ScormPlayer.sessionOutFlg)).toBe(true);
-    await admin(server, "DELETE", "requests");
+    await admin(bed.server, "DELETE", "requests");
     const [sentBefore, ackedBefore] = await counters(page);
 
     await page.evaluate(() => (window as unknown as { fnScormPre(): void }).fnScormPre());
@@ -158,8 +137,8 @@ describe("after session expiry", () => {
     await page.waitForTimeout(300);
     // Only the slide progress query, which an expired session does not stop, still goes out:
     // the slide player of the earlier item is still held.
-    const paths = new Set((await loggedRequests(server)).map((r) => r.path));
+    const paths = new Set((await loggedRequests(bed.server)).map((r) => r.path));
     expect([...paths]).toEqual(["/selectCntsData.mob"]);
-    expect(await storedValue(server, 761, item, "cmi.location")).toBe("pw-1");
+    expect(await storedValue(bed.server, 761, item, "cmi.location")).toBe("pw-1");
   });
 });

@@ -1,8 +1,8 @@
 // Shared steps of the run-time's browser tests: open the mobile player on a
 // sample package, wait for an item's content to initialise, read the server.
-import type { Frame, Page } from "playwright-core";
-import { expect } from "vitest";
-import { mobileOrigin, type TestServer } from "./harness";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import { launchBrowser, mobileOrigin, recordDialogs, startServer, type TestServer } from "./harness";
 
 export const channel = 4;
 export const learner = 1;
@@ -11,6 +11,44 @@ export interface StoredValue {
   scrmTocNid: number;
   cmiId: string;
   cmiVal: string;
+}
+
+export interface TestBed {
+  readonly server: TestServer;
+  /** A page in a fresh browser context (closed after the test); dialogs are accepted. */
+  newPage(userAgent?: string): Promise<Page>;
+}
+
+/** One reference server and one Chromium for a test file. */
+export function playerTestBed(): TestBed {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser(server);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.app.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  return {
+    get server() {
+      if (!server) throw new Error("the server has not started");
+      return server;
+    },
+    async newPage(userAgent) {
+      if (!browser) throw new Error("the browser has not started");
+      context = await browser.newContext(userAgent ? { userAgent } : {});
+      const page = await context.newPage();
+      recordDialogs(page);
+      return page;
+    },
+  };
 }
 
 export async function openPlayer(page: Page, cntsNid: number): Promise<void> {
