@@ -99,6 +99,12 @@ describe("SCORM 2004 course (761)", () => {
     expect(await frame.textContent("#guideUrl")).toBe("/pkg/761/media/안내서.svg");
     expect(await frame.textContent("#posterUrl")).not.toBe("(not found)");
     expect(await p.evaluate(() => (window as unknown as { getScoMediaURL(k: string): string }).getScoMediaURL("no such id"))).toBe("");
+    // Chromium keeps what it parsed before an error; a broken manifest must still give no entries.
+    const entries = await p.evaluate(() => {
+      const parse = (window as unknown as { getXmlDoc(reply: unknown): Document }).getXmlDoc;
+      return parse({ responseText: '<m><file identifier="a" type="url" href="x"/><broken' }).getElementsByTagName("file").length;
+    });
+    expect(entries).toBe(0);
   });
 });
 
