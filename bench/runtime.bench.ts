@@ -64,11 +64,13 @@ function timePerCall(run: (i: number) => void): number {
   return Number(process.hrtime.bigint() - start) / calls;
 }
 
-// The median of several rounds, after one round of warm-up.
-function measure(run: (i: number) => void): number {
-  timePerCall(run);
-  const times = Array.from({ length: rounds }, () => timePerCall(run)).sort((a, b) => a - b);
-  return times[Math.floor(rounds / 2)];
+// Rounds of the baseline and the measured call alternate, so a change in the
+// machine's load hits both; the figure is the median of the rounds' ratios.
+function ratio(baseline: (i: number) => void, measured: (i: number) => void): number {
+  timePerCall(baseline);
+  timePerCall(measured);
+  const ratios = Array.from({ length: rounds }, () => timePerCall(measured) / timePerCall(baseline)).sort((a, b) => a - b);
+  return ratios[Math.floor(rounds / 2)];
 }
 
 for (const key of keys) {
@@ -76,16 +78,19 @@ for (const key of keys) {
   map.set(key, "value");
 }
 
-const mapWrite = measure((i) => map.set(keys[i & 7], `v${i}`));
-const setValue = measure((i) => api.SetValue(keys[i & 7], `v${i}`));
-const mapRead = measure((i) => (sink = map.get(keys[i & 7])));
-const getValue = measure((i) => (sink = api.GetValue(keys[i & 7])));
+const setValue = ratio(
+  (i) => map.set(keys[i & 7], `v${i}`),
+  (i) => api.SetValue(keys[i & 7], `v${i}`),
+);
+const getValue = ratio(
+  (i) => (sink = map.get(keys[i & 7])),
+  (i) => (sink = api.GetValue(keys[i & 7])),
+);
 void sink;
 
 if (player.SCORM_UPD_NM !== player.SCORM_UPD_RE_NM) throw new Error("a stubbed save went unacknowledged");
 
-const row = (name: string, ns: number, baseline: number) =>
-  console.log(`${name.padEnd(28)} ${(ns / baseline).toFixed(1).padStart(7)} x baseline`);
+const row = (name: string, times: number) => console.log(`${name.padEnd(28)} ${times.toFixed(1).padStart(7)} x baseline`);
 console.log(`${calls} calls a round, median of ${rounds} rounds`);
-row("GetValue / Map.get", getValue, mapRead);
-row("SetValue / Map.set", setValue, mapWrite);
+row("GetValue / Map.get", getValue);
+row("SetValue / Map.set", setValue);
