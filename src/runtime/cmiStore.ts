@@ -98,7 +98,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
 
   const refreshProgress = (page: PlayerView): void => {
     try {
-      refreshSlideProgress(deps.progress, page.storyPlayer, launchIds(page));
+      refreshSlideProgress(deps.progress, page);
     } catch {
       // Content's slide player went away or failed: the text stays as it was.
     }

@@ -1,7 +1,7 @@
 // The progress operations: the slide progress refresh that goes before every
 // CMI save, and the time-based marking that viewers call on their own.
 import { resolveContinuation } from "../net/callbackRequest";
-import { type PlayerAccessor, progressRecordOf } from "./playerView";
+import { launchIds, type PlayerAccessor, type PlayerView, progressRecordOf } from "./playerView";
 import { queryProgress, sendProgressUpdate, type ProgressRequestDeps } from "./progressRequests";
 import { currentMark, makeDefalultPrgs, markAt, markedPosition, markFirstCompleted } from "./progressRecord";
 
@@ -98,8 +98,8 @@ export function createProgressOperations(deps: ProgressRequestDeps & { player: P
 }
 
 /** Step two of a CMI save: read the stored text back, then mark the completed slides. */
-export function refreshSlideProgress(operations: ProgressOperations, storyPlayer: unknown, ids: { cntsNid: string; chNid: string }): void {
-  if (!tracksSlides(storyPlayer)) return;
-  operations.selectPrgs(ids);
+export function refreshSlideProgress(operations: ProgressOperations, player: PlayerView): void {
+  if (!tracksSlides(player.storyPlayer)) return;
+  operations.selectPrgs(launchIds(player));
   operations.makePrgCont();
 }
