@@ -135,10 +135,14 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
         cmiId,
         cmiVal: val,
       };
-      saves.submit(save);
-      if (!values) values = new Map();
-      values.set(cmiId, val);
-      if (cmiId === navigationRequest) navigate(val);
+      try {
+        saves.submit(save);
+      } finally {
+        // A request that fails to go out does not keep the value from the store, nor the move.
+        if (!values) values = new Map();
+        values.set(cmiId, val);
+        if (cmiId === navigationRequest) navigate(val);
+      }
     },
 
     getCMIMap(key) {

@@ -147,6 +147,20 @@ describe("setCMIMap", () => {
     expect(f.store.getCMIMap(key)).toBe(val);
   });
 
+  it("a request helper that throws still leaves the value stored, the move made and the element free for its next save", () => {
+    const f = runtimeFixture();
+    const helper = f.platform.globals.fnAjaxJsonParamFun;
+    f.platform.globals.fnAjaxJsonParamFun = () => {
+      throw new Error("helper failed");
+    };
+    expect(() => f.store.setCMIMap("adl.nav.request", "continue")).toThrow("helper failed");
+    expect(f.store.getCMIMap("adl.nav.request")).toBe("continue");
+    expect(f.moves).toEqual(["next"]);
+    f.platform.globals.fnAjaxJsonParamFun = helper;
+    f.store.setCMIMap("adl.nav.request", "exit");
+    expect(f.savesSent()).toHaveLength(1);
+  });
+
   it("setting a completion status makes the entry read resume without a new Initialize", () => {
     const f = runtimeFixture();
     f.store.initCMIMap("");

@@ -8,7 +8,7 @@ import { playerOf, type PlayerView } from "../../../src/runtime/playerView";
 import { EpubPrgData } from "../../../src/runtime/progressRecord";
 import type { Schedule } from "../../../src/runtime/saveQueue";
 import { createProgressOperations } from "../../../src/runtime/slideProgress";
-import { callbackReplyTo, expiredReply, fakePlatform, fakeTransport } from "../support/fakes";
+import { callbackReplyTo, fakePlatform, fakeTransport } from "../support/fakes";
 
 export interface FixturePlayer extends PlayerView {
   ctxPath: string;
@@ -87,11 +87,8 @@ export function runtimeFixture() {
     const [pending] = transport.pending.splice(transport.pending.indexOf(pendingSaves()[index]), 1);
     pending.answer(typeof reply === "string" ? ok(pending.request, { resultCode: reply }) : reply);
   };
-  const expireSession = () => {
-    answer["/selectScormPrgsData.mob"] = () => expiredReply;
-  };
 
-  return { transport, platform, player, store, progress, timers, answer, moves, pendingSaves, savesSent, answerSave, expireSession };
+  return { transport, platform, player, store, progress, timers, answer, moves, pendingSaves, savesSent, answerSave };
 }
 
 export type RuntimeFixture = ReturnType<typeof runtimeFixture>;
