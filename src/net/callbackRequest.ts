@@ -1,12 +1,12 @@
 // fnAjaxJsonParamFun: the callback-form GET through which the run-time talks to
 // the content server, carrying the page-wide session-expiry rule.
-import { encodeFieldPairs, encodeFormComponent, type Fields, withQuery } from "../core/formEncoding";
+import type { Fields } from "../core/formEncoding";
 import { trimWhiteSpace } from "../core/textForm";
 import { notifySessionExpired } from "../host/hostApp";
 import type { PagePlatform } from "../platform/pagePlatform";
-import { newCallbackName, readCallbackReply } from "./callbackReply";
+import { prepareCallbackGet, readCallbackGet } from "./callbackGet";
 import type { PageStateAccessor } from "./pageState";
-import { formContentType, type HttpReply, isSuccessStatus, type Transport } from "./transport";
+import type { HttpReply, Transport } from "./transport";
 
 /** An operation, or the name of a page-wide operation looked up when the reply has come. */
 export type Continuation = ((reply: unknown) => unknown) | string | null | undefined;
@@ -63,20 +63,10 @@ export function createCallbackRequest({ transport, platform, state }: CallbackRe
     const page = state();
     if (page.sessionOutFlg) return;
 
-    const functionName = newCallbackName(platform.now());
-    const query = [
-      `callback=${functionName}`,
-      ...encodeFieldPairs(param),
-      `_=${encodeFormComponent(String(platform.now()))}`,
-    ].join("&");
-    const request = {
-      method: "GET" as const,
-      url: withQuery((page.ctxPath ?? "") + url, query),
-      headers: { "Content-Type": formContentType },
-    };
+    const { functionName, request } = prepareCallbackGet(page.ctxPath ?? "", url, param, platform.now);
 
     const handle = (reply: HttpReply): void => {
-      const reading = isSuccessStatus(reply.status) ? readCallbackReply(reply.body, functionName) : { ok: false as const };
+      const reading = readCallbackGet(reply, functionName);
       const current = state();
       if (reading.ok) {
         current.sessionOutFlg = false;

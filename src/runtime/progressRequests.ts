@@ -1,9 +1,10 @@
 // The progress query and the progress update: blocking callback-form requests
 // made on the transport itself, so that an expired session does not stop them.
-import { encodeFieldPairs, encodeFormComponent, type Fields, withQuery } from "../core/formEncoding";
-import { newCallbackName, readCallbackReply, type CallbackReading } from "../net/callbackReply";
+import type { Fields } from "../core/formEncoding";
+import { prepareCallbackGet, readCallbackGet } from "../net/callbackGet";
+import type { CallbackReading } from "../net/callbackReply";
 import type { PageStateAccessor } from "../net/pageState";
-import { formContentType, isSuccessStatus, type Transport } from "../net/transport";
+import type { Transport } from "../net/transport";
 import type { PagePlatform } from "../platform/pagePlatform";
 import { fieldScalar } from "./wireValue";
 
@@ -22,16 +23,8 @@ export function sendBlockingCallbackRequest(
   path: string,
   fields: Fields,
 ): CallbackReading {
-  const functionName = newCallbackName(platform.now());
-  const query = [`callback=${functionName}`, ...encodeFieldPairs(fields), `_=${encodeFormComponent(String(platform.now()))}`].join(
-    "&",
-  );
-  const reply = transport.sendBlocking({
-    method: "GET",
-    url: withQuery((state().ctxPath ?? "") + path, query),
-    headers: { "Content-Type": formContentType },
-  });
-  return isSuccessStatus(reply.status) ? readCallbackReply(reply.body, functionName) : { ok: false };
+  const { functionName, request } = prepareCallbackGet(state().ctxPath ?? "", path, fields, platform.now);
+  return readCallbackGet(transport.sendBlocking(request), functionName);
 }
 
 /** The progress query; the ids are also written into the address as they stand. */
