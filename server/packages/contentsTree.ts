@@ -23,11 +23,6 @@ export function flattenItems(items: readonly ManifestItem[]): TocEntry[] {
   return entries;
 }
 
-/** A tree node; "closed" with no children marks a branch loaded on demand. */
-export type TreeNode = Omit<CntsToc, "state" | "children"> & {
-  state: "open" | "closed" | null;
-  children: TreeNode[] | null;
-};
 
 export interface TreeOwner {
   cntsNid: number;
@@ -35,7 +30,7 @@ export interface TreeOwner {
   verSeq: number;
 }
 
-function nodeOf(row: TocRow, owner: TreeOwner): TreeNode {
+function nodeOf(row: TocRow, owner: TreeOwner): CntsToc {
   return {
     data: { title: row.title, attr: { id: row.scrmTocNid } },
     metadata: {
@@ -67,9 +62,9 @@ function childrenByParent(rows: readonly TocRow[]): Map<number | null, TocRow[]>
 }
 
 /** The whole tree, chapters open. */
-export function buildTree(rows: readonly TocRow[], owner: TreeOwner): TreeNode[] {
+export function buildTree(rows: readonly TocRow[], owner: TreeOwner): CntsToc[] {
   const byParent = childrenByParent(rows);
-  const build = (parent: number | null): TreeNode[] =>
+  const build = (parent: number | null): CntsToc[] =>
     (byParent.get(parent) ?? []).map((row) => {
       const node = nodeOf(row, owner);
       const children = build(row.scrmTocNid);
@@ -83,7 +78,7 @@ export function buildTree(rows: readonly TocRow[], owner: TreeOwner): TreeNode[]
 }
 
 /** One level of the tree: the children of parent (null for the top), branches left closed. */
-export function treeLevel(rows: readonly TocRow[], owner: TreeOwner, parent: number | null): TreeNode[] {
+export function treeLevel(rows: readonly TocRow[], owner: TreeOwner, parent: number | null): CntsToc[] {
   const byParent = childrenByParent(rows);
   return (byParent.get(parent) ?? []).map((row) => {
     const node = nodeOf(row, owner);

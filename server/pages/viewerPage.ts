@@ -1,6 +1,6 @@
 // Fills the server-rendered player template with one launch, each value escaped for its place.
 import type { ScormPrgsData } from "../../src/core/records";
-import type { TreeNode } from "../packages/contentsTree";
+import type { CntsToc } from "../../src/core/records";
 import { escapeHtml, jsonForScript } from "./html";
 
 export interface ViewerLaunch {
@@ -8,7 +8,7 @@ export interface ViewerLaunch {
   cntsNid: number;
   chNid: number;
   cntsPath: string;
-  tree: TreeNode[];
+  tree: CntsToc[];
   cmiList: ScormPrgsData[];
 }
 

@@ -21,7 +21,8 @@ export interface CntsTocMetadata {
 export interface CntsToc {
   data: { title: string; attr: { id: number } };
   metadata: CntsTocMetadata;
-  state: "open" | null;
+  /** "open" shows the node expanded; "closed" with no children marks a branch loaded on demand. */
+  state: "open" | "closed" | null;
   children: CntsToc[] | null;
 }
 
