@@ -6,6 +6,8 @@ import { isNotEmpty } from "../core/valueChecks";
 /** What navigation uses of the tree view: labels in display order, select and deselect by "#id". */
 export interface NavigableTree {
   labels(): readonly Element[];
+  /** The display position of the item with a label id ("#" and the id), -1 for none. */
+  indexOf(target: string): number;
   select(target: string): void;
   deselect(target: string): void;
 }
@@ -58,30 +60,40 @@ export function startItem(context: NavigationContext): void {
   const first = tree.labels().find((label) => isPlayable(context, label));
   if (!first) return;
   state.currentCntsTocId = labelId(first);
-  tree.select(selector(labelId(first)));
+  tree.select(`#${labelId(first)}`);
 }
 
-function moveTo(context: NavigationContext, candidate: Element | undefined): false {
-  if (candidate && isPositiveId(labelId(candidate))) {
-    context.tree.deselect(selector(context.state.currentCntsTocId));
-    context.tree.select(selector(labelId(candidate)));
+/** Deselects the current item (its label when the walk met it) and selects the candidate. */
+function moveTo(context: NavigationContext, candidate: Element, current: Element | undefined): false {
+  if (isPositiveId(labelId(candidate))) {
+    context.tree.deselect(current ? `#${labelId(current)}` : selector(context.state.currentCntsTocId));
+    context.tree.select(`#${labelId(candidate)}`);
   }
   return false;
+}
+
+/**
+ * The position of the first playable item whose id equals currentCntsTocId, -1 for none.
+ * Ids are unique in a contents tree, so the label index answers at once; the walk
+ * is for ids written another way ("021") or an id that a chapter bears.
+ */
+function currentPosition(context: NavigationContext, labels: readonly Element[]): number {
+  const current = idValue(context.state.currentCntsTocId);
+  if (current === undefined) return -1;
+  const found = context.tree.indexOf(`#${String(current)}`);
+  if (found >= 0 && isPlayable(context, labels[found])) return found;
+  for (let i = 0; i < labels.length; i += 1) {
+    if (isCurrent(labels[i], current) && isPlayable(context, labels[i])) return i;
+  }
+  return -1;
 }
 
 /** The playable item before the current one; the last playable item when none is current. */
 export function previousItem(context: NavigationContext): false {
   const labels = context.tree.labels();
-  const current = idValue(context.state.currentCntsTocId);
-  let end = labels.length;
-  for (let i = 0; i < labels.length; i += 1) {
-    if (isCurrent(labels[i], current) && isPlayable(context, labels[i])) {
-      end = i;
-      break;
-    }
-  }
-  for (let i = end - 1; i >= 0; i -= 1) {
-    if (isPlayable(context, labels[i])) return moveTo(context, labels[i]);
+  const at = currentPosition(context, labels);
+  for (let i = (at < 0 ? labels.length : at) - 1; i >= 0; i -= 1) {
+    if (isPlayable(context, labels[i])) return moveTo(context, labels[i], labels[at]);
   }
   return false;
 }
@@ -89,14 +101,10 @@ export function previousItem(context: NavigationContext): false {
 /** The playable item after the current one. */
 export function nextItem(context: NavigationContext): false {
   const labels = context.tree.labels();
-  const current = idValue(context.state.currentCntsTocId);
-  let passed = false;
-  for (const label of labels) {
-    if (passed) {
-      if (isPlayable(context, label)) return moveTo(context, label);
-    } else if (isCurrent(label, current) && isPlayable(context, label)) {
-      passed = true;
-    }
+  const at = currentPosition(context, labels);
+  if (at < 0) return false;
+  for (let i = at + 1; i < labels.length; i += 1) {
+    if (isPlayable(context, labels[i])) return moveTo(context, labels[i], labels[at]);
   }
   return false;
 }

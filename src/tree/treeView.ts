@@ -47,6 +47,12 @@ export interface TreeViewOptions {
   onEvent: (name: TreeEventName, data: TreeEventData) => void;
 }
 
+interface DisplayOrder {
+  nodes: TreeNode[];
+  labels: HTMLElement[];
+  positions: Map<TreeNode, number>;
+}
+
 interface NodeView {
   li: HTMLLIElement;
   label: HTMLElement;
@@ -82,7 +88,7 @@ export class TreeView {
   private roots: TreeNode[] = [];
   private readonly nodeViews = new Map<TreeNode, NodeView>();
   private readonly nodesByItem = new WeakMap<Element, TreeNode>();
-  private order: { nodes: TreeNode[]; labels: HTMLElement[] } | undefined;
+  private order: DisplayOrder | undefined;
   private byLabelId: Map<string, TreeNode> | undefined;
   private readonly selected = new Set<TreeNode>();
   private last: TreeNode | undefined;
@@ -151,6 +157,12 @@ export class TreeView {
   /** Every label in display order, collapsed branches included. */
   labels(): readonly HTMLElement[] {
     return this.displayed().labels;
+  }
+
+  /** The display position of an item, -1 when the tree has none such. */
+  indexOf(target: TreeTarget): number {
+    const node = this.node(target);
+    return node ? (this.displayed().positions.get(node) ?? -1) : -1;
   }
 
   selectedNodes(): TreeNode[] {
@@ -523,10 +535,14 @@ export class TreeView {
     this.byLabelId = undefined;
   }
 
-  private displayed(): { nodes: TreeNode[]; labels: HTMLElement[] } {
+  private displayed(): DisplayOrder {
     if (!this.order) {
       const nodes = displayOrder(this.roots);
-      this.order = { nodes, labels: nodes.map((n) => this.nodeViews.get(n)!.label) };
+      this.order = {
+        nodes,
+        labels: nodes.map((n) => this.nodeViews.get(n)!.label),
+        positions: new Map(nodes.map((n, i) => [n, i])),
+      };
     }
     return this.order;
   }

@@ -86,6 +86,15 @@ describe("previous and next", () => {
     expect(setup.state.currentCntsTocId).toBe(21);
   });
 
+  it("compares ids by value, also when a label writes its id another way", () => {
+    const padded = (id: number, url: string) => ({ data: { title: String(id), attr: { id: `0${id}` } }, metadata: { scrmTocNid: id, cntsUrl: url } });
+    const setup = launched([padded(11, "a.html"), padded(12, "b.html")]);
+    expect(setup.state.currentCntsTocId).toBe(11);
+    setup.player.fnScormNext();
+    expect(setup.state.currentCntsTocId).toBe(12);
+    expect(setup.harness.selectedIds()).toEqual(["012"]);
+  });
+
   it("finds items inside collapsed chapters and opens them", () => {
     const setup = launched(chapters());
     setup.player.fnScormNext();

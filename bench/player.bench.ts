@@ -1,0 +1,147 @@
+// The player in one Chromium run against the reference server: building and
+// loading a 10,000-node contents list, fnScormNext from the last-but-one of
+// 10,000 items, and the bytes of script and style the mobile page loads.
+// Times are shown next to a baseline measured on the same page in the same run.
+import { gzipSync } from "node:zlib";
+import type { FastifyInstance } from "fastify";
+import { launchBrowser, mobileOrigin, startServer } from "../test/e2e/harness";
+
+const nodes = 10_000;
+const buildRounds = 15;
+const nextRounds = 200;
+const benchContent = "9100";
+
+// Flat list of playable items; their address is a small file, so the frame loads little.
+function contents(): unknown[] {
+  return Array.from({ length: nodes }, (_, i) => {
+    const id = i + 1;
+    return {
+      data: { title: `항목 ${id} 안전 수칙`, attr: { id } },
+      metadata: { cntsNid: 9100, chNid: 4, scrmTocNid: id, cntsUrl: "loading.svg", level: 1 },
+      state: null,
+      children: null,
+    };
+  });
+}
+
+function addBenchContent(app: FastifyInstance): void {
+  const body = JSON.stringify({ cntsFilePathNm: "/cnts/images/", doingCntsTocNid: nodes - 1, cmsCntsTocList: contents() });
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.url.startsWith(`/selectCntsData.mob?cntsNid=${benchContent}&`)) return reply.type("application/json; charset=utf-8").send(body);
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const server = await startServer({}, addBenchContent);
+const browser = await launchBrowser(server);
+try {
+  const page = await browser.newPage();
+
+  // Bytes of the mobile launch page: every script and style sheet of the page itself.
+  const assets = new Map<string, Buffer>();
+  page.on("response", (response) => {
+    const type = response.request().resourceType();
+    if ((type === "script" || type === "stylesheet") && response.frame() === page.mainFrame()) {
+      void response.body().then((body) => assets.set(new URL(response.url()).pathname, body));
+    }
+  });
+  await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4`);
+  await page.waitForFunction(() => document.getElementById("contentFrame")!.getAttribute("src") !== null);
+
+  await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${benchContent}&chNid=4`);
+  await page.waitForFunction((id) => document.querySelector('#treeDiv [aria-selected="true"] > a')?.id === String(id), nodes - 1);
+
+  const build = await page.evaluate(
+    async ({ rounds, count }) => {
+      type Tree = { init(c: null, r: null, s: null, l: () => void): void };
+      const w = window as unknown as {
+        UtilTree: new (f: string, t: string, u: string, d: number, p: string[], o: null, j: unknown) => Tree;
+        ScormPlayer: { jsonData: unknown };
+      };
+      const panel = document.getElementById("menu_wrap")!;
+      const list = w.ScormPlayer.jsonData as Array<{ data: { title: string } }>;
+      // A fresh container in the menu panel for each build, as the player's tree area is.
+      const box = document.createElement("div");
+      box.id = "benchTree";
+      panel.appendChild(box);
+      const tree: number[] = [];
+      const bare: number[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        box.textContent = "";
+        tree.push(
+          await new Promise<number>((resolve) => {
+            const start = performance.now();
+            new w.UtilTree("cntsPlayerForm", "benchTree", "", 3, [], null, list).init(null, null, null, () =>
+              resolve(performance.now() - start),
+            );
+          }),
+        );
+        // Baseline: the same number of bare list items with their titles, and nothing else.
+        box.textContent = "";
+        const start = performance.now();
+        const ul = document.createElement("ul");
+        for (let i = 0; i < count; i += 1) {
+          const li = document.createElement("li");
+          const a = document.createElement("a");
+          a.textContent = list[i].data.title;
+          li.appendChild(a);
+          ul.appendChild(li);
+        }
+        box.appendChild(ul);
+        bare.push(performance.now() - start);
+      }
+      box.remove();
+      return { tree, bare };
+    },
+    { rounds: buildRounds, count: nodes },
+  );
+
+  const next = await page.evaluate(
+    ({ rounds, count }) => {
+      const w = window as unknown as {
+        ScormPlayer: { currentCntsTocId: unknown };
+        fnScormNext(): boolean;
+        TreeView: { of(e: Element | null): { deselect(t: string): void; labels(): readonly Element[] } };
+      };
+      const view = w.TreeView.of(document.getElementById("treeDiv"))!;
+      const step: number[] = [];
+      const walk: number[] = [];
+      let sink = 0;
+      for (let round = 0; round < rounds; round += 1) {
+        view.deselect(`#${count}`);
+        w.ScormPlayer.currentCntsTocId = count - 1;
+        let start = performance.now();
+        w.fnScormNext();
+        step.push(performance.now() - start);
+        if (w.ScormPlayer.currentCntsTocId !== count) throw new Error("fnScormNext did not reach the last item");
+        // Baseline: one pass over the labels reading their ids.
+        start = performance.now();
+        for (const label of view.labels()) sink += label.id.length;
+        walk.push(performance.now() - start);
+      }
+      return { step, walk, sink };
+    },
+    { rounds: nextRounds, count: nodes },
+  );
+
+  const buildMs = median(build.tree);
+  const bareMs = median(build.bare);
+  const nextMs = next.step.reduce((a, b) => a + b, 0) / next.step.length;
+  const walkMs = next.walk.reduce((a, b) => a + b, 0) / next.walk.length;
+  const files = [...assets.entries()].sort(([a], [b]) => a.localeCompare(b));
+  const raw = files.reduce((sum, [, body]) => sum + body.length, 0);
+  const gzip = files.reduce((sum, [, body]) => sum + gzipSync(body).length, 0);
+
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log(`build and load ${nodes} nodes   ${buildMs.toFixed(1).padStart(6)} ms  (goal < 100 ms)  ${(buildMs / bareMs).toFixed(1)} x bare list items (${bareMs.toFixed(1)} ms), median of ${buildRounds}`);
+  console.log(`fnScormNext, item ${nodes - 1} of ${nodes}  ${nextMs.toFixed(2).padStart(6)} ms  (goal < 2 ms)    ${(nextMs / walkMs).toFixed(1)} x one pass over the labels (${walkMs.toFixed(2)} ms), mean of ${nextRounds}`);
+  console.log(`mobile page script and style   ${kb(raw)} raw, ${kb(gzip)} gzip  (goal < 25 KB gzip)`);
+  for (const [path, body] of files) console.log(`  ${path.padEnd(28)} ${String(body.length).padStart(7)} B  ${String(gzipSync(body).length).padStart(6)} B gzip`);
+} finally {
+  await browser.close();
+  await server.app.close();
+}
