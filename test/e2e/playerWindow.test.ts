@@ -4,6 +4,7 @@ import { type Browser, type BrowserContext, chromium, type Dialog, type Page } f
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium, quietChromiumArgs } from "../../scripts/chromium";
 import { launchBrowser, mobileOrigin, recordDialogs, startServer, type TestServer } from "./harness";
+import { admin, counters } from "./runtimeSupport";
 
 const androidAgent = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36";
 const player = `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4`;
@@ -21,15 +22,6 @@ afterAll(async () => {
   await server?.app.close();
 });
 
-async function admin(path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(`${server.origin}/admin/${path}`, {
-    method: "POST",
-    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-}
-
 async function contentReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById("contentFrame")!.getAttribute("src") !== null);
   await page.frame({ name: "contentFrame" })!.waitForFunction(() => document.querySelectorAll("#log li").length > 0);
@@ -38,13 +30,6 @@ async function contentReady(page: Page): Promise<void> {
 async function playing(page: Page): Promise<void> {
   await page.goto(player);
   await contentReady(page);
-}
-
-function saves(page: Page): Promise<[number, number]> {
-  return page.evaluate(() => {
-    const state = (window as unknown as { ScormPlayer: { SCORM_UPD_NM: number; SCORM_UPD_RE_NM: number } }).ScormPlayer;
-    return [state.SCORM_UPD_NM, state.SCORM_UPD_RE_NM] as [number, number];
-  });
 }
 
 /** Stores a value from inside the content, as content does, through a click (which also counts as a user gesture). */
@@ -92,9 +77,9 @@ describe("leave guard", () => {
       const state = (window as unknown as { ScormPlayer: { SCORM_UPD_NM: number; SCORM_UPD_RE_NM: number } }).ScormPlayer;
       return state.SCORM_UPD_NM === state.SCORM_UPD_RE_NM;
     });
-    await admin("delays", [{ path: "/updateScormPrgsData.mob", ms: 5000, count: 1 }]);
+    await admin(server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 5000, count: 1 }]);
     await storeFromContent(page);
-    const [sent, acknowledged] = await saves(page);
+    const [sent, acknowledged] = await counters(page);
     expect(sent).toBe(acknowledged + 1);
     expect(await closeAsUser(page)).toEqual(["beforeunload"]);
   });
@@ -114,10 +99,10 @@ describe("leave guard", () => {
     const context: BrowserContext = await browser.newContext({ userAgent: androidAgent, viewport: null });
     const page = await context.newPage();
     await playing(page);
-    await admin("delays", [{ path: "/updateScormPrgsData.mob", ms: 5000, count: 1 }]);
+    await admin(server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 5000, count: 1 }]);
     await storeFromContent(page);
     expect(await page.evaluate(() => (window as unknown as { ScormPlayer: { isMobile: boolean } }).ScormPlayer.isMobile)).toBe(true);
-    const [sent, acknowledged] = await saves(page);
+    const [sent, acknowledged] = await counters(page);
     expect(sent).toBeGreaterThan(acknowledged);
     expect(await closeAsUser(page)).toEqual([]);
     await context.close();
@@ -131,15 +116,15 @@ describe("leave guard", () => {
       asked.push(`${dialog.type()}: ${dialog.message()}`);
       void dialog.accept();
     });
-    await admin("delays", [{ path: "/updateScormPrgsData.mob", ms: 3000, count: 1 }]);
+    await admin(server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 3000, count: 1 }]);
     await storeFromContent(popup);
-    await admin("session/expire");
+    await admin(server, "POST", "session/expire");
     const closed = popup.waitForEvent("close");
     try {
       await storeFromContent(popup);
       await closed;
     } finally {
-      await admin("session/restore");
+      await admin(server, "POST", "session/restore");
     }
     expect(asked).toEqual(["alert: 세션이 만료되었습니다. 다시 로그인해 주십시오."]);
     await opener.close();

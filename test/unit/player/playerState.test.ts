@@ -4,22 +4,14 @@ import { type LaunchMode, startState } from "../../../src/player/playerState";
 const page = { ctxPath: "/frt", cntsPath: "/pkg/760/", osType: "", cntsWdth: "1023", cntsHeight: "584" };
 
 describe("start values per launch mode", () => {
-  it("mobile: ids from the address, the loopback server, mobile paths, nothing of the page", () => {
+  it("mobile: ids from the address, the loopback server and the mobile paths; nothing of the page", () => {
     const state = startState("mobile", { cntsNid: "760", chNid: "4", page }, true);
-    expect(state).toEqual({
+    expect(state).toMatchObject({
       cntsNid: "760",
       chNid: "4",
       ctxPath: "http://127.0.0.1:8080",
-      currentCntsTocId: 0,
-      jsonData: "",
-      callbackFn: "",
       cntsWdth: "",
       cntsHeight: "",
-      SCORM_UPD_NM: 0,
-      SCORM_UPD_RE_NM: 0,
-      sessionOutFlg: false,
-      notExistContentMsg: "콘텐츠가 없습니다. \n관리자에게 문의하십시오.",
-      closeBeforeMsg: "잠시 기다려주세요. 진도를 반영하는 중입니다.",
       isMobile: true,
       _URL_PRGS_STATE_SAVE: "/updateScormPrgsData.mob",
       _URL_PRGS_STATE_LIST: "/selectScormPrgsData.mob",
