@@ -13,6 +13,7 @@ import {
   type TreeRecord,
 } from "./treeModel";
 import { addTreeStyle, treeStyleBlock } from "./treeStyles";
+import { TreeItems } from "./treeItems";
 import { handleTreeKey } from "./treeKeys";
 
 export type TreeEventName = "loaded" | "refresh" | "create" | "remove" | "select" | "deselect";
@@ -53,17 +54,9 @@ interface DisplayOrder {
   positions: Map<TreeNode, number>;
 }
 
-interface NodeView {
-  li: HTMLLIElement;
-  label: HTMLElement;
-  group?: HTMLUListElement;
-}
-
-export const placeholderTitle = "Loading ...";
 export const newItemTitle = "New";
 /** The feature that lets items be created, renamed and removed. */
 export const editFeature = "crrm";
-const slideMs = 100;
 const views = new WeakMap<Element, TreeView>();
 
 function isBelow(node: TreeNode, ancestor: TreeNode): boolean {
@@ -86,8 +79,7 @@ export class TreeView {
   private readonly doc: Document;
   private readonly list: HTMLUListElement;
   private roots: TreeNode[] = [];
-  private readonly nodeViews = new Map<TreeNode, NodeView>();
-  private readonly nodesByItem = new WeakMap<Element, TreeNode>();
+  private readonly items: TreeItems;
   private order: DisplayOrder | undefined;
   private byLabelId: Map<string, TreeNode> | undefined;
   private readonly selected = new Set<TreeNode>();
@@ -105,12 +97,13 @@ export class TreeView {
     TreeView.of(container)?.destroy();
     this.container = container;
     this.doc = container.ownerDocument;
+    this.items = new TreeItems(this.doc, (node) => this.loading.has(node));
     treeStyleBlock(this.doc);
     this.list = this.doc.createElement("ul");
     this.list.className = "tree";
     this.list.setAttribute("role", "tree");
     this.list.setAttribute("aria-multiselectable", "true");
-    this.list.appendChild(this.placeholder());
+    this.list.appendChild(this.items.placeholder());
     container.textContent = "";
     container.appendChild(this.list);
     container.addEventListener("click", this.onClick);
@@ -141,13 +134,11 @@ export class TreeView {
     }
     if (!target || typeof target.closest !== "function") return undefined;
     const li = target.closest("li");
-    const node = li ? this.nodesByItem.get(li) : undefined;
-    // Items removed or rebuilt since are no longer part of this tree.
-    return node && this.nodeViews.has(node) ? node : undefined;
+    return li ? this.items.nodeOf(li) : undefined;
   }
 
   item(node: TreeNode): HTMLLIElement | undefined {
-    return this.nodeViews.get(node)?.li;
+    return this.items.view(node)?.li;
   }
 
   topLevel(): readonly TreeNode[] {
@@ -251,21 +242,21 @@ export class TreeView {
     }
     if (node.children.length === 0) return;
     node.open = true;
-    this.applyState(node);
-    const group = this.nodeViews.get(node)?.group;
-    if (animate && group) this.slide(group, true, () => undefined);
+    this.items.applyState(node);
+    const group = this.items.view(node)?.group;
+    if (animate && group) this.items.slide(group, true, () => undefined);
     done?.();
   }
 
   collapse(node: TreeNode, animate: boolean): void {
     if (!node.open) return;
     node.open = false;
-    const view = this.nodeViews.get(node);
+    const view = this.items.view(node);
     if (animate && view?.group) {
       view.li.setAttribute("aria-expanded", "false");
-      this.slide(view.group, false, () => this.applyState(node));
+      this.items.slide(view.group, false, () => this.items.applyState(node));
     } else {
-      this.applyState(node);
+      this.items.applyState(node);
     }
     const below = [...this.selected].filter((s) => isBelow(s, node));
     if (below.length === 0) return;
@@ -329,7 +320,7 @@ export class TreeView {
     const node = nodeFromRecord({ data: { title: title || newItemTitle } }, undefined);
     this.roots.unshift(node);
     this.list.querySelector(":scope > .tree-placeholder")?.remove();
-    const view = this.render(node);
+    const view = this.items.render(node);
     this.list.insertBefore(view.li, this.list.firstChild);
     this.invalidate();
     editTitle(view.label, node.title, (final) => {
@@ -369,88 +360,32 @@ export class TreeView {
 
   private setRoots(nodes: TreeNode[]): void {
     this.roots = nodes;
-    this.nodeViews.clear();
+    this.items.clear();
     this.selected.clear();
     this.loading.clear();
     this.last = undefined;
     this.list.textContent = "";
-    this.list.appendChild(this.renderAll(nodes));
+    this.list.appendChild(this.items.renderAll(nodes));
     this.invalidate();
     this.tabStop = undefined;
     if (nodes[0]) this.moveTabStop(nodes[0]);
-  }
-
-  private placeholder(): HTMLLIElement {
-    const li = this.doc.createElement("li");
-    li.className = "tree-placeholder tree-leaf tree-loading";
-    li.innerHTML = '<i class="tree-mark"></i><a class="tree-label"></a>';
-    li.lastChild!.textContent = placeholderTitle;
-    return li;
-  }
-
-  private renderAll(nodes: readonly TreeNode[]): DocumentFragment {
-    const fragment = this.doc.createDocumentFragment();
-    for (const node of nodes) fragment.appendChild(this.render(node).li);
-    return fragment;
-  }
-
-  private render(node: TreeNode): NodeView {
-    const li = this.doc.createElement("li");
-    for (const name in node.itemAttr) li.setAttribute(name, node.itemAttr[name]);
-    li.setAttribute("role", "treeitem");
-    li.setAttribute("aria-selected", "false");
-    const mark = this.doc.createElement("i");
-    mark.className = "tree-mark";
-    const label = this.doc.createElement("a");
-    for (const name in node.labelAttr) label.setAttribute(name, node.labelAttr[name]);
-    label.classList.add("tree-label");
-    label.textContent = node.title;
-    li.appendChild(mark);
-    li.appendChild(label);
-    const view: NodeView = { li, label };
-    this.nodeViews.set(node, view);
-    this.nodesByItem.set(li, node);
-    if (node.children && node.children.length > 0) this.addGroup(node, view);
-    this.applyState(node);
-    return view;
-  }
-
-  private addGroup(node: TreeNode, view: NodeView): void {
-    const group = this.doc.createElement("ul");
-    group.setAttribute("role", "group");
-    group.appendChild(this.renderAll(node.children ?? []));
-    view.li.appendChild(group);
-    view.group = group;
-  }
-
-  private applyState(node: TreeNode): void {
-    const view = this.nodeViews.get(node);
-    if (!view) return;
-    const branch = isBranch(node);
-    const state = !branch ? "leaf" : node.open ? "open" : "closed";
-    const own = node.itemAttr.class;
-    view.li.className = `${own ? `${own} ` : ""}tree-${state}${this.loading.has(node) ? " tree-loading" : ""}`;
-    if (branch) view.li.setAttribute("aria-expanded", String(node.open));
-    else view.li.removeAttribute("aria-expanded");
-    if (this.loading.has(node)) view.li.setAttribute("aria-busy", "true");
-    else view.li.removeAttribute("aria-busy");
   }
 
   private fetchChildren(node: TreeNode, after: () => void): void {
     const source = this.options.source;
     if (!source) return;
     this.loading.add(node);
-    this.applyState(node);
+    this.items.applyState(node);
     source(node, (records) => {
-      const view = this.nodeViews.get(node);
+      const view = this.items.view(node);
       this.loading.delete(node);
       if (this.destroyed || !view) return;
       if (records) {
         node.children = nodesFromRecords(records, node);
-        if (node.children.length > 0) this.addGroup(node, view);
+        if (node.children.length > 0) this.items.addGroup(node, view);
         this.invalidate();
       }
-      this.applyState(node);
+      this.items.applyState(node);
       if (records) after();
     });
   }
@@ -458,32 +393,28 @@ export class TreeView {
   private detach(node: TreeNode): void {
     const siblings = siblingsOf(node, this.roots);
     siblings.splice(siblings.indexOf(node), 1);
-    this.nodeViews.get(node)?.li.remove();
+    this.items.view(node)?.li.remove();
     for (const each of displayOrder([node])) {
-      this.nodeViews.delete(each);
+      this.items.forget(each);
       this.selected.delete(each);
       this.loading.delete(each);
       if (this.last === each) this.last = undefined;
     }
     const parent = node.parent;
     if (parent && parent.children?.length === 0) {
-      const view = this.nodeViews.get(parent);
-      view?.group?.remove();
-      if (view) view.group = undefined;
-      this.applyState(parent);
+      this.items.removeGroup(parent);
+      this.items.applyState(parent);
     }
   }
 
   private mark(node: TreeNode, on: boolean): void {
-    const view = this.nodeViews.get(node);
     if (on) {
       this.selected.add(node);
       this.last = node;
     } else {
       this.selected.delete(node);
     }
-    view?.li.setAttribute("aria-selected", String(on));
-    view?.label.classList.toggle("tree-clicked", on);
+    this.items.mark(node, on);
   }
 
   /** Makes one item the tree's tab stop; `focus` also moves the keyboard focus there. */
@@ -498,27 +429,12 @@ export class TreeView {
 
   private scrollTo(node: TreeNode): void {
     const box = this.container;
-    const label = this.nodeViews.get(node)?.label;
+    const label = this.items.view(node)?.label;
     if (!label || box.scrollHeight <= box.clientHeight) return;
     const outer = box.getBoundingClientRect();
     const inner = label.getBoundingClientRect();
     if (inner.top < outer.top) box.scrollTop -= outer.top - inner.top;
     else if (inner.bottom > outer.bottom) box.scrollTop += inner.bottom - outer.bottom;
-  }
-
-  private slide(group: HTMLElement, opening: boolean, finish: () => void): void {
-    const height = group.scrollHeight;
-    if (typeof group.animate !== "function" || height === 0) {
-      finish();
-      return;
-    }
-    const frames = [{ height: "0px" }, { height: `${height}px` }];
-    const animation = group.animate(opening ? frames : frames.reverse(), { duration: slideMs, easing: "ease-out" });
-    group.style.overflow = "hidden";
-    animation.onfinish = animation.oncancel = () => {
-      group.style.overflow = "";
-      finish();
-    };
   }
 
   private click(e: MouseEvent): void {
@@ -540,7 +456,7 @@ export class TreeView {
       const nodes = displayOrder(this.roots);
       this.order = {
         nodes,
-        labels: nodes.map((n) => this.nodeViews.get(n)!.label),
+        labels: nodes.map((n) => this.items.view(n)!.label),
         positions: new Map(nodes.map((n, i) => [n, i])),
       };
     }
