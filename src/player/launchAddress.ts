@@ -3,7 +3,7 @@
 // first match wins, and a name without "=" has no value at all.
 
 /** %XX becomes the character with that code (byte to character), %uXXXX the 16-bit character. */
-export function decodeEscapes(text: string): string {
+function decodeEscapes(text: string): string {
   return text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, wide: string | undefined, byte: string | undefined) =>
     String.fromCharCode(parseInt(wide ?? byte ?? "", 16)),
   );

@@ -8,7 +8,7 @@ export interface NodeView {
   group?: HTMLUListElement;
 }
 
-export const placeholderTitle = "Loading ...";
+const placeholderTitle = "Loading ...";
 const slideMs = 100;
 
 export class TreeItems {

@@ -54,9 +54,9 @@ interface DisplayOrder {
   positions: Map<TreeNode, number>;
 }
 
-export const newItemTitle = "New";
+const newItemTitle = "New";
 /** The feature that lets items be created, renamed and removed. */
-export const editFeature = "crrm";
+const editFeature = "crrm";
 const views = new WeakMap<Element, TreeView>();
 
 function isBelow(node: TreeNode, ancestor: TreeNode): boolean {
@@ -162,10 +162,6 @@ export class TreeView {
 
   lastSelected(): TreeNode | undefined {
     return this.last;
-  }
-
-  isLoading(node: TreeNode): boolean {
-    return this.loading.has(node);
   }
 
   /** Items can be created and removed by the user. */
