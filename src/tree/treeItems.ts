@@ -11,9 +11,15 @@ export interface NodeView {
 const placeholderTitle = "Loading ...";
 const slideMs = 100;
 
+function setAttributes(element: Element, attributes: Readonly<Record<string, string>>): void {
+  const names = Object.keys(attributes);
+  for (let i = 0; i < names.length; i += 1) element.setAttribute(names[i], attributes[names[i]]);
+}
+
 export class TreeItems {
   private readonly views = new Map<TreeNode, NodeView>();
   private readonly nodesByItem = new WeakMap<Element, TreeNode>();
+  private template: HTMLLIElement | undefined;
 
   constructor(
     private readonly doc: Document,
@@ -38,6 +44,16 @@ export class TreeItems {
     this.views.clear();
   }
 
+  private itemTemplate(): HTMLLIElement {
+    if (!this.template) {
+      const li = this.doc.createElement("li");
+      li.setAttribute("aria-selected", "false");
+      li.innerHTML = '<i class="tree-mark"></i><a class="tree-label"></a>';
+      this.template = li;
+    }
+    return this.template;
+  }
+
   placeholder(): HTMLLIElement {
     const li = this.doc.createElement("li");
     li.className = "tree-placeholder tree-leaf tree-loading";
@@ -53,23 +69,19 @@ export class TreeItems {
   }
 
   render(node: TreeNode): NodeView {
-    const li = this.doc.createElement("li");
-    for (const name in node.itemAttr) li.setAttribute(name, node.itemAttr[name]);
+    // Copying one prepared item is quicker than building each from its parts.
+    const li = this.itemTemplate().cloneNode(true) as HTMLLIElement;
+    const label = li.lastChild as HTMLElement;
+    setAttributes(li, node.itemAttr);
     li.setAttribute("role", "treeitem");
-    li.setAttribute("aria-selected", "false");
-    const mark = this.doc.createElement("i");
-    mark.className = "tree-mark";
-    const label = this.doc.createElement("a");
-    for (const name in node.labelAttr) label.setAttribute(name, node.labelAttr[name]);
-    label.classList.add("tree-label");
+    setAttributes(label, node.labelAttr);
+    if (label.className !== "tree-label") label.classList.add("tree-label");
     label.textContent = node.title;
-    li.appendChild(mark);
-    li.appendChild(label);
     const view: NodeView = { li, label };
     this.views.set(node, view);
     this.nodesByItem.set(li, node);
     if (node.children && node.children.length > 0) this.addGroup(node, view);
-    this.applyState(node);
+    this.applyState(node, true);
     return view;
   }
 
@@ -87,19 +99,20 @@ export class TreeItems {
     if (view) view.group = undefined;
   }
 
-  /** Shows the node as open, closed or a leaf, and whether it is loading. */
-  applyState(node: TreeNode): void {
+  /** Shows the node as open, closed or a leaf, and whether it is loading; `fresh` for a new item. */
+  applyState(node: TreeNode, fresh = false): void {
     const view = this.views.get(node);
     if (!view) return;
     const branch = isBranch(node);
     const loading = this.isLoading(node);
     const state = !branch ? "leaf" : node.open ? "open" : "closed";
     const own = node.itemAttr.class;
-    view.li.className = `${own ? `${own} ` : ""}tree-${state}${loading ? " tree-loading" : ""}`;
-    if (branch) view.li.setAttribute("aria-expanded", String(node.open));
-    else view.li.removeAttribute("aria-expanded");
-    if (loading) view.li.setAttribute("aria-busy", "true");
-    else view.li.removeAttribute("aria-busy");
+    const li = view.li;
+    li.className = `${own ? `${own} ` : ""}tree-${state}${loading ? " tree-loading" : ""}`;
+    if (branch) li.setAttribute("aria-expanded", String(node.open));
+    else if (!fresh) li.removeAttribute("aria-expanded");
+    if (loading) li.setAttribute("aria-busy", "true");
+    else if (!fresh) li.removeAttribute("aria-busy");
   }
 
   mark(node: TreeNode, selected: boolean): void {
