@@ -47,6 +47,7 @@ export class TreeItems {
   private itemTemplate(): HTMLLIElement {
     if (!this.template) {
       const li = this.doc.createElement("li");
+      li.setAttribute("role", "treeitem");
       li.setAttribute("aria-selected", "false");
       li.innerHTML = '<i class="tree-mark"></i><a class="tree-label"></a>';
       this.template = li;
@@ -73,7 +74,6 @@ export class TreeItems {
     const li = this.itemTemplate().cloneNode(true) as HTMLLIElement;
     const label = li.lastChild as HTMLElement;
     setAttributes(li, node.itemAttr);
-    li.setAttribute("role", "treeitem");
     setAttributes(label, node.labelAttr);
     if (label.className !== "tree-label") label.classList.add("tree-label");
     label.textContent = node.title;
