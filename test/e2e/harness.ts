@@ -5,6 +5,7 @@
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { buildApp, type AppOptions } from "../../server/app";
 import { findChromium, quietChromiumArgs } from "../../scripts/chromium";
 
@@ -29,7 +30,7 @@ export async function startServer(
   return { app, port, origin: `http://127.0.0.1:${port}` };
 }
 
-export async function launchBrowser(server: TestServer): Promise<Browser> {
+export async function launchBrowser(server: TestServer, extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install chromium or set CHROMIUM_PATH");
   return chromium.launch({
@@ -40,6 +41,7 @@ export async function launchBrowser(server: TestServer): Promise<Browser> {
       `--proxy-server=http://127.0.0.1:${server.port}`,
       // Chromium sends loopback traffic direct unless told otherwise.
       "--proxy-bypass-list=<-loopback>",
+      ...extraArgs,
     ],
   });
 }
@@ -52,4 +54,46 @@ export function recordDialogs(page: Page): string[] {
     void dialog.accept();
   });
   return messages;
+}
+
+export interface BedSetup {
+  options?: Partial<AppOptions>;
+  addRoutes?: (app: FastifyInstance) => void;
+  browserArgs?: readonly string[];
+}
+
+export interface ServerAndBrowser {
+  readonly server: TestServer;
+  readonly browser: Browser;
+}
+
+/** One reference server and one Chromium for a test file, closed after its tests. */
+export function serverAndBrowser(setup: BedSetup = {}): ServerAndBrowser {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer(setup.options, setup.addRoutes);
+    browser = await launchBrowser(server, setup.browserArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.app.close();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error("the server has not started");
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error("the browser has not started");
+      return browser;
+    },
+  };
+}
+
+/** Signs a learner in to the web mode through the sign-in form. */
+export async function signIn(page: Page, origin: string, learnerId = 1): Promise<void> {
+  await page.goto(`${origin}/frt/login`);
+  await page.fill("input[name=learnerId]", String(learnerId));
+  await Promise.all([page.waitForNavigation(), page.click("[type=submit]")]);
 }

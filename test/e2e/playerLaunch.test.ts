@@ -2,9 +2,9 @@
 // launcher, the first and the resumed item, escaped item addresses, the
 // no-content path and a failed content-data request.
 import type { FastifyInstance } from "fastify";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, mobileOrigin, recordDialogs, startServer, type TestServer } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { launchBrowser, mobileOrigin, recordDialogs, serverAndBrowser, startServer } from "./harness";
 
 const noContent = "콘텐츠가 없습니다. \n관리자에게 문의하십시오.";
 const firstItem = "/pkg/760/1%EC%9E%A5%20%EC%9E%91%EC%97%85%EC%9E%A5%20%EC%95%88%EC%A0%84/1-1%20%EC%95%88%EC%A0%84%20%EC%88%98%EC%B9%99.html";
@@ -26,18 +26,7 @@ function addSpecialReplies(app: FastifyInstance): void {
   });
 }
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({}, addSpecialReplies);
-  browser = await launchBrowser(server);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-});
+const bed = serverAndBrowser({ addRoutes: addSpecialReplies });
 
 async function frameSource(page: Page): Promise<string | null> {
   return page.evaluate(() => document.getElementById("contentFrame")!.getAttribute("src"));
@@ -120,7 +109,7 @@ describe("mobile launch", () => {
     ["the empty text", "9003"],
     ["an empty list", "9004"],
   ])("a contents list that is %s shows the no-content message and closes the window", async (_name, cntsNid) => {
-    const opener = await browser.newPage();
+    const opener = await bed.browser.newPage();
     await opener.goto(`${mobileOrigin}/`);
     // Only windows that script opened may close themselves, as the host's web view does.
     const [popup] = await Promise.all([
@@ -137,7 +126,7 @@ describe("mobile launch", () => {
     ["content the server does not offer", "999", "Not Found"],
     ["a reply that is not JSON", "9009", "JSON"],
   ])("a failed content-data request (%s) shows the client's description and leaves the window open", async (_name, cntsNid, description) => {
-    const page = await browser.newPage();
+    const page = await bed.browser.newPage();
     const dialogs = recordDialogs(page);
     await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${cntsNid}&chNid=4`);
     await expect.poll(() => dialogs.length).toBe(1);

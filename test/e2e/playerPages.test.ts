@@ -3,9 +3,9 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, mobileOrigin, startServer, type TestServer } from "./harness";
+import { mobileOrigin, serverAndBrowser, signIn } from "./harness";
 
 const courseTitle = `<b>R&D</b> "안전" </script><script>window.hacked = 1</script>`;
 const itemTitle = `1-1 <img src=x onerror="window.hacked = 2"> & 소개`;
@@ -27,28 +27,18 @@ function packageWithMarkup(): string {
   return dir;
 }
 
-let packagesDir: string;
-let server: TestServer;
-let browser: Browser;
+const packagesDir = packageWithMarkup();
+const bed = serverAndBrowser({ options: { packages: [{ cntsNid: 760, path: join(packagesDir, "760") }] } });
 let context: BrowserContext;
 
 beforeAll(async () => {
-  packagesDir = packageWithMarkup();
-  server = await startServer({ packages: [{ cntsNid: 760, path: join(packagesDir, "760") }] });
-  browser = await launchBrowser(server);
-  context = await browser.newContext();
+  context = await bed.browser.newContext();
   const page = await context.newPage();
-  await page.goto(`${mobileOrigin}/frt/login`);
-  await page.fill("input[name=learnerId]", "1");
-  await Promise.all([page.waitForNavigation(), page.click("[type=submit]")]);
+  await signIn(page, mobileOrigin);
   await page.close();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-  rmSync(packagesDir, { recursive: true, force: true });
-});
+afterAll(() => rmSync(packagesDir, { recursive: true, force: true }));
 
 async function firstItemPlays(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById("contentFrame")!.getAttribute("src")?.startsWith("/pkg/760/"));

@@ -1,26 +1,14 @@
 // The player's window in Chromium: the desktop resize at load, the leave
 // guard while a save is unanswered, and the opener's callback at unload.
-import { type Browser, type BrowserContext, chromium, type Dialog, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findChromium, quietChromiumArgs } from "../../scripts/chromium";
-import { launchBrowser, mobileOrigin, recordDialogs, startServer, type TestServer } from "./harness";
+import type { BrowserContext, Dialog, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { launchBrowser, mobileOrigin, recordDialogs, serverAndBrowser, signIn } from "./harness";
 import { admin, counters } from "./runtimeSupport";
 
 const androidAgent = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36";
 const player = `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4`;
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser(server);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-});
+const bed = serverAndBrowser();
 
 async function contentReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById("contentFrame")!.getAttribute("src") !== null);
@@ -44,7 +32,7 @@ async function storeFromContent(page: Page): Promise<void> {
 
 /** A desktop page with a real window: Chromium asks before unload only without viewport emulation. */
 async function desktopPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: null });
+  const context = await bed.browser.newContext({ viewport: null });
   return context.newPage();
 }
 
@@ -77,7 +65,7 @@ describe("leave guard", () => {
       const state = (window as unknown as { ScormPlayer: { SCORM_UPD_NM: number; SCORM_UPD_RE_NM: number } }).ScormPlayer;
       return state.SCORM_UPD_NM === state.SCORM_UPD_RE_NM;
     });
-    await admin(server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 5000, count: 1 }]);
+    await admin(bed.server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 5000, count: 1 }]);
     await storeFromContent(page);
     const [sent, acknowledged] = await counters(page);
     expect(sent).toBe(acknowledged + 1);
@@ -96,10 +84,10 @@ describe("leave guard", () => {
   });
 
   it("never asks on a phone or tablet", async () => {
-    const context: BrowserContext = await browser.newContext({ userAgent: androidAgent, viewport: null });
+    const context: BrowserContext = await bed.browser.newContext({ userAgent: androidAgent, viewport: null });
     const page = await context.newPage();
     await playing(page);
-    await admin(server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 5000, count: 1 }]);
+    await admin(bed.server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 5000, count: 1 }]);
     await storeFromContent(page);
     expect(await page.evaluate(() => (window as unknown as { ScormPlayer: { isMobile: boolean } }).ScormPlayer.isMobile)).toBe(true);
     const [sent, acknowledged] = await counters(page);
@@ -116,15 +104,15 @@ describe("leave guard", () => {
       asked.push(`${dialog.type()}: ${dialog.message()}`);
       void dialog.accept();
     });
-    await admin(server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 3000, count: 1 }]);
+    await admin(bed.server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 3000, count: 1 }]);
     await storeFromContent(popup);
-    await admin(server, "POST", "session/expire");
+    await admin(bed.server, "POST", "session/expire");
     const closed = popup.waitForEvent("close");
     try {
       await storeFromContent(popup);
       await closed;
     } finally {
-      await admin(server, "POST", "session/restore");
+      await admin(bed.server, "POST", "session/restore");
     }
     expect(asked).toEqual(["alert: 세션이 만료되었습니다. 다시 로그인해 주십시오."]);
     await opener.close();
@@ -133,18 +121,11 @@ describe("leave guard", () => {
 
 describe("desktop resize", () => {
   it("gives the server-rendered player window the inner size 1023 x 584 at load", async () => {
-    // The server-rendered page talks to its own server only, so no proxy is needed; the
-    // larger screen lets the window grow past Chromium's default 800 x 600.
-    const large = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [...quietChromiumArgs, "--screen-info={1920x1080}"],
-    });
+    // A larger screen lets the window grow past headless Chromium's default 800 x 600.
+    const large = await launchBrowser(bed.server, ["--screen-info={1920x1080}"]);
     try {
       const opener = await (await large.newContext({ viewport: null })).newPage();
-      await opener.goto(`${server.origin}/frt/login`);
-      await opener.fill("input[name=learnerId]", "1");
-      await Promise.all([opener.waitForNavigation(), opener.click("[type=submit]")]);
+      await signIn(opener, mobileOrigin);
       const [popup] = await Promise.all([
         opener.waitForEvent("popup"),
         opener.evaluate(() => window.open("/frt/cnts/selectPlayer.viewer?cntsNid=760&chNid=4", "viewer", "width=700,height=400")),
@@ -171,7 +152,7 @@ describe("callback of the opening window at unload", () => {
     ["noSuchOperation", 0],
     ["", 0],
   ])("callbackFn %j: the opener's operation is called that many times and the unload goes on", async (name, calls) => {
-    const opener = await browser.newPage();
+    const opener = await bed.browser.newPage();
     const popup = await popupPlayer(opener);
     await opener.evaluate(() => {
       (window as unknown as { refreshList(): void }).refreshList = () => {
@@ -193,7 +174,7 @@ describe("callback of the opening window at unload", () => {
   });
 
   it("a player without an opening window unloads without error", async () => {
-    const page = await browser.newPage();
+    const page = await bed.browser.newPage();
     const dialogs = recordDialogs(page);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));

@@ -1,7 +1,7 @@
 // fnAjaxJsonParamFun on a real page, against the reference server.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, mobileOrigin, recordDialogs, startServer, type TestServer } from "./harness";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { mobileOrigin, recordDialogs, serverAndBrowser } from "./harness";
 
 interface HostSettings {
   isMobile?: boolean;
@@ -16,13 +16,11 @@ function hostPage(settings: HostSettings): string {
 <script src="/cnts/WebUtil.js"></script><body>host</body>`;
 }
 
-let server: TestServer;
-let browser: Browser;
 let echoRequests = 0;
 const echoTags: string[] = [];
 
-beforeAll(async () => {
-  server = await startServer({}, (app) => {
+const bed = serverAndBrowser({
+  addRoutes: (app) => {
     app.addHook("onResponse", async (request) => {
       if (!request.url.startsWith("/echo.mob")) return;
       echoRequests += 1;
@@ -43,26 +41,20 @@ beforeAll(async () => {
       const name = (request.query as { callback: string }).callback;
       return reply.type("text/javascript").send(`${name}({"a":1});window.pwned=true`);
     });
-  });
-  browser = await launchBrowser(server);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
+  },
 });
 
 afterEach(async () => {
-  await fetch(`${server.origin}/admin/session/restore`, { method: "POST" });
+  await fetch(`${bed.server.origin}/admin/session/restore`, { method: "POST" });
 });
 
 async function openHost(query = ""): Promise<Page> {
-  const page = await browser.newPage();
+  const page = await bed.browser.newPage();
   await page.goto(`${mobileOrigin}/t/host.html${query}`);
   return page;
 }
 
-const expireSessions = () => fetch(`${server.origin}/admin/session/expire`, { method: "POST" });
+const expireSessions = () => fetch(`${bed.server.origin}/admin/session/expire`, { method: "POST" });
 
 describe("waiting and continuations", () => {
   it("a waiting call returns only after its continuation ran, with the fields sent intact", async () => {
@@ -126,7 +118,7 @@ describe("waiting and continuations", () => {
 
 describe("session expiry", () => {
   it("on a desktop shows the message, calls the opener's clipCallBack and closes the window", async () => {
-    const opener = await browser.newPage();
+    const opener = await bed.browser.newPage();
     await opener.goto(`${mobileOrigin}/t/opener.html`);
     const [popup] = await Promise.all([
       opener.waitForEvent("popup"),

@@ -1,8 +1,8 @@
 // Shared steps of the run-time's browser tests: open the mobile player on a
 // sample package, wait for an item's content to initialise, read the server.
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect } from "vitest";
-import { launchBrowser, mobileOrigin, recordDialogs, startServer, type TestServer } from "./harness";
+import type { BrowserContext, Frame, Page } from "playwright-core";
+import { afterEach, expect } from "vitest";
+import { mobileOrigin, recordDialogs, serverAndBrowser, type TestServer } from "./harness";
 
 export const channel = 4;
 export const learner = 1;
@@ -19,32 +19,22 @@ export interface TestBed {
   newPage(userAgent?: string): Promise<Page>;
 }
 
-/** One reference server and one Chromium for a test file. */
+/** One reference server and one Chromium for a test file, and a fresh context per page. */
 export function playerTestBed(): TestBed {
-  let server: TestServer | undefined;
-  let browser: Browser | undefined;
+  const bed = serverAndBrowser();
   let context: BrowserContext | undefined;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser(server);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.app.close();
-  });
   afterEach(async () => {
     await context?.close();
     context = undefined;
   });
   return {
     get server() {
-      if (!server) throw new Error("the server has not started");
-      return server;
+      return bed.server;
     },
     async newPage(userAgent) {
-      if (!browser) throw new Error("the browser has not started");
-      context = await browser.newContext(userAgent ? { userAgent } : {});
-      const page = await context.newPage();
+      const fresh = await bed.browser.newContext(userAgent ? { userAgent } : {});
+      context = fresh;
+      const page = await fresh.newPage();
       recordDialogs(page);
       return page;
     },
