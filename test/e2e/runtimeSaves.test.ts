@@ -1,5 +1,5 @@
 // Learner values are never lost and never go backwards: saves made while the
-// content or the whole player goes away reach the bed.server, two saves of one
+// content or the whole player goes away reach the server, two saves of one
 // element land in order even when the server takes the first one longer, and
 // an expired session stops every save.
 import type { Frame, Page } from "playwright-core";
