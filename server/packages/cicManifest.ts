@@ -4,7 +4,7 @@ import type { Element } from "@xmldom/xmldom";
 import type { MediaFile } from "../store/store";
 import { parseXml } from "./manifest";
 import { PackageError } from "./packageError";
-import { resolvePackageHref } from "./packagePath";
+import { filePathOf, resolvePackageHref } from "./packagePath";
 
 function fileElements(root: Element): Element[] {
   return Array.from(root.getElementsByTagName("*")).filter((e) => (e.localName ?? e.nodeName) === "file");
@@ -23,7 +23,7 @@ export function readPackagedMedia(text: string): MediaFile[] {
     if (src.includes("?") || src.includes("#")) {
       throw new PackageError(`cicmanifest.xml: media "${src}" must name a file`);
     }
-    media.push({ mediaNid: Number(id), file: resolvePackageHref([], src) });
+    media.push({ mediaNid: Number(id), file: filePathOf(resolvePackageHref([], src)) });
   }
   return media;
 }

@@ -9,6 +9,7 @@ import { readPackagedMedia } from "./cicManifest";
 import { flattenItems } from "./contentsTree";
 import { type ManifestItem, readManifest } from "./manifest";
 import { PackageError } from "./packageError";
+import { filePathOf } from "./packagePath";
 import { defaultZipLimits, extractZip, type ZipLimits } from "./zipExtract";
 
 export interface PackageSource {
@@ -55,7 +56,7 @@ function readText(root: string, name: string, maxBytes: number): string | undefi
 function checkLaunchFiles(root: string, items: readonly ManifestItem[]): void {
   for (const item of items) {
     if (item.launch !== null) {
-      const file = item.launch.replace(/[?#].*$/, "");
+      const file = filePathOf(item.launch);
       if (!resolveInside(root, file)) throw new PackageError(`item "${item.identifier}" launches "${file}", which is not in the package`);
     }
     checkLaunchFiles(root, item.children);

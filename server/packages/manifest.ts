@@ -8,7 +8,7 @@ export type ScormVersion = "1.2" | "2004";
 export interface ManifestItem {
   identifier: string;
   title: string;
-  /** Path inside the package with any query or fragment; null on chapters. */
+  /** Address relative to the package folder, with any query or fragment; null on chapters. */
   launch: string | null;
   children: ManifestItem[];
 }
@@ -26,10 +26,14 @@ function localNameOf(element: Element): string {
   return element.localName ?? element.nodeName.replace(/^.*:/, "");
 }
 
+// The packaging elements share the namespace of the element they stand in;
+// elements of extension namespaces (sequencing, vendor data) are not ours to read.
 function childElements(parent: Element, name: string): Element[] {
   const found: Element[] = [];
   for (let node = parent.firstChild; node; node = node.nextSibling) {
-    if (node.nodeType === node.ELEMENT_NODE && localNameOf(node as Element) === name) found.push(node as Element);
+    if (node.nodeType !== node.ELEMENT_NODE) continue;
+    const element = node as Element;
+    if (localNameOf(element) === name && element.namespaceURI === parent.namespaceURI) found.push(element);
   }
   return found;
 }

@@ -22,10 +22,20 @@ function decodeSegment(segment: string, whole: string): string {
   return decoded;
 }
 
+// Characters of a file name that would change what a relative address means
+// ("%", "#", "?") or that browsers drop from addresses (controls).
+const unsafeInAddress = /[%#?\u0000-\u001f\u007f]/g;
+
+function addressSegment(name: string): string {
+  return name.replace(unsafeInAddress, (c) => encodeURIComponent(c));
+}
+
 /**
  * Resolves href against the xml:base values that apply to it (outermost first)
- * and gives the decoded path inside the package, with the href's query or
- * fragment kept as written. Bases name folders, with or without a final "/".
+ * and gives the address of the file relative to the package folder, with the
+ * href's query or fragment kept as written. File names stay readable: only the
+ * characters that would change the address's meaning are escaped. Bases name
+ * folders, with or without a final "/".
  */
 export function resolvePackageHref(bases: readonly string[], href: string): string {
   const whole = [...bases, href].join("");
@@ -55,7 +65,12 @@ export function resolvePackageHref(bases: readonly string[], href: string): stri
     });
   });
   if (segments.length === 0) throw new PackageError(`address "${whole}" names no file`);
-  return segments.join("/") + suffix;
+  return segments.map(addressSegment).join("/") + suffix;
+}
+
+/** The file path inside the package that an address of resolvePackageHref names. */
+export function filePathOf(address: string): string {
+  return decodeURIComponent(address.replace(/[?#].*$/, ""));
 }
 
 /** Joins an item's launch parameters to its resource address the way SCORM packages expect. */

@@ -25,10 +25,13 @@ beforeAll(async () => {
   const pkg = writePackage({
     "imsmanifest.xml": manifest12(
       `<organization identifier="ORG"><title>${hostile.replace(/&/g, "&amp;").replace(/</g, "&lt;")}</title>
-         <item identifier="I" identifierref="R"><title>한글 항목 &lt;b&gt;</title></item></organization>`,
-      `<resource identifier="R" type="webcontent" href="폴더 1/시작 화면.html"/>`,
+         <item identifier="I" identifierref="R"><title>한글 항목 &lt;b&gt;</title></item>
+         <item identifier="I2" identifierref="R2"><title>C# 100%</title></item></organization>`,
+      `<resource identifier="R" type="webcontent" href="폴더 1/시작 화면.html"/>
+       <resource identifier="R2" type="webcontent" href="C%23%20100%25.html?go=1"/>`,
     ),
     "폴더 1/시작 화면.html": "<p>start</p>",
+    "C# 100%.html": "<p>hash and percent</p>",
     "style.css": "p{}",
     "cicmanifest.xml": "<m/>",
   }, join(root, "pkg"));
@@ -62,6 +65,14 @@ describe("serving files", () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.headers["content-type"]).toBe(type);
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("serves every item at the address a browser makes of the package base and its launch address", async () => {
+    const data = (await app.inject({ url: "/selectCntsData.mob?cntsNid=70&chNid=4" })).json();
+    const urls = data.cmsCntsTocList.map((node: { metadata: { cntsUrl: string } }) => new URL(data.cntsFilePathNm + node.metadata.cntsUrl, origin));
+    expect(urls.map((u: URL) => u.search)).toEqual(["", "?go=1"]);
+    const bodies = await Promise.all(urls.map(async (u: URL) => (await rawGet(u.pathname)).body));
+    expect(bodies).toEqual(["<p>start</p>", "<p>hash and percent</p>"]);
   });
 
   it.each([

@@ -91,6 +91,33 @@ describe("reading imsmanifest.xml", () => {
       title: "P",
       tree: ["Q1=p.html?a=1&b=2", "Q2=s.html?c=3"],
     },
+    {
+      name: "packaging elements under a prefix; items and titles of other namespaces ignored",
+      xml: `<cp:manifest identifier="NS" xmlns:cp="http://www.imsglobal.org/xsd/imscp_v1p1" xmlns:ext="urn:example:ext"
+          xmlns:adlcp="http://www.adlnet.org/xsd/adlcp_v1p3">
+        <cp:organizations default="O"><cp:organization identifier="O"><ext:title>Not the title</ext:title><cp:title>NS course</cp:title>
+          <ext:item identifier="EXT" identifierref="R"><ext:title>Extension data</ext:title></ext:item>
+          <cp:item identifier="I" identifierref="R"><ext:title>Wrong</ext:title><cp:title>Right</cp:title>
+            <ext:item identifier="EXT2"/></cp:item>
+        </cp:organization></cp:organizations>
+        <cp:resources><cp:resource identifier="R" type="webcontent" adlcp:scormType="sco" href="r.html"/></cp:resources>
+      </cp:manifest>`,
+      version: "2004",
+      title: "NS course",
+      tree: ["Right=r.html"],
+    },
+    {
+      name: "file names holding '%', '#' and '?' escaped in the launch address, the href's own query kept",
+      xml: manifest12(
+        `<organization identifier="ORG"><title>E</title>
+           <item identifier="E1" identifierref="R"><title>E1</title></item>
+           <item identifier="E2" identifierref="S"><title>E2</title></item></organization>`,
+        resource("R", "C%23%20기초%20100%25.html?x=%20") + resource("S", "why%3F/a.html#top"),
+      ),
+      version: "1.2",
+      title: "E",
+      tree: ["E1=C%23 기초 100%25.html?x=%20", "E2=why%3F/a.html#top"],
+    },
   ])("$name", ({ xml, version, title, tree }) => {
     const manifest = readManifest(xml);
     expect(manifest.version).toBe(version);
