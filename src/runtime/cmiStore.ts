@@ -128,7 +128,8 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
       const page = player();
       page.SCORM_UPD_NM = count(page.SCORM_UPD_NM) + 1;
       refreshProgress(page);
-      const cmiId = String(key);
+      // An element name that content leaves out is sent, and kept, as the empty name.
+      const cmiId = key === undefined || key === null ? "" : String(key);
       const save: CmiSave = {
         ids: launchIds(page),
         scrmTocNid: storeItem === undefined ? page.currentCntsTocId : storeItem,

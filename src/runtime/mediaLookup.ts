@@ -7,6 +7,7 @@ import type { CallbackRequest } from "../net/callbackRequest";
 import type { Transport } from "../net/transport";
 import type { PagePlatform } from "../platform/pagePlatform";
 import { endpoint, type PlayerAccessor } from "./playerView";
+import { fieldScalar } from "./wireValue";
 
 export const manifestName = "cicmanifest.xml";
 
@@ -54,7 +55,7 @@ export function createMediaLookup(deps: MediaLookupDeps): MediaLookup {
     let address = "";
     (helper as CallbackRequest)(
       endpoint(player(), "_URL_MEDIA"),
-      { cntsNid: typeof cntsNid === "string" ? cntsNid : textForm(cntsNid) },
+      { cntsNid: fieldScalar(cntsNid) },
       (reply: unknown) => {
         if (member(reply, "errorCode") === envelopeSuccess) {
           const url = member(member(reply, "result"), "mediaServerFullUrl");

@@ -3,6 +3,7 @@ import { browserTransport } from "../../platform/browserTransport";
 import { browserPlatform } from "../../platform/pagePlatform";
 import { playerOf } from "../../runtime/playerView";
 import { getResumeIndex, makeDefalultPrgs } from "../../runtime/progressRecord";
+import { prgsSelectUrl, prgsUpdateUrl } from "../../runtime/progressRequests";
 import { createProgressOperations } from "../../runtime/slideProgress";
 import { pageGlobals, publish } from "../publish";
 
@@ -14,4 +15,4 @@ const progress = createProgressOperations({
   player: playerOf(platform),
 });
 
-publish({ ...progress, makeDefalultPrgs, getResumeIndex });
+publish({ ...progress, makeDefalultPrgs, getResumeIndex, prgsSelectUrl, prgsUpdateUrl });

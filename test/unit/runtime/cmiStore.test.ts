@@ -96,6 +96,17 @@ describe("setCMIMap", () => {
     expect(save.url).toContain("cmiVal=a+b%2Bc");
   });
 
+  it.each<[string, unknown, string]>([
+    ["no element name", undefined, ""],
+    ["a null element name", null, ""],
+    ["a number as element name", 5, "5"],
+  ])("a save with %s sends that name, or the empty name when there is none", (_name, key, sent) => {
+    const f = runtimeFixture();
+    f.store.setCMIMap(key, "v");
+    expect(saveFields(f.savesSent()[0])).toContainEqual(["cmiId", sent]);
+    expect(f.store.getCMIMap(sent)).toBe(sent === "" ? "unknown" : "v");
+  });
+
   it.each<[string, "SUCCESS" | "FAIL" | HttpReply | undefined, number]>([
     ["SUCCESS", "SUCCESS", 1],
     ["another result code", "FAIL", 0],

@@ -98,6 +98,16 @@ describe("getScoMediaURL", () => {
     expect(lookups()).toEqual([]);
   });
 
+  it.each<[unknown, string]>([
+    [undefined, ""],
+    [null, ""],
+    [7, "7"],
+  ])("getContentsMediaURL of %j sends the content id as %j", (cntsNid, sent) => {
+    const { lookup, f } = lookupOver("");
+    lookup.getContentsMediaURL(cntsNid);
+    expect([...queryOf(f.transport.sent[0])].filter(([name]) => name === "cntsNid")).toEqual([["cntsNid", sent]]);
+  });
+
   it("getContentsMediaURL sends the one field and returns the full address", () => {
     const { lookup, f } = lookupOver("");
     expect(lookup.getContentsMediaURL("7")).toBe("https://media/7.mp4");

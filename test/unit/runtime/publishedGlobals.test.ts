@@ -53,6 +53,10 @@ describe("the published run-time", () => {
     expect((page.ScormPlayer as { SCORM_UPD_NM: number }).SCORM_UPD_NM).toBe(1);
   });
 
+  it("publishes the progress operations' two paths", () => {
+    expect([page.prgsSelectUrl, page.prgsUpdateUrl]).toEqual(["/selectCntsData.mob", "/cms/eco/prg/prgsMng/updatePrgs.do"]);
+  });
+
   it.each([
     "initCMIMap", "setCMIMap", "getCMIMap", "getScoMediaURL", "getContentsMediaURL", "getXmlDoc", "logwrite",
     "makeDefalultPrgs", "setPrgs", "makePrgCont", "selectPrgs", "callSelectPrgs", "getCurrentPrgs", "updatePrgs",
