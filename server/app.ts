@@ -62,7 +62,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context = { store, channel: options.channel ?? defaultChannel, unpackDir, zipLimits: { ...defaultZipLimits, ...options.zipLimits } };
   for (const source of sources) {
     try {
-      await importPackage(source, context);
+      const stored = await importPackage(source, context);
+      options.onImported?.(stored);
     } catch (error) {
       if (!options.onImportError) {
         await app.close();
@@ -72,7 +73,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   }
   const mediaDir = options.mediaDir ?? (options.packages ? undefined : sampleMediaDir());
-  if (mediaDir) store.saveFolderMedia(readMediaFolder(mediaDir));
+  // Always replaced: a database file must not keep the media of a folder this run does not serve.
+  store.saveFolderMedia(mediaDir ? readMediaFolder(mediaDir) : []);
 
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
     done(null, parseFormBody(body as string));

@@ -2,6 +2,7 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { PackageSource } from "./packages/importPackage";
+import type { StoredPackage } from "./store/store";
 import type { ZipLimits } from "./packages/zipExtract";
 import type { ProtocolLimits } from "./routes/protocolHandlers";
 
@@ -25,6 +26,8 @@ export interface AppOptions {
   unpackDir?: string;
   zipLimits?: Partial<ZipLimits>;
   protocolLimits?: Partial<ProtocolLimits>;
+  /** Called for each package imported at start. */
+  onImported?: (pkg: StoredPackage) => void;
   /** Called for a package that cannot be imported; when absent the app fails to build. */
   onImportError?: (source: PackageSource, error: Error) => void;
   synchronous?: "FULL" | "NORMAL";

@@ -22,8 +22,10 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function wholeNumber(name: string, text: string, min: number): number {
-  if (!/^[0-9]{1,9}$/.test(text) || Number(text) < min) fail(`--${name} must be a whole number of at least ${min}`);
+function wholeNumber(name: string, text: string, min: number, max = 999_999_999): number {
+  if (!/^[0-9]{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {
+    fail(`--${name} must be a whole number from ${min} to ${max}`);
+  }
   return Number(text);
 }
 
@@ -57,10 +59,12 @@ if (values.help) {
   process.exit(0);
 }
 
-const port = wholeNumber("port", values.port, 0);
+const port = wholeNumber("port", values.port, 0, 65_535);
+const channel = wholeNumber("channel", values.channel, 1);
 const dbFile = resolve(values.db);
 mkdirSync(dirname(dbFile), { recursive: true });
 let importFailures = 0;
+const imported: number[] = [];
 
 const app = await buildApp({
   distDir: join(import.meta.dirname, "..", "dist"),
@@ -68,29 +72,49 @@ const app = await buildApp({
   unpackDir: join(dirname(dbFile), "packages"),
   packages: positionals.length ? positionals.map(packageSource) : undefined,
   mediaDir: values.media,
-  channel: wholeNumber("channel", values.channel, 1),
+  channel,
   learnerId: wholeNumber("learner", values.learner, 1),
   sessionTtlSeconds: wholeNumber("session-ttl", values["session-ttl"], 0),
+  onImported: (pkg) => imported.push(pkg.cntsNid),
   onImportError: (source, error) => {
     importFailures += 1;
     console.error(`Not imported: ${source.path}: ${error.message}`);
   },
 });
 
-const address = await app.listen({ port, host: values.host });
-const listening = app.server.address();
-const shownHost = values.host === "0.0.0.0" || values.host === "::" ? "127.0.0.1" : values.host;
-const origin = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${typeof listening === "object" && listening ? listening.port : port}`;
-const viewer = "/frt/cnts/selectPlayer.viewer?cntsNid=760&chNid=4";
-console.log(`Reference content server listening on ${address}
-  database       ${dbFile}${importFailures ? `\n  not imported   ${importFailures} package(s), see above` : ""}
-  index page     ${origin}/
-  mobile launch  http://127.0.0.1:8080/cnts/scormPlayer.html?cntsNid=760&chNid=4
-  test launcher  ${origin}/cnts/go.html
-  web sign-in    ${origin}/frt/login?next=${encodeURIComponent(viewer)}`);
-
+// In place before the addresses are printed, so a stop right after start-up is clean too.
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));
   });
 }
+
+let address: string;
+try {
+  address = await app.listen({ port, host: values.host });
+} catch (error) {
+  await app.close();
+  console.error(`Cannot listen on ${values.host} port ${port}: ${(error as Error).message}`);
+  process.exit(1);
+}
+const listening = app.server.address();
+const shownHost = values.host === "0.0.0.0" || values.host === "::" ? "127.0.0.1" : values.host;
+const origin = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${typeof listening === "object" && listening ? listening.port : port}`;
+// The addresses name a package of this run in its channel; the test launcher opens 760 in channel 4.
+const shown = imported.includes(760) ? 760 : imported[0];
+const launch = `cntsNid=${shown}&chNid=${channel}`;
+const viewer = `/frt/cnts/selectPlayer.viewer?${launch}`;
+const lines = [
+  `Reference content server listening on ${address}`,
+  `  database       ${dbFile}`,
+  ...(importFailures ? [`  not imported   ${importFailures} package(s), see above`] : []),
+  `  index page     ${origin}/`,
+  ...(shown === undefined
+    ? ["  no package was imported"]
+    : [
+        `  mobile launch  http://127.0.0.1:8080/cnts/scormPlayer.html?${launch}`,
+        ...(shown === 760 && channel === 4 ? [`  test launcher  ${origin}/cnts/go.html`] : []),
+        `  web sign-in    ${origin}/frt/login?next=${encodeURIComponent(viewer)}`,
+      ]),
+];
+console.log(lines.join("\n"));

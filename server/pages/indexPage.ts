@@ -15,7 +15,7 @@ export interface IndexView {
   packages: IndexPackage[];
   learnerId: number;
   /** Built pages that exist, by path. */
-  pages: { mobile: boolean; viewer: boolean; launcher: boolean };
+  pages: { mobile: boolean; viewer: boolean; launcher: boolean; development: boolean };
   /** The mobile page talks to the fixed mobile address; say so when this server is elsewhere. */
   servesMobileAddress: boolean;
   showsValues: boolean;
@@ -55,7 +55,12 @@ function packageSection(entry: IndexPackage, view: IndexView): string {
       link(`/cnts/scormPlayer.html?${query}`, "Mobile launch", view.pages.mobile),
       link(`/frt/login?next=${encodeURIComponent(viewer)}`, "Server-rendered launch (sign in)", view.pages.viewer),
     ];
-    if (pkg.cntsNid === 760 && chNid === 4) links.push(link("/cnts/go.html", "Test launcher", view.pages.launcher));
+    // The test launcher and the development page carry sample course 760 in channel 4 built in.
+    if (pkg.cntsNid === 760 && chNid === 4) {
+      links.push(link("/cnts/go.html", "Test launcher", view.pages.launcher));
+      const development = "/frt/cnts/selectPlayer2.html?cntsNid=760";
+      links.push(link(`/frt/login?next=${encodeURIComponent(development)}`, "Development launch (sign in)", view.pages.development));
+    }
     const data = entry.learnerData?.get(chNid);
     const progress = data?.progress?.prgsCont ? `<p>Slide progress: <code>${escapeHtml(data.progress.prgsCont)}</code></p>` : "";
     const values = view.showsValues ? valuesTable(entry.toc, data?.records ?? []) : "";

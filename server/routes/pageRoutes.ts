@@ -50,7 +50,12 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
       learnerId,
       showsValues,
       servesMobileAddress: request.host === "127.0.0.1:8080",
-      pages: { mobile: built("cnts/scormPlayer.html"), viewer: built("cnts/selectPlayer.viewer"), launcher: built("cnts/go.html") },
+      pages: {
+        mobile: built("cnts/scormPlayer.html"),
+        viewer: built("cnts/selectPlayer.viewer"),
+        launcher: built("cnts/go.html"),
+        development: built("cnts/selectPlayer2.html"),
+      },
     });
     return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
   });

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { tempDir, twoChapterPackage } from "./support/packages";
@@ -6,42 +7,66 @@ import { tempDir, twoChapterPackage } from "./support/packages";
 const root = join(import.meta.dirname, "..", "..");
 const running: ChildProcess[] = [];
 
-/** Starts the server process and resolves with its address once it listens. */
-function startServer(dbFile: string, packageDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  // The server runs in this very process (no wrapper), so SIGKILL ends it without any clean-up.
-  const args = ["--import", "tsx", "server/main.ts", "--port", "0", "--db", dbFile, `50=${packageDir}`];
-  const child = spawn(process.execPath, args, {
+interface Started {
+  child: ChildProcess;
+  origin: string;
+  /** Everything the process printed so far. */
+  output: () => string;
+}
+
+/** Starts the server process and resolves with its address once it has printed its addresses. */
+function startServer(args: string[]): Promise<Started> {
+  // The server runs in this very process (no wrapper), so signals reach it directly and SIGKILL ends it without any clean-up.
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--port", "0", ...args], {
     cwd: root,
     stdio: ["ignore", "pipe", "pipe"],
   });
   running.push(child);
+  let output = "";
   return new Promise((resolve, reject) => {
-    let output = "";
     child.stdout!.on("data", (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match) resolve({ child, origin: match[1] });
+      const match = /listening on (http:\/\/[^\s]+)[\s\S]*index page/.exec(output);
+      if (match) resolve({ child, origin: match[1], output: () => output });
     });
     child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
     child.on("exit", (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });
 }
 
+/** Runs the process to its end; gives its exit code and output. */
+function runToEnd(args: string[]): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", ...args], { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+  running.push(child);
+  let output = "";
+  child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve) => child.on("exit", (code) => resolve({ code, output })));
+}
+
+const exitOf = (child: ChildProcess): Promise<{ code: number | null; signal: NodeJS.Signals | null }> =>
+  new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve({ code: child.exitCode, signal: child.signalCode });
+    else child.on("exit", (code, signal) => resolve({ code, signal }));
+  });
+
 afterEach(() => {
   for (const child of running.splice(0)) child.kill("SIGKILL");
 });
 
-async function firstItem(origin: string): Promise<number> {
-  const data = await (await fetch(`${origin}/selectCntsData.mob?cntsNid=50&chNid=4`)).json();
+async function firstItem(origin: string, cntsNid = 50, chNid = 4): Promise<number> {
+  const data = await (await fetch(`${origin}/selectCntsData.mob?cntsNid=${cntsNid}&chNid=${chNid}`)).json();
   return data.cmsCntsTocList[0].children[0].data.attr.id;
 }
+
+const status = async (url: string) => (await fetch(url)).status;
 
 describe("a save acknowledged before the process dies", () => {
   it("is there after a restart", async () => {
     const dir = tempDir();
     const dbFile = join(dir, "learners.db");
     const pkg = twoChapterPackage();
-    const first = await startServer(dbFile, pkg);
+    const first = await startServer(["--db", dbFile, `50=${pkg}`]);
     const item = await firstItem(first.origin);
     const value = "가".repeat(5000);
     const saved = await fetch(
@@ -50,9 +75,74 @@ describe("a save acknowledged before the process dies", () => {
     expect(await saved.text()).toBe('cb({"resultCode":"SUCCESS"})');
     first.child.kill("SIGKILL");
 
-    const second = await startServer(dbFile, pkg);
+    const second = await startServer(["--db", dbFile, `50=${pkg}`]);
     expect(await firstItem(second.origin)).toBe(item);
     const listed = await (await fetch(`${second.origin}/selectScormPrgsData.mob?chNid=4&cntsNid=50&scrmTocNid=${item}`)).json();
     expect(listed).toMatchObject([{ cmiId: "cmi.suspend_data", cmiVal: value, prgsCont: "YN" }]);
+  });
+});
+
+// Each case starts one or two server processes, which is slow on a loaded machine.
+describe("the command line", { timeout: 30_000 }, () => {
+  it.each([
+    {
+      name: "no package paths: the sample set in channel 4",
+      args: [] as string[],
+      offered: ["cntsNid=760&chNid=4", "cntsNid=761&chNid=4"],
+      absent: ["cntsNid=50&chNid=4"],
+      printed: ["scormPlayer.html?cntsNid=760&chNid=4", "/cnts/go.html", "selectPlayer.viewer%3FcntsNid%3D760%26chNid%3D4"],
+    },
+    {
+      name: "package paths and --channel: only those packages, in that channel",
+      args: ["--channel", "9", "--learner", "3", "50=PKG"],
+      offered: ["cntsNid=50&chNid=9"],
+      absent: ["cntsNid=50&chNid=4", "cntsNid=760&chNid=4", "cntsNid=760&chNid=9"],
+      printed: ["scormPlayer.html?cntsNid=50&chNid=9", "selectPlayer.viewer%3FcntsNid%3D50%26chNid%3D9"],
+    },
+  ])("$name", async ({ args, offered, absent, printed }) => {
+    const pkg = twoChapterPackage();
+    const server = await startServer(["--db", join(tempDir(), "s.db"), ...args.map((a) => a.replace("PKG", pkg))]);
+    for (const q of offered) expect(await status(`${server.origin}/selectCntsData.mob?${q}`), q).toBe(200);
+    for (const q of absent) expect(await status(`${server.origin}/selectCntsData.mob?${q}`), q).toBe(404);
+    for (const text of printed) expect(server.output()).toContain(text);
+    if (!args.includes("--channel")) return;
+    expect(server.output()).not.toContain("go.html");
+    // The mobile protocol stores for the learner of --learner.
+    const item = await firstItem(server.origin, 50, 9);
+    await fetch(`${server.origin}/updateScormPrgsData.mob?chNid=9&cntsNid=50&scrmTocNid=${item}&cmiId=cmi.location&cmiVal=7&prgsCont=`);
+    const records = await (await fetch(`${server.origin}/admin/cmi?cntsNid=50&learnerId=3`)).json();
+    expect(records).toMatchObject([{ learnerId: 3, chNid: 9, cmiId: "cmi.location", cmiVal: "7" }]);
+  });
+
+  it.each(["SIGTERM", "SIGINT"] as const)("stops cleanly on %s: exit code 0, the database closed", async (signal) => {
+    const dbFile = join(tempDir(), "stop.db");
+    const server = await startServer(["--db", dbFile, `50=${twoChapterPackage()}`]);
+    expect(existsSync(`${dbFile}-wal`)).toBe(true);
+    server.child.kill(signal);
+    expect(await exitOf(server.child)).toEqual({ code: 0, signal: null });
+    // The write-ahead log is folded in and removed when the last connection closes.
+    expect(existsSync(`${dbFile}-wal`)).toBe(false);
+  });
+
+  it.each([
+    [["--port", "70000"], /--port must be a whole number from 0 to 65535/],
+    [["--port", "http"], /--port must be a whole number/],
+    [["--channel", "0"], /--channel must be a whole number from 1/],
+    [["--learner", "1.5"], /--learner must be a whole number/],
+    [["--session-ttl=-1"], /--session-ttl must be a whole number/],
+    [["--colour"], /Unknown option '--colour'/],
+  ])("refuses %j with a message and the usage", async (args, message) => {
+    const { code, output } = await runToEnd(["--db", join(tempDir(), "x.db"), ...args]);
+    expect(code).toBe(2);
+    expect(output).toMatch(message);
+    expect(output).toContain("Usage: npm start");
+  });
+
+  it("says so and stops when the port is taken", async () => {
+    const first = await startServer(["--db", join(tempDir(), "a.db"), `50=${twoChapterPackage()}`]);
+    const port = new URL(first.origin).port;
+    const { code, output } = await runToEnd(["--port", port, "--db", join(tempDir(), "b.db"), `50=${twoChapterPackage()}`]);
+    expect(code).toBe(1);
+    expect(output).toContain(`Cannot listen on 127.0.0.1 port ${port}`);
   });
 });

@@ -143,6 +143,40 @@ describe("the index page", () => {
     expect(page).not.toContain("<script>alert(1)");
   });
 
+  it("offers the sample course in every launch mode, each link reaching its page", async () => {
+    const dist = tempDir();
+    for (const page of ["scormPlayer.html", "selectPlayer.viewer", "go.html", "selectPlayer2.html"]) {
+      writePackage({ [`cnts/${page}`]: `<p>${page}</p>` }, dist);
+    }
+    const samples = await buildApp({ distDir: dist });
+    try {
+      const index = (await samples.inject({ url: "/" })).body;
+      const section = (cntsNid: number) => index.slice(index.indexOf(`content ${cntsNid}`)).split("<h2>")[0];
+      const hrefs = (html: string) => [...html.matchAll(/<a href="([^"]+)">([^<]+)<\/a>/g)].map((m) => [m[2], m[1].replace(/&amp;/g, "&")]);
+      expect(hrefs(section(760))).toEqual([
+        ["Mobile launch", "/cnts/scormPlayer.html?cntsNid=760&chNid=4"],
+        ["Server-rendered launch (sign in)", `/frt/login?next=${encodeURIComponent("/frt/cnts/selectPlayer.viewer?cntsNid=760&chNid=4")}`],
+        ["Test launcher", "/cnts/go.html"],
+        ["Development launch (sign in)", `/frt/login?next=${encodeURIComponent("/frt/cnts/selectPlayer2.html?cntsNid=760")}`],
+      ]);
+      expect(hrefs(section(761)).map(([label]) => label)).toEqual(["Mobile launch", "Server-rendered launch (sign in)"]);
+      for (const [, href] of hrefs(section(760))) {
+        const next = new URL(href, "http://x").searchParams.get("next");
+        const target = next ?? href;
+        const login = await samples.inject({
+          method: "POST",
+          url: "/frt/login.do",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: `learnerId=1&next=${encodeURIComponent(target)}`,
+        });
+        const cookie = String(login.headers["set-cookie"]).split(";")[0];
+        expect((await samples.inject({ url: target, headers: { cookie } })).statusCode, target).toBe(200);
+      }
+    } finally {
+      await samples.close();
+    }
+  });
+
   it("shows stored values to local clients only", async () => {
     const remote = await app.inject({ url: "/", remoteAddress: "192.0.2.10" });
     expect(remote.body).toContain("local clients only");

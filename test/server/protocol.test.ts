@@ -1,5 +1,8 @@
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../../server/app";
+import { tempDir, twoChapterPackage } from "./support/packages";
 import { callbackGet, course, courseApp, itemIds, query } from "./support/server";
 
 let app: FastifyInstance;
@@ -199,6 +202,44 @@ describe("media lookup, progress update and tree nodes", () => {
     const reply = await tocPost("cntsNid=abc&chNid=4");
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ errorCode: "system.badRequest", errorMessage: "cntsNid must be a whole number" });
+  });
+});
+
+describe("media lookup of the sample set", () => {
+  let samples: FastifyInstance;
+  const dbFile = join(tempDir(), "media.db");
+  beforeAll(async () => {
+    samples = await buildApp({ distDir: tempDir(), dbFile });
+  });
+  afterAll(() => samples.close());
+
+  const lookup = (server: FastifyInstance, cntsNid: number) =>
+    callbackGet(server, "/lpm/cms/cnts/selectScormMediaUrl.do", { cntsNid }, { host: "127.0.0.1:8080" });
+
+  it.each([
+    ["a file of the package's cicmanifest.xml", 9001, "/pkg/761/media/", "보안 포스터"],
+    ["a file of the media folder", 9002, "/media/", "피싱 예시"],
+  ])("answers %s with its full address, which serves the file", async (_, id, base, name) => {
+    const { record } = await lookup(samples, id);
+    const { errorCode, result } = record as { errorCode: string; result: { mediaServerFullUrl: string } };
+    expect(errorCode).toBe("system.success");
+    const url = new URL(result.mediaServerFullUrl);
+    expect(url.origin).toBe("http://127.0.0.1:8080");
+    expect(decodeURIComponent(url.pathname)).toMatch(new RegExp(`^${base}.*${name}\\.svg$`));
+    const file = await samples.inject({ url: url.pathname });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers["content-type"]).toBe("image/svg+xml");
+  });
+
+  it("forgets the media folder of an earlier run that served one", async () => {
+    await samples.close();
+    const later = await buildApp({ distDir: tempDir(), dbFile, packages: [{ path: twoChapterPackage(), cntsNid: 50 }] });
+    try {
+      const { record } = await lookup(later, 9002);
+      expect(record).toMatchObject({ errorCode: "media.notFound" });
+    } finally {
+      await later.close();
+    }
   });
 });
 
