@@ -26,7 +26,8 @@ export type SendSave = (save: CmiSave, covers: number, answered: () => void) => 
 export type Schedule = (ms: number, run: () => void) => () => void;
 
 // A save that is never answered (a failed request) must not hold its element
-// back for good; after this long the next one goes out.
+// back, nor stand in for the server's value, for good: after this long it
+// counts as answered and the next one goes out.
 export const unansweredSaveWaitMs = 10_000;
 
 interface InFlight {
@@ -125,7 +126,7 @@ export class SaveQueue {
   }
 
   private waitForAnswer(key: string, lane: Lane): void {
-    if (lane.cancelWait || lane.waiting.length === 0 || !lane.current) return;
+    if (lane.cancelWait || !lane.current) return;
     const flight = lane.current;
     lane.cancelWait = this.schedule(this.waitMs, () => {
       lane.cancelWait = undefined;

@@ -74,6 +74,8 @@ describe("saves of one element go out one after the other", () => {
     f.store.setCMIMap("cmi.location", "p1");
     f.store.setCMIMap("cmi.location", "p2");
     f.answerSave(0);
+    expect(f.timers.timers.map((t) => t.cancelled)).toEqual([true, false]);
+    f.answerSave(1);
     expect(f.timers.timers.every((t) => t.cancelled)).toBe(true);
   });
 
@@ -134,6 +136,18 @@ describe("reading back while saves are unanswered", () => {
     expect(f.store.getCMIMap("cmi.location")).toBe("p2");
     expect(f.store.getCMIMap("cmi.exit")).toBe("suspend");
     expect(f.store.getCMIMap("cmi.suspend_data")).toBe("s");
+  });
+
+  it("a lone save never answered stands in for the server's value only for a while", () => {
+    const f = runtimeFixture();
+    f.store.setCMIMap("cmi.location", "lost");
+    f.answerSave(0, refused);
+    f.answer["/selectScormPrgsData.mob"] = (request) => ok(request, [{ cmiId: "cmi.location", cmiVal: "stored" }]);
+    f.store.initCMIMap("");
+    expect(f.store.getCMIMap("cmi.location")).toBe("lost");
+    f.timers.runDue();
+    f.store.initCMIMap("");
+    expect(f.store.getCMIMap("cmi.location")).toBe("stored");
   });
 
   it("values unanswered for another item stay out", () => {
