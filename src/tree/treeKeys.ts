@@ -37,7 +37,7 @@ export function handleTreeKey(view: TreeView, e: KeyboardEvent): void {
       break;
     case "Delete":
       if (!view.editable()) return;
-      view.remove(view.selectedNodes().map((n) => view.item(n)), "remove");
+      view.removeSelected();
       break;
     default:
       return;

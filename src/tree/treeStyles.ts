@@ -24,6 +24,10 @@ export const builtInTreeStyles = [
   ".tree-label:hover,.tree-label.tree-clicked{color:#3582eb}",
   ".tree li:focus-visible>.tree-label{outline:1px dotted currentColor}",
   ".tree-edit{font:inherit;width:160px}",
+  ".tree-menu{position:fixed;z-index:10;margin:0;padding:2px 0;list-style:none;background:#fff;color:#222;border:1px solid #8a94b8;font-size:14px}",
+  ".tree-menu li{padding:3px 16px;cursor:pointer;outline:none}",
+  ".tree-menu li:hover,.tree-menu li:focus{background:#e4ebfb}",
+  ".tree-menu li[aria-disabled=true]{color:#999;cursor:default}",
 ].join("\n");
 
 export function treeStyleBlock(doc: Document): HTMLStyleElement {

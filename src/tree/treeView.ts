@@ -4,6 +4,7 @@
 import { editTitle } from "./treeEditing";
 import {
   cloneNodes,
+  depthOf,
   displayOrder,
   isBranch,
   nodeFromRecord,
@@ -15,6 +16,7 @@ import {
 import { addTreeStyle, treeStyleBlock } from "./treeStyles";
 import { TreeItems } from "./treeItems";
 import { handleTreeKey } from "./treeKeys";
+import { openMenu } from "./treeMenu";
 
 export type TreeEventName = "loaded" | "refresh" | "create" | "remove" | "select" | "deselect";
 
@@ -43,6 +45,8 @@ export interface TreeViewOptions {
   container: HTMLElement;
   source: LevelSource | undefined;
   features: ReadonlySet<string>;
+  /** Depth a created item may reach (1 is the top level); -1 or none: no limit. */
+  maxDepth?: number;
   /** Runs a step once the current one has finished. */
   defer: (run: () => void) => void;
   onEvent: (name: TreeEventName, data: TreeEventData) => void;
@@ -57,6 +61,8 @@ interface DisplayOrder {
 const newItemTitle = "New";
 /** The feature that lets items be created, renamed and removed. */
 const editFeature = "crrm";
+/** The context menu, offering creating and deleting; it needs the editing feature. */
+const menuFeature = "contextmenu";
 const views = new WeakMap<Element, TreeView>();
 
 function isBelow(node: TreeNode, ancestor: TreeNode): boolean {
@@ -91,6 +97,7 @@ export class TreeView {
   private destroyed = false;
   private readonly onClick = (e: MouseEvent): void => this.click(e);
   private readonly onKey = (e: KeyboardEvent): void => handleTreeKey(this, e);
+  private readonly onMenu = (e: MouseEvent): void => this.menu(e);
 
   constructor(private readonly options: TreeViewOptions) {
     const { container } = options;
@@ -108,6 +115,7 @@ export class TreeView {
     container.appendChild(this.list);
     container.addEventListener("click", this.onClick);
     container.addEventListener("keydown", this.onKey);
+    container.addEventListener("contextmenu", this.onMenu);
     views.set(container, this);
     options.defer(() =>
       this.load(() => {
@@ -123,6 +131,7 @@ export class TreeView {
     this.destroyed = true;
     this.container.removeEventListener("click", this.onClick);
     this.container.removeEventListener("keydown", this.onKey);
+    this.container.removeEventListener("contextmenu", this.onMenu);
     if (views.get(this.container) === this) views.delete(this.container);
   }
 
@@ -309,21 +318,49 @@ export class TreeView {
     if (hadSelection && above) this.select(this.item(above));
   }
 
-  /** Inserts a first top-level item and opens its title for editing; create is raised when editing ends. */
-  createRoot(title: string): void {
-    if (!this.editable()) return;
+  /** A new item under `parent` (undefined: the top level) stays within the depth limit. */
+  fitsDepth(parent: TreeNode | undefined): boolean {
+    const limit = this.options.maxDepth ?? -1;
+    return limit < 1 || (parent ? depthOf(parent) : 0) < limit;
+  }
+
+  /**
+   * Inserts a new item, first at the top level or last under `parent`, and opens its
+   * title for editing; create is raised when editing ends.
+   */
+  create(parent: TreeNode | undefined, title: string): void {
+    if (!this.editable() || !this.fitsDepth(parent)) return;
+    if (parent && !parent.children) {
+      this.fetchChildren(parent, () => this.create(parent, title));
+      return;
+    }
     const rlbk = this.snapshot();
-    const node = nodeFromRecord({ data: { title: title || newItemTitle } }, undefined);
-    this.roots.unshift(node);
-    this.list.querySelector(":scope > .tree-placeholder")?.remove();
-    const view = this.items.render(node);
-    this.list.insertBefore(view.li, this.list.firstChild);
+    const node = nodeFromRecord({ data: { title: title || newItemTitle } }, parent);
+    const parentView = parent && this.items.view(parent);
+    if (parent && parentView) {
+      parent.children!.push(node);
+      if (parentView.group) parentView.group.appendChild(this.items.render(node).li);
+      else this.items.addGroup(parent, parentView);
+      parent.open = true;
+      this.items.applyState(parent);
+    } else if (!parent) {
+      this.roots.unshift(node);
+      this.list.querySelector(":scope > .tree-placeholder")?.remove();
+      this.list.insertBefore(this.items.render(node).li, this.list.firstChild);
+    }
+    const view = this.items.view(node);
+    if (!view) return;
     this.invalidate();
     editTitle(view.label, node.title, (final) => {
       node.title = final || newItemTitle;
       view.label.textContent = node.title;
       this.emit("create", [title], { obj: view.li, name: node.title }, rlbk);
     });
+  }
+
+  /** Removes the selected items, raising remove with an undo snapshot. */
+  removeSelected(): void {
+    this.remove([...this.selected].map((node) => this.item(node)), "remove");
   }
 
   snapshot(): TreeSnapshot {
@@ -394,8 +431,8 @@ export class TreeView {
       this.items.forget(each);
       this.selected.delete(each);
       this.loading.delete(each);
-      if (this.last === each) this.last = undefined;
     }
+    this.keepLast();
     const parent = node.parent;
     if (parent && parent.children?.length === 0) {
       this.items.removeGroup(parent);
@@ -409,8 +446,14 @@ export class TreeView {
       this.last = node;
     } else {
       this.selected.delete(node);
+      this.keepLast();
     }
     this.items.mark(node, on);
+  }
+
+  /** The last selected item stays one that is selected: the latest of those left, or none. */
+  private keepLast(): void {
+    if (this.last && !this.selected.has(this.last)) this.last = [...this.selected].pop();
   }
 
   /** Makes one item the tree's tab stop; `focus` also moves the keyboard focus there. */
@@ -440,6 +483,17 @@ export class TreeView {
     if (!node) return;
     if (target.classList.contains("tree-mark")) this.toggle(node);
     else if (target.closest(".tree-label")) this.tap(node, e);
+  }
+
+  private menu(e: MouseEvent): void {
+    const target = e.target as Element;
+    const node = this.node(target);
+    if (!node || !target.closest(".tree-label") || !this.options.features.has(menuFeature) || !this.editable()) return;
+    e.preventDefault();
+    openMenu(this.doc, e.clientX, e.clientY, [
+      { label: "Create", disabled: !this.fitsDepth(node), run: () => this.create(node, "") },
+      { label: "Delete", run: () => (this.selected.has(node) ? this.removeSelected() : this.remove([this.item(node)], "remove")) },
+    ]);
   }
 
   private invalidate(): void {

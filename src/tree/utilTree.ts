@@ -87,6 +87,7 @@ export class UtilTree {
       container,
       source,
       features: new Set([...baseFeatures, ...this.plugins]),
+      maxDepth: this.maxDepth,
       defer,
       onEvent: (name, data) => {
         if (name === "refresh") data.inst.openAll();
@@ -101,7 +102,7 @@ export class UtilTree {
   }
 
   createRoot(title?: string | null): void {
-    this.view()?.createRoot(isNotEmpty(title) ? String(title) : "");
+    this.view()?.create(undefined, isNotEmpty(title) ? String(title) : "");
   }
 
   getData(data: TreeEventLike, key: string): unknown {

@@ -58,15 +58,19 @@ export class TreeHarness {
     while (this.steps.length > 0) this.steps.shift()!();
   }
 
-  tree(jsonData: unknown, options: { jsonUrl?: string; plugins?: string[]; ajaxOpt?: { idColumn: string; searchColumn: string } } = {}): UtilTree {
-    return new UtilTree("cntsPlayerForm", this.container.id, options.jsonUrl ?? "", 3, options.plugins ?? [], options.ajaxOpt, jsonData, this.env);
+  tree(
+    jsonData: unknown,
+    options: { jsonUrl?: string; plugins?: string[]; ajaxOpt?: { idColumn: string; searchColumn: string }; maxDepth?: number | null } = {},
+  ): UtilTree {
+    const maxDepth = options.maxDepth === undefined ? 3 : options.maxDepth;
+    return new UtilTree("cntsPlayerForm", this.container.id, options.jsonUrl ?? "", maxDepth, options.plugins ?? [], options.ajaxOpt, jsonData, this.env);
   }
 
   /** A built inline tree with recorded events. */
-  built(jsonData: unknown = chapters(), plugins: string[] = []): { tree: UtilTree; events: Array<[string, unknown]> } {
+  built(jsonData: unknown = chapters(), plugins: string[] = [], maxDepth?: number | null): { tree: UtilTree; events: Array<[string, unknown]> } {
     const events: Array<[string, unknown]> = [];
     const record = (name: string): TreeCallback => (data) => events.push([name, data]);
-    const tree = this.tree(jsonData, { plugins });
+    const tree = this.tree(jsonData, { plugins, maxDepth });
     tree.init(record("create"), record("remove"), record("select"), record("loaded"));
     this.settle();
     return { tree, events };

@@ -289,6 +289,9 @@ describe("accessors", () => {
   it.each<[string, (t: ReturnType<TreeHarness["built"]>["tree"]) => unknown, unknown]>([
     ["no node and nothing selected: the top level", (t) => (t.getJson() as unknown[]).length, 2],
     ["no node: the last selected item", (t) => (view().select("#21"), t.getJson(undefined, "scrmTocNid")), 21],
+    ["no node after the only selection was cleared: the top level", (t) => (view().select("#21"), view().deselect("#21"), (t.getJson() as unknown[]).length), 2],
+    ["no node after the last selected left the selection: the latest still selected", (t) => (view().select("#11"), view().select("#21"), view().deselect("#21"), t.getJson(undefined, "scrmTocNid")), 11],
+    ["no node after a control tap took the last selected out: the latest still selected", (t) => (click(h.label(11)), click(h.label(12), { ctrlKey: true }), click(h.label(12), { ctrlKey: true }), t.getJson(undefined, "scrmTocNid")), 11],
     ["the root marker: the top level", (t) => (t.getJson(rootMarker) as unknown[]).length, 2],
     ["a foreign node: the field of the first top-level item", (t) => t.getJson(document.body, "scrmTocNid"), 1],
   ])("getJson with %s", (_name, read, expected) => {
@@ -307,5 +310,93 @@ describe("style block", () => {
     expect(blocks).toHaveLength(1);
     expect(document.head.lastElementChild).toBe(blocks[0]);
     expect(blocks[0].textContent).toBe(`${builtInTreeStyles}\n.tree-label{color:#fff}\n.x{}`);
+  });
+});
+
+describe("context menu", () => {
+  function openMenuOn(target: Element): boolean {
+    return target.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 5, clientY: 6 }));
+  }
+  function entries(): HTMLElement[] {
+    return [...document.querySelectorAll<HTMLElement>(".tree-menu [role=menuitem]")];
+  }
+  function choose(label: string): void {
+    entries().find((entry) => entry.textContent === label)!.click();
+  }
+  function finishEditing(title: string): void {
+    const input = h.container.querySelector("input")!;
+    input.value = title;
+    input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+  }
+  const deep = () => [node(1, "A", null, [node(2, "A1", null, [node(3, "A1a", "d.html")], "open")], "open")];
+
+  it.each<[string, string[], (h: TreeHarness) => Element, string[]]>([
+    ["a label, with the menu and editing features", ["crrm", "contextmenu"], (t) => t.label(11), ["Create", "Delete"]],
+    ["a label, with the menu feature alone", ["contextmenu"], (t) => t.label(11), []],
+    ["a label, with the editing feature alone", ["crrm"], (t) => t.label(11), []],
+    ["an expander", ["crrm", "contextmenu"], (t) => t.label(1).previousElementSibling!, []],
+  ])("on %s offers %j", (_name, plugins, target, offered) => {
+    h.built(chapters(), plugins);
+    const passed = openMenuOn(target(h));
+    expect(entries().map((entry) => entry.textContent)).toEqual(offered);
+    expect(passed).toBe(offered.length === 0);
+  });
+
+  it("Create adds a last child, edits its title, reports it and can be rolled back", () => {
+    const { tree, events } = h.built(chapters(), ["crrm", "contextmenu"]);
+    openMenuOn(h.label(1));
+    choose("Create");
+    expect(entries()).toEqual([]);
+    finishEditing("A-3");
+    const [name, data] = events.at(-1)! as [string, TreeEventData];
+    expect(name).toBe("create");
+    expect(data.rslt.name).toBe("A-3");
+    expect(tree.getLevel(data)).toBe(2);
+    expect(tree.getText({ rslt: { obj: h.label(1) } })).toBe("AA-1A-2A-3");
+    tree.rollback(data);
+    expect(tree.getText({ rslt: { obj: h.label(1) } })).toBe("AA-1A-2");
+  });
+
+  it.each<[string, number | null, number, boolean]>([
+    ["limit 3: nothing under an item of depth 3", 3, 3, false],
+    ["limit 3: an item of depth 3 under one of depth 2", 3, 2, true],
+    ["limit 0 means none: depth 4", 0, 3, true],
+    ["no limit given: depth 4", null, 3, true],
+  ])("depth %s", (_name, maxDepth, under, created) => {
+    const { events } = h.built(deep(), ["crrm", "contextmenu"], maxDepth);
+    openMenuOn(h.label(under));
+    expect(entries()[0].getAttribute("aria-disabled")).toBe(created ? null : "true");
+    choose("Create");
+    expect(h.container.querySelector("input") !== null).toBe(created);
+    if (created) finishEditing("new");
+    expect(events.filter(([n]) => n === "create")).toHaveLength(created ? 1 : 0);
+  });
+
+  it.each<[string, number, string[], string[]]>([
+    ["on a selected item removes the whole selection; the item above takes it", 11, ["1", "2", "21"], ["1"]],
+    ["on another item removes that item only", 21, ["1", "11", "12", "2"], ["11", "12"]],
+  ])("Delete %s", (_name, on, left, selected) => {
+    const { tree, events } = h.built(chapters(), ["crrm", "contextmenu"]);
+    view().select("#11");
+    view().select("#12");
+    openMenuOn(h.label(on));
+    choose("Delete");
+    expect(h.labelIds().filter((id) => id !== "")).toEqual(left);
+    expect(h.selectedIds()).toEqual(selected);
+    const removed = events.find(([name]) => name === "remove")![1] as TreeEventData;
+    tree.rollback(removed);
+    expect(h.labelIds()).toEqual(["1", "11", "12", "2", "21"]);
+  });
+
+  it.each<[string, () => void]>([
+    ["Escape", () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }))],
+    ["a press elsewhere", () => document.body.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }))],
+  ])("%s closes the menu without acting", (_name, act) => {
+    const { events } = h.built(chapters(), ["crrm", "contextmenu"]);
+    openMenuOn(h.label(11));
+    act();
+    expect(entries()).toEqual([]);
+    expect(h.labelIds()).toEqual(["1", "11", "12", "2", "21"]);
+    expect(events.map(([name]) => name)).toEqual(["loaded"]);
   });
 });
