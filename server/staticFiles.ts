@@ -25,6 +25,17 @@ const contentTypes: Record<string, string> = {
   ".mp4": "video/mp4",
   ".webm": "video/webm",
   ".wav": "audio/wav",
+  ".m4a": "audio/mp4",
+  ".m4v": "video/mp4",
+  ".ogg": "audio/ogg",
+  ".oga": "audio/ogg",
+  ".ogv": "video/ogg",
+  ".vtt": "text/vtt; charset=utf-8",
+  ".xhtml": "application/xhtml+xml; charset=utf-8",
+  ".csv": "text/csv; charset=utf-8",
+  ".avif": "image/avif",
+  ".bmp": "image/bmp",
+  ".otf": "font/otf",
   ".pdf": "application/pdf",
   ".woff": "font/woff",
   ".woff2": "font/woff2",
@@ -54,11 +65,40 @@ export function resolveInside(root: string, relativePath: string): string | unde
   }
 }
 
-export function sendFile(reply: FastifyReply, file: string): FastifyReply {
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * The bytes a Range header asks of a file of `size` bytes: one "bytes=" range
+ * (media players seek with these, and some web views play video only so).
+ * Undefined means the whole file (no header, or one we do not honour, such as
+ * several ranges); null means the range lies past the end.
+ */
+export function byteRange(header: string | undefined, size: number): ByteRange | null | undefined {
+  const match = header === undefined ? null : /^bytes=([0-9]*)-([0-9]*)$/.exec(header.trim());
+  if (!match || (match[1] === "" && match[2] === "")) return undefined;
+  if (match[1] === "") {
+    const suffix = Number(match[2]);
+    return suffix === 0 || size === 0 ? null : { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const last = match[2] === "" ? Infinity : Number(match[2]);
+  if (last < start) return undefined;
+  if (start >= size) return null;
+  return { start, end: Math.min(last, size - 1) };
+}
+
+export function sendFile(reply: FastifyReply, file: string, rangeHeader?: string): FastifyReply {
   const size = statSync(file).size;
+  reply.header("Content-Type", contentTypeOf(file)).header("X-Content-Type-Options", "nosniff").header("Accept-Ranges", "bytes");
+  const range = byteRange(rangeHeader, size);
+  if (range === null) return reply.status(416).header("Content-Range", `bytes */${size}`).send();
+  if (range === undefined) return reply.header("Content-Length", size).send(createReadStream(file));
   return reply
-    .header("Content-Type", contentTypeOf(file))
-    .header("Content-Length", size)
-    .header("X-Content-Type-Options", "nosniff")
-    .send(createReadStream(file));
+    .status(206)
+    .header("Content-Range", `bytes ${range.start}-${range.end}/${size}`)
+    .header("Content-Length", range.end - range.start + 1)
+    .send(createReadStream(file, range));
 }

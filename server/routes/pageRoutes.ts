@@ -20,10 +20,10 @@ export interface PageParts {
   sessions: Sessions;
 }
 
-function serveFrom(root: string | undefined, relative: string, reply: FastifyReply): FastifyReply {
+function serveFrom(root: string | undefined, relative: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const file = root === undefined ? undefined : resolveInside(root, relative);
   if (!file) return reply.status(404).send({ error: "not found" });
-  return sendFile(reply, file);
+  return sendFile(reply, file, request.headers.range);
 }
 
 const wildcard = (request: FastifyRequest): string => (request.params as { "*": string })["*"];
@@ -84,9 +84,9 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
 
   app.get("/pkg/:cntsNid/*", async (request, reply) => {
     const pkg = store.packageById(idField(request.params as Fields, "cntsNid"));
-    return serveFrom(pkg?.rootDir, wildcard(request), reply);
+    return serveFrom(pkg?.rootDir, wildcard(request), request, reply);
   });
-  app.get("/media/*", async (request, reply) => serveFrom(mediaDir, wildcard(request), reply));
-  app.get("/frt/cnts/*", async (request, reply) => serveFrom(join(distDir, "cnts"), wildcard(request), reply));
-  app.get("/*", async (request, reply) => serveFrom(distDir, wildcard(request) || "index.html", reply));
+  app.get("/media/*", async (request, reply) => serveFrom(mediaDir, wildcard(request), request, reply));
+  app.get("/frt/cnts/*", async (request, reply) => serveFrom(join(distDir, "cnts"), wildcard(request), request, reply));
+  app.get("/*", async (request, reply) => serveFrom(distDir, wildcard(request) || "index.html", request, reply));
 }

@@ -32,6 +32,8 @@ beforeAll(async () => {
     ),
     "폴더 1/시작 화면.html": "<p>start</p>",
     "C# 100%.html": "<p>hash and percent</p>",
+    "media/clip.mp4": "0123456789",
+    "media/captions.vtt": "WEBVTT",
     "style.css": "p{}",
     "cicmanifest.xml": "<m/>",
   }, join(root, "pkg"));
@@ -57,6 +59,8 @@ describe("serving files", () => {
     ["/pkg/70/%ED%8F%B4%EB%8D%94%201/%EC%8B%9C%EC%9E%91%20%ED%99%94%EB%A9%B4.html", 200, "text/html; charset=utf-8"],
     ["/pkg/70/style.css", 200, "text/css; charset=utf-8"],
     ["/pkg/70/cicmanifest.xml", 200, "application/xml; charset=utf-8"],
+    ["/pkg/70/media/clip.mp4", 200, "video/mp4"],
+    ["/pkg/70/media/captions.vtt", 200, "text/vtt; charset=utf-8"],
     ["/cnts/WebUtil.js", 200, "text/javascript; charset=utf-8"],
     ["/frt/cnts/WebUtil.js", 200, "text/javascript; charset=utf-8"],
     ["http://127.0.0.1:8080/cnts/WebUtil.js", 200, "text/javascript; charset=utf-8"],
@@ -73,6 +77,25 @@ describe("serving files", () => {
     expect(urls.map((u: URL) => u.search)).toEqual(["", "?go=1"]);
     const bodies = await Promise.all(urls.map(async (u: URL) => (await rawGet(u.pathname)).body));
     expect(bodies).toEqual(["<p>start</p>", "<p>hash and percent</p>"]);
+  });
+
+  it.each([
+    ["bytes=2-5", 206, "2345", "bytes 2-5/10"],
+    ["bytes=7-", 206, "789", "bytes 7-9/10"],
+    ["bytes=-3", 206, "789", "bytes 7-9/10"],
+    ["bytes=5-100", 206, "56789", "bytes 5-9/10"],
+    ["bytes=10-", 416, "", "bytes */10"],
+    ["bytes=-0", 416, "", "bytes */10"],
+    ["bytes=5-2", 200, "0123456789", undefined],
+    ["bytes=0-1,4-5", 200, "0123456789", undefined],
+    ["items=0-1", 200, "0123456789", undefined],
+  ])("answers the range %s of a media file with %i", async (range, status, body, contentRange) => {
+    const reply = await app.inject({ url: "/pkg/70/media/clip.mp4", headers: { range } });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body).toBe(body);
+    expect(reply.headers["content-range"]).toBe(contentRange);
+    expect(reply.headers["accept-ranges"]).toBe("bytes");
+    if (status !== 416) expect(reply.headers["content-length"]).toBe(String(body.length));
   });
 
   it.each([
