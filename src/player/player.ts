@@ -72,10 +72,11 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
   function ready(): void {
     state._PLAYER_FRM = screen.form();
     const treeArea = screen.treeArea();
+    const windowHeight = platform.innerSize().height;
     const titleHeight = outerHeightInPanel(screen.menuTitle(), screen.panel());
-    if (treeArea) treeArea.style.height = `${menuListHeight(platform.innerSize().height, titleHeight)}px`;
+    if (treeArea) treeArea.style.height = `${menuListHeight(windowHeight, titleHeight)}px`;
     const menuButton = screen.menuButton();
-    if (menuButton) menuButton.style.top = `${(platform.innerSize().height - menuButton.offsetHeight) / 2}px`;
+    if (menuButton) menuButton.style.top = `${(windowHeight - menuButton.offsetHeight) / 2}px`;
 
     if (isEmpty(state.jsonData)) {
       platform.alert(state.notExistContentMsg);

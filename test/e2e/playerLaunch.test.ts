@@ -1,6 +1,6 @@
 // The mobile launch in Chromium against the reference server: the test
 // launcher, the first and the resumed item, escaped item addresses, the
-// no-content path and a failed content-data request.
+// no-content path, a failed content-data request, and the screen's layout.
 import type { FastifyInstance } from "fastify";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -134,6 +134,56 @@ describe("mobile launch", () => {
     expect(page.isClosed()).toBe(false);
     expect(await page.evaluate(() => document.getElementById("treeDiv")!.childElementCount)).toBe(0);
     expect(await frameSource(page)).toBeNull();
+    await page.close();
+  });
+});
+
+describe("player screen", () => {
+  it("shows the content frame alone over the whole window; the hidden menu keeps the tree's look", async () => {
+    const page = await bed.browser.newPage({ viewport: { width: 800, height: 600 } });
+    await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4`);
+    await page.waitForFunction(() => document.getElementById("contentFrame")!.getAttribute("src") !== null);
+    const seen = await page.evaluate(() => {
+      const frame = document.getElementById("contentFrame")!;
+      const box = frame.getBoundingClientRect();
+      const style = (element: Element, ...names: string[]) => {
+        const computed = getComputedStyle(element);
+        return names.map((name) => computed.getPropertyValue(name));
+      };
+      const selected = document.querySelector('#treeDiv [aria-selected="true"] > a')!;
+      const other = document.querySelector('#treeDiv [aria-selected="false"] > a')!;
+      const title = document.getElementById("menu_tit")!;
+      const panel = document.getElementById("menu_wrap")!;
+      panel.style.display = "block";
+      const measured = { title: title.offsetHeight, panel: panel.offsetWidth, tree: document.getElementById("treeDiv")!.style.height };
+      panel.style.display = "";
+      const contextMenu = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+      document.body.dispatchEvent(contextMenu);
+      return {
+        frame: [box.left, box.top, box.width, box.height, ...style(frame, "border-top-width")],
+        onTop: document.elementFromPoint(20, 20) === frame,
+        page: [...style(document.body, "overflow"), document.documentElement.scrollHeight <= innerHeight],
+        wrap: style(document.getElementById("wrap")!, "visibility"),
+        panel: [...style(panel, "display"), measured.panel],
+        title: style(title, "color", "font-size", "padding-top", "padding-bottom", "border-bottom-width", "text-align"),
+        treeHeightFits: measured.tree === `${innerHeight - measured.title - 30}px`,
+        label: style(other, "color", "font-size", "line-height", "max-width", "white-space"),
+        selectedColour: style(selected, "color"),
+        contextMenuKept: !contextMenu.defaultPrevented,
+      };
+    });
+    expect(seen).toEqual({
+      frame: [0, 0, 800, 600, "0px"],
+      onTop: true,
+      page: ["hidden", true],
+      wrap: ["hidden"],
+      panel: ["none", 335],
+      title: ["rgb(255, 255, 255)", "21px", "70px", "20px", "2px", "center"],
+      treeHeightFits: true,
+      label: ["rgb(255, 255, 255)", "16px", "25px", "200px", "normal"],
+      selectedColour: ["rgb(53, 130, 235)"],
+      contextMenuKept: false,
+    });
     await page.close();
   });
 });

@@ -97,6 +97,36 @@ describe("ready step", () => {
     expect(document.getElementById("treeDiv")!.style.height).toBe("478px");
   });
 
+  function withMenuButton(): PlayerSetup {
+    const setup = setUpPlayer();
+    document.getElementById("menu_wrap")!.insertAdjacentHTML("beforebegin", '<button type="button" id="btn_menu">메뉴</button>');
+    Object.defineProperty(document.getElementById("btn_menu"), "offsetHeight", { value: 40 });
+    setup.state.cntsPath = "/pkg/760/";
+    setup.state.jsonData = chapters();
+    setup.player.ready();
+    setup.harness.settle();
+    return setup;
+  }
+  const press = (id: string) => document.getElementById(id)!.click();
+
+  it.each<[string, (setup: PlayerSetup) => void, string, string]>([
+    ["the close button slides the panel in and shows the menu button", () => press("btn_close"), "block", "block"],
+    ["the close button again slides it out", () => (press("btn_close"), press("btn_close")), "none", "block"],
+    ["the menu button slides it in and hides itself once the slide is over", () => press("btn_menu"), "block", "none"],
+    ["selecting a playable item slides a displayed panel out", (setup) => (press("btn_menu"), setup.player.fnScormNext()), "none", "block"],
+    ["selecting a chapter leaves the panel as it is", (setup) => (press("btn_menu"), setup.harness.label(2).click()), "block", "none"],
+  ])("menu panel: %s", (_name, act, panel, button) => {
+    const setup = withMenuButton();
+    act(setup);
+    expect(document.getElementById("menu_wrap")!.style.display).toBe(panel);
+    expect(document.getElementById("btn_menu")!.style.display).toBe(button);
+  });
+
+  it("centres the menu button on the window height", () => {
+    withMenuButton();
+    expect(document.getElementById("btn_menu")!.style.top).toBe("280px");
+  });
+
   it("adds the title rule after the tree's built-in rules", () => {
     const setup = setUpPlayer();
     setup.state.jsonData = chapters();
