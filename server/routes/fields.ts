@@ -16,10 +16,15 @@ function single(fields: Fields, name: string): string | undefined {
 
 const wholeNumber = /^[0-9]{1,15}$/;
 
+/** The number a field's text holds when it is a whole number, else undefined. */
+export function wholeNumberOf(value: unknown): number | undefined {
+  return typeof value === "string" && wholeNumber.test(value) ? Number(value) : undefined;
+}
+
 export function idField(fields: Fields, name: string): number {
-  const value = single(fields, name);
-  if (value === undefined || !wholeNumber.test(value)) throw new BadRequestError(`${name} must be a whole number`);
-  return Number(value);
+  const id = wholeNumberOf(single(fields, name));
+  if (id === undefined) throw new BadRequestError(`${name} must be a whole number`);
+  return id;
 }
 
 /** An id that may be absent or empty. */

@@ -11,7 +11,7 @@ import {
 import { BadRequestError, NotFoundError } from "../httpErrors";
 import { buildTree, treeLevel, type TreeOwner } from "../packages/contentsTree";
 import type { CmiRecord, LearnerContent, Store, StoredPackage } from "../store/store";
-import { type Fields, idField, optionalIdField, textField } from "./fields";
+import { type Fields, idField, optionalIdField, textField, wholeNumberOf } from "./fields";
 
 export interface ProtocolLimits {
   maxCmiIdChars: number;
@@ -152,8 +152,10 @@ export const mediaNotFoundMessage = "요청한 미디어를 찾을 수 없습니
 
 /** Media lookup; origin makes the address full (scheme, host and port of this server). */
 export function mediaLookup(context: ProtocolContext, fields: Fields, origin: string): ReplyEnvelope {
-  const mediaNid = idField(fields, "cntsNid");
-  const media = context.store.media(mediaNid);
+  // The id comes from a package's cicmanifest.xml: one that is no whole number
+  // names no media, and the learner is told so like for any unknown id.
+  const mediaNid = wholeNumberOf(fields.cntsNid);
+  const media = mediaNid === undefined ? undefined : context.store.media(mediaNid);
   if (!media) return failedEnvelope("media.notFound", mediaNotFoundMessage);
   const encoded = media.file.split("/").map(encodeURIComponent).join("/");
   const path = media.ownerCntsNid === null ? `/media/${encoded}` : packageBasePath(media.ownerCntsNid) + encoded;

@@ -163,8 +163,13 @@ async function signIn(server: FastifyInstance, learnerId: number): Promise<strin
 }
 
 describe("media lookup, progress update and tree nodes", () => {
-  it("answers an unknown media id with a failure envelope to show", async () => {
-    const { record } = await callbackGet(app, "/lpm/cms/cnts/selectScormMediaUrl.do", { cntsNid: 123 });
+  it.each([
+    ["an unknown media id", "123"],
+    ["a media id that is no number", "poster"],
+    ["an empty media id", ""],
+  ])("answers %s with a failure envelope to show, in the callback form", async (_, cntsNid) => {
+    const { status, record } = await callbackGet(app, "/lpm/cms/cnts/selectScormMediaUrl.do", { cntsNid });
+    expect(status).toBe(200);
     expect(record).toMatchObject({ errorCode: expect.not.stringMatching(/^system\.success$/), errorMessage: expect.stringMatching(/./) });
   });
 
