@@ -331,7 +331,7 @@ export class TreeView {
   create(parent: TreeNode | undefined, title: string): void {
     if (!this.editable() || !this.fitsDepth(parent)) return;
     if (parent && !parent.children) {
-      this.fetchChildren(parent, () => this.create(parent, title));
+      if (!this.loading.has(parent)) this.fetchChildren(parent, () => this.create(parent, title));
       return;
     }
     const rlbk = this.snapshot();

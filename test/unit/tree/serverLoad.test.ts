@@ -90,4 +90,23 @@ describe("server-loaded tree", () => {
     expect(h.labelIds()).toEqual(["1", "11", "111"]);
     expect([...h.container.querySelectorAll("[aria-expanded]")].map((li) => li.getAttribute("aria-expanded"))).toEqual(["true", "true"]);
   });
+
+  it("a new item under a branch not fetched yet goes in after its children have come", () => {
+    const editing = new TreeHarness();
+    const created: unknown[] = [];
+    editing.tree(undefined, { jsonUrl: url, ajaxOpt: childLoad, plugins: ["crrm", "contextmenu"] }).init((d) => created.push(d), null, null, null);
+    editing.settle();
+    editing.sent[0].answer({ body: level(node(1, "A", null, undefined, "closed")) });
+    const view = TreeView.of(editing.container)!;
+    view.create(view.node("#1"), "");
+    view.create(view.node("#1"), "");
+    expect(editing.sent).toHaveLength(2);
+    editing.sent[1].answer({ body: level(node(11, "A-1", "a.html")) });
+    const input = editing.container.querySelector("input")!;
+    input.value = "A-2";
+    input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect([...editing.container.querySelectorAll("a.tree-label")].map((a) => a.textContent)).toEqual(["A", "A-1", "A-2"]);
+    expect(editing.label(1).parentElement!.getAttribute("aria-expanded")).toBe("true");
+    expect(created).toHaveLength(1);
+  });
 });
