@@ -16,6 +16,48 @@ export const defaultZipLimits: ZipLimits = { maxEntries: 10_000, maxTotalBytes: 
 
 const fileTypeMask = 0o170000;
 const symbolicLink = 0o120000;
+const utf8NamesFlag = 0x800;
+const unicodePathField = 0x7075;
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
+
+function koreanDecoder(): TextDecoder | undefined {
+  try {
+    return new TextDecoder("euc-kr");
+  } catch {
+    return undefined; // a Node without the full ICU data
+  }
+}
+const korean = koreanDecoder();
+
+// The decoder drops some malformed pairs silently, so the byte structure of
+// the Korean Windows code page (CP949) is checked first.
+function isCp949(bytes: Buffer): boolean {
+  for (let i = 0; i < bytes.length; i += 1) {
+    if (bytes[i] < 0x80) continue;
+    const trail = bytes[i + 1] ?? 0;
+    const trailOk = (trail >= 0x41 && trail <= 0x5a) || (trail >= 0x61 && trail <= 0x7a) || (trail >= 0x81 && trail <= 0xfe);
+    if (bytes[i] < 0x81 || bytes[i] > 0xfe || !trailOk) return false;
+    i += 1;
+  }
+  return true;
+}
+
+// Archive tools that do not mark their names as UTF-8 write them in the maker's
+// code page. Names that read as UTF-8 are taken so (macOS, Linux tools); else
+// the Korean Windows code page, which writes the Hangul names of our courses;
+// else the zip format's own CP437, as the reader decoded it.
+function entryName(entry: yauzl.Entry): string {
+  const marked = (entry.generalPurposeBitFlag & utf8NamesFlag) !== 0 || entry.extraFields.some((f) => f.id === unicodePathField);
+  if (marked) return entry.fileName;
+  const raw = entry.fileNameRaw;
+  try {
+    return utf8Decoder.decode(raw);
+  } catch {
+    // not UTF-8
+  }
+  const decoded = korean && isCp949(raw) ? korean.decode(raw) : undefined;
+  return decoded !== undefined && !decoded.includes("\uFFFD") ? decoded : entry.fileName;
+}
 
 function counter(limit: number, name: string, total: { bytes: number }): Transform {
   return new Transform({
@@ -41,8 +83,10 @@ export async function extractZip(zipPath: string, targetDir: string, limits: Zip
     const root = resolve(targetDir);
     const total = { bytes: 0 };
     for await (const entry of zip.eachEntry()) {
-      const name = entry.fileName;
+      const name = entryName(entry);
       if (name.includes("\0")) throw new PackageError("the archive has an entry name with a NUL character");
+      const invalid = yauzl.validateFileName(name);
+      if (invalid !== null) throw new PackageError(`the archive entry "${name}" is refused: ${invalid}`);
       if ((entry.externalFileAttributes >>> 16 & fileTypeMask) === symbolicLink) {
         throw new PackageError(`the archive entry "${name}" is a link; links are not accepted`);
       }

@@ -127,6 +127,22 @@ describe("importing a .zip", () => {
     expect(titles(900)).toHaveLength(5);
   });
 
+  const hangul = Buffer.from([0xc7, 0xd1, 0xb1, 0xdb]); // "한글" in the Korean Windows code page
+  it.each([
+    ["UTF-8 without the UTF-8 mark", Buffer.from("한글/한글.html", "utf8"), "한글/한글.html"],
+    ["the Korean Windows code page", Buffer.concat([hangul, Buffer.from("/"), hangul, Buffer.from(".html")]), "한글/한글.html"],
+    ["CP437", Buffer.from([0x63, 0x61, 0x66, 0x82, 0x2e, 0x68, 0x74, 0x6d, 0x6c]), "café.html"],
+  ])("reads entry names written in %s", async (_, rawName, file) => {
+    const manifest = manifest12(
+      `<organization identifier="ORG"><title>T</title><item identifier="I" identifierref="R"><title>I</title></item></organization>`,
+      `<resource identifier="R" type="webcontent" href="${file}"/>`,
+    );
+    const zip = writeZip(join(work, "names.zip"), [{ name: "imsmanifest.xml", data: manifest }, { name: file, rawName, data: "page" }]);
+    const stored = await importPackage({ path: zip, cntsNid: 12 }, context);
+    expect(existsSync(join(stored.rootDir, file))).toBe(true);
+    expect(store.tocOf(12).map((r) => r.cntsUrl)).toEqual([file]);
+  });
+
   it("replaces the unpacked folder of an earlier import of the same archive", async () => {
     const zip = writeZip(join(work, "course.zip"), packageEntries());
     const first = await importPackage({ path: zip, cntsNid: 9 }, context);
@@ -141,6 +157,8 @@ describe("importing a .zip", () => {
     { name: "an absolute entry", entries: [{ name: "/tmp/evil.html", data: "x" }], error: /absolute path|evil/ },
     { name: "a backslash entry", entries: [{ name: "..\\evil.html", data: "x" }], error: /invalid characters|evil/ },
     { name: "a link", entries: [{ name: "link.html", data: "/etc/passwd", mode: 0o120777 }], error: /is a link/ },
+    { name: "an unmarked entry that climbs out", entries: [{ name: "", rawName: Buffer.from("a/../../evil.html"), data: "x" }], error: /evil\.html/ },
+    { name: "an unmarked absolute entry", entries: [{ name: "", rawName: Buffer.from("/tmp/evil.html"), data: "x" }], error: /evil\.html/ },
     { name: "too many files", entries: Array.from({ length: 6 }, (_, i) => ({ name: `f${i}.txt`, data: "x" })), error: /9 entries; the limit is 8/ },
     { name: "too many bytes", entries: [{ name: "big.bin", data: Buffer.alloc(2048) }], error: /more than 1024 bytes/ },
     { name: "no manifest", entries: [{ name: "index.html", data: "x" }], error: /no imsmanifest.xml/ },

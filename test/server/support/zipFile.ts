@@ -8,6 +8,8 @@ export interface ZipEntry {
   data?: string | Buffer;
   /** Unix mode in the high bits of the external attributes, e.g. 0o120777 for a link. */
   mode?: number;
+  /** The name's bytes as an older tool writes them, without the UTF-8 mark. */
+  rawName?: Buffer;
 }
 
 export function zipBytes(entries: readonly ZipEntry[]): Buffer {
@@ -15,13 +17,14 @@ export function zipBytes(entries: readonly ZipEntry[]): Buffer {
   const centrals: Buffer[] = [];
   let offset = 0;
   for (const entry of entries) {
-    const name = Buffer.from(entry.name, "utf8");
+    const name = entry.rawName ?? Buffer.from(entry.name, "utf8");
+    const flags = entry.rawName ? 0 : 0x0800; // bit 11: names are UTF-8
     const data = Buffer.isBuffer(entry.data) ? entry.data : Buffer.from(entry.data ?? "", "utf8");
     const crc = crc32(data);
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0x0800, 6); // names are UTF-8
+    local.writeUInt16LE(flags, 6);
     local.writeUInt32LE(crc, 14);
     local.writeUInt32LE(data.length, 18);
     local.writeUInt32LE(data.length, 22);
@@ -31,7 +34,7 @@ export function zipBytes(entries: readonly ZipEntry[]): Buffer {
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE((3 << 8) | 20, 4); // made by Unix
     central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(0x0800, 8);
+    central.writeUInt16LE(flags, 8);
     central.writeUInt32LE(crc, 16);
     central.writeUInt32LE(data.length, 20);
     central.writeUInt32LE(data.length, 24);
