@@ -101,6 +101,7 @@ const listening = app.server.address();
 const shownHost = values.host === "0.0.0.0" || values.host === "::" ? "127.0.0.1" : values.host;
 const origin = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${typeof listening === "object" && listening ? listening.port : port}`;
 // The addresses name a package of this run in its channel; the test launcher opens 760 in channel 4.
+const mobileOrigin = "http://127.0.0.1:8080";
 const shown = imported.includes(760) ? 760 : imported[0];
 const launch = `cntsNid=${shown}&chNid=${channel}`;
 const viewer = `/frt/cnts/selectPlayer.viewer?${launch}`;
@@ -112,7 +113,7 @@ const lines = [
   ...(shown === undefined
     ? ["  no package was imported"]
     : [
-        `  mobile launch  http://127.0.0.1:8080/cnts/scormPlayer.html?${launch}`,
+        `  mobile launch  ${mobileOrigin}/cnts/scormPlayer.html?${launch}${origin === mobileOrigin ? "" : " (needs the server on 127.0.0.1:8080)"}`,
         ...(shown === 760 && channel === 4 ? [`  test launcher  ${origin}/cnts/go.html`] : []),
         `  web sign-in    ${origin}/frt/login?next=${encodeURIComponent(viewer)}`,
       ]),
