@@ -8,9 +8,8 @@ function single(fields: Fields, name: string): string | undefined {
   const value = fields[name];
   if (value === undefined) return undefined;
   const copies = Array.isArray(value) ? value : [value];
-  if (copies.some((c) => typeof c !== "string" || c !== copies[0])) {
-    throw new BadRequestError(`${name} is given more than once with different values`);
-  }
+  if (copies.some((c) => typeof c !== "string")) throw new BadRequestError(`${name} must be sent as a form or query field`);
+  if (copies.some((c) => c !== copies[0])) throw new BadRequestError(`${name} is given more than once with different values`);
   return copies[0] as string;
 }
 

@@ -203,10 +203,14 @@ describe("media lookup, progress update and tree nodes", () => {
     expect(children.map((n: { data: { title: string } }) => n.data.title)).toEqual(["Item A1", "Item A2"]);
   });
 
-  it("answers a bad tree nodes request with a failure envelope", async () => {
-    const reply = await tocPost("cntsNid=abc&chNid=4");
+  it.each([
+    ["an id that is not a whole number", "application/x-www-form-urlencoded", "cntsNid=abc&chNid=4", "cntsNid must be a whole number"],
+    ["two different ids", "application/x-www-form-urlencoded", "cntsNid=50&chNid=4&cntsNid=51", "cntsNid is given more than once with different values"],
+    ["a JSON body", "application/json", JSON.stringify({ cntsNid: 50, chNid: 4 }), "cntsNid must be sent as a form or query field"],
+  ])("answers a tree nodes request with %s with a failure envelope naming the problem", async (_, type, payload, message) => {
+    const reply = await app.inject({ method: "POST", url: "/cms/eco/scm/scorm/selectTocNodes.do", headers: { "content-type": type }, payload });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toMatchObject({ errorCode: "system.badRequest", errorMessage: "cntsNid must be a whole number" });
+    expect(reply.json()).toMatchObject({ errorCode: "system.badRequest", errorMessage: message });
   });
 });
 
