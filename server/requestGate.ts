@@ -1,6 +1,6 @@
 // Runs before every request: protocol requests are logged and tied to a
 // learner (or refused as expired), and test delays are applied.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Delays } from "./delays";
 import type { RequestLog } from "./requestLog";
 import { cookieValue, sessionCookieName, type Sessions } from "./sessions";
@@ -22,6 +22,22 @@ export function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+/**
+ * The path a request is handled under: the route's own path when a fixed route
+ * answers it, else the decoded request path. Written escapes ("/x.mo%62") reach
+ * the same handler as the plain path, so they must not slip past the gate.
+ */
+function handledPath(request: FastifyRequest): string {
+  const routed = request.routeOptions.url;
+  if (routed !== undefined && !/[:*]/.test(routed)) return routed;
+  const raw = pathOf(request.url);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 export interface GateParts {
   sessions: Sessions;
   requestLog: RequestLog;
@@ -31,7 +47,7 @@ export interface GateParts {
 export function addRequestGate(app: FastifyInstance, { sessions, requestLog, delays }: GateParts): void {
   app.decorateRequest("learnerId", 0);
   app.addHook("onRequest", async (request, reply) => {
-    const path = pathOf(request.url);
+    const path = handledPath(request);
     if (path.startsWith("/admin/")) return;
     if (isProtocolPath(path) && path !== signInPath) {
       requestLog.add({ method: request.method, path, query: { ...(request.query as object) }, at: new Date().toISOString() });

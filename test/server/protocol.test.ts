@@ -259,6 +259,8 @@ describe("sessions", () => {
     ["mobile media lookup", "/lpm/cms/cnts/selectScormMediaUrl.do?callback=cb_1&cntsNid=1"],
     ["web CMI save", "/frt/cms/eco/scm/scorm/updateScormPrgs.do?callback=cb_1&chNid=4&cntsNid=50&scrmTocNid=2&cmiId=a&cmiVal=b&prgsCont="],
     ["web progress update", "/frt/cms/eco/prg/prgsMng/updatePrgs.do?callback=cb_1&cntsNid=50&prgsCont=Y&chNid=4"],
+    ["mobile content data under an escaped path", "/selectCntsData%2Emob?cntsNid=50&chNid=4"],
+    ["web CMI save under an escaped path", "/frt/cms/eco/scm/scorm/updateScormPrgs.d%6F?callback=cb_1&chNid=4&cntsNid=50&scrmTocNid=2&cmiId=a&cmiVal=b&prgsCont="],
   ];
 
   it.each(protocolRequests)("answers %s with 401 ESCM018 in the plain form once sessions are expired", async (_, url) => {
@@ -268,6 +270,13 @@ describe("sessions", () => {
     expect(reply.statusCode).toBe(401);
     expect(reply.headers["content-type"]).toMatch(/^application\/json/);
     expect(reply.json()).toEqual({ resultCode: "ESCM018", resultMsg: expect.stringMatching(/./) });
+  });
+
+  it("answers a web save under an escaped path without a session as expired and stores nothing", async () => {
+    const url = `/frt/cms/eco/scm/scorm/updateScormPrgs.d%6F?${query({ callback: "cb_1", ...course, scrmTocNid: ids["Item A1"], cmiId: "cmi.escaped", cmiVal: "v", prgsCont: "" })}`;
+    expect((await app.inject({ url })).statusCode).toBe(401);
+    const records = (await app.inject({ url: "/admin/cmi?cntsNid=50" })).json() as Array<{ cmiId: string }>;
+    expect(records.filter((r) => r.cmiId === "cmi.escaped")).toEqual([]);
   });
 
   it("serves again after the restore call", async () => {
