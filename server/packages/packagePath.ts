@@ -19,23 +19,19 @@ function decodeSegment(segment: string, whole: string): string {
   if (decoded.includes("\0") || decoded.includes("\\") || decoded.includes("/")) {
     throw new PackageError(`address "${whole}" names a file that cannot be inside the package`);
   }
+  // The player escapes a launch address as a whole URI, keeping "#" and "?" as
+  // delimiters, so a file whose name holds one of them could never be opened.
+  if (decoded.includes("#") || decoded.includes("?")) {
+    throw new PackageError(`address "${whole}" names a file whose name holds "#" or "?", which a launch address cannot carry`);
+  }
   return decoded;
-}
-
-// Characters of a file name that would change what a relative address means
-// ("%", "#", "?") or that browsers drop from addresses (controls).
-const unsafeInAddress = /[%#?\u0000-\u001f\u007f]/g;
-
-function addressSegment(name: string): string {
-  return name.replace(unsafeInAddress, (c) => encodeURIComponent(c));
 }
 
 /**
  * Resolves href against the xml:base values that apply to it (outermost first)
- * and gives the address of the file relative to the package folder, with the
- * href's query or fragment kept as written. File names stay readable: only the
- * characters that would change the address's meaning are escaped. Bases name
- * folders, with or without a final "/".
+ * and gives the decoded path of the file inside the package, with the href's
+ * query or fragment kept as written; the player escapes the whole address when
+ * it launches an item. Bases name folders, with or without a final "/".
  */
 export function resolvePackageHref(bases: readonly string[], href: string): string {
   const whole = [...bases, href].join("");
@@ -65,12 +61,12 @@ export function resolvePackageHref(bases: readonly string[], href: string): stri
     });
   });
   if (segments.length === 0) throw new PackageError(`address "${whole}" names no file`);
-  return segments.map(addressSegment).join("/") + suffix;
+  return segments.join("/") + suffix;
 }
 
 /** The file path inside the package that an address of resolvePackageHref names. */
 export function filePathOf(address: string): string {
-  return decodeURIComponent(address.replace(/[?#].*$/, ""));
+  return address.replace(/[?#].*$/, "");
 }
 
 /** Joins an item's launch parameters to its resource address the way SCORM packages expect. */

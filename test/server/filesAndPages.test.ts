@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
+import { itemAddress } from "../../src/player/itemAddress";
 import { manifest12, tempDir, writePackage } from "./support/packages";
 
 let app: FastifyInstance;
@@ -26,12 +27,12 @@ beforeAll(async () => {
     "imsmanifest.xml": manifest12(
       `<organization identifier="ORG"><title>${hostile.replace(/&/g, "&amp;").replace(/</g, "&lt;")}</title>
          <item identifier="I" identifierref="R"><title>한글 항목 &lt;b&gt;</title></item>
-         <item identifier="I2" identifierref="R2"><title>C# 100%</title></item></organization>`,
+         <item identifier="I2" identifierref="R2"><title>100% 완료</title></item></organization>`,
       `<resource identifier="R" type="webcontent" href="폴더 1/시작 화면.html"/>
-       <resource identifier="R2" type="webcontent" href="C%23%20100%25.html?go=1"/>`,
+       <resource identifier="R2" type="webcontent" href="100%25%20%EC%99%84%EB%A3%8C.html?go=1"/>`,
     ),
     "폴더 1/시작 화면.html": "<p>start</p>",
-    "C# 100%.html": "<p>hash and percent</p>",
+    "100% 완료.html": "<p>percent and Hangul</p>",
     "media/clip.mp4": "0123456789",
     "media/captions.vtt": "WEBVTT",
     "style.css": "p{}",
@@ -71,12 +72,14 @@ describe("serving files", () => {
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
   });
 
-  it("serves every item at the address a browser makes of the package base and its launch address", async () => {
+  it("serves every item at the address the player makes of the package base and its launch address", async () => {
     const data = (await app.inject({ url: "/selectCntsData.mob?cntsNid=70&chNid=4" })).json();
-    const urls = data.cmsCntsTocList.map((node: { metadata: { cntsUrl: string } }) => new URL(data.cntsFilePathNm + node.metadata.cntsUrl, origin));
+    const urls = data.cmsCntsTocList.map(
+      (node: { metadata: { cntsUrl: string } }) => new URL(itemAddress(data.cntsFilePathNm, node.metadata.cntsUrl), origin),
+    );
     expect(urls.map((u: URL) => u.search)).toEqual(["", "?go=1"]);
     const bodies = await Promise.all(urls.map(async (u: URL) => (await rawGet(u.pathname)).body));
-    expect(bodies).toEqual(["<p>start</p>", "<p>hash and percent</p>"]);
+    expect(bodies).toEqual(["<p>start</p>", "<p>percent and Hangul</p>"]);
   });
 
   it.each([

@@ -107,16 +107,15 @@ describe("reading imsmanifest.xml", () => {
       tree: ["Right=r.html"],
     },
     {
-      name: "file names holding '%', '#' and '?' escaped in the launch address, the href's own query kept",
+      name: "file names decoded for the player to escape, the href's own query kept as written",
       xml: manifest12(
         `<organization identifier="ORG"><title>E</title>
-           <item identifier="E1" identifierref="R"><title>E1</title></item>
-           <item identifier="E2" identifierref="S"><title>E2</title></item></organization>`,
-        resource("R", "C%23%20기초%20100%25.html?x=%20") + resource("S", "why%3F/a.html#top"),
+           <item identifier="E1" identifierref="R"><title>E1</title></item></organization>`,
+        resource("R", "%EA%B8%B0%EC%B4%88%20100%25.html?x=%20"),
       ),
       version: "1.2",
       title: "E",
-      tree: ["E1=C%23 기초 100%25.html?x=%20", "E2=why%3F/a.html#top"],
+      tree: ["E1=기초 100%.html?x=%20"],
     },
   ])("$name", ({ xml, version, title, tree }) => {
     const manifest = readManifest(xml);
@@ -146,6 +145,11 @@ describe("reading imsmanifest.xml", () => {
         error: /leaves the package|cannot be inside the package/,
       }),
     ),
+    ...["C%23%20100.html", "why%3F/a.html"].map((href) => ({
+      name: `a file name that a launch address cannot carry: ${href}`,
+      xml: manifest12(`<organization identifier="ORG"><item identifier="I" identifierref="R"/></organization>`, resource("R", href)),
+      error: /holds "#" or "\?"/,
+    })),
     {
       name: "an xml:base that leaves the package",
       xml: manifest12(`<organization identifier="ORG"><item identifier="I" identifierref="R"/></organization>`, resource("R", "a.html", 'xml:base="../"')),
