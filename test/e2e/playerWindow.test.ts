@@ -165,10 +165,13 @@ describe("callback of the opening window at unload", () => {
     await popup.evaluate((fn) => {
       (window as unknown as { ScormPlayer: { callbackFn: string } }).ScormPlayer.callbackFn = fn;
     }, name);
+    // Closed as a user closes it: headless Chromium sometimes skips the unload
+    // handlers of a window that closes itself by script.
+    popup.on("dialog", (dialog) => void dialog.accept());
     const closed = popup.waitForEvent("close");
-    await popup.evaluate(() => setTimeout(() => window.close(), 0));
+    await popup.close({ runBeforeUnload: true });
     await closed;
-    expect(await opener.evaluate(() => (window as unknown as { calls?: number }).calls ?? 0)).toBe(calls);
+    await expect.poll(() => opener.evaluate(() => (window as unknown as { calls?: number }).calls ?? 0)).toBe(calls);
     expect(errors).toEqual([]);
     await opener.close();
   });
