@@ -2,6 +2,7 @@
 // and the web set under the context path "/frt" (the learner of the session).
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { callbackNameOf, sendReply } from "../callbackReply";
+import { contentDataPath, mobileEndpoints, progressUpdatePath, webEndpoints } from "../../src/core/endpoints";
 import type { Store } from "../store/store";
 import type { Fields } from "./fields";
 import {
@@ -34,11 +35,15 @@ interface AddressSet {
   cmiSave: string;
 }
 
-const mobileAddresses: AddressSet = { prefix: "", cmiList: "/selectScormPrgsData.mob", cmiSave: "/updateScormPrgsData.mob" };
+const mobileAddresses: AddressSet = {
+  prefix: "",
+  cmiList: mobileEndpoints._URL_PRGS_STATE_LIST,
+  cmiSave: mobileEndpoints._URL_PRGS_STATE_SAVE,
+};
 const webAddresses: AddressSet = {
   prefix: webContextPath,
-  cmiList: "/cms/eco/scm/scorm/selectScormPrgs.do",
-  cmiSave: "/cms/eco/scm/scorm/updateScormPrgs.do",
+  cmiList: webEndpoints._URL_PRGS_STATE_LIST,
+  cmiSave: webEndpoints._URL_PRGS_STATE_SAVE,
 };
 
 // Only a well-formed Host makes it into a media address; anything else gives a path-absolute one.
@@ -52,15 +57,15 @@ type Answer = (context: ProtocolContext, fields: Fields, request: FastifyRequest
 
 function getRoutes(set: AddressSet): Array<{ path: string; answer: Answer; envelope?: boolean }> {
   return [
-    { path: "/selectCntsData.mob", answer: contentData },
+    { path: contentDataPath, answer: contentData },
     { path: set.cmiList, answer: cmiList },
     { path: set.cmiSave, answer: cmiSave },
     {
-      path: "/lpm/cms/cnts/selectScormMediaUrl.do",
+      path: mobileEndpoints._URL_MEDIA,
       answer: (context, fields, request) => mediaLookup(context, fields, originOf(request)),
       envelope: true,
     },
-    { path: "/cms/eco/prg/prgsMng/updatePrgs.do", answer: progressUpdate },
+    { path: progressUpdatePath, answer: progressUpdate },
   ];
 }
 

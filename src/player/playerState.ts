@@ -1,5 +1,6 @@
 // ScormPlayer: the settings and play state of one player screen, with their
 // start values in each launch mode.
+import { mobileEndpoints, webEndpoints } from "../core/endpoints";
 import type { PageState } from "../net/pageState";
 
 export type LaunchMode = "mobile" | "server" | "development";
@@ -42,18 +43,6 @@ export interface ScormPlayerState extends PageState {
 export const mobileContextPath = "http://127.0.0.1:8080";
 export const notExistContentMsg = "콘텐츠가 없습니다. \n관리자에게 문의하십시오.";
 export const closeBeforeMsg = "잠시 기다려주세요. 진도를 반영하는 중입니다.";
-
-const mobileEndpoints = {
-  _URL_PRGS_STATE_SAVE: "/updateScormPrgsData.mob",
-  _URL_PRGS_STATE_LIST: "/selectScormPrgsData.mob",
-  _URL_MEDIA: "/lpm/cms/cnts/selectScormMediaUrl.do",
-} as const;
-
-const webEndpoints = {
-  _URL_PRGS_STATE_SAVE: "/cms/eco/scm/scorm/updateScormPrgs.do",
-  _URL_PRGS_STATE_LIST: "/cms/eco/scm/scorm/selectScormPrgs.do",
-  _URL_MEDIA: "/lpm/cms/cnts/selectScormMediaUrl.do",
-} as const;
 
 /** Settings a server-rendered or development page carries. */
 export interface PageSettings {

@@ -1,5 +1,6 @@
 // What the run-time reads and writes of the player page. ScormPlayer is made
 // by the player script, which loads after ours, so it is looked up at each call.
+import { type Endpoint, mobileEndpoints } from "../core/endpoints";
 import type { PagePlatform } from "../platform/pagePlatform";
 import type { ProgressRecord } from "./progressRecord";
 
@@ -25,13 +26,6 @@ export interface LaunchIds {
   cntsNid: string;
 }
 
-export const defaultEndpoints = {
-  _URL_PRGS_STATE_LIST: "/selectScormPrgsData.mob",
-  _URL_PRGS_STATE_SAVE: "/updateScormPrgsData.mob",
-  _URL_MEDIA: "/lpm/cms/cnts/selectScormMediaUrl.do",
-} as const;
-
-export type Endpoint = keyof typeof defaultEndpoints;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && (typeof value === "object" || typeof value === "function");
@@ -48,7 +42,7 @@ export function playerOf(platform: PagePlatform): PlayerAccessor {
 
 export function endpoint(player: PlayerView, name: Endpoint): string {
   const path = player[name];
-  return typeof path === "string" ? path : defaultEndpoints[name];
+  return typeof path === "string" ? path : mobileEndpoints[name];
 }
 
 // A form's field by name: DOM forms give it through `elements`, plain records directly.

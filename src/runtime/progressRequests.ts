@@ -1,5 +1,6 @@
 // The progress query and the progress update: blocking callback-form requests
 // made on the transport itself, so that an expired session does not stop them.
+import { contentDataPath, progressUpdatePath } from "../core/endpoints";
 import type { Fields } from "../core/formEncoding";
 import { prepareCallbackGet, readCallbackGet } from "../net/callbackGet";
 import type { CallbackReading } from "../net/callbackReply";
@@ -8,8 +9,8 @@ import type { Transport } from "../net/transport";
 import type { PagePlatform } from "../platform/pagePlatform";
 import { fieldScalar } from "./wireValue";
 
-export const prgsSelectUrl = "/selectCntsData.mob";
-export const prgsUpdateUrl = "/cms/eco/prg/prgsMng/updatePrgs.do";
+export const prgsSelectUrl = contentDataPath;
+export const prgsUpdateUrl = progressUpdatePath;
 
 export interface ProgressRequestDeps {
   transport: Transport;
