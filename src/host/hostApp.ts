@@ -1,17 +1,13 @@
 // Calls this system makes on the host app and on the window that opened the player.
 import { encodeComponent } from "../core/formEncoding";
 import type { PagePlatform } from "../platform/pagePlatform";
+import { member } from "../core/members";
 
 export const iosSessionOutScheme = "jscall://scrmSessionOut";
 
 export interface SessionNoticeTarget {
   isMobile?: boolean;
   osType?: string;
-}
-
-function member(owner: unknown, name: string): unknown {
-  if (owner === null || (typeof owner !== "object" && typeof owner !== "function")) return undefined;
-  return (owner as Record<string, unknown>)[name];
 }
 
 /** Calls a no-argument operation of the opening window by name; every failure is swallowed. */

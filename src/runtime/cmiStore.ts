@@ -8,6 +8,7 @@ import { endpoint, launchIds, type PlayerAccessor, type PlayerView, progressReco
 import { type CmiSave, SaveQueue, type Schedule, type SendSave } from "./saveQueue";
 import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
 import { fieldScalar } from "./wireValue";
+import { isRecord } from "../core/members";
 
 export interface CmiStoreDeps {
   platform: PagePlatform;
@@ -32,10 +33,6 @@ const saveStored = "SUCCESS";
 
 function count(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object";
 }
 
 /** Stores each record's value under its element name, in list order, so later records win. */

@@ -8,6 +8,7 @@ import type { Transport } from "../net/transport";
 import type { PagePlatform } from "../platform/pagePlatform";
 import { endpoint, type PlayerAccessor } from "./playerView";
 import { fieldScalar } from "./wireValue";
+import { member } from "../core/members";
 
 export const manifestName = "cicmanifest.xml";
 
@@ -23,10 +24,6 @@ export interface MediaLookup {
   getScoMediaURL(key: unknown): string;
   getContentsMediaURL(cntsNid: unknown): string;
   getXmlDoc(reply: unknown): Document;
-}
-
-function member(owner: unknown, name: string): unknown {
-  return owner !== null && typeof owner === "object" ? (owner as Record<string, unknown>)[name] : undefined;
 }
 
 // The text of a finished reply: ours carry `body`, an XMLHttpRequest `responseText`.

@@ -3,6 +3,7 @@
 import { type Endpoint, mobileEndpoints } from "../core/endpoints";
 import type { PagePlatform } from "../platform/pagePlatform";
 import type { ProgressRecord } from "./progressRecord";
+import { isRecord } from "../core/members";
 
 export interface PlayerView {
   cntsNid?: unknown;
@@ -26,10 +27,6 @@ export interface LaunchIds {
   cntsNid: string;
 }
 
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && (typeof value === "object" || typeof value === "function");
-}
 
 /** ScormPlayer when the page has one; otherwise a record of our own, so counts still add up. */
 export function playerOf(platform: PagePlatform): PlayerAccessor {

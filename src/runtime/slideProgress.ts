@@ -4,6 +4,7 @@ import { resolveContinuation } from "../net/callbackRequest";
 import { launchIds, type PlayerAccessor, type PlayerView, progressRecordOf } from "./playerView";
 import { queryProgress, sendProgressUpdate, type ProgressRequestDeps } from "./progressRequests";
 import { currentMark, makeDefalultPrgs, markAt, markedPosition, markFirstCompleted } from "./progressRecord";
+import { member } from "../core/members";
 
 export interface ProgressOperations {
   setPrgs(data: unknown): void;
@@ -25,10 +26,6 @@ export interface ProgressOperations {
 export interface SlidePlayerCounts {
   totalViewSlides: unknown;
   completeSlidesViewed: unknown;
-}
-
-function member(owner: unknown, name: string): unknown {
-  return owner !== null && typeof owner === "object" ? (owner as Record<string, unknown>)[name] : undefined;
 }
 
 /** The two counts of the slide player that content handed out. */
