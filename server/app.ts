@@ -22,7 +22,6 @@ import { Sessions } from "./sessions";
 import { openSqliteStore } from "./store/sqliteStore";
 
 export type { AppOptions } from "./config";
-export { isProtocolPath, sessionExpiredReply } from "./requestGate";
 
 // HTTP/1.1 servers accept absolute-form targets ("GET http://host/path"), as
 // a proxy receives them; browser tests route the fixed mobile address here that way.

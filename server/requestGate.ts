@@ -17,7 +17,7 @@ export function isProtocolPath(path: string): boolean {
   return path.endsWith(".mob") || path.endsWith(".do");
 }
 
-export function pathOf(url: string): string {
+function pathOf(url: string): string {
   const q = url.indexOf("?");
   return q < 0 ? url : url.slice(0, q);
 }
