@@ -2,6 +2,8 @@
 // start values in each launch mode.
 import { mobileEndpoints, webEndpoints } from "../core/endpoints";
 import type { PageState } from "../net/pageState";
+// The catalogue's Korean texts are the player's fixed messages; only they are bundled.
+import { kr } from "../../web/cnts/bundle.json";
 
 export type LaunchMode = "mobile" | "server" | "development";
 
@@ -41,8 +43,8 @@ export interface ScormPlayerState extends PageState {
 
 /** The host app's local content server. */
 export const mobileContextPath = "http://127.0.0.1:8080";
-export const notExistContentMsg = "콘텐츠가 없습니다. \n관리자에게 문의하십시오.";
-export const closeBeforeMsg = "잠시 기다려주세요. 진도를 반영하는 중입니다.";
+export const notExistContentMsg = kr["msg.cms.eco.ply.001"];
+export const closeBeforeMsg = kr["msg.cms.eco.ply.069"];
 
 /** Settings a server-rendered or development page carries. */
 export interface PageSettings {
