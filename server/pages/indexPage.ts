@@ -81,5 +81,6 @@ export function indexPage(view: IndexView): string {
   const packages = view.packages.length
     ? view.packages.map((p) => packageSection(p, view)).join("")
     : "<p>No packages imported.</p>";
-  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${whose}${packages}`);
+  const courses = '<p class="links"><a href="/frt/course">Course page: desktop launch in a viewer window (sign in)</a></p>';
+  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${courses}${whose}${packages}`);
 }

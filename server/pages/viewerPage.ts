@@ -10,6 +10,10 @@ export interface ViewerLaunch {
   cntsPath: string;
   tree: CntsToc[];
   cmiList: ScormPrgsData[];
+  /** The opener's operation the player calls at unload; empty for none. */
+  callbackFn?: string;
+  /** Where the page's relative addresses resolve, when it is answered at another path than its own. */
+  base?: string;
 }
 
 export function launchData(launch: ViewerLaunch): Record<string, unknown> {
@@ -21,6 +25,7 @@ export function launchData(launch: ViewerLaunch): Record<string, unknown> {
     cntsHeight: "584",
     contents: launch.tree.length > 0 ? JSON.stringify(launch.tree) : "",
     cmiList: launch.cmiList,
+    callbackFn: launch.callbackFn ?? "",
   };
 }
 
@@ -32,5 +37,6 @@ export function fillViewerTemplate(template: string, launch: ViewerLaunch): stri
     chNid: escapeHtml(String(launch.chNid)),
     launchJson: jsonForScript(launchData(launch)),
   };
-  return template.replace(/\{\{(title|cntsNid|chNid|launchJson)\}\}/g, (_, name: string) => values[name]);
+  const filled = template.replace(/\{\{(title|cntsNid|chNid|launchJson)\}\}/g, (_, name: string) => values[name]);
+  return launch.base === undefined ? filled : filled.replace("<head>", `<head>\n<base href="${escapeHtml(launch.base)}">`);
 }

@@ -1,17 +1,15 @@
 // Pages and files: the index page, the server-rendered player, the built
 // dist/ (also under /frt/cnts/), package files and media files.
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { firstPlayableItem, buildTree } from "../packages/contentsTree";
 import { indexPage, type IndexPackage } from "../pages/indexPage";
-import { fillViewerTemplate } from "../pages/viewerPage";
 import { cookieValue, sessionCookieName, type Sessions } from "../sessions";
 import { resolveInside, sendFile } from "../staticFiles";
 import type { Store } from "../store/store";
 import { isLoopbackClient } from "./adminRoutes";
 import { type Fields, idField, optionalIdField } from "./fields";
-import { itemRecords, offeredPackage, packageBasePath } from "./protocolHandlers";
+import { renderViewer } from "./viewerLaunch";
 
 export interface PageParts {
   distDir: string;
@@ -64,20 +62,10 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
     const session = sessions.forToken(cookieValue(request.headers.cookie, sessionCookieName));
     if ("expired" in session) return reply.redirect(`/frt/login?next=${encodeURIComponent(request.url)}`, 302);
     const fields = request.query as Fields;
-    const chNid = idField(fields, "chNid");
-    const pkg = offeredPackage(store, idField(fields, "cntsNid"), chNid);
-    const template = resolveInside(distDir, "cnts/selectPlayer.viewer");
-    if (!template) return reply.status(404).send({ error: "the server-rendered player page is not built" });
-    const rows = store.tocOf(pkg.cntsNid);
-    const first = firstPlayableItem(rows);
-    const content = { learnerId: session.learnerId, chNid, cntsNid: pkg.cntsNid };
-    const html = fillViewerTemplate(readFileSync(template, "utf8"), {
-      title: pkg.title,
-      cntsNid: pkg.cntsNid,
-      chNid,
-      cntsPath: packageBasePath(pkg.cntsNid),
-      tree: buildTree(rows, { cntsNid: pkg.cntsNid, chNid, verSeq: pkg.verSeq }),
-      cmiList: first ? itemRecords(store, content, first.scrmTocNid) : [],
+    const html = renderViewer(store, distDir, {
+      learnerId: session.learnerId,
+      cntsNid: idField(fields, "cntsNid"),
+      chNid: idField(fields, "chNid"),
     });
     return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
   });

@@ -53,6 +53,8 @@ export interface PageSettings {
   osType?: string;
   cntsWdth?: string;
   cntsHeight?: string;
+  /** The opener's operation to call at unload, when the server was told one at launch. */
+  callbackFn?: string;
 }
 
 export interface LaunchValues {
@@ -94,5 +96,6 @@ export function startState(mode: LaunchMode, values: LaunchValues, isMobile: boo
   for (const key of ["ctxPath", "cntsPath", "osType"] as const) if (page[key] !== undefined) state[key] = page[key];
   state.cntsWdth = page.cntsWdth ?? "";
   state.cntsHeight = page.cntsHeight ?? "";
+  state.callbackFn = page.callbackFn ?? "";
   return state;
 }

@@ -1,0 +1,80 @@
+// The desktop launch: the course page of the signed-in learner, and the
+// viewer address that the launcher posts into the viewer window, answered with
+// the server-rendered player. Failures are pages a learner can read.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { BadRequestError } from "../httpErrors";
+import { coursePage, coursePath } from "../pages/coursePage";
+import { errorPage } from "../pages/errorPage";
+import { cookieValue, sessionCookieName, type Sessions } from "../sessions";
+import type { Store } from "../store/store";
+import { type Fields, idField, textField } from "./fields";
+import { renderViewer } from "./viewerLaunch";
+
+export const playerViewPath = "/frt/cms/eco/ply/player/selectPlayer.view";
+const scormType = "CNT05";
+const operationName = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+export interface ViewerParts {
+  distDir: string;
+  store: Store;
+  sessions: Sessions;
+}
+
+function learnerOf(sessions: Sessions, request: FastifyRequest): number | undefined {
+  const session = sessions.forToken(cookieValue(request.headers.cookie, sessionCookieName));
+  return "expired" in session ? undefined : session.learnerId;
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply.status(status).type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
+}
+
+const backToCourses = { href: coursePath, text: "Back to the courses" };
+
+function viewerError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = error instanceof BadRequestError ? 400 : (error.statusCode ?? 500);
+  if (status === 404) return sendPage(reply, 404, errorPage("Content not available", `This content cannot be opened: ${error.message}.`, backToCourses));
+  if (status < 500) return sendPage(reply, status, errorPage("The launch request is not valid", `${error.message}.`, backToCourses));
+  reply.log.error(error);
+  return sendPage(reply, 500, errorPage("The viewer could not be opened", "Something went wrong on the server. Please try again.", backToCourses));
+}
+
+/** The launch fields the viewer uses; every other field the launcher posts is ignored. */
+function launchFields(fields: Fields): { cntsNid: number; chNid: number; callbackFn: string } {
+  const cntsNid = idField(fields, "cntsNid");
+  const chNid = idField(fields, "chNid");
+  const type = textField(fields, "cntsTypCd", 10);
+  if (type !== "" && type !== scormType) throw new BadRequestError(`this viewer plays SCORM content (${scormType}), not ${type}`);
+  const callbackFn = textField(fields, "callbackFn", 100);
+  if (callbackFn !== "" && !operationName.test(callbackFn)) throw new BadRequestError("callbackFn must be the name of an operation");
+  return { cntsNid, chNid, callbackFn };
+}
+
+export function registerViewerRoutes(app: FastifyInstance, { distDir, store, sessions }: ViewerParts): void {
+  app.get(coursePath, async (request, reply) => {
+    const learnerId = learnerOf(sessions, request);
+    if (learnerId === undefined) return reply.redirect(`/frt/login?next=${encodeURIComponent(coursePath)}`, 302);
+    const entries = store.listPackages().flatMap((pkg) =>
+      pkg.channels.map((chNid) => ({
+        pkg,
+        chNid,
+        toc: store.tocOf(pkg.cntsNid),
+        records: store.listCmi({ learnerId, chNid, cntsNid: pkg.cntsNid }),
+      })),
+    );
+    return sendPage(reply, 200, coursePage(learnerId, entries));
+  });
+
+  app.post(playerViewPath, { errorHandler: viewerError }, async (request, reply) => {
+    const learnerId = learnerOf(sessions, request);
+    if (learnerId === undefined) {
+      const signIn = { href: `/frt/login?next=${encodeURIComponent(coursePath)}`, text: "Sign in again" };
+      return sendPage(reply, 401, errorPage("Signed out", "Your session has ended. Sign in again and open the content from the course page.", signIn));
+    }
+    const fields = (request.body ?? {}) as Fields;
+    if (typeof fields !== "object" || Array.isArray(fields)) throw new BadRequestError("the launch request must be a form");
+    const launch = launchFields(fields);
+    // The page is answered at the viewer's address; its scripts and images stay beside the template.
+    return sendPage(reply, 200, renderViewer(store, distDir, { learnerId, ...launch, base: "/frt/cnts/" }));
+  });
+}

@@ -1,0 +1,95 @@
+// The desktop launch on the reference server: the course page and the viewer
+// address the launcher posts to, with its error pages.
+import { copyFileSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../../server/app";
+import { tempDir, twoChapterPackage } from "./support/packages";
+import { course, query } from "./support/server";
+
+const viewerPath = "/frt/cms/eco/ply/player/selectPlayer.view";
+let app: FastifyInstance;
+let cookie: string;
+
+beforeAll(async () => {
+  const distDir = tempDir();
+  mkdirSync(join(distDir, "cnts"));
+  copyFileSync(join(import.meta.dirname, "../../web/cnts/selectPlayer.viewer"), join(distDir, "cnts/selectPlayer.viewer"));
+  app = await buildApp({ distDir, packages: [{ path: twoChapterPackage(), cntsNid: course.cntsNid }] });
+  const login = await app.inject({ method: "POST", url: "/frt/login.do", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "learnerId=5" });
+  cookie = String(login.headers["set-cookie"]).split(";")[0];
+});
+afterAll(() => app.close());
+
+/** Posts a launch request as the launcher's form does. */
+function launch(fields: [string, string][], headers: Record<string, string> = { cookie }) {
+  return app.inject({
+    method: "POST",
+    url: viewerPath,
+    headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+const launcherFields = (extra: [string, string][] = []): [string, string][] => [
+  ["cntsNid", String(course.cntsNid)], ["chNid", String(course.chNid)], ["cntsTypCd", "CNT05"], ["callbackFn", "fnCourseRefresh"],
+  ...extra, ["isPopup", "true"], ["isExplorer", "N"], ["popType", "win"], ["playerType", ""], ["playerType", "html"],
+];
+
+function launchJson(html: string): Record<string, unknown> {
+  return JSON.parse(/<script type="application\/json" id="launchData">([^<]*)<\/script>/.exec(html)![1]) as Record<string, unknown>;
+}
+
+describe("the viewer address", () => {
+  it("answers the launcher's post with the server-rendered player for the signed-in learner", async () => {
+    const item = (await app.inject({ url: `/frt/selectCntsData.mob?${query(course)}`, headers: { cookie } })).json().cmsCntsTocList[0].children[0].data.attr.id;
+    await app.inject({ url: `/frt/cms/eco/scm/scorm/updateScormPrgs.do?${query({ ...course, scrmTocNid: item, cmiId: "cmi.core.lesson_location", cmiVal: "p3", callback: "cb", _: 1 })}`, headers: { cookie } });
+
+    const reply = await launch(launcherFields());
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toContain("text/html");
+    expect(reply.body).toContain('<head>\n<base href="/frt/cnts/">');
+    expect(reply.body).toContain(`name="cntsNid" value="${course.cntsNid}"`);
+    const data = launchJson(reply.body);
+    expect(data).toMatchObject({ ctxPath: "/frt", cntsWdth: "1023", cntsHeight: "584", callbackFn: "fnCourseRefresh", cntsPath: `/pkg/${course.cntsNid}/` });
+    expect(data.cmiList).toEqual([expect.objectContaining({ cmiId: "cmi.core.lesson_location", cmiVal: "p3" })]);
+    expect(JSON.parse(data.contents as string)).toHaveLength(2);
+  });
+
+  it.each<[string, [string, string][], Record<string, string> | undefined, number, string]>([
+    ["no session", launcherFields(), {}, 401, "Sign in again"],
+    ["content not offered in the channel", [["cntsNid", "999"], ["chNid", "4"]], undefined, 404, "no content 999 in channel 4"],
+    ["a channel the content is not in", [["cntsNid", String(course.cntsNid)], ["chNid", "7"]], undefined, 404, "in channel 7"],
+    ["cntsNid not a number", [["cntsNid", "50;drop"], ["chNid", "4"]], undefined, 400, "cntsNid must be a whole number"],
+    ["chNid missing", [["cntsNid", "50"]], undefined, 400, "chNid must be a whole number"],
+    ["another content type", [["cntsNid", "50"], ["chNid", "4"], ["cntsTypCd", "CNT01"]], undefined, 400, "this viewer plays SCORM content (CNT05), not CNT01"],
+    ["a callback that is not a name", [["cntsNid", "50"], ["chNid", "4"], ["callbackFn", "alert(1)"]], undefined, 400, "callbackFn must be the name of an operation"],
+  ])("%s gives a page that says so (%i)", async (_, fields, headers, status, text) => {
+    const reply = await launch(fields, headers);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers["content-type"]).toContain("text/html");
+    expect(reply.body).toContain(text.replace(/'/g, "&#39;"));
+    expect(reply.body).not.toMatch(/at .*\.ts:\d+/);
+  });
+});
+
+describe("the course page", () => {
+  it("sends a visitor without a session to sign in", async () => {
+    const reply = await app.inject({ url: "/frt/course" });
+    expect([reply.statusCode, reply.headers.location]).toEqual([302, "/frt/login?next=%2Ffrt%2Fcourse"]);
+  });
+
+  it("lists each package of each channel with its open button and the learner's status per item", async () => {
+    const item = (await app.inject({ url: `/frt/selectCntsData.mob?${query(course)}`, headers: { cookie } })).json().cmsCntsTocList[0].children[0].data.attr.id;
+    await app.inject({ url: `/frt/cms/eco/scm/scorm/updateScormPrgs.do?${query({ ...course, scrmTocNid: item, cmiId: "cmi.core.lesson_status", cmiVal: "completed", callback: "cb", _: 2 })}`, headers: { cookie } });
+    const page = (await app.inject({ url: "/frt/course", headers: { cookie } })).body;
+    expect(page).toContain(`data-cnts-nid="${course.cntsNid}" data-ch-nid="${course.chNid}">Open in the viewer</button>`);
+    expect(page).toMatch(new RegExp(`<tr data-item="${item}">[^]*?<td class="status">completed</td>`));
+    expect(page).toContain('<script src="/frt/cnts/plyr_common.js"></script>');
+  });
+
+  it("is linked from the index page", async () => {
+    expect((await app.inject({ url: "/" })).body).toContain('href="/frt/course"');
+  });
+});
