@@ -1,0 +1,29 @@
+// The version page in Chromium: to the Android bridge when the host gives one, on the page otherwise.
+import { describe, expect, it } from "vitest";
+import { serverAndBrowser } from "./harness";
+
+const bed = serverAndBrowser();
+const agent = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.6723.58 Mobile Safari/537.36";
+
+describe("version page", () => {
+  it.each([
+    ["the Android bridge", true],
+    ["the page", false],
+  ])("reports the browser's name and full version to %s", async (_, withBridge) => {
+    const context = await bed.browser.newContext({ userAgent: agent });
+    const page = await context.newPage();
+    if (withBridge) {
+      await page.addInitScript(() => {
+        const messages: string[] = [];
+        (window as unknown as { android: object; messages: string[] }).messages = messages;
+        (window as unknown as { android: object }).android = { setMessage: (text: string) => messages.push(text) };
+      });
+    }
+    await page.goto(`${bed.server.origin}/web_version.html`);
+    const shown = await page.textContent("#version");
+    const sent = await page.evaluate(() => (window as unknown as { messages?: string[] }).messages ?? null);
+    if (withBridge) expect([sent, shown]).toEqual([["Chrome 130.0.6723.58"], ""]);
+    else expect([sent, shown]).toEqual([null, "Chrome 130.0.6723.58"]);
+    await context.close();
+  });
+});
