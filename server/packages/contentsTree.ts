@@ -4,25 +4,21 @@ import type { CntsToc } from "../../src/core/records";
 import type { ManifestItem } from "./manifest";
 import type { TocEntry, TocRow } from "../store/store";
 
+/** Items in document order, a node before its children; walked without recursion. */
 export function flattenItems(items: readonly ManifestItem[]): TocEntry[] {
   const entries: TocEntry[] = [];
-  const walk = (level: readonly ManifestItem[], parent: string | null, depth: number): void => {
-    level.forEach((item, index) => {
-      entries.push({
-        identifier: item.identifier,
-        parentIdentifier: parent,
-        title: item.title,
-        cntsUrl: item.launch,
-        level: depth,
-        isLast: index === level.length - 1,
-      });
-      walk(item.children, item.identifier, depth + 1);
-    });
+  const pending: Array<{ item: ManifestItem; parent: string | null; depth: number; isLast: boolean }> = [];
+  const pushLevel = (level: readonly ManifestItem[], parent: string | null, depth: number): void => {
+    for (let i = level.length - 1; i >= 0; i -= 1) pending.push({ item: level[i], parent, depth, isLast: i === level.length - 1 });
   };
-  walk(items, null, 1);
+  pushLevel(items, null, 1);
+  while (pending.length > 0) {
+    const { item, parent, depth, isLast } = pending.pop()!;
+    entries.push({ identifier: item.identifier, parentIdentifier: parent, title: item.title, cntsUrl: item.launch, level: depth, isLast });
+    pushLevel(item.children, item.identifier, depth + 1);
+  }
   return entries;
 }
-
 
 export interface TreeOwner {
   cntsNid: number;
@@ -61,20 +57,28 @@ function childrenByParent(rows: readonly TocRow[]): Map<number | null, TocRow[]>
   return byParent;
 }
 
-/** The whole tree, chapters open. */
+/** The whole tree, chapters open; built without recursion, so no stored depth can exhaust the stack. */
 export function buildTree(rows: readonly TocRow[], owner: TreeOwner): CntsToc[] {
   const byParent = childrenByParent(rows);
-  const build = (parent: number | null): CntsToc[] =>
-    (byParent.get(parent) ?? []).map((row) => {
+  const top: CntsToc[] = [];
+  const pending: Array<{ parent: number | null; into: CntsToc[] }> = [{ parent: null, into: top }];
+  const built = new Set<number | null>();
+  while (pending.length > 0) {
+    const { parent, into } = pending.pop()!;
+    // A row that names itself or an ancestor as its parent is shown once.
+    if (built.has(parent)) continue;
+    built.add(parent);
+    for (const row of byParent.get(parent) ?? []) {
       const node = nodeOf(row, owner);
-      const children = build(row.scrmTocNid);
-      if (children.length > 0) {
+      into.push(node);
+      if (byParent.has(row.scrmTocNid)) {
         node.state = "open";
-        node.children = children;
+        node.children = [];
+        pending.push({ parent: row.scrmTocNid, into: node.children });
       }
-      return node;
-    });
-  return build(null);
+    }
+  }
+  return top;
 }
 
 /** One level of the tree: the children of parent (null for the top), branches left closed. */
