@@ -17,6 +17,7 @@ import { registerLoginRoutes } from "./routes/loginRoutes";
 import { registerPageRoutes } from "./routes/pageRoutes";
 import { defaultProtocolLimits, failedEnvelope } from "./routes/protocolHandlers";
 import { registerProtocolRoutes } from "./routes/protocolRoutes";
+import { registerReportRoutes } from "./routes/reportRoutes";
 import { sendReply } from "./callbackReply";
 import { Sessions } from "./sessions";
 import { openSqliteStore } from "./store/sqliteStore";
@@ -102,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerProtocolRoutes(app, store, { ...defaultProtocolLimits, ...options.protocolLimits });
   registerAdminRoutes(app, { store, sessions, delays, requestLog });
   registerLoginRoutes(app, sessions);
+  registerReportRoutes(app, store);
   registerPageRoutes(app, { distDir: options.distDir, mediaDir, store, sessions });
   return app;
 }

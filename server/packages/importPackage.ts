@@ -5,7 +5,6 @@ import { existsSync, mkdirSync, rmSync, statSync } from "node:fs";
 import { basename, join, relative, resolve, sep } from "node:path";
 import type { Store, StoredPackage } from "../store/store";
 import { flattenItems } from "./contentsTree";
-import { treeSourceNotice } from "./manifest";
 import { checkMediaClaims } from "./mediaClaims";
 import { packageRoot, readPackageFolder } from "./packageFolder";
 import { PackageError } from "./packageError";
@@ -35,10 +34,9 @@ export function idFromName(path: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-/** A stored package with what its import found: its report, and notices worth printing. */
+/** A stored package with the report its import made. */
 export interface ImportedPackage extends StoredPackage {
   report: PackageReport;
-  notices: string[];
 }
 
 function storePackage(root: string, source: PackageSource, sourcePath: string, context: ImportContext): ImportedPackage {
@@ -59,8 +57,7 @@ function storePackage(root: string, source: PackageSource, sourcePath: string, c
     media,
   });
   context.store.savePackageReport(stored.cntsNid, report);
-  const notice = treeSourceNotice(manifest);
-  return { ...stored, report, notices: notice ? [notice] : [] };
+  return { ...stored, report };
 }
 
 function unpackedFolderOf(unpackDir: string, rootDir: string | undefined): string | undefined {

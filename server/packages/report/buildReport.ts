@@ -104,7 +104,7 @@ export function buildReport({ root, manifestText, manifest, limits: given, now =
       });
     }
     if (mediaFile.test(file.path) && file.bytes > limits.largeMediaBytes) {
-      findings.add({ kind: "largeMedia", severity: "warning", message: `large media "${file.path}" (${megabytes(file.bytes)}): slow to download and heavy on a phone`, file: file.path });
+      findings.add({ kind: "largeMedia", severity: "warning", message: `large media "${file.path}" (${sizeText(file.bytes)}): slow to download and heavy on a phone`, file: file.path });
     }
   }
 
@@ -163,7 +163,8 @@ export function reportPackage(input: ReportInput): PackageReport {
   }
 }
 
-export function megabytes(bytes: number): string {
+export function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.ceil(bytes / 1024)} KB`;
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 

@@ -7,6 +7,9 @@ export interface ContentCalls {
 
 const initializeCall = /LMSInitialize|\.Initialize\s*\(|["']Initialize["']/;
 const navigationValue = /adl\.nav\.request["']\s*,\s*["']([^"'\n]{0,300})["']/g;
+// Content often stores the request through a helper ("navigate('continue')"): in a file
+// that names adl.nav.request, the literals of the request vocabulary count too.
+const requestLiteral = /["']((?:\{target=[^}"'\n]{1,300}\})?(?:continue|previous|choice|jump|exit|exitAll|abandon|abandonAll|suspendAll|_none_))["']/g;
 
 /** The request a navigation value makes, without its target ("{target=X}choice" is "choice"). */
 export function navigationRequestOf(value: string): string {
@@ -16,6 +19,9 @@ export function navigationRequestOf(value: string): string {
 export function contentCalls(text: string): ContentCalls {
   const requests = new Set<string>();
   for (const match of text.matchAll(navigationValue)) requests.add(navigationRequestOf(match[1]));
+  if (text.includes("adl.nav.request")) {
+    for (const match of text.matchAll(requestLiteral)) requests.add(navigationRequestOf(match[1]));
+  }
   return { callsInitialize: initializeCall.test(text), navigationRequests: [...requests] };
 }
 

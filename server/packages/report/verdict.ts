@@ -9,8 +9,3 @@ export function verdictOf(findings: readonly Finding[]): { verdict: Verdict; rea
   if (warnings.length > 0) return { verdict: "works with warnings", reasons: warnings.map(describe) };
   return { verdict: "works offline in the app", reasons: [] };
 }
-
-/** The report of a package that cannot be imported at all. */
-export function refusedVerdict(message: string): { verdict: Verdict; reasons: string[] } {
-  return { verdict: "will not work offline", reasons: [`cannot be imported: ${message}`] };
-}

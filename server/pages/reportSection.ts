@@ -1,0 +1,29 @@
+// A package's report on the index page: the verdict and summary in view, the findings folded.
+import { findingText, summaryText } from "../packages/report/reportText";
+import type { PackageReport, Severity, Verdict } from "../packages/report/reportTypes";
+import { escapeHtml } from "./html";
+
+const verdictColours: Record<Verdict, string> = {
+  "works offline in the app": "#1b6e3a",
+  "works with warnings": "#8a5a00",
+  "will not work offline": "#b00020",
+};
+const severityColours: Record<Severity, string> = { blocker: "#b00020", warning: "#8a5a00", note: "#6a7382" };
+const severities: readonly Severity[] = ["blocker", "warning", "note"];
+
+export function reportSection(cntsNid: number, report: PackageReport): string {
+  const verdict = `<strong style="color:${verdictColours[report.verdict]}">${escapeHtml(report.verdict)}</strong>`;
+  const summary = summaryText(report);
+  const findings = severities.flatMap((severity) =>
+    report.findings
+      .filter((f) => f.severity === severity)
+      .map((f) => `<li><span style="color:${severityColours[severity]};font-weight:600">${severity}</span> ${escapeHtml(findingText(f))}</li>`),
+  );
+  const launches = report.summary?.launches.length
+    ? `<p class="muted">Launch files: ${report.summary.launches.map((l) => `<code>${escapeHtml(l.launch)}</code>`).join(", ")}</p>`
+    : "";
+  const folded = findings.length
+    ? `<details><summary>${findings.length} finding${findings.length === 1 ? "" : "s"}</summary><ul>${findings.join("")}</ul>${launches}</details>`
+    : launches;
+  return `<div class="report"><p>Package report: ${verdict}${summary ? ` <span class="muted">· ${escapeHtml(summary)}</span>` : ""} · <a href="/packages/${cntsNid}/report.json">report.json</a></p>${folded}</div>`;
+}
