@@ -7,7 +7,7 @@ import { carriedOutRequests, type ContentCalls, contentCalls } from "./contentCa
 import { featureExplanation, manifestFeatures } from "./manifestFeatures";
 import { lineFinder, listFiles, type PackageFile, readText, textKindOf } from "./packageFiles";
 import { pluginOfFile, pluginUses } from "./plugins";
-import { outsideAddresses } from "./outsideAddresses";
+import { outsideAddresses, withoutHtmlComments } from "./outsideAddresses";
 import { verdictOf } from "./verdict";
 import { defaultScanLimits, type Finding, type LaunchedItem, type PackageReport, type RuntimeUse, type ScanLimits } from "./reportTypes";
 
@@ -196,7 +196,9 @@ function scanTexts(root: string, files: readonly PackageFile[], context: ScanCon
       continue;
     }
     const kind = textKindOf(file.path)!;
-    const text = readText(root, file.path, limits.maxFileBytes);
+    const raw = readText(root, file.path, limits.maxFileBytes);
+    // Commented-out markup loads nothing; blanking keeps the offsets and lines.
+    const text = kind === "page" ? withoutHtmlComments(raw) : raw;
     read += 1;
     const lineOf = lineFinder(text);
     const seen = new Set<string>();
