@@ -19,11 +19,14 @@ export function reportSection(cntsNid: number, report: PackageReport): string {
       .filter((f) => f.severity === severity)
       .map((f) => `<li><span style="color:${severityColours[severity]};font-weight:600">${severity}</span> ${escapeHtml(findingText(f))}</li>`),
   );
-  const launches = report.summary?.launches.length
-    ? `<p class="muted">Launch files: ${report.summary.launches.map((l) => `<code>${escapeHtml(l.launch)}</code>`).join(", ")}</p>`
+  const launches = report.summary?.launches ?? [];
+  const launchList = launches.length
+    ? `<p class="muted">Launch files: ${launches.map((l) => `<code>${escapeHtml(l.launch)}</code>`).join(", ")}</p>`
     : "";
-  const folded = findings.length
-    ? `<details><summary>${findings.length} finding${findings.length === 1 ? "" : "s"}</summary><ul>${findings.join("")}</ul>${launches}</details>`
-    : launches;
+  const counted = (n: number, what: string) => `${n === 0 ? "no" : n} ${what}${n === 1 ? "" : "s"}`;
+  const folded =
+    findings.length || launches.length
+      ? `<details><summary>${counted(findings.length, "finding")} · ${counted(launches.length, "launch file")}</summary>${findings.length ? `<ul>${findings.join("")}</ul>` : ""}${launchList}</details>`
+      : "";
   return `<div class="report"><p>Package report: ${verdict}${summary ? ` <span class="muted">· ${escapeHtml(summary)}</span>` : ""} · <a href="/packages/${cntsNid}/report.json">report.json</a></p>${folded}</div>`;
 }

@@ -61,7 +61,7 @@ describe("a report kept with its package", () => {
     const page = (await app.inject({ url: "/" })).body;
     const section = page.slice(page.indexOf("content 70"), page.indexOf("content 71"));
     expect(section).toMatch(/Package report: <strong[^>]*>will not work offline<\/strong>/);
-    expect(section).toMatch(/<details><summary>2 findings<\/summary><ul><li>.*blocker<\/span> script from another host: https:\/\/code.jquery.com\/jquery.min.js will not load offline \(index.html:3\)/);
+    expect(section).toMatch(/<details><summary>2 findings · 1 launch file<\/summary><ul><li>.*blocker<\/span> script from another host: https:\/\/code.jquery.com\/jquery.min.js will not load offline \(index.html:3\)/);
     expect(section).toContain('<a href="/packages/70/report.json">report.json</a>');
     expect((await app.inject({ url: "/", remoteAddress: "192.0.2.10" })).body).not.toContain("Package report");
   });

@@ -218,13 +218,17 @@ function scanTexts(root: string, files: readonly PackageFile[], context: ScanCon
     }
     if (kind !== "style") {
       for (const use of pluginUses(text)) {
+        const line = lineOf(use.at);
+        // One tag often names its plug-in twice (file and type): one finding per plug-in and line.
+        if (seen.has(`${line} ${use.plugin}`)) continue;
+        seen.add(`${line} ${use.plugin}`);
         const launched = launchFiles.get(file.path);
         findings.add({
           kind: "plugin",
           severity: launched && kind === "page" ? "blocker" : "warning",
           message: `${use.plugin} named in ${kind === "page" ? "a page" : "a script"} (${use.evidence}): a phone cannot play it`,
           file: file.path,
-          line: lineOf(use.at),
+          line,
           items: owners.get(file.path),
         });
       }

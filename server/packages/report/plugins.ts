@@ -31,7 +31,7 @@ const markup: ReadonlyArray<[RegExp, Plugin]> = [
 export function pluginUses(text: string): PluginUse[] {
   const uses: PluginUse[] = [];
   for (const [pattern, plugin] of markup) {
-    for (const match of text.matchAll(pattern)) uses.push({ plugin, evidence: match[0].trim().slice(0, 120), at: match.index });
+    for (const match of text.matchAll(pattern)) uses.push({ plugin, evidence: match[0].replace(/^["'=\s]+|["'\s>]+$/g, "").slice(0, 120), at: match.index });
   }
   return uses.sort((a, b) => a.at - b.at);
 }
