@@ -2,6 +2,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { readPackageFolder } from "../../server/packages/packageFolder";
+import { buildReport } from "../../server/packages/report/buildReport";
 import type { Finding, ScanLimits, Verdict } from "../../server/packages/report/reportTypes";
 import { reportOfPath } from "../../server/packages/report/reportOfPath";
 import { writeZip } from "./support/zipFile";
@@ -240,4 +242,20 @@ describe("the package report", () => {
     ]);
     expect(await reportOfPath(zip)).toMatchObject({ verdict: "will not work offline", findings: [expect.objectContaining({ file: "index.html", line: 3 })] });
   });
+});
+
+it("stops a scan that runs out of time and says what it left unread", () => {
+  const root = writePackage({
+    "imsmanifest.xml": readFileSync(join(course({}), "imsmanifest.xml"), "utf8"),
+    "index.html": page(""),
+    "api.js": calls,
+    "more.js": "var x = 1;\n",
+  });
+  let clock = 0;
+  const report = buildReport({ ...readPackageFolder(root), limits: { maxScanMs: 1000 }, now: () => (clock += 600) });
+  expect(report.scan).toMatchObject({ complete: false, textFilesRead: 1 });
+  expect(report.findings).toContainEqual(
+    expect.objectContaining({ kind: "scanIncomplete", message: "the package could not be scanned fully: the scan stopped after 1000 ms with 2 of 3 pages, style sheets and scripts unread" }),
+  );
+  expect(report.verdict).toBe("works with warnings");
 });
