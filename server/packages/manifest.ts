@@ -8,8 +8,6 @@ import { childElements, descendants, firstChild, localNameOf, parseXml, textOf, 
 import { PackageError } from "./packageError";
 import { appendParameters, filePathOf, resolvePackageHref } from "./packagePath";
 
-export { parseXml } from "./manifestXml";
-
 export type ScormVersion = "1.2" | "2004";
 
 /** No real package comes near it; deeper trees are refused before anything walks them. */
