@@ -16,7 +16,7 @@ const mediaExtensions = /\.(?:mp4|m4v|webm|ogv|ogg|mp3|m4a|wav|aac|m3u8|mpd|mov)
 const scriptExtensions = /\.m?js(?:[?#]|$)/i;
 const styleExtensions = /\.css(?:[?#]|$)/i;
 
-const tagPattern = /<(script|link|img|iframe|frame|video|audio|source|track|embed|object|input)\b([^>]{0,4000})>/gi;
+const tagPattern = /<(script|link|img|iframe|frame|video|audio|source|track|embed|object|input)\b([^<>]{0,4000})>/gi;
 const attributePattern = /\b(src|href|data|poster|srcset)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
 const relPattern = /\brel\s*=\s*["']?([^"'>]*)/i;
 const asPattern = /\bas\s*=\s*["']?([a-z]+)/i;

@@ -21,9 +21,9 @@ export function pluginOfFile(path: string): Plugin | undefined {
 const markup: ReadonlyArray<[RegExp, Plugin]> = [
   [/<applet\b/gi, "Java applet"],
   [/application\/x-java-applet/gi, "Java applet"],
-  [/<object\b[^>]{0,4000}\bclassid\s*=\s*["']?clsid:/gi, "ActiveX"],
+  [/<object\b[^<>]{0,4000}\bclassid\s*=\s*["']?clsid:/gi, "ActiveX"],
   [/application\/x-shockwave-flash/gi, "Flash"],
-  [/["'=][^"'\s>]{0,2000}\.(?:swf|flv)(?:[?#][^"'\s>]{0,2000})?["'\s>]/gi, "Flash"],
+  [/["'][^"'\s<>]{0,300}\.(?:swf|flv)(?:[?#][^"'\s>]{0,300})?["'\s>]/gi, "Flash"],
   [/application\/x-silverlight/gi, "Silverlight"],
 ];
 
