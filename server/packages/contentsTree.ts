@@ -1,7 +1,7 @@
 // The contents tree: manifest items flattened for the store, and stored items
 // built back into the nodes the player's tree shows.
 import type { CntsToc } from "../../src/core/records";
-import type { ManifestItem } from "./manifest";
+import { type ManifestItem, maxTreeDepth } from "./manifest";
 import type { TocEntry, TocRow } from "../store/store";
 
 /** Items in document order, a node before its children; walked without recursion. */
@@ -57,25 +57,46 @@ function childrenByParent(rows: readonly TocRow[]): Map<number | null, TocRow[]>
   return byParent;
 }
 
-/** The whole tree, chapters open; built without recursion, so no stored depth can exhaust the stack. */
+/**
+ * The whole tree, chapters open, built without recursion. A tree stored deeper
+ * than imports now accept (an older database) shows its deepest branches
+ * flattened at the limit, so that every item stays playable and the reply stays
+ * shallow enough to serialise.
+ */
 export function buildTree(rows: readonly TocRow[], owner: TreeOwner): CntsToc[] {
   const byParent = childrenByParent(rows);
-  const top: CntsToc[] = [];
-  const pending: Array<{ parent: number | null; into: CntsToc[] }> = [{ parent: null, into: top }];
   const built = new Set<number | null>();
-  while (pending.length > 0) {
-    const { parent, into } = pending.pop()!;
-    // A row that names itself or an ancestor as its parent is shown once.
-    if (built.has(parent)) continue;
+  // A row that names itself or an ancestor as its parent is shown once.
+  const childRows = (parent: number | null): TocRow[] => {
+    if (built.has(parent)) return [];
     built.add(parent);
-    for (const row of byParent.get(parent) ?? []) {
+    return byParent.get(parent) ?? [];
+  };
+  const flattened = (parent: number): CntsToc[] => {
+    const nodes: CntsToc[] = [];
+    const pending = [...childRows(parent)].reverse();
+    while (pending.length > 0) {
+      const row = pending.pop()!;
+      nodes.push(nodeOf(row, owner));
+      pending.push(...[...childRows(row.scrmTocNid)].reverse());
+    }
+    return nodes;
+  };
+  const top: CntsToc[] = [];
+  const pending: Array<{ parent: number | null; into: CntsToc[]; depth: number }> = [{ parent: null, into: top, depth: 1 }];
+  while (pending.length > 0) {
+    const { parent, into, depth } = pending.pop()!;
+    for (const row of childRows(parent)) {
       const node = nodeOf(row, owner);
       into.push(node);
-      if (byParent.has(row.scrmTocNid)) {
-        node.state = "open";
-        node.children = [];
-        pending.push({ parent: row.scrmTocNid, into: node.children });
+      if (!byParent.has(row.scrmTocNid)) continue;
+      if (depth >= maxTreeDepth) {
+        into.push(...flattened(row.scrmTocNid));
+        continue;
       }
+      node.state = "open";
+      node.children = [];
+      pending.push({ parent: row.scrmTocNid, into: node.children, depth: depth + 1 });
     }
   }
   return top;

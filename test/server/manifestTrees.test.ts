@@ -1,10 +1,13 @@
 // Packages as authoring tools make them: no organization (the resources become
 // the tree), nested manifests, and trees nested deep enough to break recursion.
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { buildApp } from "../../server/app";
 import { buildTree, flattenItems } from "../../server/packages/contentsTree";
 import { type ManifestItem, maxTreeDepth, readManifest } from "../../server/packages/manifest";
+import { openSqliteStore } from "../../server/store/sqliteStore";
 import type { TocRow } from "../../server/store/store";
-import { manifest12 } from "./support/packages";
+import { manifest12, tempDir } from "./support/packages";
 
 function outline(items: readonly ManifestItem[], depth = 0): string[] {
   return items.flatMap((item) => [`${"  ".repeat(depth)}${item.identifier} ${item.title}=${item.launch ?? "-"}`, ...outline(item.children, depth + 1)]);
@@ -134,9 +137,9 @@ describe("nesting depth", () => {
     }
   });
 
-  it("builds the tree of stored items nested far deeper, as an older database may hold, without recursion", () => {
-    const depth = 20_000;
-    const rows: TocRow[] = Array.from({ length: depth }, (_, i) => ({
+  // A database written before imports refused such trees may still hold one.
+  const chainRows = (depth: number): TocRow[] =>
+    Array.from({ length: depth }, (_, i) => ({
       scrmTocNid: i + 1,
       upperScrmTocNid: i === 0 ? null : i,
       title: `L${i + 1}`,
@@ -144,13 +147,39 @@ describe("nesting depth", () => {
       level: i + 1,
       isLast: true,
     }));
-    let node = buildTree(rows, { cntsNid: 1, chNid: 4, verSeq: 1 })[0];
+
+  it(`builds a stored tree far deeper than ${maxTreeDepth} levels without recursion, its deepest branch flattened in order`, () => {
+    const depth = 20_000;
+    let level = buildTree(chainRows(depth), { cntsNid: 1, chNid: 4, verSeq: 1 });
     let levels = 1;
-    while (node.children) {
-      node = node.children[0];
+    while (level[0].children) {
+      level = level[0].children;
       levels += 1;
     }
-    expect(levels).toBe(depth);
-    expect(node.metadata.cntsUrl).toBe("leaf.html");
+    expect(levels).toBe(maxTreeDepth);
+    expect(level.map((n) => n.data.attr.id)).toEqual(Array.from({ length: depth - maxTreeDepth + 1 }, (_, i) => maxTreeDepth + i));
+    expect(level.at(-1)?.metadata.cntsUrl).toBe("leaf.html");
+  });
+
+  it("answers the content data and tree nodes of such a stored tree", async () => {
+    const dbFile = join(tempDir(), "deep.db");
+    const store = openSqliteStore({ file: dbFile });
+    const rows = chainRows(5000);
+    store.savePackage({
+      cntsNid: 60, sourcePath: "/old/deep", rootDir: tempDir(), title: "Deep", manifestIdentifier: "M", manifestHash: "h", scormVersion: "1.2", channel: 4,
+      toc: rows.map((r) => ({ identifier: r.title, parentIdentifier: r.level === 1 ? null : `L${r.level - 1}`, title: r.title, cntsUrl: r.cntsUrl, level: r.level, isLast: true })),
+      media: [],
+    });
+    store.close();
+    const app = await buildApp({ distDir: tempDir(), dbFile, packages: [] });
+    try {
+      const data = await app.inject({ url: "/selectCntsData.mob?cntsNid=60&chNid=4" });
+      expect(data.statusCode).toBe(200);
+      expect(JSON.stringify(data.json()).match(/leaf\.html/g)).toHaveLength(1);
+      const nodes = await app.inject({ method: "POST", url: "/cms/eco/scm/scorm/selectTocNodes.do", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "cntsNid=60&chNid=4" });
+      expect(nodes.json()).toMatchObject({ errorCode: "system.success" });
+    } finally {
+      await app.close();
+    }
   });
 });
