@@ -1,4 +1,5 @@
 // A package's report on the index page: the verdict and summary in view, the findings folded.
+import { sizeText } from "../packages/report/buildReport";
 import { findingText, summaryText } from "../packages/report/reportText";
 import type { PackageReport, Severity, Verdict } from "../packages/report/reportTypes";
 import { escapeHtml } from "./html";
@@ -23,10 +24,13 @@ export function reportSection(cntsNid: number, report: PackageReport): string {
   const launchList = launches.length
     ? `<p class="muted">Launch files: ${launches.map((l) => `<code>${escapeHtml(l.launch)}</code>`).join(", ")}</p>`
     : "";
+  const largest = report.summary?.largestFiles.length
+    ? `<p class="muted">Largest files: ${report.summary.largestFiles.map((f) => `<code>${escapeHtml(f.file)}</code> ${sizeText(f.bytes)}`).join(", ")}</p>`
+    : "";
   const counted = (n: number, what: string) => `${n === 0 ? "no" : n} ${what}${n === 1 ? "" : "s"}`;
   const folded =
     findings.length || launches.length
-      ? `<details><summary>${counted(findings.length, "finding")} · ${counted(launches.length, "launch file")}</summary>${findings.length ? `<ul>${findings.join("")}</ul>` : ""}${launchList}</details>`
+      ? `<details><summary>${counted(findings.length, "finding")} · ${counted(launches.length, "launch file")}</summary>${findings.length ? `<ul>${findings.join("")}</ul>` : ""}${launchList}${largest}</details>`
       : "";
   return `<div class="report"><p>Package report: ${verdict}${summary ? ` <span class="muted">· ${escapeHtml(summary)}</span>` : ""} · <a href="/packages/${cntsNid}/report.json">report.json</a></p>${folded}</div>`;
 }
