@@ -18,6 +18,7 @@ import { registerPageRoutes } from "./routes/pageRoutes";
 import { defaultProtocolLimits, failedEnvelope } from "./routes/protocolHandlers";
 import { registerProtocolRoutes } from "./routes/protocolRoutes";
 import { registerViewerRoutes } from "./routes/viewerRoutes";
+import { registerReportRoutes } from "./routes/reportRoutes";
 import { sendReply } from "./callbackReply";
 import { Sessions } from "./sessions";
 import { openSqliteStore } from "./store/sqliteStore";
@@ -104,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAdminRoutes(app, { store, sessions, delays, requestLog });
   registerLoginRoutes(app, sessions);
   registerViewerRoutes(app, { distDir: options.distDir, store, sessions });
+  registerReportRoutes(app, store);
   registerPageRoutes(app, { distDir: options.distDir, mediaDir, store, sessions });
   return app;
 }

@@ -1,8 +1,7 @@
 // The server's settings with their defaults, and the sample set under fixtures/.
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import type { PackageSource } from "./packages/importPackage";
-import type { StoredPackage } from "./store/store";
+import type { ImportedPackage, PackageSource } from "./packages/importPackage";
 import type { ZipLimits } from "./packages/zipExtract";
 import type { ProtocolLimits } from "./routes/protocolHandlers";
 
@@ -27,7 +26,7 @@ export interface AppOptions {
   zipLimits?: Partial<ZipLimits>;
   protocolLimits?: Partial<ProtocolLimits>;
   /** Called for each package imported at start. */
-  onImported?: (pkg: StoredPackage) => void;
+  onImported?: (pkg: ImportedPackage) => void;
   /** Called for a package that cannot be imported; when absent the app fails to build. */
   onImportError?: (source: PackageSource, error: Error) => void;
   synchronous?: "FULL" | "NORMAL";

@@ -5,6 +5,7 @@ import { parseArgs } from "node:util";
 import { buildApp } from "./app";
 import { defaultChannel, defaultLearnerId } from "./config";
 import type { PackageSource } from "./packages/importPackage";
+import { importLines } from "./packages/importLines";
 
 const usage = `Usage: npm start -- [options] [PACKAGE ...]
   --port N            port to listen on (8080)
@@ -75,7 +76,10 @@ const app = await buildApp({
   channel,
   learnerId: wholeNumber("learner", values.learner, 1),
   sessionTtlSeconds: wholeNumber("session-ttl", values["session-ttl"], 0),
-  onImported: (pkg) => imported.push(pkg.cntsNid),
+  onImported: (pkg) => {
+    imported.push(pkg.cntsNid);
+    console.log(importLines(pkg).join("\n"));
+  },
   onImportError: (source, error) => {
     importFailures += 1;
     console.error(`Not imported: ${source.path}: ${error.message}`);

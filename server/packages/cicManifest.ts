@@ -2,7 +2,7 @@
 // extra attribute `src` names the package file that plays for that content id.
 import type { Element } from "@xmldom/xmldom";
 import type { MediaFile } from "../store/store";
-import { parseXml } from "./manifest";
+import { parseXml } from "./manifestXml";
 import { PackageError } from "./packageError";
 import { filePathOf, resolvePackageHref } from "./packagePath";
 

@@ -1,28 +1,24 @@
 // The contents tree: manifest items flattened for the store, and stored items
 // built back into the nodes the player's tree shows.
 import type { CntsToc } from "../../src/core/records";
-import type { ManifestItem } from "./manifest";
+import { type ManifestItem, maxTreeDepth } from "./manifest";
 import type { TocEntry, TocRow } from "../store/store";
 
+/** Items in document order, a node before its children; walked without recursion. */
 export function flattenItems(items: readonly ManifestItem[]): TocEntry[] {
   const entries: TocEntry[] = [];
-  const walk = (level: readonly ManifestItem[], parent: string | null, depth: number): void => {
-    level.forEach((item, index) => {
-      entries.push({
-        identifier: item.identifier,
-        parentIdentifier: parent,
-        title: item.title,
-        cntsUrl: item.launch,
-        level: depth,
-        isLast: index === level.length - 1,
-      });
-      walk(item.children, item.identifier, depth + 1);
-    });
+  const pending: Array<{ item: ManifestItem; parent: string | null; depth: number; isLast: boolean }> = [];
+  const pushLevel = (level: readonly ManifestItem[], parent: string | null, depth: number): void => {
+    for (let i = level.length - 1; i >= 0; i -= 1) pending.push({ item: level[i], parent, depth, isLast: i === level.length - 1 });
   };
-  walk(items, null, 1);
+  pushLevel(items, null, 1);
+  while (pending.length > 0) {
+    const { item, parent, depth, isLast } = pending.pop()!;
+    entries.push({ identifier: item.identifier, parentIdentifier: parent, title: item.title, cntsUrl: item.launch, level: depth, isLast });
+    pushLevel(item.children, item.identifier, depth + 1);
+  }
   return entries;
 }
-
 
 export interface TreeOwner {
   cntsNid: number;
@@ -61,20 +57,49 @@ function childrenByParent(rows: readonly TocRow[]): Map<number | null, TocRow[]>
   return byParent;
 }
 
-/** The whole tree, chapters open. */
+/**
+ * The whole tree, chapters open, built without recursion. A tree stored deeper
+ * than imports now accept (an older database) shows its deepest branches
+ * flattened at the limit, so that every item stays playable and the reply stays
+ * shallow enough to serialise.
+ */
 export function buildTree(rows: readonly TocRow[], owner: TreeOwner): CntsToc[] {
   const byParent = childrenByParent(rows);
-  const build = (parent: number | null): CntsToc[] =>
-    (byParent.get(parent) ?? []).map((row) => {
+  const built = new Set<number | null>();
+  // A row that names itself or an ancestor as its parent is shown once.
+  const childRows = (parent: number | null): TocRow[] => {
+    if (built.has(parent)) return [];
+    built.add(parent);
+    return byParent.get(parent) ?? [];
+  };
+  const flattened = (parent: number): CntsToc[] => {
+    const nodes: CntsToc[] = [];
+    const pending = [...childRows(parent)].reverse();
+    while (pending.length > 0) {
+      const row = pending.pop()!;
+      nodes.push(nodeOf(row, owner));
+      pending.push(...[...childRows(row.scrmTocNid)].reverse());
+    }
+    return nodes;
+  };
+  const top: CntsToc[] = [];
+  const pending: Array<{ parent: number | null; into: CntsToc[]; depth: number }> = [{ parent: null, into: top, depth: 1 }];
+  while (pending.length > 0) {
+    const { parent, into, depth } = pending.pop()!;
+    for (const row of childRows(parent)) {
       const node = nodeOf(row, owner);
-      const children = build(row.scrmTocNid);
-      if (children.length > 0) {
-        node.state = "open";
-        node.children = children;
+      into.push(node);
+      if (!byParent.has(row.scrmTocNid)) continue;
+      if (depth >= maxTreeDepth) {
+        into.push(...flattened(row.scrmTocNid));
+        continue;
       }
-      return node;
-    });
-  return build(null);
+      node.state = "open";
+      node.children = [];
+      pending.push({ parent: row.scrmTocNid, into: node.children, depth: depth + 1 });
+    }
+  }
+  return top;
 }
 
 /** One level of the tree: the children of parent (null for the top), branches left closed. */

@@ -1,15 +1,15 @@
 // Imports one package (a folder or a .zip) into the store: everything is read
 // and checked first, so a bad package leaves nothing behind.
 import { createHash, randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync, statSync } from "node:fs";
 import { basename, join, relative, resolve, sep } from "node:path";
-import { resolveInside } from "../staticFiles";
 import type { Store, StoredPackage } from "../store/store";
-import { readPackagedMedia } from "./cicManifest";
 import { flattenItems } from "./contentsTree";
-import { type ManifestItem, readManifest } from "./manifest";
+import { checkMediaClaims } from "./mediaClaims";
+import { packageRoot, readPackageFolder } from "./packageFolder";
 import { PackageError } from "./packageError";
-import { filePathOf } from "./packagePath";
+import { reportPackage } from "./report/buildReport";
+import type { PackageReport, ScanLimits } from "./report/reportTypes";
 import { defaultZipLimits, extractZip, type ZipLimits } from "./zipExtract";
 
 export interface PackageSource {
@@ -25,10 +25,8 @@ export interface ImportContext {
   unpackDir: string;
   zipLimits?: ZipLimits;
   maxManifestBytes?: number;
+  scanLimits?: Partial<ScanLimits>;
 }
-
-const manifestName = "imsmanifest.xml";
-const mediaManifestName = "cicmanifest.xml";
 
 /** A leading number in a package's file name ("760 안전 교육", "761-course.zip") is its content id. */
 export function idFromName(path: string): number | undefined {
@@ -36,46 +34,17 @@ export function idFromName(path: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-// Archives made by zipping a folder often hold that folder: accept one wrapping level.
-function packageRoot(dir: string): string {
-  if (existsSync(join(dir, manifestName))) return dir;
-  const entries = readdirSync(dir, { withFileTypes: true }).filter((e) => !e.name.startsWith("__MACOSX"));
-  if (entries.length === 1 && entries[0].isDirectory() && existsSync(join(dir, entries[0].name, manifestName))) {
-    return join(dir, entries[0].name);
-  }
-  throw new PackageError(`no ${manifestName} in the package`);
+/** A stored package with the report its import made. */
+export interface ImportedPackage extends StoredPackage {
+  report: PackageReport;
 }
 
-function readText(root: string, name: string, maxBytes: number): string | undefined {
-  const file = resolveInside(root, name);
-  if (!file) return undefined;
-  if (statSync(file).size > maxBytes) throw new PackageError(`${name} is larger than ${maxBytes} bytes`);
-  return readFileSync(file, "utf8");
-}
-
-function checkLaunchFiles(root: string, items: readonly ManifestItem[]): void {
-  for (const item of items) {
-    if (item.launch !== null) {
-      const file = filePathOf(item.launch);
-      if (!resolveInside(root, file)) throw new PackageError(`item "${item.identifier}" launches "${file}", which is not in the package`);
-    }
-    checkLaunchFiles(root, item.children);
-  }
-}
-
-function storePackage(root: string, source: PackageSource, sourcePath: string, context: ImportContext): StoredPackage {
-  const maxBytes = context.maxManifestBytes ?? 4 * 1024 * 1024;
-  const manifestText = readText(root, manifestName, maxBytes);
-  if (manifestText === undefined) throw new PackageError(`no ${manifestName} in the package`);
-  const manifest = readManifest(manifestText);
-  checkLaunchFiles(root, manifest.items);
-  const mediaText = readText(root, mediaManifestName, maxBytes);
-  const media = mediaText === undefined ? [] : readPackagedMedia(mediaText);
-  for (const m of media) {
-    if (!resolveInside(root, m.file)) throw new PackageError(`${mediaManifestName}: media "${m.file}" is not in the package`);
-  }
+function storePackage(root: string, source: PackageSource, sourcePath: string, context: ImportContext): ImportedPackage {
+  const { manifestText, manifest, media } = readPackageFolder(root, context.maxManifestBytes);
   const cntsNid = source.cntsNid ?? idFromName(source.path);
-  return context.store.savePackage({
+  checkMediaClaims(context.store, media, cntsNid, sourcePath);
+  const report = reportPackage({ root, manifestText, manifest, limits: context.scanLimits });
+  const stored = context.store.savePackage({
     cntsNid,
     sourcePath,
     rootDir: root,
@@ -87,6 +56,8 @@ function storePackage(root: string, source: PackageSource, sourcePath: string, c
     toc: flattenItems(manifest.items),
     media,
   });
+  context.store.savePackageReport(stored.cntsNid, report);
+  return { ...stored, report };
 }
 
 function unpackedFolderOf(unpackDir: string, rootDir: string | undefined): string | undefined {
@@ -96,7 +67,7 @@ function unpackedFolderOf(unpackDir: string, rootDir: string | undefined): strin
 
 // An archive is unpacked into a folder of its own that becomes the package's
 // files; the folder of the import it replaces is removed once the new one is stored.
-async function importZip(source: PackageSource, sourcePath: string, context: ImportContext): Promise<StoredPackage> {
+async function importZip(source: PackageSource, sourcePath: string, context: ImportContext): Promise<ImportedPackage> {
   const unpackDir = resolve(context.unpackDir);
   mkdirSync(unpackDir, { recursive: true });
   const folder = join(unpackDir, randomBytes(8).toString("hex"));
@@ -114,7 +85,7 @@ async function importZip(source: PackageSource, sourcePath: string, context: Imp
   }
 }
 
-export async function importPackage(source: PackageSource, context: ImportContext): Promise<StoredPackage> {
+export async function importPackage(source: PackageSource, context: ImportContext): Promise<ImportedPackage> {
   const sourcePath = resolve(source.path);
   if (!existsSync(sourcePath)) throw new PackageError(`${source.path} does not exist`);
   if (statSync(sourcePath).isDirectory()) return storePackage(packageRoot(sourcePath), source, sourcePath, context);

@@ -1,129 +1,165 @@
-// Reads a package's imsmanifest.xml into the items of its organization.
-import { DOMParser, type Element } from "@xmldom/xmldom";
+// Reads a package's imsmanifest.xml into the items of its organization, with
+// nested manifests read in place; a package that has no organization that
+// launches anything gets its resources as the items.
+import type { Element } from "@xmldom/xmldom";
+import { basename } from "node:path";
+import { filesOf, type ManifestResource, readResources } from "./manifestResources";
+import { childElements, descendants, firstChild, localNameOf, parseXml, textOf, xmlBaseOf } from "./manifestXml";
 import { PackageError } from "./packageError";
-import { appendParameters, resolvePackageHref } from "./packagePath";
+import { appendParameters, filePathOf, resolvePackageHref } from "./packagePath";
 
 export type ScormVersion = "1.2" | "2004";
+
+/** No real package comes near it; deeper trees are refused before anything walks them. */
+export const maxTreeDepth = 100;
 
 export interface ManifestItem {
   identifier: string;
   title: string;
   /** Address relative to the package folder, with any query or fragment; null on chapters. */
   launch: string | null;
+  /** Files inside the package that the item's resource and its dependencies list. */
+  files: string[];
   children: ManifestItem[];
 }
+
+export interface OrganizationInfo {
+  identifier: string;
+  title: string;
+}
+
+/** Where the contents tree came from: the organization, or the resources when no organization launches anything. */
+export type TreeSource = "organization" | "scoResources" | "resources";
 
 export interface PackageManifest {
   identifier: string;
   version: ScormVersion;
+  /** The schema version as the manifest states it; empty when it states none. */
+  schemaVersion: string;
   title: string;
   items: ManifestItem[];
+  treeSource: TreeSource;
+  /** The organization read; null when the tree is made of resources. */
+  organization: OrganizationInfo | null;
+  otherOrganizations: OrganizationInfo[];
+  /** Resources of the package's own manifest, in manifest order. */
+  resources: ManifestResource[];
 }
 
-const xmlNamespace = "http://www.w3.org/XML/1998/namespace";
-
-function localNameOf(element: Element): string {
-  return element.localName ?? element.nodeName.replace(/^.*:/, "");
-}
-
-// The packaging elements share the namespace of the element they stand in;
-// elements of extension namespaces (sequencing, vendor data) are not ours to read.
-function childElements(parent: Element, name: string): Element[] {
-  const found: Element[] = [];
-  for (let node = parent.firstChild; node; node = node.nextSibling) {
-    if (node.nodeType !== node.ELEMENT_NODE) continue;
-    const element = node as Element;
-    if (localNameOf(element) === name && element.namespaceURI === parent.namespaceURI) found.push(element);
-  }
-  return found;
-}
-
-function firstChild(parent: Element | undefined, name: string): Element | undefined {
-  return parent ? childElements(parent, name)[0] : undefined;
-}
-
-function textOf(element: Element | undefined): string {
-  return (element?.textContent ?? "").trim();
-}
-
-function xmlBaseOf(element: Element | undefined): string {
-  if (!element) return "";
-  return element.getAttributeNS(xmlNamespace, "base") ?? element.getAttribute("xml:base") ?? "";
-}
-
-export function parseXml(text: string, fileName: string): Element {
-  let root: Element | null;
-  try {
-    const document = new DOMParser({
-      onError: (level, message) => {
-        if (level !== "warning") throw new Error(message);
-      },
-    }).parseFromString(text, "text/xml");
-    root = document.documentElement;
-  } catch (error) {
-    const reason = error instanceof Error ? error.message.split("\n")[0] : String(error);
-    throw new PackageError(`${fileName} is not well-formed XML: ${reason}`);
-  }
-  if (!root) throw new PackageError(`${fileName} has no root element`);
-  return root;
-}
-
-function versionOf(manifest: Element, text: string): ScormVersion {
-  const schemaVersion = textOf(firstChild(firstChild(manifest, "metadata"), "schemaversion"));
+function versionOf(schemaVersion: string, text: string): ScormVersion {
   if (schemaVersion === "1.2") return "1.2";
   if (/2004|1\.3/.test(schemaVersion)) return "2004";
   return /adlcp_v1p3|imsss|adlseq_v1p3/.test(text) ? "2004" : "1.2";
 }
 
-function chooseOrganization(manifest: Element): Element {
+function organizationsOf(manifest: Element): { chosen: Element | undefined; all: Element[] } {
   const organizations = firstChild(manifest, "organizations");
   const all = organizations ? childElements(organizations, "organization") : [];
-  if (all.length === 0) throw new PackageError("imsmanifest.xml has no organization");
   const preferred = organizations?.getAttribute("default") ?? "";
-  return all.find((o) => o.getAttribute("identifier") === preferred) ?? all[0];
+  return { chosen: all.find((o) => o.getAttribute("identifier") === preferred) ?? all[0], all };
 }
 
-interface Resource {
-  href: string | null;
+function infoOf(organization: Element): OrganizationInfo {
+  return { identifier: organization.getAttribute("identifier") ?? "", title: textOf(firstChild(organization, "title")) };
+}
+
+/** One manifest whose items are being read: its resources, the manifests nested in it, and how to name it in messages. */
+interface Scope {
+  manifest: Element;
   bases: string[];
+  resources: Map<string, ManifestResource>;
+  /** Prefix of identifiers, empty in the package's own manifest. */
+  prefix: string;
+  /** Where this manifest sits, for messages ("item "A" > manifest "SUB" > "). */
+  path: string;
 }
 
-function readResources(manifest: Element): Map<string, Resource> {
-  const resources = firstChild(manifest, "resources");
-  const byId = new Map<string, Resource>();
-  for (const resource of resources ? childElements(resources, "resource") : []) {
-    const id = resource.getAttribute("identifier") ?? "";
-    if (id === "") continue;
-    byId.set(id, {
-      href: resource.getAttribute("href"),
-      bases: [xmlBaseOf(manifest), xmlBaseOf(resources), xmlBaseOf(resource)],
-    });
+function nestedManifest(scope: Scope, identifier: string): Element | undefined {
+  for (const { element, depth } of descendants(scope.manifest)) {
+    if (depth > 0 && localNameOf(element) === "manifest" && element.getAttribute("identifier") === identifier) return element;
   }
-  return byId;
+  return undefined;
 }
 
-function readItems(parent: Element, resources: Map<string, Resource>, seen: Set<string>): ManifestItem[] {
-  return childElements(parent, "item").map((item) => {
-    const identifier = item.getAttribute("identifier") ?? "";
-    if (identifier === "") throw new PackageError("imsmanifest.xml has an item without an identifier");
-    if (seen.has(identifier)) throw new PackageError(`imsmanifest.xml has two items with the identifier "${identifier}"`);
-    seen.add(identifier);
-    const ref = item.getAttribute("identifierref") ?? "";
-    let launch: string | null = null;
-    if (ref !== "") {
-      const resource = resources.get(ref);
-      if (!resource) throw new PackageError(`item "${identifier}" refers to the missing resource "${ref}"`);
-      if (resource.href) {
-        launch = appendParameters(resolvePackageHref(resource.bases, resource.href), item.getAttribute("parameters") ?? "");
-      }
+function scopeOf(manifest: Element, bases: string[], prefix: string, path: string): Scope {
+  return { manifest, bases, resources: readResources(manifest, bases), prefix, path };
+}
+
+class ItemReader {
+  private readonly seen = new Set<string>();
+
+  read(parent: Element, scope: Scope, depth: number): ManifestItem[] {
+    return childElements(parent, "item").map((item) => this.readItem(item, scope, depth));
+  }
+
+  private readItem(item: Element, scope: Scope, depth: number): ManifestItem {
+    const own = item.getAttribute("identifier") ?? "";
+    if (own === "") throw new PackageError(`imsmanifest.xml: ${scope.path}an item has no identifier`);
+    if (depth > maxTreeDepth) {
+      throw new PackageError(`imsmanifest.xml nests items deeper than ${maxTreeDepth} levels (at ${scope.path}item "${own}")`);
     }
-    return {
+    const identifier = scope.prefix + own;
+    if (this.seen.has(identifier)) throw new PackageError(`imsmanifest.xml has two items with the identifier "${identifier}"`);
+    this.seen.add(identifier);
+    const read: ManifestItem = {
       identifier,
-      title: textOf(firstChild(item, "title")) || identifier,
+      title: textOf(firstChild(item, "title")) || own,
+      launch: null,
+      files: [],
+      children: this.read(item, scope, depth + 1),
+    };
+    const ref = item.getAttribute("identifierref") ?? "";
+    if (ref === "") return read;
+    const resource = scope.resources.get(ref);
+    if (resource) {
+      if (resource.href) {
+        read.launch = appendParameters(resolvePackageHref(resource.bases, resource.href), item.getAttribute("parameters") ?? "");
+      }
+      read.files = filesOf(resource, scope.resources);
+      return read;
+    }
+    const nested = nestedManifest(scope, ref);
+    if (!nested) throw new PackageError(`${scope.path}item "${own}" refers to the missing resource "${ref}"`);
+    read.children.push(...this.nestedItems(nested, `${scope.path}item "${own}" > manifest "${ref}" > `, identifier, scope, depth + 1));
+    return read;
+  }
+
+  private nestedItems(nested: Element, path: string, identifier: string, parent: Scope, depth: number): ManifestItem[] {
+    const { chosen } = organizationsOf(nested);
+    if (!chosen) throw new PackageError(`${path.slice(0, -3)} has no organization`);
+    const scope = scopeOf(nested, [...parent.bases, xmlBaseOf(nested)], `${identifier}/`, path);
+    return this.read(chosen, scope, depth);
+  }
+}
+
+function launchesAnything(items: readonly ManifestItem[]): boolean {
+  const pending = [...items];
+  while (pending.length > 0) {
+    const item = pending.pop()!;
+    if (item.launch !== null) return true;
+    pending.push(...item.children);
+  }
+  return false;
+}
+
+// Packages made of one course-wide SCO often come with an empty organization:
+// their SCOs (else anything with a launch file) become the items, in manifest order.
+function resourceItems(resources: readonly ManifestResource[]): { items: ManifestItem[]; source: TreeSource } {
+  const all = new Map(resources.map((r) => [r.identifier, r]));
+  const launchable = resources.filter((r) => r.href);
+  const scos = launchable.filter((r) => r.scormType === "sco");
+  const chosen = scos.length > 0 ? scos : launchable;
+  const items = chosen.map((resource) => {
+    const launch = resolvePackageHref(resource.bases, resource.href!);
+    return {
+      identifier: resource.identifier,
+      title: resource.title || basename(filePathOf(launch)),
       launch,
-      children: readItems(item, resources, seen),
+      files: filesOf(resource, all),
+      children: [],
     };
   });
+  return { items, source: scos.length > 0 ? "scoResources" : "resources" };
 }
 
 export function readManifest(text: string): PackageManifest {
@@ -131,12 +167,34 @@ export function readManifest(text: string): PackageManifest {
   if (localNameOf(manifest) !== "manifest") {
     throw new PackageError(`imsmanifest.xml has the root element "${manifest.nodeName}" instead of "manifest"`);
   }
-  const organization = chooseOrganization(manifest);
   const identifier = manifest.getAttribute("identifier") ?? "";
-  return {
-    identifier,
-    version: versionOf(manifest, text),
-    title: textOf(firstChild(organization, "title")) || identifier || "(untitled)",
-    items: readItems(organization, readResources(manifest), new Set()),
-  };
+  const schemaVersion = textOf(firstChild(firstChild(manifest, "metadata"), "schemaversion"));
+  const scope = scopeOf(manifest, [xmlBaseOf(manifest)], "", "");
+  const resources = [...scope.resources.values()];
+  const { chosen, all } = organizationsOf(manifest);
+  const items = chosen ? new ItemReader().read(chosen, scope, 1) : [];
+  const base = { identifier, version: versionOf(schemaVersion, text), schemaVersion, resources };
+  const otherOrganizations = all.filter((o) => o !== chosen).map(infoOf);
+  if (launchesAnything(items)) {
+    const organization = infoOf(chosen!);
+    const title = organization.title || identifier || "(untitled)";
+    return { ...base, title, items, treeSource: "organization", organization, otherOrganizations };
+  }
+  const fallback = resourceItems(resources);
+  if (fallback.items.length === 0) {
+    if (!chosen) throw new PackageError("imsmanifest.xml has no organization and no resource with a launch file");
+    const organization = infoOf(chosen);
+    const title = organization.title || identifier || "(untitled)";
+    return { ...base, title, items, treeSource: "organization", organization, otherOrganizations };
+  }
+  const title = (chosen && infoOf(chosen).title) || identifier || "(untitled)";
+  return { ...base, title, items: fallback.items, treeSource: fallback.source, organization: null, otherOrganizations: all.map(infoOf) };
+}
+
+/** What the import says about a tree made of resources; undefined for an organization's tree. */
+export function treeSourceNotice(manifest: Pick<PackageManifest, "treeSource" | "items">): string | undefined {
+  if (manifest.treeSource === "organization") return undefined;
+  const what = manifest.treeSource === "scoResources" ? "SCO resource" : "resource with a launch file";
+  const count = manifest.items.length;
+  return `no organization launches anything: the contents tree is the package's ${count} ${what}${count === 1 ? "" : "s"}, in manifest order`;
 }

@@ -1,14 +1,18 @@
 // The server's front page: every package with its launch links, and the
 // values stored for each item, so a person can see what the player saved.
+import type { PackageReport } from "../packages/report/reportTypes";
 import type { CmiRecord, ContentProgress, StoredPackage, TocRow } from "../store/store";
 import { escapeHtml } from "./html";
 import { page } from "./layout";
+import { reportSection } from "./reportSection";
 
 export interface IndexPackage {
   pkg: StoredPackage;
   toc: TocRow[];
   /** Per channel: the learner's values and progress; absent when not shown to this client. */
   learnerData?: Map<number, { records: CmiRecord[]; progress: ContentProgress | undefined }>;
+  /** The report of its import; absent when not shown to this client or not kept. */
+  report?: PackageReport;
 }
 
 export interface IndexView {
@@ -68,6 +72,7 @@ function packageSection(entry: IndexPackage, view: IndexView): string {
   });
   return `<h2>${escapeHtml(pkg.title)} <span class="muted">content ${pkg.cntsNid} · SCORM ${pkg.scormVersion} · version ${pkg.verSeq}</span></h2>
 <p class="muted">Files at <code>/pkg/${pkg.cntsNid}/</code>, imported from <code>${escapeHtml(pkg.sourcePath)}</code></p>
+${entry.report ? reportSection(pkg.cntsNid, entry.report) : ""}
 ${channels.join("")}`;
 }
 

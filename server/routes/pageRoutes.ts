@@ -33,6 +33,7 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
     const packages: IndexPackage[] = store.listPackages().map((pkg) => ({
       pkg,
       toc: store.tocOf(pkg.cntsNid),
+      report: showsValues ? store.packageReport(pkg.cntsNid) : undefined,
       learnerData: !showsValues
         ? undefined
         : new Map(

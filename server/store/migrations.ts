@@ -76,4 +76,14 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // The report of a package's latest import, as JSON.
+    version: 2,
+    sql: `
+      CREATE TABLE package_reports (
+        cnts_nid INTEGER PRIMARY KEY REFERENCES packages(cnts_nid),
+        report TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -1,5 +1,6 @@
 // The store in one SQLite file (WAL), or in memory for tests and demos.
 import Database from "better-sqlite3";
+import type { PackageReport } from "../packages/report/reportTypes";
 import { migrations } from "./migrations";
 import type {
   CmiFilter,
@@ -88,6 +89,10 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     clearMedia: db.prepare("DELETE FROM media WHERE owner_cnts_nid = ?"),
     clearFolderMedia: db.prepare("DELETE FROM media WHERE owner_cnts_nid IS NULL"),
     addMedia: db.prepare("INSERT OR REPLACE INTO media (media_nid, file, owner_cnts_nid) VALUES (?, ?, ?)"),
+    saveReport: db.prepare(`
+      INSERT INTO package_reports (cnts_nid, report) VALUES (?, ?)
+      ON CONFLICT (cnts_nid) DO UPDATE SET report = excluded.report`),
+    report: db.prepare<[number], { report: string }>("SELECT report FROM package_reports WHERE cnts_nid = ?"),
     media: db.prepare<[number], { file: string; owner_cnts_nid: number | null }>(
       "SELECT file, owner_cnts_nid FROM media WHERE media_nid = ?",
     ),
@@ -162,6 +167,11 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     packageById(cntsNid) {
       const row = q.packageById.get(cntsNid);
       return row && toStoredPackage(row);
+    },
+    savePackageReport: (cntsNid, report) => void q.saveReport.run(cntsNid, JSON.stringify(report)),
+    packageReport(cntsNid) {
+      const row = q.report.get(cntsNid);
+      return row && (JSON.parse(row.report) as PackageReport);
     },
     isOffered: (cntsNid, chNid) => q.offered.get(cntsNid, chNid) !== undefined,
     hasItem: (cntsNid, scrmTocNid) => q.hasItem.get(cntsNid, scrmTocNid) !== undefined,

@@ -1,5 +1,6 @@
 // What the server keeps, behind one interface; sqliteStore.ts implements it.
 import type { ScormVersion } from "../packages/manifest";
+import type { PackageReport } from "../packages/report/reportTypes";
 
 export interface TocEntry {
   identifier: string;
@@ -98,6 +99,9 @@ export interface Store {
   /** Stores a package with its tree and media in one transaction; item ids follow item identifiers. */
   savePackage(pkg: PackageToStore): StoredPackage;
   packageById(cntsNid: number): StoredPackage | undefined;
+  /** Keeps the report of a package's latest import, replacing the one before. */
+  savePackageReport(cntsNid: number, report: PackageReport): void;
+  packageReport(cntsNid: number): PackageReport | undefined;
   isOffered(cntsNid: number, chNid: number): boolean;
   hasItem(cntsNid: number, scrmTocNid: number): boolean;
   listPackages(): StoredPackage[];

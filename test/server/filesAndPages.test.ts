@@ -178,7 +178,9 @@ describe("the index page", () => {
     try {
       const index = (await samples.inject({ url: "/" })).body;
       const section = (cntsNid: number) => index.slice(index.indexOf(`content ${cntsNid}`)).split("<h2>")[0];
-      const hrefs = (html: string) => [...html.matchAll(/<a href="([^"]+)">([^<]+)<\/a>/g)].map((m) => [m[2], m[1].replace(/&amp;/g, "&")]);
+      // Launch links only; the package report has a link of its own.
+      const hrefs = (html: string) =>
+        [...html.matchAll(/<a href="([^"]+)">([^<]+)<\/a>/g)].map((m) => [m[2], m[1].replace(/&amp;/g, "&")]).filter(([label]) => label !== "report.json");
       expect(hrefs(section(760))).toEqual([
         ["Mobile launch", "/cnts/scormPlayer.html?cntsNid=760&chNid=4"],
         ["Server-rendered launch (sign in)", `/frt/login?next=${encodeURIComponent("/frt/cnts/selectPlayer.viewer?cntsNid=760&chNid=4")}`],

@@ -127,7 +127,7 @@ describe("reading imsmanifest.xml", () => {
   it.each([
     { name: "not well-formed", xml: "<manifest><organizations>", error: /not well-formed/ },
     { name: "another root element", xml: "<package/>", error: /root element "package"/ },
-    { name: "no organization", xml: manifest12("", resource("R", "a.html")), error: /no organization/ },
+    { name: "no organization and no resource to launch", xml: manifest12("", `<resource identifier="R" type="webcontent"/>`), error: /no organization and no resource with a launch file/ },
     {
       name: "an item pointing at a missing resource",
       xml: manifest12(`<organization identifier="ORG"><item identifier="I" identifierref="GONE"/></organization>`, ""),

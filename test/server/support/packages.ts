@@ -49,3 +49,12 @@ export function twoChapterPackage(dir?: string): string {
     dir,
   );
 }
+
+export const scoResource = (id: string, href: string) => `<resource identifier="${id}" type="webcontent" adlcp:scormtype="sco" href="${href}"/>`;
+
+/** A SCORM 1.2 package with an empty organizations element and the given SCOs (identifier, launch file), each a page. */
+export function emptyOrganizationPackage(scos: Array<[string, string]>, dir?: string, page = (href: string) => `<p>${href}</p>`): string {
+  const files: Record<string, string> = { "imsmanifest.xml": manifest12("", scos.map(([id, href]) => scoResource(id, href)).join("")) };
+  for (const [, href] of scos) files[href] = page(href);
+  return writePackage(files, dir);
+}

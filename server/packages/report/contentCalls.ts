@@ -1,0 +1,29 @@
+// What a package's scripts ask of the player: whether they start the run-time
+// at all, and which navigation requests they send.
+export interface ContentCalls {
+  callsInitialize: boolean;
+  navigationRequests: string[];
+}
+
+const initializeCall = /LMSInitialize|\.Initialize\s*\(|["']Initialize["']/;
+const navigationValue = /adl\.nav\.request["']\s*,\s*["']([^"'\n]{0,300})["']/g;
+// Content often stores the request through a helper ("navigate('continue')"): in a file
+// that names adl.nav.request, the literals of the request vocabulary count too.
+const requestLiteral = /["']((?:\{target=[^}"'\n]{1,300}\})?(?:continue|previous|choice|jump|exit|exitAll|abandon|abandonAll|suspendAll|_none_))["']/g;
+
+/** The request a navigation value makes, without its target ("{target=X}choice" is "choice"). */
+export function navigationRequestOf(value: string): string {
+  return value.replace(/^\{target=[^}]*\}/, "").trim();
+}
+
+export function contentCalls(text: string): ContentCalls {
+  const requests = new Set<string>();
+  for (const match of text.matchAll(navigationValue)) requests.add(navigationRequestOf(match[1]));
+  if (text.includes("adl.nav.request")) {
+    for (const match of text.matchAll(requestLiteral)) requests.add(navigationRequestOf(match[1]));
+  }
+  return { callsInitialize: initializeCall.test(text), navigationRequests: [...requests] };
+}
+
+/** The navigation requests the player carries out; others are stored and nothing happens. */
+export const carriedOutRequests: readonly string[] = ["continue", "previous"];

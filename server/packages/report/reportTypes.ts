@@ -1,0 +1,99 @@
+// The package report: what a package is, and what of it will and will not work
+// in the app's web view, which is often offline and runs no plug-ins.
+import type { OrganizationInfo, ScormVersion, TreeSource } from "../manifest";
+
+export const verdicts = ["works offline in the app", "works with warnings", "will not work offline"] as const;
+export type Verdict = (typeof verdicts)[number];
+
+/** "blocker": the package will not work offline; "warning": part of it will not; "note": worth knowing. */
+export type Severity = "blocker" | "warning" | "note";
+
+export type FindingKind =
+  | "outsideResource"
+  | "plugin"
+  | "manifestFeature"
+  | "noRuntimeCalls"
+  | "ignoredNavigation"
+  | "playerNavigation"
+  | "missingFile"
+  | "largeMedia"
+  | "treeFromResources"
+  | "scanIncomplete"
+  | "notImportable";
+
+export interface Finding {
+  kind: FindingKind;
+  severity: Severity;
+  message: string;
+  file?: string;
+  line?: number;
+  /** Identifiers of the items it concerns. */
+  items?: string[];
+}
+
+export interface LaunchedItem {
+  identifier: string;
+  title: string;
+  launch: string;
+}
+
+export interface PackageSummary {
+  title: string;
+  scormVersion: ScormVersion;
+  /** The schema version the manifest states, e.g. "2004 4th Edition"; empty when none. */
+  edition: string;
+  organization: OrganizationInfo | null;
+  ignoredOrganizations: OrganizationInfo[];
+  treeSource: TreeSource;
+  items: number;
+  scos: number;
+  assets: number;
+  launches: LaunchedItem[];
+  fileCount: number;
+  totalBytes: number;
+  largestFiles: Array<{ file: string; bytes: number }>;
+}
+
+export interface RuntimeUse {
+  /** Whether any scanned script calls Initialize or LMSInitialize. */
+  callsInitialize: boolean;
+  /** The adl.nav.request values the content sends, as found in its scripts. */
+  navigationRequests: string[];
+  /** Learners move between items only with the player's contents menu. */
+  needsPlayerNavigation: boolean;
+}
+
+export interface ScanState {
+  complete: boolean;
+  textFilesRead: number;
+  notes: string[];
+}
+
+export interface PackageReport {
+  verdict: Verdict;
+  /** The findings that decide the verdict, most serious first. */
+  reasons: string[];
+  summary: PackageSummary | null;
+  runtime: RuntimeUse | null;
+  findings: Finding[];
+  scan: ScanState;
+  createdAt: string;
+}
+
+export interface ScanLimits {
+  /** Text files larger than this are not read. */
+  maxFileBytes: number;
+  /** Time the scan of one package may take. */
+  maxScanMs: number;
+  /** Files walked at most. */
+  maxFiles: number;
+  /** Media files above this are reported as large. */
+  largeMediaBytes: number;
+}
+
+export const defaultScanLimits: ScanLimits = {
+  maxFileBytes: 2 * 1024 * 1024,
+  maxScanMs: 10_000,
+  maxFiles: 20_000,
+  largeMediaBytes: 25 * 1024 * 1024,
+};
