@@ -1,6 +1,6 @@
 // Fills the server-rendered player template with one launch, each value escaped for its place.
 import type { ScormPrgsData } from "../../src/core/records";
-import type { CntsToc } from "../../src/core/records";
+import type { CntsToc, YesNo } from "../../src/core/records";
 import { escapeHtml, jsonForScript } from "./html";
 
 export interface ViewerLaunch {
@@ -10,6 +10,8 @@ export interface ViewerLaunch {
   cntsPath: string;
   tree: CntsToc[];
   cmiList: ScormPrgsData[];
+  /** "Y" when the launch asks for the player's own navigation. */
+  playerNavYn: YesNo;
 }
 
 export function launchData(launch: ViewerLaunch): Record<string, unknown> {
@@ -21,6 +23,7 @@ export function launchData(launch: ViewerLaunch): Record<string, unknown> {
     cntsHeight: "584",
     contents: launch.tree.length > 0 ? JSON.stringify(launch.tree) : "",
     cmiList: launch.cmiList,
+    playerNavYn: launch.playerNavYn,
   };
 }
 

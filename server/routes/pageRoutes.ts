@@ -78,6 +78,7 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
       cntsPath: packageBasePath(pkg.cntsNid),
       tree: buildTree(rows, { cntsNid: pkg.cntsNid, chNid, verSeq: pkg.verSeq }),
       cmiList: first ? itemRecords(store, content, first.scrmTocNid) : [],
+      playerNavYn: fields.playerNavYn === "Y" ? "Y" : "N",
     });
     return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
   });

@@ -27,6 +27,7 @@ export function readLaunchData(json: string | null | undefined): LaunchData {
     osType: text(record.osType),
     cntsWdth: text(record.cntsWdth),
     cntsHeight: text(record.cntsHeight),
+    playerNavYn: text(record.playerNavYn),
     contents: text(record.contents) ?? "",
     cmiList: Array.isArray(record.cmiList) ? record.cmiList : [],
   };
