@@ -49,6 +49,14 @@ async function opened(url: string, phone = false): Promise<Page> {
   return page;
 }
 
+/** Every save the player sent has been answered. */
+async function savesAnswered(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const state = (window as unknown as { ScormPlayer: { SCORM_UPD_NM: number; SCORM_UPD_RE_NM: number } }).ScormPlayer;
+    return state.SCORM_UPD_NM === state.SCORM_UPD_RE_NM;
+  });
+}
+
 const panelShown = (page: Page) => page.evaluate(() => getComputedStyle(document.getElementById("menu_wrap")!).display !== "none");
 const menuShown = (page: Page) => page.evaluate(() => getComputedStyle(document.getElementById("btn_menu")!).display !== "none");
 
@@ -191,10 +199,7 @@ describe("with playerNavYn=Y", () => {
     frame = await pick(page, "Navigation requests", "requests.html");
     await frame.click("#unknown");
     await frame.waitForFunction(() => /no_such_item/.test(document.getElementById("log")!.textContent ?? ""));
-    await page.waitForFunction(() => {
-      const state = (window as unknown as { ScormPlayer: { SCORM_UPD_NM: number; SCORM_UPD_RE_NM: number } }).ScormPlayer;
-      return state.SCORM_UPD_NM === state.SCORM_UPD_RE_NM;
-    });
+    await savesAnswered(page);
     expect(contentFrame(page).url()).toContain("/res/requests.html");
     expect((await screenState(page)).playing).toEqual(["Navigation requests"]);
   });
@@ -229,10 +234,7 @@ describe("with playerNavYn=Y", () => {
     const page = await opened(withNavigation, true);
     const frame = await pick(page, "Navigation requests", "requests.html");
     await frame.click("#exitAll");
-    await page.waitForFunction(() => {
-      const state = (window as unknown as { ScormPlayer: { SCORM_UPD_NM: number; SCORM_UPD_RE_NM: number } }).ScormPlayer;
-      return state.SCORM_UPD_NM === state.SCORM_UPD_RE_NM;
-    });
+    await savesAnswered(page);
     await page.waitForTimeout(300);
     expect(page.isClosed()).toBe(false);
     expect((await screenState(page)).playing).toEqual(["Navigation requests"]);
@@ -281,10 +283,7 @@ describe("without playerNavYn", () => {
     const frame = await showing(page, "requests.html");
     expect(await frame.textContent("#valid")).toBe("continue= previous= choice.{target=item_summary}= choice.{target=no_such_item}=");
     for (const button of ["#choice", "#exitAll"]) await frame.click(button);
-    await page.waitForFunction(() => {
-      const state = (window as unknown as { ScormPlayer: { SCORM_UPD_NM: number; SCORM_UPD_RE_NM: number } }).ScormPlayer;
-      return state.SCORM_UPD_NM === state.SCORM_UPD_RE_NM;
-    });
+    await savesAnswered(page);
     await page.waitForTimeout(300);
     expect(contentFrame(page).url()).toContain("/res/requests.html");
     expect(page.isClosed()).toBe(false);

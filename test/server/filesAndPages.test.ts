@@ -121,6 +121,17 @@ describe("serving files", () => {
   });
 });
 
+/** The session cookie of a learner who signed in through the web sign-in. */
+async function signedIn(learnerId: number): Promise<string> {
+  const login = await app.inject({
+    method: "POST",
+    url: "/frt/login.do",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: `learnerId=${learnerId}`,
+  });
+  return String(login.headers["set-cookie"]).split(";")[0];
+}
+
 describe("the server-rendered player", () => {
   const viewerUrl = "/frt/cnts/selectPlayer.viewer?cntsNid=70&chNid=4";
 
@@ -133,13 +144,7 @@ describe("the server-rendered player", () => {
   });
 
   it("fills the template with each value escaped for its place and the first item's stored values", async () => {
-    const login = await app.inject({
-      method: "POST",
-      url: "/frt/login.do",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      payload: "learnerId=5",
-    });
-    const cookie = String(login.headers["set-cookie"]).split(";")[0];
+    const cookie = await signedIn(5);
     const toc = (await app.inject({ url: "/frt/selectCntsData.mob?cntsNid=70&chNid=4", headers: { cookie } })).json();
     const item = toc.cmsCntsTocList[0].data.attr.id;
     const value = "</script><!-- \u2028 {{launchJson}}";
@@ -165,13 +170,7 @@ describe("the server-rendered player", () => {
     ["playerNavYn=y", "N"],
     ["playerNavYn=", "N"],
   ])("writes the player navigation setting of the launch (%s gives %s)", async (param, setting) => {
-    const login = await app.inject({
-      method: "POST",
-      url: "/frt/login.do",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      payload: "learnerId=5",
-    });
-    const cookie = String(login.headers["set-cookie"]).split(";")[0];
+    const cookie = await signedIn(5);
     const page = (await app.inject({ url: `${viewerUrl}&${param}`, headers: { cookie } })).body;
     const script = /<script type="application\/json" id="launchData">([\s\S]*?)<\/script>/.exec(page)![1];
     expect(JSON.parse(script).playerNavYn).toBe(setting);
