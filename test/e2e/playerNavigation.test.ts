@@ -230,6 +230,25 @@ describe("with playerNavYn=Y", () => {
     expect(values.some((v) => v.cmiId === "cmi.exit" && v.cmiVal === "normal")).toBe(true);
   });
 
+  it("on a phone the open panel covers the content, and choosing from it leaves the page unscrolled", async () => {
+    const page = await opened(withNavigation, true);
+    await page.click("#btn_menu");
+    await expect.poll(() => menuShown(page)).toBe(false);
+    const cover = await page.evaluate(() => {
+      const box = document.getElementById("menu_wrap")!.getBoundingClientRect();
+      const panel = document.getElementById("menu_wrap")!;
+      return {
+        box: [box.left, box.top, box.width, box.height],
+        onTop: [[5, 5], [385, 420], [195, 839]].every(([x, y]) => panel.contains(document.elementFromPoint(x, y))),
+      };
+    });
+    expect(cover).toEqual({ box: [0, 0, 390, 844], onTop: true });
+    await page.click(`#treeDiv a:text-is("Summary")`);
+    await showing(page, "summary.html");
+    await expect.poll(() => panelShown(page)).toBe(false);
+    expect((await screenState(page)).scrolled).toEqual([0, 0]);
+  });
+
   it("exitAll leaves a phone's player as it is", async () => {
     const page = await opened(withNavigation, true);
     const frame = await pick(page, "Navigation requests", "requests.html");
