@@ -65,6 +65,16 @@ export function fitTreeAbove(screen: PlayerScreen, nav: NavPanel): void {
   if (Number.isFinite(height)) area.style.height = `${height - outerHeightInPanel(nav.bar, screen.panel())}px`;
 }
 
+/** The menu button centred on the window's height, measured while shown (the ready step measures it hidden). */
+export function centreMenuButton(screen: PlayerScreen, windowHeight: number): void {
+  const button = screen.menuButton();
+  if (!button) return;
+  const display = button.style.display;
+  button.style.display = "block";
+  button.style.top = `${(windowHeight - button.offsetHeight) / 2}px`;
+  button.style.display = display;
+}
+
 /** The item playing carries aria-current, so it is found whatever else is selected. */
 export function markPlaying(context: NavigationContext, treeArea: Element | null): void {
   const labels = context.tree.labels();

@@ -6,6 +6,7 @@ import type { PlayerPlatform } from "../platform/playerWindow";
 import type { Schedule } from "../runtime/saveQueue";
 import {
   addNavPanel,
+  centreMenuButton,
   fitTreeAbove,
   focusQuietly,
   keepScreenUnscrolled,
@@ -83,6 +84,7 @@ export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps)
       // The no-content path built no tree: there is nothing to navigate.
       if (!nav || !state._TREE) return;
       fitTreeAbove(screen, nav);
+      centreMenuButton(screen, deps.platform.innerSize().height);
       wire(nav);
     },
     fnLoaded(data) {

@@ -83,6 +83,8 @@ describe("with playerNavYn=Y", () => {
   it("reaches every item through the tree, the panel sliding out after each and the playing item marked", async () => {
     const page = await opened(withNavigation);
     expect(await menuShown(page)).toBe(true);
+    const menu = await page.evaluate(() => document.getElementById("btn_menu")!.getBoundingClientRect().toJSON() as DOMRect);
+    expect([menu.left, menu.top + menu.height / 2]).toEqual([0, 584 / 2]);
     for (const [title, file] of items) {
       await pick(page, title, file);
       expect((await screenState(page)).playing).toEqual([title]);
