@@ -41,6 +41,7 @@ function nodeOf(row: TocRow, owner: TreeOwner): CntsToc {
       cntsUrl: row.cntsUrl,
       level: row.level,
       isLast: row.isLast ? "Y" : "N",
+      scrmItemId: row.identifier,
     },
     state: null,
     children: null,

@@ -57,6 +57,7 @@ function packageSection(entry: IndexPackage, view: IndexView): string {
     const viewer = `/frt/cnts/selectPlayer.viewer?${query}`;
     const links = [
       link(`/cnts/scormPlayer.html?${query}`, "Mobile launch", view.pages.mobile),
+      link(`/cnts/scormPlayer.html?${query}&playerNavYn=Y`, "Mobile launch with player navigation", view.pages.mobile),
       link(`/frt/login?next=${encodeURIComponent(viewer)}`, "Server-rendered launch (sign in)", view.pages.viewer),
     ];
     // The test launcher and the development page carry sample course 760 in channel 4 built in.

@@ -1,6 +1,6 @@
 // Fills the server-rendered player template with one launch, each value escaped for its place.
 import type { ScormPrgsData } from "../../src/core/records";
-import type { CntsToc } from "../../src/core/records";
+import type { CntsToc, YesNo } from "../../src/core/records";
 import { escapeHtml, jsonForScript } from "./html";
 
 export interface ViewerLaunch {
@@ -14,6 +14,8 @@ export interface ViewerLaunch {
   callbackFn?: string;
   /** Where the page's relative addresses resolve, when it is answered at another path than its own. */
   base?: string;
+  /** "Y" when the launch asks for the player's own navigation. */
+  playerNavYn: YesNo;
 }
 
 export function launchData(launch: ViewerLaunch): Record<string, unknown> {
@@ -26,6 +28,7 @@ export function launchData(launch: ViewerLaunch): Record<string, unknown> {
     contents: launch.tree.length > 0 ? JSON.stringify(launch.tree) : "",
     cmiList: launch.cmiList,
     callbackFn: launch.callbackFn ?? "",
+    playerNavYn: launch.playerNavYn,
   };
 }
 

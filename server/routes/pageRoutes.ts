@@ -67,6 +67,7 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
       learnerId: session.learnerId,
       cntsNid: idField(fields, "cntsNid"),
       chNid: idField(fields, "chNid"),
+      playerNavYn: fields.playerNavYn === "Y" ? "Y" : "N",
     });
     return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
   });

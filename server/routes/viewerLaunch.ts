@@ -5,6 +5,7 @@ import { NotFoundError } from "../httpErrors";
 import { buildTree, firstPlayableItem } from "../packages/contentsTree";
 import { fillViewerTemplate } from "../pages/viewerPage";
 import { resolveInside } from "../staticFiles";
+import type { YesNo } from "../../src/core/records";
 import type { Store } from "../store/store";
 import { itemRecords, offeredPackage, packageBasePath } from "./protocolHandlers";
 
@@ -14,6 +15,8 @@ export interface ViewerRequest {
   chNid: number;
   callbackFn?: string;
   base?: string;
+  /** "Y" when the launch asks for the player's own navigation. */
+  playerNavYn?: YesNo;
 }
 
 /** Throws NotFoundError for content not offered in the channel, or when the page is not built. */
@@ -34,5 +37,6 @@ export function renderViewer(store: Store, distDir: string, request: ViewerReque
     cmiList: first ? itemRecords(store, content, first.scrmTocNid) : [],
     callbackFn: request.callbackFn,
     base: request.base,
+    playerNavYn: request.playerNavYn ?? "N",
   });
 }

@@ -83,9 +83,9 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     addToc: db.prepare(`
       INSERT INTO toc_items (scrm_toc_nid, cnts_nid, upper_scrm_toc_nid, title, cnts_url, level, is_last, seq)
       VALUES (@id, @cntsNid, @upper, @title, @cntsUrl, @level, @isLast, @seq)`),
-    toc: db.prepare<[number], { scrm_toc_nid: number; upper_scrm_toc_nid: number | null; title: string; cnts_url: string | null; level: number; is_last: number }>(
-      "SELECT scrm_toc_nid, upper_scrm_toc_nid, title, cnts_url, level, is_last FROM toc_items WHERE cnts_nid = ? ORDER BY seq",
-    ),
+    toc: db.prepare<[number], { scrm_toc_nid: number; identifier: string; upper_scrm_toc_nid: number | null; title: string; cnts_url: string | null; level: number; is_last: number }>(`
+      SELECT t.scrm_toc_nid, i.identifier, t.upper_scrm_toc_nid, t.title, t.cnts_url, t.level, t.is_last
+      FROM toc_items t JOIN toc_ids i ON i.scrm_toc_nid = t.scrm_toc_nid WHERE t.cnts_nid = ? ORDER BY t.seq`),
     clearMedia: db.prepare("DELETE FROM media WHERE owner_cnts_nid = ?"),
     clearFolderMedia: db.prepare("DELETE FROM media WHERE owner_cnts_nid IS NULL"),
     addMedia: db.prepare("INSERT OR REPLACE INTO media (media_nid, file, owner_cnts_nid) VALUES (?, ?, ?)"),
@@ -179,6 +179,7 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     tocOf: (cntsNid): TocRow[] =>
       q.toc.all(cntsNid).map((r) => ({
         scrmTocNid: r.scrm_toc_nid,
+        identifier: r.identifier,
         upperScrmTocNid: r.upper_scrm_toc_nid,
         title: r.title,
         cntsUrl: r.cnts_url,

@@ -50,6 +50,8 @@ export interface StoredPackage {
 
 export interface TocRow {
   scrmTocNid: number;
+  /** The item's identifier in its package's manifest. */
+  identifier: string;
   upperScrmTocNid: number | null;
   title: string;
   cntsUrl: string | null;

@@ -15,6 +15,8 @@ export interface CntsTocMetadata {
   cntsUrl: string | null;
   level: number;
   isLast: YesNo | null;
+  /** The item's identifier in the package manifest, which SCORM 2004 choice and jump requests name; servers may leave it out. */
+  scrmItemId?: string | null;
 }
 
 /** One node of the contents tree. */

@@ -28,6 +28,7 @@ export function readLaunchData(json: string | null | undefined): LaunchData {
     cntsWdth: text(record.cntsWdth),
     cntsHeight: text(record.cntsHeight),
     callbackFn: text(record.callbackFn),
+    playerNavYn: text(record.playerNavYn),
     contents: text(record.contents) ?? "",
     cmiList: Array.isArray(record.cmiList) ? record.cmiList : [],
   };

@@ -63,12 +63,10 @@ export function startItem(context: NavigationContext): void {
   tree.select(`#${labelId(first)}`);
 }
 
-/** Deselects the current item (its label when the walk met it) and selects the candidate. */
-function moveTo(context: NavigationContext, candidate: Element, current: Element | undefined): false {
-  if (isPositiveId(labelId(candidate))) {
-    context.tree.deselect(current ? `#${labelId(current)}` : selector(context.state.currentCntsTocId));
-    context.tree.select(`#${labelId(candidate)}`);
-  }
+/** Deselects the current item (its label when the walk met it) and selects the target. */
+function moveTo(context: NavigationContext, target: Element, current: Element | undefined): false {
+  context.tree.deselect(current ? `#${labelId(current)}` : selector(context.state.currentCntsTocId));
+  context.tree.select(`#${labelId(target)}`);
   return false;
 }
 
@@ -88,23 +86,67 @@ function currentPosition(context: NavigationContext, labels: readonly Element[])
   return -1;
 }
 
+/** A move: where it goes, and the current item's label when the walk met it. */
+interface Move {
+  target: Element;
+  current: Element | undefined;
+}
+
+/** Only an item with a positive id is moved to; the walk does not look further for one. */
+function move(target: Element | undefined, current: Element | undefined): Move | undefined {
+  return target && isPositiveId(labelId(target)) ? { target, current } : undefined;
+}
+
 /** The playable item before the current one; the last playable item when none is current. */
-export function previousItem(context: NavigationContext): false {
+function previousMove(context: NavigationContext): Move | undefined {
   const labels = context.tree.labels();
   const at = currentPosition(context, labels);
   for (let i = (at < 0 ? labels.length : at) - 1; i >= 0; i -= 1) {
-    if (isPlayable(context, labels[i])) return moveTo(context, labels[i], labels[at]);
+    if (isPlayable(context, labels[i])) return move(labels[i], labels[at]);
   }
-  return false;
+  return undefined;
 }
 
 /** The playable item after the current one. */
-export function nextItem(context: NavigationContext): false {
+function nextMove(context: NavigationContext): Move | undefined {
   const labels = context.tree.labels();
   const at = currentPosition(context, labels);
-  if (at < 0) return false;
+  if (at < 0) return undefined;
   for (let i = at + 1; i < labels.length; i += 1) {
-    if (isPlayable(context, labels[i])) return moveTo(context, labels[i], labels[at]);
+    if (isPlayable(context, labels[i])) return move(labels[i], labels[at]);
   }
-  return false;
+  return undefined;
 }
+
+/** The playable item whose manifest identifier is `identifier`. */
+function choiceMove(context: NavigationContext, identifier: string): Move | undefined {
+  if (identifier === "") return undefined;
+  const labels = context.tree.labels();
+  const target = labels.find((label) => context.field(label, itemIdentifierField) === identifier && isPlayable(context, label));
+  if (!target) return undefined;
+  const at = currentPosition(context, labels);
+  return move(target, at < 0 ? undefined : labels[at]);
+}
+
+/** The metadata field that carries an item's identifier in its package's manifest. */
+export const itemIdentifierField = "scrmItemId";
+
+export function previousItem(context: NavigationContext): false {
+  const found = previousMove(context);
+  return found ? moveTo(context, found.target, found.current) : false;
+}
+
+export function nextItem(context: NavigationContext): false {
+  const found = nextMove(context);
+  return found ? moveTo(context, found.target, found.current) : false;
+}
+
+/** Launches the item a choice or jump names; an unknown identifier changes nothing. */
+export function chosenItem(context: NavigationContext, identifier: string): false {
+  const found = choiceMove(context, identifier);
+  return found ? moveTo(context, found.target, found.current) : false;
+}
+
+export const hasPrevious = (context: NavigationContext): boolean => previousMove(context) !== undefined;
+export const hasNext = (context: NavigationContext): boolean => nextMove(context) !== undefined;
+export const canChoose = (context: NavigationContext, identifier: string): boolean => choiceMove(context, identifier) !== undefined;

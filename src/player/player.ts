@@ -16,6 +16,7 @@ import {
   togglePanel,
 } from "./screen";
 import { callbackAtClose } from "./windowHandlers";
+import { offeredSlidePlayer } from "../runtime/slideProgress";
 
 /** The tree pieces the page's tree script publishes. */
 export interface TreeKit {
@@ -51,23 +52,22 @@ export interface Player {
 
 /** Keeps the slide player of the latest content that offers one; never clears it. */
 export function pickUpSlidePlayer(state: ScormPlayerState, frameGlobals: unknown): void {
-  try {
-    const getPlayer = (frameGlobals as Record<string, unknown> | null)?.GetPlayer;
-    if (typeof getPlayer === "function") state.storyPlayer = (getPlayer as () => unknown).call(frameGlobals);
-  } catch {
-    // A document from another origin cannot be read; this load has no effect.
-  }
+  const offered = offeredSlidePlayer(frameGlobals);
+  if (offered) state.storyPlayer = offered.player;
+}
+
+/** What previous, next and the other moves work on: the contents tree once it exists. */
+export function navigationContext(state: ScormPlayerState, tree: TreeKit, treeArea: Element | null): NavigationContext | undefined {
+  const view = tree.view(treeArea);
+  const adapter = state._TREE;
+  if (!view || !adapter) return undefined;
+  return { state, tree: view, field: (label, name) => adapter.getJson(label, name) };
 }
 
 export function createPlayer({ state, platform, document, tree }: PlayerDeps): Player {
   const screen = playerScreen(document);
 
-  const navigation = (): NavigationContext | undefined => {
-    const view = tree.view(screen.treeArea());
-    const adapter = state._TREE;
-    if (!view || !adapter) return undefined;
-    return { state, tree: view, field: (label, name) => adapter.getJson(label, name) };
-  };
+  const navigation = (): NavigationContext | undefined => navigationContext(state, tree, screen.treeArea());
 
   function ready(): void {
     state._PLAYER_FRM = screen.form();

@@ -4,6 +4,7 @@ import { mobileEndpoints, webEndpoints } from "../core/endpoints";
 import type { PageState } from "../net/pageState";
 // The catalogue's Korean texts are the player's fixed messages; only they are bundled.
 import { kr } from "../../web/cnts/bundle.json";
+import type { YesNo } from "../core/records";
 
 export type LaunchMode = "mobile" | "server" | "development";
 
@@ -39,6 +40,8 @@ export interface ScormPlayerState extends PageState {
   prgData?: unknown;
   _PLAYER_FRM?: HTMLFormElement;
   _TREE?: PlayerTree;
+  /** "Y": the player offers its own navigation (menu button, panel, choice and exit requests). */
+  playerNavYn: YesNo;
 }
 
 /** The host app's local content server. */
@@ -55,16 +58,26 @@ export interface PageSettings {
   cntsHeight?: string;
   /** The opener's operation to call at unload, when the server was told one at launch. */
   callbackFn?: string;
+  playerNavYn?: string;
 }
 
 export interface LaunchValues {
   /** Read from the launch address (mobile: both ids; development: cntsNid only). */
   cntsNid?: string;
   chNid?: string;
+  /** Read from the mobile and development launch addresses. */
+  playerNavYn?: string;
   page?: PageSettings;
 }
 
-function common(isMobile: boolean): Omit<ScormPlayerState, "_URL_PRGS_STATE_SAVE" | "_URL_PRGS_STATE_LIST" | "_URL_MEDIA"> {
+function yesNo(value: string | undefined): YesNo {
+  return value === "Y" ? "Y" : "N";
+}
+
+function common(
+  isMobile: boolean,
+  playerNavYn: string | undefined,
+): Omit<ScormPlayerState, "_URL_PRGS_STATE_SAVE" | "_URL_PRGS_STATE_LIST" | "_URL_MEDIA"> {
   return {
     currentCntsTocId: 0,
     jsonData: "",
@@ -77,6 +90,7 @@ function common(isMobile: boolean): Omit<ScormPlayerState, "_URL_PRGS_STATE_SAVE
     notExistContentMsg,
     closeBeforeMsg,
     isMobile,
+    playerNavYn: yesNo(playerNavYn),
   };
 }
 
@@ -86,12 +100,13 @@ export function startState(mode: LaunchMode, values: LaunchValues, isMobile: boo
       cntsNid: values.cntsNid,
       chNid: values.chNid,
       ctxPath: mobileContextPath,
-      ...common(isMobile),
+      ...common(isMobile, values.playerNavYn),
       ...mobileEndpoints,
     };
   }
   const page = values.page ?? {};
-  const state: ScormPlayerState = { ...common(isMobile), ...webEndpoints };
+  const navigation = mode === "development" ? values.playerNavYn : page.playerNavYn;
+  const state: ScormPlayerState = { ...common(isMobile, navigation), ...webEndpoints };
   if (mode === "development") state.cntsNid = values.cntsNid;
   for (const key of ["ctxPath", "cntsPath", "osType"] as const) if (page[key] !== undefined) state[key] = page[key];
   state.cntsWdth = page.cntsWdth ?? "";

@@ -44,15 +44,23 @@ export function menuListHeight(windowHeight: number, titleOuterHeight: number): 
   return windowHeight - titleOuterHeight - 30;
 }
 
+// The slide of each panel that is under way, so that a toggle during a slide
+// goes by where the panel is heading, not where it still is.
+const slides = new WeakMap<HTMLElement, { opening: boolean; animation: Animation }>();
+
 export function isPanelDisplayed(panel: HTMLElement): boolean {
-  return panel.style.display === "block";
+  const slide = slides.get(panel);
+  return slide ? slide.opening : panel.style.display === "block";
 }
 
 /** Slides the panel in at the left edge when it is not displayed, out when it is. */
 export function togglePanel(panel: HTMLElement, done?: () => void): void {
   const opening = !isPanelDisplayed(panel);
+  slides.get(panel)?.animation.cancel();
+  slides.delete(panel);
   panel.style.display = "block";
   const end = (): void => {
+    slides.delete(panel);
     if (!opening) panel.style.display = "none";
     done?.();
   };
@@ -62,6 +70,7 @@ export function togglePanel(panel: HTMLElement, done?: () => void): void {
   }
   const frames = [{ transform: "translateX(-100%)" }, { transform: "translateX(0)" }];
   const animation = panel.animate(opening ? frames : frames.reverse(), { duration: panelSlideMs, easing: "ease-in-out" });
+  slides.set(panel, { opening, animation });
   animation.onfinish = end;
 }
 

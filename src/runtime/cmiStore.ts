@@ -8,6 +8,7 @@ import { endpoint, launchIds, type PlayerAccessor, type PlayerView, progressReco
 import { type CmiSave, SaveQueue, type Schedule, type SendSave } from "./saveQueue";
 import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
 import { fieldScalar } from "./wireValue";
+import { readNavQuestion, readNavRequest } from "./navRequest";
 import { isRecord } from "../core/members";
 
 export interface CmiStoreDeps {
@@ -30,6 +31,8 @@ export interface CmiStore {
 
 const navigationRequest = "adl.nav.request";
 const saveStored = "SUCCESS";
+// The player's content frame, which the page exposes under its name.
+const contentFrameName = "contentFrame";
 
 function count(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
@@ -87,15 +90,32 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
 
   const saves = new SaveQueue(sendSave, deps.schedule);
 
+  const callPlayer = (name: string, ...args: unknown[]): unknown => {
+    const operation = platform.globalValue(name);
+    return typeof operation === "function" ? (operation as (...a: unknown[]) => unknown)(...args) : undefined;
+  };
+
+  // Previous and next are the player's own; choice, jump and the exits only
+  // when the player offers its navigation (it publishes their operations then).
   const navigate = (val: unknown): void => {
-    const name = val === "continue" ? "fnScormNext" : val === "previous" ? "fnScormPre" : undefined;
-    const move = name ? platform.globalValue(name) : undefined;
-    if (typeof move === "function") (move as () => unknown)();
+    const request = readNavRequest(val);
+    if (request?.kind === "continue") callPlayer("fnScormNext");
+    else if (request?.kind === "previous") callPlayer("fnScormPre");
+    else if (request?.kind === "choice") callPlayer("fnScormChoice", request.target);
+    else if (request?.kind === "exit") callPlayer("fnScormExit");
+  };
+
+  /** "true" or "false" from the player's tree; undefined when the player does not answer. */
+  const navigationValid = (key: unknown): string | undefined => {
+    const question = readNavQuestion(key);
+    if (!question) return undefined;
+    const answer = callPlayer("fnScormNavValid", question.kind, question.kind === "choice" ? question.target : undefined);
+    return typeof answer === "boolean" ? String(answer) : undefined;
   };
 
   const refreshProgress = (page: PlayerView): void => {
     try {
-      refreshSlideProgress(deps.progress, page);
+      refreshSlideProgress(deps.progress, page, () => platform.globalValue(contentFrameName));
     } catch {
       // Content's slide player went away or failed: the text stays as it was.
     }
@@ -144,7 +164,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
     },
 
     getCMIMap(key) {
-      return readCmiValue(values, key);
+      return (values && navigationValid(key)) ?? readCmiValue(values, key);
     },
 
     fillCMIMapFromList(cmiList) {

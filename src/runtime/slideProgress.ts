@@ -94,8 +94,27 @@ export function createProgressOperations(deps: ProgressRequestDeps & { player: P
   return operations;
 }
 
-/** Step two of a CMI save: read the stored text back, then mark the completed slides. */
-export function refreshSlideProgress(operations: ProgressOperations, player: PlayerView): void {
+/** What a document's `GetPlayer` hands out; nothing when it offers none or cannot be read. */
+export function offeredSlidePlayer(frameGlobals: unknown): { player: unknown } | undefined {
+  try {
+    const getPlayer = member(frameGlobals, "GetPlayer");
+    return typeof getPlayer === "function" ? { player: (getPlayer as () => unknown).call(frameGlobals) } : undefined;
+  } catch {
+    // A document from another origin cannot be read.
+    return undefined;
+  }
+}
+
+/**
+ * Step two of a CMI save: read the stored text back, then mark the completed
+ * slides. Some content makes its slide player only after its frame has
+ * loaded, so while none is held the content frame is asked again.
+ */
+export function refreshSlideProgress(operations: ProgressOperations, player: PlayerView, frameGlobals: () => unknown): void {
+  if (player.storyPlayer === undefined || player.storyPlayer === null) {
+    const offered = offeredSlidePlayer(frameGlobals());
+    if (offered) player.storyPlayer = offered.player;
+  }
   if (!tracksSlides(player.storyPlayer)) return;
   operations.selectPrgs(launchIds(player));
   operations.makePrgCont();

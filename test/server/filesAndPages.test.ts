@@ -121,6 +121,17 @@ describe("serving files", () => {
   });
 });
 
+/** The session cookie of a learner who signed in through the web sign-in. */
+async function signedIn(learnerId: number): Promise<string> {
+  const login = await app.inject({
+    method: "POST",
+    url: "/frt/login.do",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: `learnerId=${learnerId}`,
+  });
+  return String(login.headers["set-cookie"]).split(";")[0];
+}
+
 describe("the server-rendered player", () => {
   const viewerUrl = "/frt/cnts/selectPlayer.viewer?cntsNid=70&chNid=4";
 
@@ -133,13 +144,7 @@ describe("the server-rendered player", () => {
   });
 
   it("fills the template with each value escaped for its place and the first item's stored values", async () => {
-    const login = await app.inject({
-      method: "POST",
-      url: "/frt/login.do",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      payload: "learnerId=5",
-    });
-    const cookie = String(login.headers["set-cookie"]).split(";")[0];
+    const cookie = await signedIn(5);
     const toc = (await app.inject({ url: "/frt/selectCntsData.mob?cntsNid=70&chNid=4", headers: { cookie } })).json();
     const item = toc.cmsCntsTocList[0].data.attr.id;
     const value = "</script><!-- \u2028 {{launchJson}}";
@@ -157,6 +162,18 @@ describe("the server-rendered player", () => {
     expect(launch).toMatchObject({ ctxPath: "/frt", cntsPath: "/pkg/70/", osType: "", cntsWdth: "1023", cntsHeight: "584" });
     expect(JSON.parse(launch.contents)[0]).toMatchObject({ data: { title: "한글 항목 <b>" }, metadata: { cntsUrl: "폴더 1/시작 화면.html" } });
     expect(launch.cmiList).toMatchObject([{ cmiId: "cmi.suspend_data", cmiVal: value }]);
+    expect(launch.playerNavYn).toBe("N");
+  });
+
+  it.each([
+    ["playerNavYn=Y", "Y"],
+    ["playerNavYn=y", "N"],
+    ["playerNavYn=", "N"],
+  ])("writes the player navigation setting of the launch (%s gives %s)", async (param, setting) => {
+    const cookie = await signedIn(5);
+    const page = (await app.inject({ url: `${viewerUrl}&${param}`, headers: { cookie } })).body;
+    const script = /<script type="application\/json" id="launchData">([\s\S]*?)<\/script>/.exec(page)![1];
+    expect(JSON.parse(script).playerNavYn).toBe(setting);
   });
 });
 
@@ -183,11 +200,18 @@ describe("the index page", () => {
         [...html.matchAll(/<a href="([^"]+)">([^<]+)<\/a>/g)].map((m) => [m[2], m[1].replace(/&amp;/g, "&")]).filter(([label]) => label !== "report.json");
       expect(hrefs(section(760))).toEqual([
         ["Mobile launch", "/cnts/scormPlayer.html?cntsNid=760&chNid=4"],
+        ["Mobile launch with player navigation", "/cnts/scormPlayer.html?cntsNid=760&chNid=4&playerNavYn=Y"],
         ["Server-rendered launch (sign in)", `/frt/login?next=${encodeURIComponent("/frt/cnts/selectPlayer.viewer?cntsNid=760&chNid=4")}`],
         ["Test launcher", "/cnts/go.html"],
         ["Development launch (sign in)", `/frt/login?next=${encodeURIComponent("/frt/cnts/selectPlayer2.html?cntsNid=760")}`],
       ]);
-      expect(hrefs(section(761)).map(([label]) => label)).toEqual(["Mobile launch", "Server-rendered launch (sign in)"]);
+      for (const other of [761, 762]) {
+        expect(hrefs(section(other)).map(([label]) => label)).toEqual([
+          "Mobile launch",
+          "Mobile launch with player navigation",
+          "Server-rendered launch (sign in)",
+        ]);
+      }
       for (const [, href] of hrefs(section(760))) {
         const next = new URL(href, "http://x").searchParams.get("next");
         const target = next ?? href;

@@ -142,6 +142,7 @@ describe("nesting depth", () => {
     Array.from({ length: depth }, (_, i) => ({
       scrmTocNid: i + 1,
       upperScrmTocNid: i === 0 ? null : i,
+      identifier: `L${i + 1}`,
       title: `L${i + 1}`,
       cntsUrl: i + 1 === depth ? "leaf.html" : null,
       level: i + 1,

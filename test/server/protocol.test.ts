@@ -23,7 +23,7 @@ beforeEach(async () => {
 });
 
 describe("content data and progress query", () => {
-  it("answers the content data in the plain form with the package base and the tree", async () => {
+  it("answers the content data in the plain form with the package base and the tree, items carrying their manifest identifiers", async () => {
     const reply = await app.inject({ url: "/selectCntsData.mob?cntsNid=50&chNid=4" });
     expect(reply.headers["content-type"]).toMatch(/^application\/json/);
     const data = reply.json();
@@ -33,13 +33,13 @@ describe("content data and progress query", () => {
     expect(chapterA).toMatchObject({
       data: { title: "Chapter A", attr: { id: ids["Chapter A"] } },
       state: "open",
-      metadata: { cntsNid: 50, chNid: 4, scrmTocNid: ids["Chapter A"], upperScrmTocNid: null, cntsUrl: null, prgsRfctYn: "N", level: 1, isLast: "N" },
+      metadata: { cntsNid: 50, chNid: 4, scrmTocNid: ids["Chapter A"], upperScrmTocNid: null, cntsUrl: null, prgsRfctYn: "N", level: 1, isLast: "N", scrmItemId: "A" },
     });
     expect(chapterA.children[1]).toMatchObject({
       data: { title: "Item A2" },
       state: null,
       children: null,
-      metadata: { upperScrmTocNid: ids["Chapter A"], scrmTocNm: "Item A2", cntsUrl: "a2.html", prgsRfctYn: "Y", level: 2, isLast: "Y" },
+      metadata: { upperScrmTocNid: ids["Chapter A"], scrmTocNm: "Item A2", cntsUrl: "a2.html", prgsRfctYn: "Y", level: 2, isLast: "Y", scrmItemId: "A2" },
     });
   });
 

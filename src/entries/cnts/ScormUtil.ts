@@ -1,6 +1,7 @@
 import { pageStateOf } from "../../net/pageState";
 import { browserTransport } from "../../platform/browserTransport";
 import { browserPlatform } from "../../platform/pagePlatform";
+import { browserSchedule } from "../../platform/schedule";
 import { createCmiStore } from "../../runtime/cmiStore";
 import { createMediaLookup } from "../../runtime/mediaLookup";
 import { playerOf } from "../../runtime/playerView";
@@ -18,10 +19,7 @@ const store = createCmiStore({
   state,
   player,
   progress: createProgressOperations({ transport, platform, state, player }),
-  schedule: (ms, run) => {
-    const timer = window.setTimeout(run, ms);
-    return () => window.clearTimeout(timer);
-  },
+  schedule: browserSchedule(),
 });
 window.addEventListener("pagehide", () => store.pageHidden());
 window.addEventListener("pageshow", () => store.pageShown());

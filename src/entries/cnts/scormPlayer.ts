@@ -4,12 +4,14 @@
 import { createPlayer, type TreeKit } from "../../player/player";
 import { launchDevelopment, launchMobile, launchServerRendered } from "../../player/bootstrap";
 import { launchRequest } from "../../player/launchAddress";
+import { withPlayerNavigation } from "../../player/playerNavigation";
 import { readLaunchData } from "../../player/launchData";
 import { type LaunchMode, type LaunchValues, startState } from "../../player/playerState";
 import { suppressContextMenu } from "../../player/screen";
 import { isMobileAgent } from "../../player/userAgent";
 import { browserTransport } from "../../platform/browserTransport";
 import { browserPlayerPlatform } from "../../platform/playerWindow";
+import { browserSchedule } from "../../platform/schedule";
 import type { TreeView } from "../../tree/treeView";
 import { pageGlobals, publish } from "../publish";
 
@@ -23,8 +25,10 @@ const request = launchRequest(platform.address);
 const launchData = readLaunchData(document.getElementById("launchData")?.textContent);
 const values: LaunchValues =
   mode === "mobile"
-    ? { cntsNid: request.getParameter("cntsNid"), chNid: request.getParameter("chNid") }
-    : { cntsNid: mode === "development" ? request.getParameter("cntsNid") : undefined, page: launchData };
+    ? { cntsNid: request.getParameter("cntsNid"), chNid: request.getParameter("chNid"), playerNavYn: request.getParameter("playerNavYn") }
+    : mode === "development"
+      ? { cntsNid: request.getParameter("cntsNid"), playerNavYn: request.getParameter("playerNavYn"), page: launchData }
+      : { page: launchData };
 const state = startState(mode, values, isMobileAgent(platform.userAgent()));
 
 const EpubPrgData = globals.EpubPrgData as (new () => unknown) | undefined;
@@ -36,7 +40,13 @@ const tree: TreeKit = {
   view: (container) => treeView.of(container),
   addStyle: (rules) => treeView.addStyle(document, rules),
 };
-const player = createPlayer({ state, platform, document, tree });
+const basePlayer = createPlayer({ state, platform, document, tree });
+// The player's own navigation only when the launch asks for it; otherwise nothing of it exists.
+const navigating = state.playerNavYn === "Y" ? withPlayerNavigation(basePlayer, { state, platform, document, tree, schedule: browserSchedule() }) : undefined;
+const player = navigating ?? basePlayer;
+if (navigating) {
+  publish({ fnScormChoice: navigating.fnScormChoice, fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
+}
 
 publish({
   ScormPlayer: state,

@@ -102,6 +102,7 @@ export interface PlayerSetup {
   state: ScormPlayerState;
   player: Player;
   frame: HTMLIFrameElement;
+  tree: TreeKit;
 }
 
 export function setUpPlayer(mode: LaunchMode = "mobile", values: LaunchValues = {}, isMobile = false): PlayerSetup {
@@ -121,7 +122,7 @@ export function setUpPlayer(mode: LaunchMode = "mobile", values: LaunchValues = 
   const player = createPlayer({ state, platform, document, tree });
   // The tree calls its handlers by their page-wide names.
   Object.assign(harness.globals, { fnSelect: player.fnSelect, fnLoaded: player.fnLoaded });
-  return { harness, platform, state, player, frame: document.getElementById("contentFrame") as HTMLIFrameElement };
+  return { harness, platform, state, player, frame: document.getElementById("contentFrame") as HTMLIFrameElement, tree };
 }
 
 export function frameAddress(setup: PlayerSetup): string | null {

@@ -43,3 +43,19 @@ describe("start values per launch mode", () => {
     expect([state.ctxPath, state.cntsPath, state.osType, state.cntsWdth, state.cntsHeight]).toEqual([undefined, undefined, undefined, "", ""]);
   });
 });
+
+describe("the player's own navigation, per launch", () => {
+  it.each<[LaunchMode, string | undefined, string | undefined, "Y" | "N"]>([
+    ["mobile", "Y", undefined, "Y"],
+    ["mobile", "y", undefined, "N"],
+    ["mobile", "", "Y", "N"],
+    ["mobile", undefined, undefined, "N"],
+    ["development", "Y", "N", "Y"],
+    ["development", undefined, "Y", "N"],
+    ["server", "Y", "N", "N"],
+    ["server", undefined, "Y", "Y"],
+  ])("%s with address value %j and page setting %j: %s", (mode, fromAddress, fromPage, expected) => {
+    const state = startState(mode, { cntsNid: "760", chNid: "4", playerNavYn: fromAddress, page: { ...page, playerNavYn: fromPage } }, false);
+    expect(state.playerNavYn).toBe(expected);
+  });
+});

@@ -294,3 +294,105 @@ describe("slide progress with every save", () => {
     },
   );
 });
+
+describe("navigation requests the player offers beyond previous and next", () => {
+  /** A player that offers its navigation: it answers validity from a table and notes the moves. */
+  function navigatingPlayer(f: ReturnType<typeof runtimeFixture>) {
+    f.platform.globals.fnScormChoice = (target: unknown) => f.moves.push(`choice ${String(target)}`);
+    f.platform.globals.fnScormExit = () => f.moves.push("exit");
+    f.platform.globals.fnScormNavValid = (kind: unknown, target: unknown) => kind === "continue" || target === "known";
+  }
+
+  it.each([
+    ["{target=item_2}choice", ["choice item_2"]],
+    ["{target=item_2}jump", ["choice item_2"]],
+    ["{target=}choice", ["choice "]],
+    ["exit", ["exit"]],
+    ["exitAll", ["exit"]],
+    ["suspendAll", ["exit"]],
+    ["abandon", ["exit"]],
+    ["abandonAll", ["exit"]],
+    ["_none_", []],
+    ["choice", []],
+    ["{target=item_2}choose", []],
+    ["ExitAll", []],
+  ])("%s moves %j after the value is sent and stored", (val, moves) => {
+    const f = runtimeFixture();
+    navigatingPlayer(f);
+    f.platform.globals.fnScormExit = () => f.moves.push(`exit (sent: ${f.savesSent().length}, stored: ${String(f.store.getCMIMap("adl.nav.request"))})`);
+    f.store.setCMIMap("adl.nav.request", val);
+    expect(f.moves).toEqual(moves.map((m) => (m === "exit" ? `exit (sent: 1, stored: ${val})` : m)));
+  });
+
+  it("without the player's navigation, choice, jump and the exits are only sent and stored", () => {
+    const f = runtimeFixture();
+    for (const val of ["{target=item_2}choice", "{target=item_2}jump", "exitAll", "suspendAll"]) {
+      f.store.setCMIMap("adl.nav.request", val);
+      f.answerSave(0);
+    }
+    expect(f.moves).toEqual([]);
+    expect(f.savesSent().map((r) => queryOf(r).get("cmiVal"))).toEqual(["{target=item_2}choice", "{target=item_2}jump", "exitAll", "suspendAll"]);
+    expect(f.store.getCMIMap("adl.nav.request")).toBe("suspendAll");
+  });
+
+  it.each([
+    ["adl.nav.request_valid.continue", "true"],
+    ["adl.nav.request_valid.previous", "false"],
+    ["adl.nav.request_valid.choice.{target=known}", "true"],
+    ["adl.nav.request_valid.choice.{target=other}", "false"],
+    ["adl.nav.request_valid.jump.{target=known}", "true"],
+    ["adl.nav.request_valid.choice", ""],
+    ["adl.nav.request_valid.exitAll", ""],
+  ])("%s reads %j from the player", (key, answer) => {
+    const f = runtimeFixture();
+    navigatingPlayer(f);
+    f.store.initCMIMap("");
+    expect(f.store.getCMIMap(key)).toBe(answer);
+  });
+
+  it("request_valid reads the stored value when the player does not answer, and nothing before any store", () => {
+    const f = runtimeFixture();
+    navigatingPlayer(f);
+    expect(f.store.getCMIMap("adl.nav.request_valid.continue")).toBe("");
+    delete f.platform.globals.fnScormNavValid;
+    f.store.setCMIMap("adl.nav.request_valid.continue", "unknown");
+    expect(f.store.getCMIMap("adl.nav.request_valid.continue")).toBe("unknown");
+  });
+});
+
+describe("a slide player that appears after the frame has loaded", () => {
+  it("is looked up in the content frame at each save while none is held, then kept", () => {
+    const f = runtimeFixture();
+    const frame: Record<string, unknown> = {};
+    f.platform.globals.contentFrame = frame;
+    f.answer["/selectCntsData.mob"] = (request) => ok(request, { prgsCont: null });
+    f.store.setCMIMap("cmi.location", "1");
+    f.answerSave(0);
+    expect(f.transport.sent.map(pathOf)).toEqual(["/updateScormPrgsData.mob"]);
+    const slides = { totalViewSlides: 4, completeSlidesViewed: 2 };
+    let asked = 0;
+    frame.GetPlayer = () => {
+      asked += 1;
+      return slides;
+    };
+    f.store.setCMIMap("cmi.location", "2");
+    f.answerSave(0);
+    f.store.setCMIMap("cmi.location", "3");
+    expect(f.player.storyPlayer).toBe(slides);
+    expect(asked).toBe(1);
+    expect(f.savesSent().map((r) => queryOf(r).get("prgsCont"))).toEqual(["", "YYNN", "YYNN"]);
+  });
+
+  it.each<[string, unknown]>([
+    ["no content frame", undefined],
+    ["a frame whose members cannot be read", new Proxy({}, { get: () => { throw new Error("cross-origin"); } })],
+    ["a GetPlayer that gives nothing yet", { GetPlayer: () => null }],
+  ])("%s: the save goes out with the text as it was", (_name, frame) => {
+    const f = runtimeFixture();
+    f.platform.globals.contentFrame = frame;
+    f.player.prgData.prgCont = "YN";
+    f.store.setCMIMap("cmi.location", "1");
+    expect(queryOf(f.savesSent()[0]).get("prgsCont")).toBe("YN");
+    expect(f.player.storyPlayer ?? null).toBeNull();
+  });
+});

@@ -1,0 +1,312 @@
+// The player's own navigation in Chromium, with the sample package made like
+// third-party content (762): the panel by mouse and by keyboard, previous and
+// next with their end states, choice / jump / an unknown target, exitAll on a
+// desktop and a phone, request_valid, a late slide player; and the screen as
+// it always was when the launch does not ask for any of it.
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { mobileOrigin, serverAndBrowser } from "./harness";
+import { admin, contentFrame, counters, loggedRequests, storedValues } from "./runtimeSupport";
+
+const androidAgent = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36";
+const plain = `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=762&chNid=4`;
+const withNavigation = `${plain}&playerNavYn=Y`;
+const items = [
+  ["A long page", "long_read.html"],
+  ["Slides", "slides.html"],
+  ["Navigation requests", "requests.html"],
+  ["Summary", "summary.html"],
+] as const;
+
+const bed = serverAndBrowser();
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await admin(bed.server, "DELETE", "delays");
+});
+
+async function newPage(browser: Browser, phone = false): Promise<Page> {
+  context = await browser.newContext(
+    phone ? { viewport: { width: 390, height: 844 }, userAgent: androidAgent, isMobile: true, hasTouch: true } : { viewport: { width: 1023, height: 584 } },
+  );
+  return context.newPage();
+}
+
+/** Waits until the item whose address ends with `file` has initialised. */
+async function showing(page: Page, file: string): Promise<Frame> {
+  await page.waitForSelector("#contentFrame", { state: "attached" });
+  const frame = contentFrame(page);
+  await expect.poll(() => frame.url(), { timeout: 10_000 }).toContain(`/res/${file}`);
+  await frame.waitForFunction(() => /initialised/.test(document.getElementById("log")?.textContent ?? ""), undefined, { timeout: 10_000 });
+  return frame;
+}
+
+async function opened(url: string, phone = false): Promise<Page> {
+  const page = await newPage(bed.browser, phone);
+  await page.goto(url);
+  await showing(page, "");
+  return page;
+}
+
+/** Every save the player sent has been answered. */
+async function savesAnswered(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const state = (window as unknown as { ScormPlayer: { SCORM_UPD_NM: number; SCORM_UPD_RE_NM: number } }).ScormPlayer;
+    return state.SCORM_UPD_NM === state.SCORM_UPD_RE_NM;
+  });
+}
+
+const panelShown = (page: Page) => page.evaluate(() => getComputedStyle(document.getElementById("menu_wrap")!).display !== "none");
+const menuShown = (page: Page) => page.evaluate(() => getComputedStyle(document.getElementById("btn_menu")!).display !== "none");
+
+/** Opens the panel with the menu button and clicks an item's title, as a learner does. */
+async function pick(page: Page, title: string, file: string): Promise<Frame> {
+  await page.click("#btn_menu");
+  await page.click(`#treeDiv a:text-is("${title}")`);
+  const frame = await showing(page, file);
+  await expect.poll(() => panelShown(page)).toBe(false);
+  return frame;
+}
+
+async function screenState(page: Page) {
+  return page.evaluate(() => ({
+    playing: [...document.querySelectorAll("#treeDiv li[aria-current]")].map((li) => li.querySelector("a")!.textContent),
+    previous: (document.getElementById("btn_prev") as HTMLButtonElement).disabled,
+    next: (document.getElementById("btn_next") as HTMLButtonElement).disabled,
+    focused: document.activeElement?.id || document.activeElement?.getAttribute("role") || document.activeElement?.tagName,
+    scrolled: [document.scrollingElement!.scrollTop, document.scrollingElement!.scrollLeft],
+  }));
+}
+
+describe("with playerNavYn=Y", () => {
+  it("reaches every item through the tree, the panel sliding out after each and the playing item marked", async () => {
+    const page = await opened(withNavigation);
+    expect(await menuShown(page)).toBe(true);
+    const menu = await page.evaluate(() => document.getElementById("btn_menu")!.getBoundingClientRect().toJSON() as DOMRect);
+    expect([menu.left, menu.top + menu.height / 2]).toEqual([0, 584 / 2]);
+    for (const [title, file] of items) {
+      await pick(page, title, file);
+      expect((await screenState(page)).playing).toEqual([title]);
+      expect(await menuShown(page)).toBe(true);
+    }
+    // The menu button pressed while the panel is still sliding out brings it back.
+    await page.click("#btn_menu");
+    await page.evaluate(() => {
+      [...document.querySelectorAll<HTMLElement>("#treeDiv a")].find((a) => a.textContent === "Slides")!.click();
+      document.getElementById("btn_menu")!.click();
+    });
+    await showing(page, "slides.html");
+    await expect.poll(() => menuShown(page)).toBe(false);
+    expect(await panelShown(page)).toBe(true);
+  });
+
+  it("walks every item with 다음 and back with 이전, each disabled at its end", async () => {
+    const page = await opened(withNavigation);
+    await pick(page, items[0][0], items[0][1]);
+    const seen: unknown[] = [];
+    const press = async (button: string, file: string) => {
+      await page.click("#btn_menu");
+      await expect.poll(() => menuShown(page)).toBe(false);
+      await page.click(button);
+      await showing(page, file);
+    };
+    const note = async () => {
+      const state = await screenState(page);
+      seen.push([state.playing[0], state.previous, state.next]);
+    };
+    await note();
+    for (const [, file] of items.slice(1)) {
+      await press("#btn_next", file);
+      await note();
+    }
+    for (const [, file] of items.slice(0, -1).reverse()) {
+      await press("#btn_prev", file);
+      await note();
+    }
+    expect(seen).toEqual([
+      ["A long page", true, false],
+      ["Slides", false, false],
+      ["Navigation requests", false, false],
+      ["Summary", false, true],
+      ["Navigation requests", false, false],
+      ["Slides", false, false],
+      ["A long page", true, false],
+    ]);
+  });
+
+  it("works by keyboard alone: menu button, tree, move buttons, Escape; every control named", async () => {
+    const page = await opened(withNavigation);
+    await page.bringToFront();
+    await page.keyboard.press("Tab");
+    expect((await screenState(page)).focused).toBe("btn_menu");
+    await page.keyboard.press("Enter");
+    expect(await panelShown(page)).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-current"))).toBe("true");
+    // To the top of the tree, down to the first item, and choose it.
+    await page.keyboard.press("Home");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await showing(page, "long_read.html");
+    await expect.poll(() => panelShown(page)).toBe(false);
+    expect((await screenState(page)).focused).toBe("btn_menu");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await showing(page, "slides.html");
+    await expect.poll(() => panelShown(page)).toBe(false);
+    expect((await screenState(page)).focused).toBe("btn_menu");
+    // Open again, Tab past the tree to the move buttons and take 다음.
+    await page.keyboard.press("Enter");
+    const order: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      await page.keyboard.press("Tab");
+      order.push(await page.evaluate(() => document.activeElement!.id));
+    }
+    expect(order).toEqual(["btn_prev", "btn_next", "btn_close"]);
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Enter");
+    await showing(page, "requests.html");
+    expect((await screenState(page)).focused).toBe("btn_menu");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => panelShown(page)).toBe(false);
+    const state = await screenState(page);
+    expect([state.focused, state.playing, state.scrolled]).toEqual(["btn_menu", ["Navigation requests"], [0, 0]]);
+
+    const names = await page.evaluate(() =>
+      ["btn_menu", "btn_prev", "btn_next", "btn_close"].map((id) => {
+        const element = document.getElementById(id)!;
+        return element.getAttribute("aria-label") ?? (element.textContent?.trim() || element.querySelector("img")?.alt);
+      }),
+    );
+    expect(names).toEqual(["목차", "이전", "다음", "닫기"]);
+    expect(await page.evaluate(() => document.querySelector('#treeDiv [role="tree"]')!.getAttribute("aria-label"))).toBe("목차");
+  });
+
+  it("choice and jump launch the item their target names; an unknown target does nothing", async () => {
+    const page = await opened(withNavigation);
+    let frame = await pick(page, "Navigation requests", "requests.html");
+    expect(await frame.textContent("#valid")).toBe(
+      "continue=true previous=true choice.{target=item_summary}=true choice.{target=no_such_item}=false",
+    );
+    await frame.click("#choice");
+    await showing(page, "summary.html");
+    expect((await screenState(page)).playing).toEqual(["Summary"]);
+
+    frame = await pick(page, "Navigation requests", "requests.html");
+    await frame.click("#jump");
+    await showing(page, "long_read.html");
+
+    frame = await pick(page, "Navigation requests", "requests.html");
+    await frame.click("#unknown");
+    await frame.waitForFunction(() => /no_such_item/.test(document.getElementById("log")!.textContent ?? ""));
+    await savesAnswered(page);
+    expect(contentFrame(page).url()).toContain("/res/requests.html");
+    expect((await screenState(page)).playing).toEqual(["Navigation requests"]);
+  });
+
+  it("exitAll closes a desktop window only once the saves before it are answered", async () => {
+    context = await bed.browser.newContext({ viewport: null });
+    const opener = await context.newPage();
+    await opener.goto(`${mobileOrigin}/`);
+    const [popup] = await Promise.all([opener.waitForEvent("popup"), opener.evaluate((url) => window.open(url, "player"), withNavigation)]);
+    await showing(popup, "");
+    const frame = await pick(popup, "Navigation requests", "requests.html");
+    const asked: string[] = [];
+    popup.on("dialog", (dialog) => {
+      asked.push(dialog.type());
+      void dialog.accept();
+    });
+    await admin(bed.server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 1500, count: 2 }]);
+    const closed = popup.waitForEvent("close", { timeout: 8_000 });
+    await frame.click("#exitAll");
+    await popup.waitForTimeout(800);
+    const [sent, acknowledged] = await counters(popup);
+    expect(sent).toBeGreaterThan(acknowledged);
+    expect(popup.isClosed()).toBe(false);
+    await closed;
+    expect(asked).toEqual([]);
+    const values = await storedValues(bed.server, 762);
+    expect(values.filter((v) => v.cmiId === "adl.nav.request").pop()?.cmiVal).toBe("exitAll");
+    expect(values.some((v) => v.cmiId === "cmi.exit" && v.cmiVal === "normal")).toBe(true);
+  });
+
+  it("on a phone the open panel covers the content, and choosing from it leaves the page unscrolled", async () => {
+    const page = await opened(withNavigation, true);
+    await page.click("#btn_menu");
+    await expect.poll(() => menuShown(page)).toBe(false);
+    const cover = await page.evaluate(() => {
+      const box = document.getElementById("menu_wrap")!.getBoundingClientRect();
+      const panel = document.getElementById("menu_wrap")!;
+      return {
+        box: [box.left, box.top, box.width, box.height],
+        onTop: [[5, 5], [385, 420], [195, 839]].every(([x, y]) => panel.contains(document.elementFromPoint(x, y))),
+      };
+    });
+    expect(cover).toEqual({ box: [0, 0, 390, 844], onTop: true });
+    await page.click(`#treeDiv a:text-is("Summary")`);
+    await showing(page, "summary.html");
+    await expect.poll(() => panelShown(page)).toBe(false);
+    expect((await screenState(page)).scrolled).toEqual([0, 0]);
+  });
+
+  it("exitAll leaves a phone's player as it is", async () => {
+    const page = await opened(withNavigation, true);
+    const frame = await pick(page, "Navigation requests", "requests.html");
+    await frame.click("#exitAll");
+    await savesAnswered(page);
+    await page.waitForTimeout(300);
+    expect(page.isClosed()).toBe(false);
+    expect((await screenState(page)).playing).toEqual(["Navigation requests"]);
+  });
+
+  it("a slide player that appears after the frame's load is found at the next save", async () => {
+    const page = await opened(withNavigation);
+    const frame = await pick(page, "Slides", "slides.html");
+    await frame.waitForFunction(() => /slide player ready/.test(document.getElementById("log")!.textContent ?? ""));
+    await admin(bed.server, "DELETE", "requests");
+    await frame.click("#nextSlide");
+    await expect
+      .poll(async () => (await loggedRequests(bed.server)).find((r) => r.path === "/updateScormPrgsData.mob" && r.query.cmiId === "cmi.location")?.query.prgsCont)
+      .toBe("YYNN");
+  });
+});
+
+describe("without playerNavYn", () => {
+  it("keeps the screen as it always was, and choice, jump and exit end without effect", async () => {
+    const page = await opened(plain);
+    const screen = await page.evaluate(() => ({
+      added: document.querySelectorAll("#btn_menu, #btn_prev, #btn_next, .nav_btns, [aria-current]").length,
+      bodyClass: document.body.className,
+      wrap: getComputedStyle(document.getElementById("wrap")!).visibility,
+      panel: getComputedStyle(document.getElementById("menu_wrap")!).display,
+      operations: ["fnScormChoice", "fnScormExit", "fnScormNavValid"].filter((name) => name in window),
+      elements: [...document.body.querySelectorAll("*")].filter((e) => !e.closest("#treeDiv")).map((e) => e.id || e.tagName),
+    }));
+    expect(screen).toEqual({
+      added: 0,
+      bodyClass: "",
+      wrap: "hidden",
+      panel: "none",
+      operations: [],
+      elements: ["cntsPlayerForm", "INPUT", "INPUT", "wrap", "menu_wrap", "DIV", "menu_tit", "btn_close", "IMG", "contentFrame", "SCRIPT", "SCRIPT", "SCRIPT", "SCRIPT", "SCRIPT", "SCRIPT", "SCRIPT", "SCRIPT"],
+    });
+    // Reach the requests item as the content would, with the player's own previous / next.
+    await page.evaluate(() => {
+      const w = window as unknown as { fnScormNext(): false; TreeView: { of(e: Element | null): { select(t: string): void; deselect(t: string): void } } };
+      const labels = [...document.querySelectorAll<HTMLElement>("#treeDiv a")];
+      const target = labels.find((a) => a.textContent === "Navigation requests")!;
+      const tree = w.TreeView.of(document.getElementById("treeDiv"));
+      for (const a of labels) tree!.deselect(`#${a.id}`);
+      tree!.select(`#${target.id}`);
+    });
+    const frame = await showing(page, "requests.html");
+    expect(await frame.textContent("#valid")).toBe("continue= previous= choice.{target=item_summary}= choice.{target=no_such_item}=");
+    for (const button of ["#choice", "#exitAll"]) await frame.click(button);
+    await savesAnswered(page);
+    await page.waitForTimeout(300);
+    expect(contentFrame(page).url()).toContain("/res/requests.html");
+    expect(page.isClosed()).toBe(false);
+  });
+});
