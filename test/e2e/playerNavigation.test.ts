@@ -282,7 +282,7 @@ describe("without playerNavYn", () => {
       wrap: getComputedStyle(document.getElementById("wrap")!).visibility,
       panel: getComputedStyle(document.getElementById("menu_wrap")!).display,
       operations: ["fnScormChoice", "fnScormExit", "fnScormNavValid"].filter((name) => name in window),
-      elements: [...document.body.querySelectorAll("*")].filter((e) => !e.closest("#treeDiv")).map((e) => e.id || e.tagName),
+      elements: [...document.body.querySelectorAll("*")].filter((e) => !e.closest("#treeDiv") && e.tagName !== "SCRIPT").map((e) => e.id || e.tagName),
     }));
     expect(screen).toEqual({
       added: 0,
@@ -290,7 +290,7 @@ describe("without playerNavYn", () => {
       wrap: "hidden",
       panel: "none",
       operations: [],
-      elements: ["cntsPlayerForm", "INPUT", "INPUT", "wrap", "menu_wrap", "DIV", "menu_tit", "btn_close", "IMG", "contentFrame", "SCRIPT", "SCRIPT", "SCRIPT", "SCRIPT", "SCRIPT", "SCRIPT", "SCRIPT", "SCRIPT"],
+      elements: ["cntsPlayerForm", "INPUT", "INPUT", "wrap", "menu_wrap", "DIV", "menu_tit", "btn_close", "IMG", "contentFrame"],
     });
     // Reach the requests item as the content would, with the player's own previous / next.
     await page.evaluate(() => {

@@ -109,8 +109,8 @@ describe("leave guard", () => {
     await admin(bed.server, "POST", "session/expire");
     const closed = popup.waitForEvent("close");
     try {
-      await storeFromContent(popup);
-      await closed;
+      // The save's notice closes the window, which may end the click before it returns.
+      await Promise.all([closed, storeFromContent(popup).catch(() => undefined)]);
     } finally {
       await admin(bed.server, "POST", "session/restore");
     }
