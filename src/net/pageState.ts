@@ -17,3 +17,8 @@ export function pageStateOf(globals: Record<string, unknown>): PageStateAccessor
     return (player && typeof player === "object" ? player : globals) as PageState;
   };
 }
+
+/** The page-wide values a hosting page may read by name from page start; a value the page set first is kept. */
+export function pageStartValues(globals: Record<string, unknown>): Pick<PageState, "sessionOutFlg"> {
+  return globals.sessionOutFlg === undefined ? { sessionOutFlg: false } : {};
+}
