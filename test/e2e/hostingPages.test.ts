@@ -1,10 +1,15 @@
 // The built page scripts loaded by <script src> into a hosting page of the web
 // application (jsdom, scripts run), against the reference server.
-import { JSDOM } from "jsdom";
+import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type TestServer } from "./harness";
 
-type PageWindow = JSDOM["window"] & Record<string, unknown>;
+type PageWindow = Window & typeof globalThis & Record<string, unknown>;
+// jsdom ships no type declarations; this is the part used here.
+interface JsdomModule {
+  JSDOM: new (html: string, options: { url: string; runScripts: "dangerously"; resources: "usable" }) => { window: PageWindow };
+}
+const { JSDOM } = createRequire(import.meta.url)("jsdom") as JsdomModule;
 
 let server: TestServer;
 const treePosts: string[] = [];
@@ -33,7 +38,7 @@ async function hostingPage(scripts: readonly string[], head = ""): Promise<PageW
     resources: "usable",
   });
   await new Promise((resolve) => dom.window.addEventListener("load", resolve));
-  return dom.window as PageWindow;
+  return dom.window;
 }
 
 function until(win: PageWindow, done: () => boolean): Promise<void> {
@@ -94,7 +99,7 @@ describe("UtilTree as a hosting page constructs it", () => {
 describe("WebUtil.js alone", () => {
   it("defines sessionOutFlg as false at page start, readable by name", async () => {
     const win = await hostingPage(["WebUtil.js"]);
-    expect((win as unknown as { eval(code: string): unknown }).eval("sessionOutFlg")).toBe(false);
+    expect(win.eval("sessionOutFlg")).toBe(false);
     win.close();
   });
 
