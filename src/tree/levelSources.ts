@@ -16,7 +16,7 @@ export interface ChildLoadOption {
 
 /** Inline mode: every level is in the list, so a branch without children has none to fetch. */
 export function inlineSource(records: readonly TreeRecord[]): LevelSource {
-  return (parent, done) => done(parent ? [] : records);
+  return { fetchesLevels: false, load: (parent, done) => done(parent ? [] : records) };
 }
 
 /** The fields of a form as it would submit them, in form order. */
@@ -44,7 +44,7 @@ export interface ServerSourceOptions {
 }
 
 export function serverSource({ transport, url, form, childLoad }: ServerSourceOptions): LevelSource {
-  return (parent, done) => {
+  const load: LevelSource["load"] = (parent, done) => {
     const fields = formFields(form());
     if (childLoad) {
       const id = parent?.metadata[childLoad.idColumn];
@@ -64,4 +64,5 @@ export function serverSource({ transport, url, form, childLoad }: ServerSourceOp
       },
     );
   };
+  return { fetchesLevels: true, load };
 }

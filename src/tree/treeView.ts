@@ -32,11 +32,12 @@ export interface TreeEventData {
   rlbk?: TreeSnapshot;
 }
 
-/** Fetches the top level (no parent) or a node's children; no records means the fetch failed. */
-export type LevelSource = (
-  parent: TreeNode | undefined,
-  done: (records: readonly TreeRecord[] | undefined) => void,
-) => void;
+export interface LevelSource {
+  /** Levels are fetched when first needed (server-loaded), rather than all given at once (inline). */
+  fetchesLevels: boolean;
+  /** Fetches the top level (no parent) or a node's children; no records means the fetch failed. */
+  load(parent: TreeNode | undefined, done: (records: readonly TreeRecord[] | undefined) => void): void;
+}
 
 /** "#" and a label id, or an item, its label or an element inside either. */
 export type TreeTarget = string | Element | null | undefined;
@@ -384,9 +385,9 @@ export class TreeView {
 
   private load(after: () => void): void {
     const source = this.options.source;
-    source?.(undefined, (records) => {
+    source?.load(undefined, (records) => {
       if (this.destroyed || !records) return;
-      this.setRoots(nodesFromRecords(records, undefined));
+      this.setRoots(nodesFromRecords(records, undefined, source.fetchesLevels));
       after();
     });
   }
@@ -409,12 +410,12 @@ export class TreeView {
     if (!source) return;
     this.loading.add(node);
     this.items.applyState(node);
-    source(node, (records) => {
+    source.load(node, (records) => {
       const view = this.items.view(node);
       this.loading.delete(node);
       if (this.destroyed || !view) return;
       if (records) {
-        node.children = nodesFromRecords(records, node);
+        node.children = nodesFromRecords(records, node, source.fetchesLevels);
         if (node.children.length > 0) this.items.addGroup(node, view);
         this.invalidate();
       }

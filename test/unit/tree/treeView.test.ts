@@ -57,6 +57,21 @@ describe("building", () => {
     expect(open.getAttribute("tabindex")).toBe("0");
   });
 
+  it.each<[string, string | undefined, string, string | null, string | undefined]>([
+    ["inline, closed without children: a leaf", undefined, "tree-leaf", null, undefined],
+    ["server-loaded, closed without children: a branch to fetch", "/tree.do", "tree-closed", "false", "closed"],
+  ])("%s", (_name, jsonUrl, shown, expanded, state) => {
+    const record = node(5, "Later", null, undefined, "closed");
+    const tree = h.tree(jsonUrl ? undefined : [record], { jsonUrl });
+    tree.init(null, null, null, null);
+    h.settle();
+    h.sent[0]?.answer({ body: JSON.stringify({ result: { json: [record] } }) });
+    const li = h.label(5).parentElement!;
+    expect(li.className).toBe(shown);
+    expect(li.getAttribute("aria-expanded")).toBe(expanded);
+    expect((tree.getJson(h.label(5)) as Array<{ state?: string }>)[0].state).toBe(state);
+  });
+
   it("discards a tree the container already held, with its callbacks", () => {
     const first = h.built();
     h.built();
