@@ -5,7 +5,7 @@ import { createPlayer, type TreeKit } from "../../player/player";
 import { launchDevelopment, launchMobile, launchServerRendered } from "../../player/bootstrap";
 import { launchRequest } from "../../player/launchAddress";
 import { readLaunchData } from "../../player/launchData";
-import { type LaunchMode, type LaunchValues, startState } from "../../player/playerState";
+import { adoptHostPlayer, type LaunchMode, type LaunchValues, startState } from "../../player/playerState";
 import { suppressContextMenu } from "../../player/screen";
 import { isMobileAgent } from "../../player/userAgent";
 import { browserTransport } from "../../platform/browserTransport";
@@ -25,7 +25,7 @@ const values: LaunchValues =
   mode === "mobile"
     ? { cntsNid: request.getParameter("cntsNid"), chNid: request.getParameter("chNid") }
     : { cntsNid: mode === "development" ? request.getParameter("cntsNid") : undefined, page: launchData };
-const state = startState(mode, values, isMobileAgent(platform.userAgent()));
+const state = adoptHostPlayer(globals.ScormPlayer, startState(mode, values, isMobileAgent(platform.userAgent())));
 
 const EpubPrgData = globals.EpubPrgData as (new () => unknown) | undefined;
 if (typeof EpubPrgData === "function") state.prgData = new EpubPrgData();

@@ -192,6 +192,19 @@ describe("session expiry", () => {
     expect(platform.calls).toEqual([]);
   });
 
+  it.each<[string, string | undefined, string, string[]]>([
+    ["ScormPlayer holds none: the host's page-wide setting", undefined, "Ios", ["navigate:jscall://scrmSessionOut%EC%84%B8%EC%85%98%20%EB%A7%8C%EB%A3%8C"]],
+    ["ScormPlayer holds the empty text: the host's page-wide setting", "", "Android", ["MyApp:세션 만료"]],
+    ["ScormPlayer holds one: that one", "Android", "Ios", ["MyApp:세션 만료"]],
+  ])("on a phone where %s is used", (_name, held, pageWide, calls) => {
+    page.isMobile = true;
+    page.osType = held;
+    platform.globals.osType = pageWide;
+    platform.globals.MyApp = { scrmSessionOut: (m: string) => platform.calls.push(`MyApp:${m}`) };
+    request("/a.mob", {}, undefined, false);
+    expect(platform.calls).toEqual(calls);
+  });
+
   it("sends nothing once expired, also when asked to wait", () => {
     request("/a.mob", {}, undefined, false);
     const log: unknown[] = [];
