@@ -110,7 +110,6 @@ export class TreeView {
     this.list = this.doc.createElement("ul");
     this.list.className = "tree";
     this.list.setAttribute("role", "tree");
-    this.list.setAttribute("aria-multiselectable", "true");
     this.list.appendChild(this.items.placeholder());
     container.textContent = "";
     container.appendChild(this.list);
@@ -215,6 +214,8 @@ export class TreeView {
   /** A tap or click on a label (or Enter on an item). */
   tap(node: TreeNode, e: MouseEvent | KeyboardEvent): void {
     if (this.loading.has(node)) return;
+    // The tapped item takes the focus: its label is not focusable itself, so a click would leave it on the page.
+    this.moveTabStop(node, true);
     if (e.ctrlKey || e.metaKey) {
       if (this.selected.has(node)) this.deselect(this.item(node));
       else {
@@ -230,7 +231,6 @@ export class TreeView {
     for (const other of [...this.selected]) if (!range.includes(other)) this.deselect(this.item(other));
     for (const each of range) this.mark(each, true);
     this.last = node;
-    this.moveTabStop(node);
     const items = range.map((each) => this.item(each)!);
     this.emit("select", [node, e], { obj: items.length === 1 ? items[0] : items, e });
   }

@@ -216,6 +216,22 @@ describe("taps, expanders and collapsing", () => {
   });
 });
 
+describe("for assistive technology and the keyboard", () => {
+  it.each<[string, (item: Element) => void]>([
+    ["a click on its label", (item) => click(item.querySelector("a")!)],
+    ["Enter", (item) => item.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }))],
+    ["Space", (item) => item.dispatchEvent(new KeyboardEvent("keydown", { key: " ", bubbles: true }))],
+  ])("an item picked by %s is selected and holds the focus, in a tree of one selectable item", (_name, pick) => {
+    h.built();
+    const item = h.label(12).parentElement!;
+    pick(item);
+    expect(h.selectedIds()).toEqual(["12"]);
+    expect(document.activeElement).toBe(item);
+    expect(item.getAttribute("tabindex")).toBe("0");
+    expect(h.container.querySelector('[role="tree"]')!.hasAttribute("aria-multiselectable")).toBe(false);
+  });
+});
+
 describe("changing items", () => {
   it("deleteNode removes the branch, passes a removed selection to the item above and runs no remove callback", () => {
     const { tree, events } = h.built();
