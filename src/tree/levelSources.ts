@@ -3,8 +3,14 @@
 import { encodeFields, type NamedField } from "../core/formEncoding";
 import { textForm } from "../core/textForm";
 import { formContentType, isSuccessStatus, type Transport } from "../net/transport";
-import type { TreeRecord } from "./treeModel";
-import type { LevelSource } from "./treeView";
+import type { TreeNode, TreeRecord } from "./treeModel";
+
+export interface LevelSource {
+  /** Levels are fetched when first needed (server-loaded), rather than all given at once (inline). */
+  fetchesLevels: boolean;
+  /** Fetches the top level (no parent) or a node's children; no records means the fetch failed. */
+  load(parent: TreeNode | undefined, done: (records: readonly TreeRecord[] | undefined) => void): void;
+}
 
 /** Request options of server-loaded mode. */
 export interface ChildLoadOption {

@@ -134,3 +134,24 @@ export function cloneNodes(
     return copy;
   });
 }
+
+/** "#" and a label id, or an item, its label or an element inside either. */
+export type TreeTarget = string | Element | null | undefined;
+
+export function isBelow(node: TreeNode, ancestor: TreeNode): boolean {
+  for (let p = node.parent; p; p = p.parent) if (p === ancestor) return true;
+  return false;
+}
+
+/** Items whose ancestors are all expanded, in display order. */
+export function visibleNodes(roots: readonly TreeNode[]): TreeNode[] {
+  const out: TreeNode[] = [];
+  const visit = (nodes: readonly TreeNode[]): void => {
+    for (const node of nodes) {
+      out.push(node);
+      if (node.open && node.children) visit(node.children);
+    }
+  };
+  visit(roots);
+  return out;
+}
