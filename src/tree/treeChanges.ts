@@ -98,10 +98,14 @@ export class TreeChanges {
     const visible = tree.view.visibleNodes();
     const above = visible.slice(0, visible.indexOf(nodes[0])).reverse().find((n) => !gone(n));
     const removed = nodes.map((n) => tree.items.view(n)!.li);
+    const focused = tree.list.ownerDocument.activeElement;
+    const hadFocus = removed.some((li) => li.contains(focused));
     for (const node of nodes) this.detach(node);
     tree.index.invalidate();
     if (event) tree.emit(event, [targets], { obj: removed }, rlbk);
     if (hadSelection && above) tree.view.select(tree.items.view(above)?.li);
+    const fallback = above ?? tree.view.visibleNodes()[0];
+    tree.selection.keepTabStop(tree.list, fallback && tree.items.view(fallback)?.li, hadFocus);
   }
 
   snapshot(): TreeSnapshot {

@@ -68,6 +68,19 @@ export class TreeSelection {
     return ids;
   }
 
+  /**
+   * After items left the tree: a tab stop among them passes to `fallback`, and so
+   * does the focus when it was inside them, so the tree stays reachable by keyboard.
+   */
+  keepTabStop(list: HTMLElement, fallback: HTMLLIElement | undefined, hadFocus: boolean): void {
+    if (this.tabStop && list.contains(this.tabStop)) {
+      if (hadFocus) this.tabStop.focus();
+      return;
+    }
+    this.tabStop = undefined;
+    this.moveTabStop(fallback, hadFocus);
+  }
+
   /** Makes one item the tree's tab stop; `focus` also moves the keyboard focus there. */
   moveTabStop(li: HTMLLIElement | undefined, focus = false): void {
     if (!li) return;

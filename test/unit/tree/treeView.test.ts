@@ -286,6 +286,25 @@ describe("changing items", () => {
   });
 });
 
+describe("removing the item that holds the tab stop and the focus", () => {
+  type Built = ReturnType<TreeHarness["built"]>["tree"];
+  const pressDelete = () => h.label(12).parentElement!.dispatchEvent(new KeyboardEvent("keydown", { key: "Delete", bubbles: true }));
+  it.each<[string, boolean, (tree: Built) => void, string]>([
+    ["Delete on the tapped item: both pass to the item above", true, pressDelete, "11"],
+    ["deleteNode of the focused item, not selected: both pass to the item above", false, (tree) => tree.deleteNode({ rslt: { obj: h.label(12) } }), "11"],
+    ["deleteNode of the branch holding it: both pass to the first item left", false, (tree) => tree.deleteNode({ rslt: { obj: h.label(1) } }), "2"],
+  ])("%s", (_name, tapped, remove, stop) => {
+    const { tree } = h.built(chapters(), ["crrm"]);
+    tree.openAll();
+    if (tapped) click(h.label(12));
+    else view().moveTabStop(view().node("#12")!, true);
+    remove(tree);
+    const stops = [...h.container.querySelectorAll('li[tabindex="0"]')];
+    expect(stops.map((li) => li.querySelector("a")!.id)).toEqual([stop]);
+    expect(document.activeElement).toBe(stops[0]);
+  });
+});
+
 describe("accessors", () => {
   it("read items from event data or labels", () => {
     const { tree, events } = h.built();
