@@ -68,6 +68,12 @@ export class TreeSelection {
     return ids;
   }
 
+  /** The tab stop, and the focus when inside, leave a group that closes for the branch that holds it. */
+  leaveGroup(group: HTMLElement | undefined, branch: HTMLLIElement | undefined): void {
+    if (!group || !this.tabStop || !group.contains(this.tabStop)) return;
+    this.moveTabStop(branch, group.contains(group.ownerDocument.activeElement));
+  }
+
   /**
    * After items left the tree: a tab stop among them passes to `fallback`, and so
    * does the focus when it was inside them, so the tree stays reachable by keyboard.

@@ -212,6 +212,7 @@ export class TreeView implements KeyedTree, PointedTree {
   /** Collapsing a branch with selected items below selects the branch instead. */
   collapse(node: TreeNode, animate: boolean): void {
     if (!this.expansion.collapse(node, animate)) return;
+    this.selection.leaveGroup(this.items.view(node)?.group, this.item(node));
     const below = this.selection.nodes().filter((s) => isBelow(s, node));
     if (below.length === 0) return;
     for (const each of below) this.deselect(this.item(each));

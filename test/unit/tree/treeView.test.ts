@@ -305,6 +305,21 @@ describe("removing the item that holds the tab stop and the focus", () => {
   });
 });
 
+describe("closing the branch that holds the tab stop", () => {
+  it.each<[string, boolean]>([
+    ["with the focus inside: both move to the branch", true],
+    ["with the focus elsewhere: the tab stop moves, the focus stays", false],
+  ])("%s", (_name, focusInside) => {
+    h.built();
+    view().openAll();
+    view().moveTabStop(view().node("#12")!, focusInside);
+    click(h.label(1).parentElement!.querySelector(".tree-mark")!);
+    const branch = h.label(1).parentElement!;
+    expect([...h.container.querySelectorAll('li[tabindex="0"]')]).toEqual([branch]);
+    expect(document.activeElement === branch).toBe(focusInside);
+  });
+});
+
 describe("accessors", () => {
   it("read items from event data or labels", () => {
     const { tree, events } = h.built();
