@@ -1,7 +1,7 @@
 // The built page scripts loaded by <script src> into a hosting page of the web
 // application (jsdom, scripts run), against the reference server.
 import { createRequire } from "node:module";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type TestServer } from "./harness";
 
 type PageWindow = Window & typeof globalThis & Record<string, unknown>;
@@ -24,7 +24,15 @@ beforeAll(async () => {
   });
 });
 
+const opened: PageWindow[] = [];
+
+afterEach(() => {
+  for (const win of opened.splice(0)) win.close();
+});
+
 afterAll(async () => {
+  // jsdom keeps its connections alive after its windows have closed.
+  server?.app.server.closeAllConnections();
   await server?.app.close();
 });
 
@@ -37,6 +45,7 @@ async function hostingPage(scripts: readonly string[], head = ""): Promise<PageW
     runScripts: "dangerously",
     resources: "usable",
   });
+  opened.push(dom.window);
   await new Promise((resolve) => dom.window.addEventListener("load", resolve));
   return dom.window;
 }
@@ -81,7 +90,6 @@ describe("UtilTree as a hosting page constructs it", () => {
     else await new Promise((resolve) => win.setTimeout(resolve, 50));
     expect(labels()).toEqual(titles.length > 0 ? titles : ["Loading ..."]);
     expect(loaded).toHaveLength(titles.length > 0 ? 1 : 0);
-    win.close();
   });
 
   it("posts the form's fields and an empty parent id for the server-loaded top level", async () => {
@@ -92,7 +100,6 @@ describe("UtilTree as a hosting page constructs it", () => {
     new UtilTree("cntsPlayerForm", "treeDiv", "/t/tree.do", 3, [], childLoad).init(null, null, null, (d: unknown) => loaded.push(d));
     await until(win, () => loaded.length > 0);
     expect(treePosts).toEqual(["cntsNid=760&upperId="]);
-    win.close();
   });
 });
 
@@ -100,12 +107,10 @@ describe("WebUtil.js alone", () => {
   it("defines sessionOutFlg as false at page start, readable by name", async () => {
     const win = await hostingPage(["WebUtil.js"]);
     expect(win.eval("sessionOutFlg")).toBe(false);
-    win.close();
   });
 
   it("keeps a sessionOutFlg the hosting page set before it", async () => {
     const win = await hostingPage(["WebUtil.js"], "<script>var sessionOutFlg = true;</script>");
     expect(win.sessionOutFlg).toBe(true);
-    win.close();
   });
 });
