@@ -5,17 +5,20 @@ export type CallbackReading = { ok: true; value: unknown } | { ok: false };
 
 const validName = /^[A-Za-z0-9_]+$/;
 
-function escapeForRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}
-
+/**
+ * Plain string checks, no pattern built per reply: white space around the call,
+ * between the name and "(" and before one closing ";" is allowed, as scripts have it.
+ */
 export function readCallbackReply(body: string, functionName: string): CallbackReading {
   if (!validName.test(functionName)) return { ok: false };
-  const call = new RegExp(`^\\s*${escapeForRegExp(functionName)}\\s*\\(([\\s\\S]*)\\)\\s*;?\\s*$`);
-  const match = call.exec(body);
-  if (!match) return { ok: false };
-  const argument = match[1].trim();
-  if (argument === "") return { ok: true, value: undefined };
+  let call = body.trim();
+  if (call.endsWith(";")) call = call.slice(0, -1).trimEnd();
+  if (!call.startsWith(functionName) || !call.endsWith(")")) return { ok: false };
+  const rest = call.slice(functionName.length).trimStart();
+  if (!rest.startsWith("(")) return { ok: false };
+  // The reply is the call's one argument: no argument is no reply.
+  const argument = rest.slice(1, -1).trim();
+  if (argument === "") return { ok: false };
   try {
     return { ok: true, value: JSON.parse(argument) as unknown };
   } catch {

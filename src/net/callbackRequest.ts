@@ -5,7 +5,7 @@ import { trimWhiteSpace } from "../core/textForm";
 import { notifySessionExpired } from "../host/hostApp";
 import type { PagePlatform } from "../platform/pagePlatform";
 import { prepareCallbackGet, readCallbackGet } from "./callbackGet";
-import type { PageStateAccessor } from "./pageState";
+import { osTypeOf, type PageStateAccessor } from "./pageState";
 import type { HttpReply, Transport } from "./transport";
 
 /** An operation, or the name of a page-wide operation looked up when the reply has come. */
@@ -77,7 +77,7 @@ export function createCallbackRequest({ transport, platform, state }: CallbackRe
       const message = sessionExpiredMessage(reply);
       if (message === undefined) return;
       current.sessionOutFlg = true;
-      notifySessionExpired(platform, current, message);
+      notifySessionExpired(platform, { isMobile: current.isMobile, osType: osTypeOf(current, (name) => platform.globalValue(name)) }, message);
     };
 
     if (waitsForReply(async)) handle(transport.sendBlocking(request));

@@ -1,5 +1,6 @@
 // The player's page-wide operations: the ready step, the tree's handlers,
 // previous / next, the unload callback and the frame-load hook.
+import { member } from "../core/members";
 import { isEmpty, isNotEmpty } from "../core/valueChecks";
 import type { PlayerPlatform } from "../platform/playerWindow";
 import { itemAddress } from "./itemAddress";
@@ -123,7 +124,10 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
     const panel = screen.panel();
     if (panel && isPanelDisplayed(panel)) togglePanel(panel);
     const frame = screen.frame();
-    if (frame) frame.src = itemAddress(state.cntsPath, String(url));
+    if (!frame) return;
+    frame.src = itemAddress(state.cntsPath, String(url));
+    // A learner who picked the item from the menu goes on in its content; the menu is closing.
+    if (member(member(data, "rslt"), "e") !== undefined) frame.focus();
   }
 
   return {

@@ -114,3 +114,18 @@ export function startState(mode: LaunchMode, values: LaunchValues, isMobile: boo
   state.callbackFn = page.callbackFn ?? "";
   return state;
 }
+
+/**
+ * The ScormPlayer to publish. A host that set one up before the player script ran
+ * (at document start) keeps that object and every setting it put there; the start
+ * values fill in the rest.
+ */
+export function adoptHostPlayer(existing: unknown, start: ScormPlayerState): ScormPlayerState {
+  if (!existing || typeof existing !== "object") return start;
+  const prototype = Object.getPrototypeOf(existing) as unknown;
+  // Only a plain record a host made; an element named ScormPlayer is no player.
+  if (prototype !== Object.prototype && prototype !== null) return start;
+  const held = existing as Record<string, unknown>;
+  for (const [key, value] of Object.entries(start)) if (held[key] === undefined) held[key] = value;
+  return held as unknown as ScormPlayerState;
+}

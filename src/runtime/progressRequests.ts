@@ -1,7 +1,7 @@
 // The progress query and the progress update: blocking callback-form requests
 // made on the transport itself, so that an expired session does not stop them.
 import { contentDataPath, progressUpdatePath } from "../core/endpoints";
-import type { Fields } from "../core/formEncoding";
+import { encodeFormComponent, fieldText, type Fields } from "../core/formEncoding";
 import { prepareCallbackGet, readCallbackGet } from "../net/callbackGet";
 import type { CallbackReading } from "../net/callbackReply";
 import type { PageStateAccessor } from "../net/pageState";
@@ -28,9 +28,13 @@ export function sendBlockingCallbackRequest(
   return readCallbackGet(transport.sendBlocking(request), functionName);
 }
 
-/** The progress query; the ids are also written into the address as they stand. */
+function addressValue(value: unknown): string {
+  return encodeFormComponent(fieldText(fieldScalar(value)));
+}
+
+/** The progress query; the ids also go into the address, encoded as every field is (ids like "12#top" stay whole). */
 export function queryProgress(deps: ProgressRequestDeps, cntsNid: unknown, chNid: unknown, prgsSaveYn: unknown): CallbackReading {
-  const path = `${prgsSelectUrl}?cntsNid=${String(cntsNid ?? "")}&chNid=${String(chNid ?? "")}`;
+  const path = `${prgsSelectUrl}?cntsNid=${addressValue(cntsNid)}&chNid=${addressValue(chNid)}`;
   return sendBlockingCallbackRequest(deps, path, {
     cntsNid: fieldScalar(cntsNid),
     chNid: fieldScalar(chNid),

@@ -3,8 +3,14 @@
 import { encodeFields, type NamedField } from "../core/formEncoding";
 import { textForm } from "../core/textForm";
 import { formContentType, isSuccessStatus, type Transport } from "../net/transport";
-import type { TreeRecord } from "./treeModel";
-import type { LevelSource } from "./treeView";
+import type { TreeNode, TreeRecord } from "./treeModel";
+
+export interface LevelSource {
+  /** Levels are fetched when first needed (server-loaded), rather than all given at once (inline). */
+  fetchesLevels: boolean;
+  /** Fetches the top level (no parent) or a node's children; no records means the fetch failed. */
+  load(parent: TreeNode | undefined, done: (records: readonly TreeRecord[] | undefined) => void): void;
+}
 
 /** Request options of server-loaded mode. */
 export interface ChildLoadOption {
@@ -16,7 +22,7 @@ export interface ChildLoadOption {
 
 /** Inline mode: every level is in the list, so a branch without children has none to fetch. */
 export function inlineSource(records: readonly TreeRecord[]): LevelSource {
-  return (parent, done) => done(parent ? [] : records);
+  return { fetchesLevels: false, load: (parent, done) => done(parent ? [] : records) };
 }
 
 /** The fields of a form as it would submit them, in form order. */
@@ -44,7 +50,7 @@ export interface ServerSourceOptions {
 }
 
 export function serverSource({ transport, url, form, childLoad }: ServerSourceOptions): LevelSource {
-  return (parent, done) => {
+  const load: LevelSource["load"] = (parent, done) => {
     const fields = formFields(form());
     if (childLoad) {
       const id = parent?.metadata[childLoad.idColumn];
@@ -64,4 +70,5 @@ export function serverSource({ transport, url, form, childLoad }: ServerSourceOp
       },
     );
   };
+  return { fetchesLevels: true, load };
 }

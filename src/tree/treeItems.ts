@@ -121,6 +121,16 @@ export class TreeItems {
     view?.label.classList.toggle("tree-clicked", selected);
   }
 
+  /** Scrolls a container that scrolls so that the item's label is in sight. */
+  scrollIntoView(node: TreeNode, box: HTMLElement): void {
+    const label = this.views.get(node)?.label;
+    if (!label || box.scrollHeight <= box.clientHeight) return;
+    const outer = box.getBoundingClientRect();
+    const inner = label.getBoundingClientRect();
+    if (inner.top < outer.top) box.scrollTop -= outer.top - inner.top;
+    else if (inner.bottom > outer.bottom) box.scrollTop += inner.bottom - outer.bottom;
+  }
+
   /** Opens or closes a group with a short slide; `finish` runs when it is over. */
   slide(group: HTMLElement, opening: boolean, finish: () => void): void {
     const height = group.scrollHeight;

@@ -1,8 +1,20 @@
 // Keyboard use of the tree, as the treeview pattern has it: arrows move the
 // focus and open or close branches, Enter and Space select like a tap.
-import type { TreeView } from "./treeView";
+import type { TreeNode } from "./treeModel";
 
-export function handleTreeKey(view: TreeView, e: KeyboardEvent): void {
+/** What keyboard input does to a tree. */
+export interface KeyedTree {
+  node(target: Element): TreeNode | undefined;
+  visibleNodes(): TreeNode[];
+  expand(node: TreeNode, animate: boolean): void;
+  collapse(node: TreeNode, animate: boolean): void;
+  tap(node: TreeNode, e: KeyboardEvent): void;
+  editable(): boolean;
+  removeSelected(): void;
+  moveTabStop(node: TreeNode, focus?: boolean): void;
+}
+
+export function handleTreeKey(view: KeyedTree, e: KeyboardEvent): void {
   const target = e.target as Element;
   if (target.closest("input")) return;
   const node = view.node(target);

@@ -46,7 +46,11 @@ function titleOf(record: TreeRecord): string {
   return title === null || title === undefined ? "" : String(title);
 }
 
-export function nodeFromRecord(record: TreeRecord, parent: TreeNode | undefined): TreeNode {
+/**
+ * `fetched`: the source fetches a level when it is first needed, so a record marked
+ * "closed" without children is a branch whose children come later; inline, it is a leaf.
+ */
+export function nodeFromRecord(record: TreeRecord, parent: TreeNode | undefined, fetched = false): TreeNode {
   const data = typeof record.data === "object" ? record.data : undefined;
   const node: TreeNode = {
     title: titleOf(record),
@@ -59,18 +63,18 @@ export function nodeFromRecord(record: TreeRecord, parent: TreeNode | undefined)
   };
   const children = record.children;
   if (Array.isArray(children) && children.length > 0) {
-    node.children = nodesFromRecords(children, node);
-  } else if (record.state === "closed") {
+    node.children = nodesFromRecords(children, node, fetched);
+  } else if (fetched && record.state === "closed") {
     node.children = undefined;
     node.open = false;
   }
   return node;
 }
 
-export function nodesFromRecords(records: readonly TreeRecord[], parent: TreeNode | undefined): TreeNode[] {
+export function nodesFromRecords(records: readonly TreeRecord[], parent: TreeNode | undefined, fetched = false): TreeNode[] {
   const nodes: TreeNode[] = [];
   for (const record of records) {
-    if (record && typeof record === "object") nodes.push(nodeFromRecord(record, parent));
+    if (record && typeof record === "object") nodes.push(nodeFromRecord(record, parent, fetched));
   }
   return nodes;
 }
@@ -129,4 +133,25 @@ export function cloneNodes(
     if (mark.has(node)) marked.add(copy);
     return copy;
   });
+}
+
+/** "#" and a label id, or an item, its label or an element inside either. */
+export type TreeTarget = string | Element | null | undefined;
+
+export function isBelow(node: TreeNode, ancestor: TreeNode): boolean {
+  for (let p = node.parent; p; p = p.parent) if (p === ancestor) return true;
+  return false;
+}
+
+/** Items whose ancestors are all expanded, in display order. */
+export function visibleNodes(roots: readonly TreeNode[]): TreeNode[] {
+  const out: TreeNode[] = [];
+  const visit = (nodes: readonly TreeNode[]): void => {
+    for (const node of nodes) {
+      out.push(node);
+      if (node.open && node.children) visit(node.children);
+    }
+  };
+  visit(roots);
+  return out;
 }

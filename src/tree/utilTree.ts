@@ -2,9 +2,10 @@
 // an item from the data that a tree event hands over.
 import { isNotEmpty } from "../core/valueChecks";
 import type { Transport } from "../net/transport";
-import { inlineSource, serverSource, type ChildLoadOption } from "./levelSources";
+import { inlineSource, type LevelSource, serverSource, type ChildLoadOption } from "./levelSources";
+import type { TreeSnapshot } from "./treeChanges";
 import { depthOf, toJson, type TreeJson, type TreeNode, type TreeRecord } from "./treeModel";
-import { type LevelSource, type TreeEventData, type TreeEventName, type TreeSnapshot, TreeView } from "./treeView";
+import { type TreeEventData, type TreeEventName, TreeView } from "./treeView";
 
 export interface TreeEnvironment {
   document: Document;

@@ -1,6 +1,6 @@
 import { isEmpty, isNotEmpty, isNumber } from "../../core/valueChecks";
 import { createCallbackRequest } from "../../net/callbackRequest";
-import { pageStateOf } from "../../net/pageState";
+import { pageStartValues, pageStateOf } from "../../net/pageState";
 import { browserPlatform } from "../../platform/pagePlatform";
 import { browserTransport } from "../../platform/browserTransport";
 import { pageGlobals, publish } from "../publish";
@@ -15,3 +15,4 @@ publish({
     state: pageStateOf(pageGlobals()),
   }),
 });
+publish(pageStartValues(pageGlobals()));

@@ -6,7 +6,7 @@ import { launchDevelopment, launchMobile, launchServerRendered } from "../../pla
 import { launchRequest } from "../../player/launchAddress";
 import { withPlayerNavigation } from "../../player/playerNavigation";
 import { readLaunchData } from "../../player/launchData";
-import { type LaunchMode, type LaunchValues, startState } from "../../player/playerState";
+import { adoptHostPlayer, type LaunchMode, type LaunchValues, startState } from "../../player/playerState";
 import { suppressContextMenu } from "../../player/screen";
 import { isMobileAgent } from "../../player/userAgent";
 import { browserTransport } from "../../platform/browserTransport";
@@ -29,7 +29,7 @@ const values: LaunchValues =
     : mode === "development"
       ? { cntsNid: request.getParameter("cntsNid"), playerNavYn: request.getParameter("playerNavYn"), page: launchData }
       : { page: launchData };
-const state = startState(mode, values, isMobileAgent(platform.userAgent()));
+const state = adoptHostPlayer(globals.ScormPlayer, startState(mode, values, isMobileAgent(platform.userAgent())));
 
 const EpubPrgData = globals.EpubPrgData as (new () => unknown) | undefined;
 if (typeof EpubPrgData === "function") state.prgData = new EpubPrgData();

@@ -6,11 +6,20 @@ import { browserTreeEnvironment } from "../../platform/treeEnvironment";
 import { publish } from "../publish";
 
 const environment = browserTreeEnvironment();
-type UtilTreeArgs = ConstructorParameters<typeof UtilTree> extends [...infer Head, unknown] ? Head : never;
+type Params = ConstructorParameters<typeof UtilTree>;
 
+// Pages call it with three to seven arguments; the environment never travels among them.
 class PageUtilTree extends UtilTree {
-  constructor(...args: UtilTreeArgs) {
-    super(...args, environment);
+  constructor(
+    formNm: Params[0],
+    treeId: Params[1],
+    jsonUrl?: Params[2],
+    maxDepth?: Params[3],
+    plugins?: Params[4],
+    ajaxOpt?: Params[5],
+    jsonData?: Params[6],
+  ) {
+    super(formNm, treeId, jsonUrl, maxDepth, plugins, ajaxOpt, jsonData, environment);
   }
 }
 

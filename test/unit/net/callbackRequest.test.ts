@@ -92,15 +92,12 @@ describe("continuations", () => {
     expect(log).toEqual([[1, 2]]);
   });
 
-  it.each<[string, unknown]>([
-    ["null", null],
-    ["no argument", undefined],
-  ])("is not called for a reply value of %s, and the flag is cleared", (_name, value) => {
+  it("is not called for a reply value of null, and the flag is cleared", () => {
     const log: unknown[] = [];
     request("/a.mob", {}, (reply) => log.push(reply));
     page.sessionOutFlg = true;
     const { request: sent, answer } = transport.pending[0];
-    answer(value === undefined ? { status: 200, statusText: "OK", body: `${callbackNameIn(sent.url)}()` } : callbackReplyTo(sent, value));
+    answer(callbackReplyTo(sent, null));
     expect(log).toEqual([]);
     expect(page.sessionOutFlg).toBe(false);
   });
@@ -113,23 +110,33 @@ describe("continuations", () => {
 describe("failed requests are dropped", () => {
   it.each<[string, Responder]>([
     ["a call of another name", () => ({ status: 200, statusText: "OK", body: 'otherName({"a":1})' })],
+    ["a call of a longer name", (r) => ({ status: 200, statusText: "OK", body: `${callbackNameIn(r.url)}X({"a":1})` })],
+    ["a call with no argument", (r) => ({ status: 200, statusText: "OK", body: `${callbackNameIn(r.url)}()` })],
+    ["a call with a blank argument", (r) => ({ status: 200, statusText: "OK", body: `${callbackNameIn(r.url)}( \n )` })],
+    ["a call with two arguments", (r) => ({ status: 200, statusText: "OK", body: `${callbackNameIn(r.url)}(1,2)` })],
     ["script after the call", (r) => ({ status: 200, statusText: "OK", body: `${callbackReplyTo(r, { a: 1 }).body};window.x=1` })],
+    ["a second call after the call", (r) => ({ status: 200, statusText: "OK", body: `${callbackReplyTo(r, { a: 1 }).body};alert(1);` })],
+    ["script before the call", (r) => ({ status: 200, statusText: "OK", body: `alert(1);${callbackReplyTo(r, { a: 1 }).body}` })],
     ["an argument that is not JSON", (r) => ({ status: 200, statusText: "OK", body: `${callbackNameIn(r.url)}(alert(1))` })],
+    ["an unclosed call", (r) => ({ status: 200, statusText: "OK", body: `${callbackNameIn(r.url)}({"a":1}` })],
     ["status 500 with a page of markup", () => ({ status: 500, statusText: "Server Error", body: "<html>oops</html>" })],
+    ["status 500 calling the name", (r) => ({ ...callbackReplyTo(r, { a: 1 }), status: 500 })],
     ["status 401 with another code", () => ({ status: 401, statusText: "Unauthorized", body: '{"resultCode":"ESCM001","resultMsg":"x"}' })],
     ["status 401 without a record", () => ({ status: 401, statusText: "Unauthorized", body: "" })],
     ["no answer", () => ({ status: 0, statusText: "", body: "" })],
   ])("%s: no continuation, nothing shown, flag unchanged", (_name, respond) => {
-    transport.respond = respond;
     const log: unknown[] = [];
-    request("/a.mob", {}, (reply) => log.push(reply), false);
-    expect(page.sessionOutFlg).toBe(false);
+    request("/a.mob", {}, (reply) => log.push(reply));
+    const { request: sent, answer } = transport.pending[0];
+    page.sessionOutFlg = true;
+    answer(respond(sent));
+    expect(page.sessionOutFlg).toBe(true);
     expect(log).toEqual([]);
     expect(platform.calls).toEqual([]);
   });
 
   it("accepts a call padded with white space and a trailing semicolon", () => {
-    transport.respond = (r) => ({ status: 200, statusText: "OK", body: `\n ${callbackReplyTo(r, { ok: 1 }).body} ;\n` });
+    transport.respond = (r) => ({ status: 200, statusText: "OK", body: `\n ${callbackNameIn(r.url)} \t( {"ok":1} ) ;\n` });
     const log: unknown[] = [];
     request("/a.mob", {}, (reply) => log.push(reply), false);
     expect(log).toEqual([{ ok: 1 }]);
@@ -183,6 +190,19 @@ describe("session expiry", () => {
     request("/a.mob", {}, undefined, false);
     expect(page.sessionOutFlg).toBe(true);
     expect(platform.calls).toEqual([]);
+  });
+
+  it.each<[string, string | undefined, string, string[]]>([
+    ["ScormPlayer holds none: the host's page-wide setting", undefined, "Ios", ["navigate:jscall://scrmSessionOut%EC%84%B8%EC%85%98%20%EB%A7%8C%EB%A3%8C"]],
+    ["ScormPlayer holds the empty text: the host's page-wide setting", "", "Android", ["MyApp:세션 만료"]],
+    ["ScormPlayer holds one: that one", "Android", "Ios", ["MyApp:세션 만료"]],
+  ])("on a phone where %s is used", (_name, held, pageWide, calls) => {
+    page.isMobile = true;
+    page.osType = held;
+    platform.globals.osType = pageWide;
+    platform.globals.MyApp = { scrmSessionOut: (m: string) => platform.calls.push(`MyApp:${m}`) };
+    request("/a.mob", {}, undefined, false);
+    expect(platform.calls).toEqual(calls);
   });
 
   it("sends nothing once expired, also when asked to wait", () => {

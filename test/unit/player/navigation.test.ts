@@ -136,6 +136,19 @@ describe("fnSelect", () => {
   });
 });
 
+describe("focus after a selection", () => {
+  it("a learner's pick in the menu moves the focus into the content frame; a selection by code leaves it", () => {
+    const setup = launched(chapters());
+    setup.player.fnScormNext();
+    const item = setup.harness.label(12).parentElement!;
+    item.focus();
+    setup.player.fnScormPre();
+    expect(document.activeElement).toBe(item);
+    item.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(document.activeElement).toBe(setup.frame);
+  });
+});
+
 describe("frame-load hook", () => {
   it("keeps the slide player of the last content that offered one", () => {
     const setup = setUpPlayer();

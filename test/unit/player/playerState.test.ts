@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type LaunchMode, startState } from "../../../src/player/playerState";
+import { adoptHostPlayer, type LaunchMode, startState } from "../../../src/player/playerState";
 
 const page = { ctxPath: "/frt", cntsPath: "/pkg/760/", osType: "", cntsWdth: "1023", cntsHeight: "584" };
 
@@ -57,5 +57,27 @@ describe("the player's own navigation, per launch", () => {
   ])("%s with address value %j and page setting %j: %s", (mode, fromAddress, fromPage, expected) => {
     const state = startState(mode, { cntsNid: "760", chNid: "4", playerNavYn: fromAddress, page: { ...page, playerNavYn: fromPage } }, false);
     expect(state.playerNavYn).toBe(expected);
+  });
+});
+
+describe("a ScormPlayer the host set up before the player script", () => {
+  it.each<[string, LaunchMode, Record<string, unknown>, Record<string, unknown>]>([
+    ["mobile: its osType and callbackFn stay, the rest takes start values", "mobile", { osType: "Ios", callbackFn: "onClose" }, { osType: "Ios", callbackFn: "onClose", ctxPath: "http://127.0.0.1:8080", cntsNid: "760", SCORM_UPD_NM: 0, sessionOutFlg: false }],
+    ["server-rendered: its osType wins over the page's empty one", "server", { osType: "Android" }, { osType: "Android", ctxPath: "/frt", cntsWdth: "1023" }],
+    ["a setting it left undefined takes the start value", "server", { osType: undefined, cntsWdth: "800" }, { osType: "", cntsWdth: "800" }],
+  ])("%s", (_name, mode, host, expected) => {
+    const start = startState(mode, { cntsNid: "760", chNid: "4", page }, true);
+    const adopted = adoptHostPlayer(host, start);
+    expect(adopted).toBe(host);
+    expect(adopted).toMatchObject(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ["none", undefined],
+    ["an element named ScormPlayer", document.createElement("div")],
+    ["a text", "Ios"],
+  ])("with %s the start values are used as they are", (_name, existing) => {
+    const start = startState("mobile", { cntsNid: "760", chNid: "4" }, true);
+    expect(adoptHostPlayer(existing, start)).toBe(start);
   });
 });

@@ -104,6 +104,23 @@ describe("the progress query", () => {
     expect(f.player.sessionOutFlg).toBe(false);
   });
 
+  it.each<[string, unknown, unknown, string]>([
+    ["numbers", 760, 4, "cntsNid=760&chNid=4"],
+    ["a launch id with its fragment", "12#top", "3", "cntsNid=12%23top&chNid=3"],
+    ["ids holding & = + and a space", "1&x=2", "a+b c", "cntsNid=1%26x%3D2&chNid=a%2Bb+c"],
+    ["absent ids", undefined, null, "cntsNid=&chNid="],
+  ])("writes %s into the address encoded, so the callback reaches the server", (_name, cntsNid, chNid, written) => {
+    const f = runtimeFixture();
+    const seen: unknown[] = [];
+    f.progress.callSelectPrgs(cntsNid, chNid, (reply: unknown) => seen.push(reply), "Y");
+    const [query] = f.transport.sent;
+    expect(query.url.split("?")[1]).toMatch(new RegExp(`^${written.replace(/[+]/g, "\\+")}&callback=\\w+&`));
+    const url = new URL(query.url);
+    expect(url.hash).toBe("");
+    expect([url.searchParams.getAll("cntsNid")[0], url.searchParams.getAll("chNid")[0]]).toEqual([String(cntsNid ?? ""), String(chNid ?? "")]);
+    expect(seen).toEqual([{ prgsCont: null }]);
+  });
+
   it("a stored empty text stays empty", () => {
     const f = runtimeFixture();
     f.player.storyPlayer = { totalViewSlides: 5, completeSlidesViewed: 0 };

@@ -57,6 +57,21 @@ describe("building", () => {
     expect(open.getAttribute("tabindex")).toBe("0");
   });
 
+  it.each<[string, string | undefined, string, string | null, string | undefined]>([
+    ["inline, closed without children: a leaf", undefined, "tree-leaf", null, undefined],
+    ["server-loaded, closed without children: a branch to fetch", "/tree.do", "tree-closed", "false", "closed"],
+  ])("%s", (_name, jsonUrl, shown, expanded, state) => {
+    const record = node(5, "Later", null, undefined, "closed");
+    const tree = h.tree(jsonUrl ? undefined : [record], { jsonUrl });
+    tree.init(null, null, null, null);
+    h.settle();
+    h.sent[0]?.answer({ body: JSON.stringify({ result: { json: [record] } }) });
+    const li = h.label(5).parentElement!;
+    expect(li.className).toBe(shown);
+    expect(li.getAttribute("aria-expanded")).toBe(expanded);
+    expect((tree.getJson(h.label(5)) as Array<{ state?: string }>)[0].state).toBe(state);
+  });
+
   it("discards a tree the container already held, with its callbacks", () => {
     const first = h.built();
     h.built();
@@ -201,6 +216,22 @@ describe("taps, expanders and collapsing", () => {
   });
 });
 
+describe("for assistive technology and the keyboard", () => {
+  it.each<[string, (item: Element) => void]>([
+    ["a click on its label", (item) => click(item.querySelector("a")!)],
+    ["Enter", (item) => item.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }))],
+    ["Space", (item) => item.dispatchEvent(new KeyboardEvent("keydown", { key: " ", bubbles: true }))],
+  ])("an item picked by %s is selected and holds the focus, in a tree of one selectable item", (_name, pick) => {
+    h.built();
+    const item = h.label(12).parentElement!;
+    pick(item);
+    expect(h.selectedIds()).toEqual(["12"]);
+    expect(document.activeElement).toBe(item);
+    expect(item.getAttribute("tabindex")).toBe("0");
+    expect(h.container.querySelector('[role="tree"]')!.hasAttribute("aria-multiselectable")).toBe(false);
+  });
+});
+
 describe("changing items", () => {
   it("deleteNode removes the branch, passes a removed selection to the item above and runs no remove callback", () => {
     const { tree, events } = h.built();
@@ -252,6 +283,40 @@ describe("changing items", () => {
     const removed = events.find(([name]) => name === "remove")![1] as TreeEventData;
     tree.rollback(removed);
     expect(h.labelIds()).toEqual(["1", "11", "12", "2", "21"]);
+  });
+});
+
+describe("removing the item that holds the tab stop and the focus", () => {
+  type Built = ReturnType<TreeHarness["built"]>["tree"];
+  const pressDelete = () => h.label(12).parentElement!.dispatchEvent(new KeyboardEvent("keydown", { key: "Delete", bubbles: true }));
+  it.each<[string, boolean, (tree: Built) => void, string]>([
+    ["Delete on the tapped item: both pass to the item above", true, pressDelete, "11"],
+    ["deleteNode of the focused item, not selected: both pass to the item above", false, (tree) => tree.deleteNode({ rslt: { obj: h.label(12) } }), "11"],
+    ["deleteNode of the branch holding it: both pass to the first item left", false, (tree) => tree.deleteNode({ rslt: { obj: h.label(1) } }), "2"],
+  ])("%s", (_name, tapped, remove, stop) => {
+    const { tree } = h.built(chapters(), ["crrm"]);
+    tree.openAll();
+    if (tapped) click(h.label(12));
+    else view().moveTabStop(view().node("#12")!, true);
+    remove(tree);
+    const stops = [...h.container.querySelectorAll('li[tabindex="0"]')];
+    expect(stops.map((li) => li.querySelector("a")!.id)).toEqual([stop]);
+    expect(document.activeElement).toBe(stops[0]);
+  });
+});
+
+describe("closing the branch that holds the tab stop", () => {
+  it.each<[string, boolean]>([
+    ["with the focus inside: both move to the branch", true],
+    ["with the focus elsewhere: the tab stop moves, the focus stays", false],
+  ])("%s", (_name, focusInside) => {
+    h.built();
+    view().openAll();
+    view().moveTabStop(view().node("#12")!, focusInside);
+    click(h.label(1).parentElement!.querySelector(".tree-mark")!);
+    const branch = h.label(1).parentElement!;
+    expect([...h.container.querySelectorAll('li[tabindex="0"]')]).toEqual([branch]);
+    expect(document.activeElement === branch).toBe(focusInside);
   });
 });
 
