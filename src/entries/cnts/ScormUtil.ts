@@ -1,6 +1,7 @@
 import { pageStateOf } from "../../net/pageState";
 import { browserTransport } from "../../platform/browserTransport";
 import { browserPlatform } from "../../platform/pagePlatform";
+import { savesClosingName } from "../../player/playerClose";
 import { createCmiStore } from "../../runtime/cmiStore";
 import { createMediaLookup } from "../../runtime/mediaLookup";
 import { playerOf } from "../../runtime/playerView";
@@ -45,6 +46,7 @@ publish({
   setCMIMap: store.setCMIMap,
   getCMIMap: store.getCMIMap,
   fillCMIMapFromList: store.fillCMIMapFromList,
+  [savesClosingName]: store.closing,
   getScoMediaURL: media.getScoMediaURL,
   getContentsMediaURL: media.getContentsMediaURL,
   getXmlDoc: media.getXmlDoc,

@@ -46,6 +46,7 @@ publish({
   fnScormPre: player.fnScormPre,
   fnScormNext: player.fnScormNext,
   playerCloseForCallBackCnts: player.playerCloseForCallBackCnts,
+  fnPlayerClose: player.fnPlayerClose,
 });
 
 suppressContextMenu(document);
