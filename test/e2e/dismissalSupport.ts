@@ -31,8 +31,9 @@ export async function itemIds(server: TestServer): Promise<Record<LeavingItem, n
 
 /** Waits until the frame shows the item and its content has initialised. */
 export async function leavingItemShown(page: Page, item: LeavingItem): Promise<Frame> {
+  // The frame may be one the player has just put back.
+  await expect.poll(() => page.frame({ name: "contentFrame" })?.url() ?? "", { timeout: 10_000 }).toContain(`leave.html?api=${item}`);
   const frame = contentFrame(page);
-  await expect.poll(() => frame.url(), { timeout: 10_000 }).toContain(`leave.html?api=${item}`);
   await frame.waitForFunction(() => document.querySelectorAll("#log li").length > 0, undefined, { timeout: 10_000 });
   return frame;
 }
