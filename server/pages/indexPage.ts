@@ -81,5 +81,6 @@ export function indexPage(view: IndexView): string {
   const packages = view.packages.length
     ? view.packages.map((p) => packageSection(p, view)).join("")
     : "<p>No packages imported.</p>";
-  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${whose}${packages}`);
+  const host = '<p><a href="/host">Host app simulator</a>: play a lesson as the phone app does, close it, expire the session.</p>';
+  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${host}${whose}${packages}`);
 }

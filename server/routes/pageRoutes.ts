@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { firstPlayableItem, buildTree } from "../packages/contentsTree";
+import { hostSimulatorPage } from "../pages/hostSimulatorPage";
 import { indexPage, type IndexPackage } from "../pages/indexPage";
 import { fillViewerTemplate } from "../pages/viewerPage";
 import { cookieValue, sessionCookieName, type Sessions } from "../sessions";
@@ -57,6 +58,11 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
         development: built("cnts/selectPlayer2.html"),
       },
     });
+    return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
+  });
+
+  app.get("/host", async (request, reply) => {
+    const html = hostSimulatorPage({ packages: store.listPackages(), servesMobileAddress: request.host === "127.0.0.1:8080" });
     return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
   });
 
