@@ -42,7 +42,10 @@ export class RecordingPlatform implements PlayerPlatform {
   closeWindow(): void {
     this.closed += 1;
   }
-  navigate(): void {}
+  navigations: string[] = [];
+  navigate(url: string): void {
+    this.navigations.push(url);
+  }
   opener(): unknown {
     return this.openerWindow;
   }
