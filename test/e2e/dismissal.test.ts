@@ -1,31 +1,25 @@
 // Every value content stores while it goes away reaches the server, in every
 // way the player can go away, on a phone and on a desktop.
-import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { mobileOrigin, serverAndBrowser } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { mobileOrigin } from "./harness";
 import {
   armLeaving,
   desktopAgent,
   itemIds,
   leavingItemShown,
-  leavingOptions,
   type LeavingItem,
+  leavingTestBed,
   phoneAgent,
   playLeavingItem,
   settledCount,
 } from "./dismissalSupport";
 
-const bed = serverAndBrowser({ options: leavingOptions });
-let context: BrowserContext | undefined;
-
-afterEach(async () => {
-  await context?.close().catch(() => undefined);
-  context = undefined;
-});
+const bed = leavingTestBed();
 
 async function newPage(userAgent: string): Promise<Page> {
   // A real window, so that a desktop page asks before it is left.
-  context = await bed.browser.newContext({ userAgent, viewport: null });
+  const context = await bed.newContext({ userAgent, viewport: null });
   const page = await context.newPage();
   page.on("dialog", (dialog) => void dialog.accept());
   return page;

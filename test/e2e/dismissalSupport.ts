@@ -2,16 +2,44 @@
 // stores eleven values while it goes away (in beforeunload, pagehide and
 // unload, with the finish call among them), each "<tag>:<element>".
 import { join } from "node:path";
-import type { Frame, Page } from "playwright-core";
-import { expect } from "vitest";
+import type { BrowserContext, BrowserContextOptions, Frame, Page } from "playwright-core";
+import { afterEach, expect } from "vitest";
 import type { AppOptions } from "../../server/app";
-import { mobileOrigin, type TestServer } from "./harness";
-import { channel, contentFrame, storedValues } from "./runtimeSupport";
+import { mobileOrigin, serverAndBrowser, type TestServer } from "./harness";
+import { admin, channel, contentFrame, storedValues } from "./runtimeSupport";
 
 export const leavingContent = 790;
 export const leavingOptions: Partial<AppOptions> = {
   packages: [{ path: join(import.meta.dirname, "fixtures", "dismissal"), cntsNid: leavingContent }],
 };
+
+export interface LeavingBed {
+  readonly server: TestServer;
+  /** A browser context of its own, closed after the test (delays and the session are reset too). */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/** One reference server with the leaving content and one Chromium for a test file. */
+export function leavingTestBed(): LeavingBed {
+  const bed = serverAndBrowser({ options: leavingOptions });
+  let context: BrowserContext | undefined;
+  afterEach(async () => {
+    await admin(bed.server, "DELETE", "delays");
+    await admin(bed.server, "POST", "session/restore");
+    // A test may have closed it already, as a way of leaving.
+    await context?.close().catch(() => undefined);
+    context = undefined;
+  });
+  return {
+    get server() {
+      return bed.server;
+    },
+    async newContext(options) {
+      context = await bed.browser.newContext(options);
+      return context;
+    },
+  };
+}
 
 export const phoneAgent = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36";
 export const iosAgent = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";

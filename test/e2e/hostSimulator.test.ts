@@ -1,23 +1,14 @@
 // The host simulator page: the player in a stand-in web view, each host call
 // listed as it arrives, and the three host actions.
-import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { mobileOrigin, serverAndBrowser } from "./harness";
-import { armLeaving, itemIds, leavingContent, leavingOptions, valuesArrived } from "./dismissalSupport";
-import { admin } from "./runtimeSupport";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { mobileOrigin } from "./harness";
+import { armLeaving, itemIds, leavingContent, leavingTestBed, valuesArrived } from "./dismissalSupport";
 
-const bed = serverAndBrowser({ options: leavingOptions });
-let context: BrowserContext | undefined;
-
-afterEach(async () => {
-  await admin(bed.server, "POST", "session/restore");
-  await context?.close();
-  context = undefined;
-});
+const bed = leavingTestBed();
 
 async function simulator(os: "Android" | "Ios"): Promise<Page> {
-  context = await bed.browser.newContext({ viewport: { width: 1100, height: 900 } });
-  const page = await context.newPage();
+  const page = await (await bed.newContext({ viewport: { width: 1100, height: 900 } })).newPage();
   await page.goto(`${mobileOrigin}/`);
   await page.click("text=Host app simulator");
   await page.selectOption("select[name=os]", os);

@@ -1,15 +1,15 @@
 // fnPlayerClose: the host hears of the close only once the values the content
 // stores in its leaving handlers are on the server.
-import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { mobileOrigin, serverAndBrowser } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { mobileOrigin } from "./harness";
 import {
   armLeaving,
   desktopAgent,
   iosAgent,
   itemIds,
   leavingContent,
-  leavingOptions,
+  leavingTestBed,
   phoneAgent,
   playerAddress,
   playLeavingItem,
@@ -17,14 +17,7 @@ import {
 } from "./dismissalSupport";
 import { admin, storedValue } from "./runtimeSupport";
 
-const bed = serverAndBrowser({ options: leavingOptions });
-let context: BrowserContext | undefined;
-
-afterEach(async () => {
-  await admin(bed.server, "DELETE", "delays");
-  await context?.close().catch(() => undefined);
-  context = undefined;
-});
+const bed = leavingTestBed();
 
 interface Heard {
   how: string;
@@ -35,8 +28,7 @@ interface Heard {
 }
 
 async function phonePage(userAgent: string, osType: string): Promise<Page> {
-  context = await bed.browser.newContext({ userAgent });
-  const page = await context.newPage();
+  const page = await (await bed.newContext({ userAgent })).newPage();
   await playLeavingItem(page, "2004");
   await page.evaluate((os) => ((window as unknown as { ScormPlayer: { osType: string } }).ScormPlayer.osType = os), osType);
   return page;
@@ -95,8 +87,7 @@ describe("fnPlayerClose", () => {
   });
 
   it("on a desktop: every value is stored before the opener's callbackFn, called once, and then the window closes", async () => {
-    context = await bed.browser.newContext({ userAgent: desktopAgent, viewport: null });
-    const opener = await context.newPage();
+    const opener = await (await bed.newContext({ userAgent: desktopAgent, viewport: null })).newPage();
     await opener.goto(`${mobileOrigin}/`);
     const [popup] = await Promise.all([opener.waitForEvent("popup"), opener.evaluate((url) => window.open(url, "player"), playerAddress)]);
     await playLeavingItem(popup, "2004");
