@@ -137,41 +137,34 @@ export class SaveQueue {
     this.start(key, lane, newest, covers);
   }
 
-  private sendTracked(save: CmiSave, covers: number, onAnswer?: (flight: Flight) => void): Flight {
+  private sendTracked(save: CmiSave, covers: number): void {
     const flight: Flight = { save, open: true };
     this.open.add(flight);
-    this.send(save, covers, () => {
-      this.close(flight);
-      onAnswer?.(flight);
-    });
-    return flight;
+    this.send(save, covers, () => this.close(flight));
   }
 
   private start(key: string, lane: Lane, save: CmiSave, covers: number): void {
     lane.cancelWait?.();
     lane.cancelWait = undefined;
-    let flight: Flight | undefined;
-    flight = this.sendTracked(save, covers, (answered) => {
-      // Answered before `send` returned: the lane has not taken the flight yet.
-      if (flight === undefined) flight = answered;
-      this.answered(key, lane, answered);
+    const flight: Flight = { save, open: true };
+    lane.current = flight;
+    this.open.add(flight);
+    this.send(save, covers, () => {
+      this.close(flight);
+      this.answered(key, lane, flight);
     });
-    if (flight.open) {
-      lane.current = flight;
-      this.waitForAnswer(key, lane);
-    } else if (lane.waiting.length === 0 && !lane.current) {
-      this.lanes.delete(key);
-    }
+    // The reply may have come at once; a lane that was done has been removed.
+    if (lane.current === flight) this.waitForAnswer(key, lane);
   }
 
   private answered(key: string, lane: Lane, flight: Flight): void {
     // A reply that comes after its lane has moved on releases nothing.
-    if (lane.current !== undefined && lane.current !== flight) return;
+    if (lane.current !== flight) return;
     lane.current = undefined;
     lane.cancelWait?.();
     lane.cancelWait = undefined;
     if (lane.waiting.length > 0) this.releaseNewest(key, lane);
-    else if (this.lanes.get(key) === lane) this.lanes.delete(key);
+    else this.lanes.delete(key);
   }
 
   private waitForAnswer(key: string, lane: Lane): void {
@@ -188,6 +181,7 @@ export class SaveQueue {
     if (!flight.open) return;
     flight.open = false;
     this.open.delete(flight);
+    if (this.settling.length === 0) return;
     for (const settling of [...this.settling]) {
       settling.flights.delete(flight);
       if (settling.flights.size === 0) this.settle(settling);
