@@ -1,8 +1,13 @@
 // The newest value of an element stays stored: a save the server handles
 // after a newer one of the same clock does not put its older value back, and
 // a later save from a device whose clock is behind is still stored.
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { migrations } from "../../server/store/migrations";
+import { openSqliteStore } from "../../server/store/sqliteStore";
+import { tempDir } from "./support/packages";
 import { course, courseApp, itemIds, query } from "./support/server";
 
 let app: FastifyInstance;
@@ -93,5 +98,27 @@ describe("saves of one element", () => {
     const reply = await app.inject({ url: `/selectCntsData.mob?cntsNid=${course.cntsNid}&chNid=${course.chNid}` });
     expect(reply.json().prgsCont).toBe("YYY");
     expect(await stored("cmi.location")).toBe("newer");
+  });
+});
+
+describe("a database from before the save times", () => {
+  it("keeps its values, and the first save with a client time replaces them", () => {
+    const file = join(tempDir(), "old.db");
+    const old = new Database(file);
+    old.exec(migrations[0]!.sql);
+    old.pragma("user_version = 1");
+    old.prepare(
+      `INSERT INTO cmi_values (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq)
+       VALUES (1, 4, 50, 7, 'cmi.location', 'kept', 'then', 'then', 1)`,
+    ).run();
+    old.close();
+
+    const store = openSqliteStore({ file });
+    const key = { learnerId: 1, chNid: 4, cntsNid: 50, scrmTocNid: 7 };
+    expect(store.listCmi(key).map((r) => r.cmiVal)).toEqual(["kept"]);
+    expect(store.saveCmi(key, "cmi.location", "new", "", { clientMs: 1, arrivedMs: Date.now() })).toBe(true);
+    expect(store.saveCmi(key, "cmi.location", "stale", "", { clientMs: 0, arrivedMs: Date.now() })).toBe(false);
+    expect(store.listCmi(key).map((r) => r.cmiVal)).toEqual(["new"]);
+    store.close();
   });
 });
