@@ -3,6 +3,7 @@
 // save sent is given time to be answered, and then the host hears of it.
 import { notifyPlayerClosed } from "../host/hostApp";
 import type { PlayerPlatform } from "../platform/playerWindow";
+import { type SavesClosing, savesClosingName } from "../runtime/savesClosing";
 import type { ScormPlayerState } from "./playerState";
 
 export interface PlayerCloseDeps {
@@ -12,11 +13,6 @@ export interface PlayerCloseDeps {
   /** The opener's callback, once per page. */
   callbackAtClose(): void;
 }
-
-/** Sends what is held and runs its argument once every save sent is answered or the save wait has passed. */
-type SavesClosing = (run: () => void) => void;
-
-export const savesClosingName = "_fnCmiSavesClosing";
 
 /** The close report the host receives: saves sent and acknowledged, as JSON. */
 export function closeReport(state: ScormPlayerState): string {

@@ -1,10 +1,10 @@
 import { pageStateOf } from "../../net/pageState";
 import { browserTransport } from "../../platform/browserTransport";
 import { browserPlatform } from "../../platform/pagePlatform";
-import { savesClosingName } from "../../player/playerClose";
 import { createCmiStore } from "../../runtime/cmiStore";
 import { createMediaLookup } from "../../runtime/mediaLookup";
 import { playerOf } from "../../runtime/playerView";
+import { savesClosingName } from "../../runtime/savesClosing";
 import { defineScormApi, lastErr, lastErrString, logwrite, playFinish, SCORM_NO_ERROR, SCORM_TRUE } from "../../runtime/scormApi";
 import { createProgressOperations } from "../../runtime/slideProgress";
 import { pageGlobals, publish } from "../publish";
