@@ -46,7 +46,9 @@ export interface GateParts {
 
 export function addRequestGate(app: FastifyInstance, { sessions, requestLog, delays }: GateParts): void {
   app.decorateRequest("learnerId", 0);
+  app.decorateRequest("receivedAt", 0);
   app.addHook("onRequest", async (request, reply) => {
+    request.receivedAt = Date.now();
     const path = handledPath(request);
     if (path.startsWith("/admin/")) return;
     if (isProtocolPath(path) && path !== signInPath) {

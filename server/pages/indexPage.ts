@@ -88,5 +88,6 @@ export function indexPage(view: IndexView): string {
     ? view.packages.map((p) => packageSection(p, view)).join("")
     : "<p>No packages imported.</p>";
   const courses = '<p class="links"><a href="/frt/course">Course page: desktop launch in a viewer window (sign in)</a></p>';
-  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${courses}${whose}${packages}`);
+  const host = '<p><a href="/host">Host app simulator</a>: play a lesson as the phone app does, close it, expire the session.</p>';
+  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${courses}${host}${whose}${packages}`);
 }

@@ -3,6 +3,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { hostSimulatorPage } from "../pages/hostSimulatorPage";
 import { indexPage, type IndexPackage } from "../pages/indexPage";
 import { cookieValue, sessionCookieName, type Sessions } from "../sessions";
 import { resolveInside, sendFile } from "../staticFiles";
@@ -56,6 +57,11 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
         development: built("cnts/selectPlayer2.html"),
       },
     });
+    return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
+  });
+
+  app.get("/host", async (request, reply) => {
+    const html = hostSimulatorPage({ packages: store.listPackages(), servesMobileAddress: request.host === "127.0.0.1:8080" });
     return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
   });
 

@@ -32,6 +32,8 @@ export interface ProtocolContext {
   store: Store;
   limits: ProtocolLimits;
   learnerId: number;
+  /** When the request arrived, by this server's clock (ms); now when not known. */
+  receivedAt?: number;
 }
 
 /** The package base address under which a package's files are served. */
@@ -125,8 +127,19 @@ export function cmiSave(context: ProtocolContext, fields: Fields): ResultCodeRep
   if (cmiId === "") throw new BadRequestError("cmiId is empty");
   const cmiVal = textField(fields, "cmiVal", limits.maxCmiValueChars);
   const prgsCont = textField(fields, "prgsCont", limits.maxProgressChars);
-  context.store.saveCmi({ ...content, scrmTocNid }, cmiId, cmiVal, prgsCont);
+  // A save older than the stored value is not stored, and is acknowledged all the same: the client
+  // has nothing to send again, and its counters stay as for any save.
+  context.store.saveCmi({ ...content, scrmTocNid }, cmiId, cmiVal, prgsCont, {
+    clientMs: clientTimeOf(fields),
+    arrivedMs: context.receivedAt ?? Date.now(),
+  });
   return { resultCode: "SUCCESS" };
+}
+
+/** The client's clock in ms, from the "_" every callback-form request carries; null when absent or not a time. */
+export function clientTimeOf(fields: Fields): number | null {
+  const value = fields._;
+  return typeof value === "string" && /^[0-9]{1,15}$/.test(value) ? Number(value) : null;
 }
 
 export function progressUpdate(context: ProtocolContext, fields: Fields): ResultCodeReply {

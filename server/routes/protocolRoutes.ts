@@ -20,6 +20,8 @@ declare module "fastify" {
   interface FastifyRequest {
     /** Set by the session gate for protocol requests. */
     learnerId: number;
+    /** When the request arrived (ms), set by the gate before any test delay. */
+    receivedAt: number;
   }
   interface FastifyContextConfig {
     /** Failures of this route answer as a reply envelope. */
@@ -70,7 +72,12 @@ function getRoutes(set: AddressSet): Array<{ path: string; answer: Answer; envel
 }
 
 export function registerProtocolRoutes(app: FastifyInstance, store: Store, limits: ProtocolLimits): void {
-  const contextOf = (request: FastifyRequest): ProtocolContext => ({ store, limits, learnerId: request.learnerId });
+  const contextOf = (request: FastifyRequest): ProtocolContext => ({
+    store,
+    limits,
+    learnerId: request.learnerId,
+    receivedAt: request.receivedAt,
+  });
 
   for (const set of [mobileAddresses, webAddresses]) {
     for (const { path, answer, envelope } of getRoutes(set)) {

@@ -86,4 +86,14 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // When each stored value was saved, by the saving client's clock (the
+    // request's "_") and by this server's at arrival: a save that reaches the
+    // store after a newer one of the same element does not put it back.
+    version: 3,
+    sql: `
+      ALTER TABLE cmi_values ADD COLUMN client_ms INTEGER;
+      ALTER TABLE cmi_values ADD COLUMN arrived_ms INTEGER;
+    `,
+  },
 ];

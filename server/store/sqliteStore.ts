@@ -12,6 +12,7 @@ import type {
   MediaFile,
   PackageToStore,
   PlayPositions,
+  SaveTimes,
   Store,
   StoredPackage,
   TocRow,
@@ -49,6 +50,14 @@ interface PackageRow {
 }
 
 const now = (): string => new Date().toISOString();
+
+/**
+ * How far apart two saves' clock offsets (arrival minus client time) may be
+ * and still count as one clock. Covers requests overtaking each other on the
+ * way; two devices whose clocks differ by less than this, saving one element
+ * within that difference of each other, are taken for one.
+ */
+export const sameClockWindowMs = 2000;
 
 export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptions): Store {
   const db = new Database(file);
@@ -96,11 +105,22 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     media: db.prepare<[number], { file: string; owner_cnts_nid: number | null }>(
       "SELECT file, owner_cnts_nid FROM media WHERE media_nid = ?",
     ),
+    // A save older than the stored value by the client's clock is stale when
+    // that clock is the stored save's: it reached the server first and was
+    // handled later, or its clock's offset to ours (arrival minus client
+    // time) is within sameClockWindowMs of the stored save's. A later save
+    // from a device whose clock is behind has a larger offset and is stored.
     saveCmi: db.prepare(`
-      INSERT INTO cmi_values (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq)
-      VALUES (@learnerId, @chNid, @cntsNid, @scrmTocNid, @cmiId, @cmiVal, @at, @at, (SELECT coalesce(max(seq), 0) + 1 FROM cmi_values))
+      INSERT INTO cmi_values (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq, client_ms, arrived_ms)
+      VALUES (@learnerId, @chNid, @cntsNid, @scrmTocNid, @cmiId, @cmiVal, @at, @at, (SELECT coalesce(max(seq), 0) + 1 FROM cmi_values), @clientMs, @arrivedMs)
       ON CONFLICT (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id)
-      DO UPDATE SET cmi_val = excluded.cmi_val, last_saved_at = excluded.last_saved_at, seq = excluded.seq`),
+      DO UPDATE SET cmi_val = excluded.cmi_val, last_saved_at = excluded.last_saved_at, seq = excluded.seq,
+        client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms
+      WHERE NOT coalesce(
+        excluded.client_ms < cmi_values.client_ms
+        AND (excluded.arrived_ms <= cmi_values.arrived_ms
+          OR (excluded.arrived_ms - excluded.client_ms) - (cmi_values.arrived_ms - cmi_values.client_ms) <= ${sameClockWindowMs}),
+        0)`),
     saveProgressText: db.prepare(`
       INSERT INTO content_progress (learner_id, ch_nid, cnts_nid, prgs_cont, updated_at)
       VALUES (@learnerId, @chNid, @cntsNid, @prgsCont, @at)
@@ -156,10 +176,13 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     return toStoredPackage(q.packageById.get(cntsNid)!);
   });
 
-  const saveCmi = db.transaction((key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string) => {
+  const saveCmi = db.transaction((key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times?: SaveTimes): boolean => {
     const at = now();
-    q.saveCmi.run({ ...key, cmiId, cmiVal, at });
-    if (prgsCont !== "") q.saveProgressText.run({ ...key, prgsCont, at });
+    const { clientMs, arrivedMs } = times ?? { clientMs: null, arrivedMs: Date.now() };
+    const stored = q.saveCmi.run({ ...key, cmiId, cmiVal, at, clientMs, arrivedMs }).changes > 0;
+    // A stale save's progress text is older than the one the newer save carried.
+    if (stored && prgsCont !== "") q.saveProgressText.run({ ...key, prgsCont, at });
+    return stored;
   });
 
   return {

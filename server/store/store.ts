@@ -76,6 +76,14 @@ export interface CmiRecord extends CmiKey {
   lastSavedAt: string;
 }
 
+/** When a save was made, for keeping the newest value of an element. */
+export interface SaveTimes {
+  /** The saving client's clock, in ms; null when the request did not say. */
+  clientMs: number | null;
+  /** This server's clock when the request arrived, in ms. */
+  arrivedMs: number;
+}
+
 export interface CmiFilter {
   learnerId?: number;
   chNid?: number;
@@ -109,8 +117,12 @@ export interface Store {
   listPackages(): StoredPackage[];
   /** Items of a package in document order. */
   tocOf(cntsNid: number): TocRow[];
-  /** Replaces the value of one element; a non-empty progress text also replaces the content's. */
-  saveCmi(key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string): void;
+  /**
+   * Replaces the value of one element, unless the stored value is newer (see
+   * `sameClockWindowMs`); a non-empty progress text of a save that is stored
+   * also replaces the content's. Gives whether the value was stored.
+   */
+  saveCmi(key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times?: SaveTimes): boolean;
   /** Stored values, oldest save first. */
   listCmi(filter: CmiFilter): CmiRecord[];
   /** The item of the learner's latest save in the content, if any. */

@@ -4,6 +4,7 @@ import type { PagePlatform } from "../platform/pagePlatform";
 import { member } from "../core/members";
 
 export const iosSessionOutScheme = "jscall://scrmSessionOut";
+export const iosClosedScheme = "jscall://scrmClosed";
 
 export interface SessionNoticeTarget {
   isMobile?: boolean;
@@ -28,6 +29,17 @@ export function callHostBridge(platform: PagePlatform, bridgeName: string, opera
   if (typeof operation === "function") (operation as (t: string) => unknown).call(bridge, text);
 }
 
+/** Calls the host's operation on Android or sends the iOS address; nothing for another `osType`. */
+function tellHost(platform: PagePlatform, osType: string | undefined, operation: string, iosScheme: string, text: string): void {
+  if (osType === "Android") callHostBridge(platform, "MyApp", operation, text);
+  else if (osType === "Ios") platform.navigate(iosScheme + encodeComponent(text));
+}
+
+/** Tells a phone's host app that the player has finished closing, with the close report. */
+export function notifyPlayerClosed(platform: PagePlatform, osType: string | undefined, report: string): void {
+  tellHost(platform, osType, "scrmClosed", iosClosedScheme, report);
+}
+
 /** Tells the learner (desktop) or the host app (phone) that the session has expired. */
 export function notifySessionExpired(platform: PagePlatform, target: SessionNoticeTarget, message: string): void {
   if (!target.isMobile) {
@@ -36,9 +48,5 @@ export function notifySessionExpired(platform: PagePlatform, target: SessionNoti
     platform.closeWindow();
     return;
   }
-  if (target.osType === "Android") {
-    callHostBridge(platform, "MyApp", "scrmSessionOut", message);
-  } else if (target.osType === "Ios") {
-    platform.navigate(iosSessionOutScheme + encodeComponent(message));
-  }
+  tellHost(platform, target.osType, "scrmSessionOut", iosSessionOutScheme, message);
 }

@@ -16,6 +16,8 @@ import {
   showMenuButton,
   togglePanel,
 } from "./screen";
+import { contentDismissal } from "./contentDismissal";
+import { createPlayerClose } from "./playerClose";
 import { callbackAtClose } from "./windowHandlers";
 import { offeredSlidePlayer } from "../runtime/slideProgress";
 
@@ -48,6 +50,8 @@ export interface Player {
   fnScormPre(): false;
   fnScormNext(): false;
   playerCloseForCallBackCnts(): void;
+  /** A host ends the lesson: the content unloads, saves are answered, then the host is told. */
+  fnPlayerClose(done?: unknown): void;
   attachFrameHook(): void;
 }
 
@@ -67,6 +71,17 @@ export function navigationContext(state: ScormPlayerState, tree: TreeKit, treeAr
 
 export function createPlayer({ state, platform, document, tree }: PlayerDeps): Player {
   const screen = playerScreen(document);
+  const dismissal = contentDismissal(platform, () => screen.frame() ?? undefined);
+  // Called once per showing of the page: a host's close calls it before the window unloads.
+  let openerCalled = false;
+  platform.onRestore(() => {
+    openerCalled = false;
+  });
+  const callOpenerOnce = (): void => {
+    if (openerCalled) return;
+    openerCalled = true;
+    callbackAtClose(state, platform);
+  };
 
   const navigation = (): NavigationContext | undefined => navigationContext(state, tree, screen.treeArea());
 
@@ -142,7 +157,11 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
       const context = navigation();
       return context ? nextItem(context) : false;
     },
-    playerCloseForCallBackCnts: () => callbackAtClose(state, platform),
+    playerCloseForCallBackCnts: () => {
+      dismissal.unloadContent();
+      callOpenerOnce();
+    },
+    fnPlayerClose: createPlayerClose({ state, platform, unloadContent: dismissal.unloadContent, callbackAtClose: callOpenerOnce }),
     attachFrameHook: () => {
       const frame = screen.frame();
       if (frame) platform.onFrameLoad(frame, (globals) => pickUpSlidePlayer(state, globals));

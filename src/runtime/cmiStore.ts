@@ -27,6 +27,8 @@ export interface CmiStore {
   fillCMIMapFromList(cmiList: unknown): void;
   pageHidden(): void;
   pageShown(): void;
+  /** Sends every held save now; `run` once all sent so far are answered or the save wait has passed. */
+  closing(run: () => void): void;
 }
 
 const navigationRequest = "adl.nav.request";
@@ -175,5 +177,6 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
 
     pageHidden: () => saves.pageHidden(),
     pageShown: () => saves.pageShown(),
+    closing: (run) => saves.closing(run),
   };
 }

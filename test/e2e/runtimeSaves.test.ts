@@ -52,19 +52,44 @@ describe("two saves of one element", () => {
     expect(await storedValue(bed.server, 760, item, "cmi.core.lesson_location")).toBe("later");
   });
 
-  it("without holding back, the same delay would leave the earlier value (the delay has teeth)", async () => {
+  it("without holding back or a client time, the same delay would leave the earlier value (the delay has teeth)", async () => {
     const page = await bed.newPage();
     await playItem(page, 760, firstItem);
     const item = await currentItem(page);
     await delayNextSave(600);
-    await page.evaluate((scrmTocNid) => {
-      const send = (window as unknown as { fnAjaxJsonParamFun(u: string, p: unknown): void }).fnAjaxJsonParamFun;
-      for (const cmiVal of ["raw earlier", "raw later"]) {
-        send("/updateScormPrgsData.mob", { chNid: 4, cntsNid: 760, scrmTocNid, cmiId: "cmi.comments", cmiVal, prgsCont: "" });
-      }
+    await page.evaluate(async (scrmTocNid) => {
+      const sent = ["raw earlier", "raw later"].map((cmiVal) => {
+        const query = new URLSearchParams({ callback: "cb_raw", chNid: "4", cntsNid: "760", scrmTocNid: String(scrmTocNid), cmiId: "cmi.comments", cmiVal, prgsCont: "" });
+        return fetch(`/updateScormPrgsData.mob?${query}`);
+      });
+      await Promise.all(sent);
     }, item);
-    await expect.poll(() => storedValue(bed.server, 760, item, "cmi.comments"), { timeout: 5000 }).toBe("raw later");
     await expect.poll(() => storedValue(bed.server, 760, item, "cmi.comments"), { timeout: 5000 }).toBe("raw earlier");
+  });
+
+  // The server keeps the newest value by the saves' client time where the client cannot hold back.
+  it("the later value stays when the player closes while the first save is unanswered", async () => {
+    const page = await bed.newPage();
+    const frame = await playItem(page, 760, firstItem);
+    const item = await currentItem(page);
+    await delayNextSave(3000);
+    await setValues(page, "cmi.suspend_data", ["first"]);
+    await storeAtUnload(frame, "cmi.suspend_data", "stored at close");
+    await page.close();
+    await expect.poll(() => storedValue(bed.server, 760, item, "cmi.suspend_data"), { timeout: 5000 }).toBe("stored at close");
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    expect(await storedValue(bed.server, 760, item, "cmi.suspend_data")).toBe("stored at close");
+  });
+
+  it("the later value stays when the first save's answer takes longer than the save wait", async () => {
+    const page = await bed.newPage();
+    await playItem(page, 760, firstItem);
+    const item = await currentItem(page);
+    await delayNextSave(10_500);
+    await setValues(page, "cmi.core.lesson_location", ["slow", "released after the wait"]);
+    await expect.poll(() => storedValue(bed.server, 760, item, "cmi.core.lesson_location"), { timeout: 12_000 }).toBe("released after the wait");
+    await expect.poll(() => counters(page).then(([sent, acked]) => sent - acked), { timeout: 5000 }).toBe(0);
+    expect(await storedValue(bed.server, 760, item, "cmi.core.lesson_location")).toBe("released after the wait");
   });
 });
 

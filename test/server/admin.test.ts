@@ -17,14 +17,18 @@ const save = (cmiVal: string) =>
 
 describe("admin calls", () => {
   it("delays the next matching request, so its write lands after a later undelayed one", async () => {
-    const set = await app.inject({ method: "POST", url: "/admin/delays", payload: [{ path: "/updateScormPrgsData.mob", ms: 300, count: 1 }] });
+    // Progress updates: the stored values themselves are kept newest-first by the save's client time.
+    const path = "/cms/eco/prg/prgsMng/updatePrgs.do";
+    const update = (prgsCont: string) =>
+      callbackGet(app, path, { cntsNid: course.cntsNid, prgsCont, chNid: course.chNid, lastPlayLocFgr: "", strLocFgr: "", endLocFgr: "" });
+    const set = await app.inject({ method: "POST", url: "/admin/delays", payload: [{ path, ms: 300, count: 1 }] });
     expect(set.statusCode).toBe(200);
-    const delayed = save("sent first");
+    const delayed = update("YN");
     await new Promise((resolve) => setTimeout(resolve, 50));
-    await save("sent second");
+    await update("YY");
     await delayed;
-    const records = (await app.inject({ url: `/admin/cmi?cntsNid=50&chNid=4&scrmTocNid=${item}&learnerId=1` })).json();
-    expect(records).toMatchObject([{ learnerId: 1, cmiId: "cmi.location", cmiVal: "sent first" }]);
+    const data = (await app.inject({ url: `/selectCntsData.mob?cntsNid=50&chNid=4` })).json();
+    expect(data.prgsCont).toBe("YN");
   });
 
   it.each([

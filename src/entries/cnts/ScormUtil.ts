@@ -5,6 +5,7 @@ import { browserSchedule } from "../../platform/schedule";
 import { createCmiStore } from "../../runtime/cmiStore";
 import { createMediaLookup } from "../../runtime/mediaLookup";
 import { playerOf } from "../../runtime/playerView";
+import { savesClosingName } from "../../runtime/savesClosing";
 import { defineScormApi, lastErr, lastErrString, logwrite, playFinish, SCORM_NO_ERROR, SCORM_TRUE } from "../../runtime/scormApi";
 import { createProgressOperations } from "../../runtime/slideProgress";
 import { pageGlobals, publish } from "../publish";
@@ -43,6 +44,7 @@ publish({
   setCMIMap: store.setCMIMap,
   getCMIMap: store.getCMIMap,
   fillCMIMapFromList: store.fillCMIMapFromList,
+  [savesClosingName]: store.closing,
   getScoMediaURL: media.getScoMediaURL,
   getContentsMediaURL: media.getContentsMediaURL,
   getXmlDoc: media.getXmlDoc,

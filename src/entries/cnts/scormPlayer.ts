@@ -56,6 +56,7 @@ publish({
   fnScormPre: player.fnScormPre,
   fnScormNext: player.fnScormNext,
   playerCloseForCallBackCnts: player.playerCloseForCallBackCnts,
+  fnPlayerClose: player.fnPlayerClose,
 });
 
 suppressContextMenu(document);

@@ -24,6 +24,11 @@ export class RecordingPlatform implements PlayerPlatform {
   guards: Array<() => string | undefined> = [];
   ready: Array<() => void> = [];
   frameLoads: Array<(globals: unknown) => void> = [];
+  restore: Array<() => void> = [];
+  leaveAsked: Array<() => void> = [];
+  /** Frames unloaded, and whether their beforeunload was run by the player. */
+  unloadedFrames: Array<{ frame: HTMLIFrameElement; beforeUnload: boolean }> = [];
+  restoredFrames: HTMLIFrameElement[] = [];
   openerWindow: unknown = null;
   inner: Size = { width: 1000, height: 600 };
   outer: Size = { width: 1016, height: 680 };
@@ -37,7 +42,10 @@ export class RecordingPlatform implements PlayerPlatform {
   closeWindow(): void {
     this.closed += 1;
   }
-  navigate(): void {}
+  navigations: string[] = [];
+  navigate(url: string): void {
+    this.navigations.push(url);
+  }
   opener(): unknown {
     return this.openerWindow;
   }
@@ -64,6 +72,18 @@ export class RecordingPlatform implements PlayerPlatform {
   }
   onUnload(run: () => void): void {
     this.unload.push(run);
+  }
+  onRestore(run: () => void): void {
+    this.restore.push(run);
+  }
+  onLeaveAsked(run: () => void): void {
+    this.leaveAsked.push(run);
+  }
+  unloadFrame(frame: HTMLIFrameElement, beforeUnload: boolean): void {
+    this.unloadedFrames.push({ frame, beforeUnload });
+  }
+  restoreFrame(frame: HTMLIFrameElement): void {
+    this.restoredFrames.push(frame);
   }
   onLoad(run: () => void): void {
     this.load.push(run);

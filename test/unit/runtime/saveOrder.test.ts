@@ -10,18 +10,46 @@ describe("saves of one element go out one after the other", () => {
     f.store.setCMIMap("cmi.location", "p1");
     f.store.setCMIMap("cmi.location", "p2");
     f.store.setCMIMap("cmi.suspend_data", "s1");
-    f.store.setCMIMap("cmi.location", "p3");
     expect(sentValues(f)).toEqual(["cmi.location=p1", "cmi.suspend_data=s1"]);
-    expect(f.store.getCMIMap("cmi.location")).toBe("p3");
-
+    expect(f.store.getCMIMap("cmi.location")).toBe("p2");
     f.answerSave(0);
     expect(sentValues(f)).toEqual(["cmi.location=p1", "cmi.suspend_data=s1", "cmi.location=p2"]);
-    f.answerSave(1, "FAIL");
-    expect(sentValues(f).slice(3)).toEqual(["cmi.location=p3"]);
+  });
+
+  it("held saves of one element merge: only the newest goes out when the earlier one is answered", () => {
+    const f = runtimeFixture();
+    for (const value of ["p1", "p2", "p3", "p4"]) f.store.setCMIMap("cmi.location", value);
     f.answerSave(0);
+    expect(sentValues(f)).toEqual(["cmi.location=p1", "cmi.location=p4"]);
+    f.store.setCMIMap("cmi.location", "p5");
     f.answerSave(0);
-    expect(f.player.SCORM_UPD_NM).toBe(4);
-    expect(f.player.SCORM_UPD_RE_NM).toBe(3);
+    expect(sentValues(f)).toEqual(["cmi.location=p1", "cmi.location=p4", "cmi.location=p5"]);
+  });
+
+  // Four saves of one element: p1 goes out, p2-p4 are held and merge into p4.
+  it.each<[string, "SUCCESS" | "FAIL" | "none", number]>([
+    ["the merged save succeeds: it acknowledges the three it stands for", "SUCCESS", 4],
+    ["the merged save fails: none of the three is acknowledged", "FAIL", 1],
+    ["the merged save is never answered: none of the three is acknowledged", "none", 1],
+  ])("counters stay exact: %s", (_name, reply, acknowledged) => {
+    const f = runtimeFixture();
+    for (const value of ["p1", "p2", "p3", "p4"]) f.store.setCMIMap("cmi.location", value);
+    f.answerSave(0);
+    if (reply === "none") f.timers.runDue();
+    else f.answerSave(0, reply === "FAIL" ? "FAIL" : undefined);
+    expect([f.player.SCORM_UPD_NM, f.player.SCORM_UPD_RE_NM]).toEqual([4, acknowledged]);
+    // Nothing of the element is left held or sent again.
+    f.timers.runDue();
+    expect(sentValues(f)).toHaveLength(2);
+  });
+
+  it("a first save that fails still releases the merged newest, which then counts for the held ones", () => {
+    const f = runtimeFixture();
+    for (const value of ["p1", "p2", "p3"]) f.store.setCMIMap("cmi.location", value);
+    f.answerSave(0, "FAIL");
+    f.answerSave(0);
+    expect(sentValues(f)).toEqual(["cmi.location=p1", "cmi.location=p3"]);
+    expect([f.player.SCORM_UPD_NM, f.player.SCORM_UPD_RE_NM]).toEqual([3, 2]);
   });
 
   it("keeps saves of one element apart per item", () => {
@@ -61,12 +89,14 @@ describe("saves of one element go out one after the other", () => {
     f.store.setCMIMap("cmi.location", "p2");
     f.store.setCMIMap("cmi.location", "p3");
     f.timers.runDue();
-    expect(sentValues(f)).toEqual(["cmi.location=p1", "cmi.location=p2"]);
+    expect(sentValues(f)).toEqual(["cmi.location=p1", "cmi.location=p3"]);
     f.answerSave(0);
     expect(sentValues(f)).toHaveLength(2);
     expect(f.player.SCORM_UPD_RE_NM).toBe(1);
     f.answerSave(0);
-    expect(sentValues(f)).toEqual(["cmi.location=p1", "cmi.location=p2", "cmi.location=p3"]);
+    expect(f.player.SCORM_UPD_RE_NM).toBe(3);
+    f.store.setCMIMap("cmi.location", "p4");
+    expect(sentValues(f)).toEqual(["cmi.location=p1", "cmi.location=p3", "cmi.location=p4"]);
   });
 
   it("an answer cancels the wait for it", () => {
@@ -116,6 +146,37 @@ describe("while the page is being dismissed", () => {
     f.store.pageShown();
     f.store.setCMIMap("cmi.location", "p3");
     expect(sentValues(f)).toHaveLength(2);
+  });
+});
+
+describe("when the player is closed", () => {
+  it("sends held saves at once and reports only when every save sent so far is answered", () => {
+    const f = runtimeFixture();
+    f.store.setCMIMap("cmi.location", "p1");
+    f.store.setCMIMap("cmi.location", "p2");
+    f.store.setCMIMap("cmi.exit", "suspend");
+    let reported = 0;
+    f.store.closing(() => (reported += 1));
+    expect(sentValues(f)).toEqual(["cmi.location=p1", "cmi.exit=suspend", "cmi.location=p2"]);
+    f.answerSave(0);
+    f.answerSave(0, "FAIL");
+    expect(reported).toBe(0);
+    f.answerSave(0);
+    expect(reported).toBe(1);
+    expect([f.player.SCORM_UPD_NM, f.player.SCORM_UPD_RE_NM]).toEqual([3, 2]);
+  });
+
+  it("reports after the save wait when a save is never answered, and at once when none is outstanding", () => {
+    const f = runtimeFixture();
+    f.store.setCMIMap("cmi.location", "p1");
+    const reports: string[] = [];
+    f.store.closing(() => reports.push("first"));
+    expect(f.timers.timers.filter((t) => !t.cancelled).map((t) => t.ms)).toContain(unansweredSaveWaitMs);
+    f.timers.runDue();
+    expect(reports).toEqual(["first"]);
+    f.answerSave(0);
+    f.store.closing(() => reports.push("second"));
+    expect(reports).toEqual(["first", "second"]);
   });
 });
 

@@ -1,0 +1,37 @@
+// The player unloads the content itself when it goes away, while its own
+// document is still whole. Left to the browser, the content frame unloads
+// after the player's document, and the requests its unload handlers start
+// through that document are dropped after the first.
+import type { PlayerPlatform } from "../platform/playerWindow";
+
+export interface ContentDismissal {
+  /** Runs the content's beforeunload (unless the browser already has), pagehide and unload handlers now. */
+  unloadContent(): void;
+}
+
+export function contentDismissal(platform: PlayerPlatform, frame: () => HTMLIFrameElement | undefined): ContentDismissal {
+  // The browser asks the player before its frames: the content is being asked too.
+  let browserAsked = false;
+  let unloaded: HTMLIFrameElement | undefined;
+  platform.onLeaveAsked(() => {
+    browserAsked = true;
+  });
+  // Back from the back-forward cache: the item is launched again and reads its values back.
+  platform.onRestore(() => {
+    browserAsked = false;
+    if (!unloaded) return;
+    const restoring = unloaded;
+    unloaded = undefined;
+    platform.restoreFrame(restoring);
+  });
+
+  return {
+    unloadContent() {
+      const current = frame();
+      if (!current) return;
+      unloaded = current;
+      platform.unloadFrame(current, !browserAsked);
+      browserAsked = false;
+    },
+  };
+}

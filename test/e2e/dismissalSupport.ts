@@ -1,0 +1,105 @@
+// The small content of test/e2e/fixtures/dismissal: two items whose page
+// stores eleven values while it goes away (in beforeunload, pagehide and
+// unload, with the finish call among them), each "<tag>:<element>".
+import { join } from "node:path";
+import type { BrowserContext, BrowserContextOptions, Frame, Page } from "playwright-core";
+import { afterEach, expect } from "vitest";
+import type { AppOptions } from "../../server/app";
+import { mobileOrigin, serverAndBrowser, type TestServer } from "./harness";
+import { admin, channel, contentFrame, storedValues } from "./runtimeSupport";
+
+export const leavingContent = 790;
+export const leavingOptions: Partial<AppOptions> = {
+  packages: [{ path: join(import.meta.dirname, "fixtures", "dismissal"), cntsNid: leavingContent }],
+};
+
+export interface LeavingBed {
+  readonly server: TestServer;
+  /** A browser context of its own, closed after the test (delays and the session are reset too). */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/** One reference server with the leaving content and one Chromium for a test file. */
+export function leavingTestBed(): LeavingBed {
+  const bed = serverAndBrowser({ options: leavingOptions });
+  let context: BrowserContext | undefined;
+  afterEach(async () => {
+    await admin(bed.server, "DELETE", "delays");
+    await admin(bed.server, "POST", "session/restore");
+    // A test may have closed it already, as a way of leaving.
+    await context?.close().catch(() => undefined);
+    context = undefined;
+  });
+  return {
+    get server() {
+      return bed.server;
+    },
+    async newContext(options) {
+      context = await bed.browser.newContext(options);
+      return context;
+    },
+  };
+}
+
+export const phoneAgent = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36";
+export const iosAgent = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
+export const desktopAgent = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36";
+
+/** The two items: "2004" finishes with Terminate, "12" with LMSFinish. */
+export type LeavingItem = "2004" | "12";
+
+export const playerAddress = `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${leavingContent}&chNid=${channel}`;
+
+export async function itemIds(server: TestServer): Promise<Record<LeavingItem, number>> {
+  const reply = await fetch(`${server.origin}/selectCntsData.mob?cntsNid=${leavingContent}&chNid=${channel}`);
+  const data = (await reply.json()) as { cmsCntsTocList: Array<{ metadata: { scrmTocNid: number } }> };
+  const [first, second] = data.cmsCntsTocList.map((node) => node.metadata.scrmTocNid);
+  return { "2004": first!, "12": second! };
+}
+
+/** Waits until the frame shows the item and its content has initialised. */
+export async function leavingItemShown(page: Page, item: LeavingItem): Promise<Frame> {
+  // The frame may be one the player has just put back.
+  await expect.poll(() => page.frame({ name: "contentFrame" })?.url() ?? "", { timeout: 10_000 }).toContain(`leave.html?api=${item}`);
+  const frame = contentFrame(page);
+  await frame.waitForFunction(() => document.querySelectorAll("#log li").length > 0, undefined, { timeout: 10_000 });
+  return frame;
+}
+
+/** Opens the player on the leaving content and brings up the item (the player first launches the one to resume). */
+export async function playLeavingItem(page: Page, item: LeavingItem): Promise<Frame> {
+  await page.goto(playerAddress);
+  const frame = contentFrame(page);
+  await expect.poll(() => frame.url(), { timeout: 10_000 }).toContain("leave.html?api=");
+  if (!frame.url().includes(`api=${item}`)) {
+    await page.evaluate((name) => (window as unknown as Record<string, () => void>)[name]!(), item === "12" ? "fnScormNext" : "fnScormPre");
+  }
+  return leavingItemShown(page, item);
+}
+
+/** Arms the content: from now on its leaving handlers store values under this tag. */
+export async function armLeaving(frame: Frame): Promise<{ tag: string; elements: string[] }> {
+  const tag = `left-${Math.random().toString(36).slice(2, 10)}`;
+  const elements = await frame.evaluate((t) => {
+    const content = window as unknown as { leaveTag: string; leaveElements: string[] };
+    content.leaveTag = t;
+    return content.leaveElements;
+  }, tag);
+  return { tag, elements };
+}
+
+/** How many of the values stored under `tag` the server holds for the item. */
+export async function valuesArrived(server: TestServer, scrmTocNid: number, tag: string): Promise<number> {
+  const values = await storedValues(server, leavingContent, scrmTocNid);
+  return values.filter((v) => v.cmiVal === `${tag}:${v.cmiId}`).length;
+}
+
+/** Waits (up to a few seconds) for all `expected` values; gives how many came. */
+export async function settledCount(server: TestServer, scrmTocNid: number, tag: string, expected: number): Promise<number> {
+  let arrived = 0;
+  await expect
+    .poll(async () => (arrived = await valuesArrived(server, scrmTocNid, tag)), { timeout: 4000, interval: 200 })
+    .toBe(expected)
+    .catch(() => undefined);
+  return arrived;
+}

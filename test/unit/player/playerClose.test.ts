@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { registerWindowHandlers } from "../../../src/player/windowHandlers";
+import { setUpPlayer } from "./playerFixture";
+
+function closingPlayer(isMobile: boolean, osType?: string) {
+  const setup = setUpPlayer("mobile", {}, isMobile);
+  const { state, platform, player } = setup;
+  registerWindowHandlers(state, platform, player.playerCloseForCallBackCnts);
+  Object.assign(state, { osType, SCORM_UPD_NM: 12, SCORM_UPD_RE_NM: 11, callbackFn: "refreshList" });
+  const heard: string[] = [];
+  // The run-time sends what is held and reports when the saves are answered; the test answers.
+  let settle: (() => void) | undefined;
+  platform.globals._fnCmiSavesClosing = (run: () => void) => (settle = run);
+  platform.globals.MyApp = { scrmClosed: (text: string) => heard.push(`MyApp ${text}`) };
+  platform.globals.closedDone = (text: string) => heard.push(`done ${text}`);
+  platform.openerWindow = { refreshList: () => heard.push("opener refreshList") };
+  return { ...setup, heard, settle: () => settle?.() };
+}
+
+const report = '{"sent":12,"acknowledged":11}';
+
+describe("fnPlayerClose", () => {
+  it.each<[string, boolean, string | undefined, string[], string[], number]>([
+    ["Android", true, "Android", [`done ${report}`, `MyApp ${report}`], [], 0],
+    ["iOS", true, "Ios", [`done ${report}`], [`jscall://scrmClosed${encodeURIComponent(report)}`], 0],
+    ["a phone without osType", true, undefined, [`done ${report}`], [], 0],
+    ["a desktop", false, undefined, [`done ${report}`, "opener refreshList"], [], 1],
+  ])("on %s: unloads the content, then tells the host once the saves are answered", (_name, isMobile, osType, heardCalls, navigations, closed) => {
+    const f = closingPlayer(isMobile, osType);
+    f.player.fnPlayerClose("closedDone");
+    expect(f.platform.unloadedFrames.map((u) => u.beforeUnload)).toEqual([true]);
+    expect(f.heard).toEqual([]);
+    f.settle();
+    expect(f.heard).toEqual(heardCalls);
+    expect(f.platform.navigations).toEqual(navigations);
+    expect(f.platform.closed).toBe(closed);
+  });
+
+  it("a second call does nothing more, and the unload that follows does not call the opener again", () => {
+    const f = closingPlayer(false);
+    const done: string[] = [];
+    f.player.fnPlayerClose((text: string) => done.push(text));
+    f.settle();
+    f.player.fnPlayerClose((text: string) => done.push(text));
+    f.platform.unload.forEach((run) => run());
+    expect(done).toEqual([report]);
+    expect(f.heard).toEqual(["opener refreshList"]);
+  });
+
+  it("a done callback that fails does not stop the host's notice", () => {
+    const f = closingPlayer(true, "Android");
+    f.player.fnPlayerClose(() => {
+      throw new Error("host page failed");
+    });
+    f.settle();
+    expect(f.heard).toEqual([`MyApp ${report}`]);
+  });
+});
+
+describe("the content at the player's unload", () => {
+  it("is unloaded by the player, its beforeunload run only when the browser did not ask", () => {
+    const f = closingPlayer(true);
+    f.platform.unload.forEach((run) => run());
+    f.platform.restore.forEach((run) => run());
+    f.platform.leaveAsked.forEach((run) => run());
+    f.platform.unload.forEach((run) => run());
+    expect(f.platform.unloadedFrames.map((u) => [u.frame, u.beforeUnload])).toEqual([
+      [f.frame, true],
+      [f.frame, false],
+    ]);
+    expect(f.platform.restoredFrames).toEqual([f.frame]);
+  });
+});
