@@ -17,6 +17,7 @@ import { addTreeStyle, treeStyleBlock } from "./treeStyles";
 import { TreeItems } from "./treeItems";
 import { handleTreeKey } from "./treeKeys";
 import { openMenu } from "./treeMenu";
+import { BuiltinMap } from "../platform/builtinMap";
 
 export type TreeEventName = "loaded" | "refresh" | "create" | "remove" | "select" | "deselect";
 
@@ -507,7 +508,7 @@ export class TreeView {
       this.order = {
         nodes,
         labels: nodes.map((n) => this.items.view(n)!.label),
-        positions: new Map(nodes.map((n, i) => [n, i])),
+        positions: new BuiltinMap(nodes.map((n, i) => [n, i])),
       };
     }
     return this.order;
@@ -515,7 +516,7 @@ export class TreeView {
 
   private labelIndex(): Map<string, TreeNode> {
     if (!this.byLabelId) {
-      const index = new Map<string, TreeNode>();
+      const index = new BuiltinMap<string, TreeNode>();
       for (const node of this.displayed().nodes) {
         const id = node.labelAttr.id;
         if (id !== undefined && !index.has(id)) index.set(id, node);
