@@ -28,9 +28,9 @@ describe("the player after the hosting page's WebUtil.js", () => {
         const map = new HostMap();
         map.put(1, "one");
         // As text: the tool's own reading of returned lists relies on the built-in Map.
-        return JSON.stringify([map.get("1"), "a".replaceAll("a", "aa"), document.querySelectorAll("script[src='WebUtil.js']").length]);
+        return JSON.stringify([map.get("1"), "a".replaceAll("a", "aa"), document.scripts[0].getAttribute("src")]);
       }),
-    ).toBe('["one","aaa",2]');
+    ).toBe('["one","aaa","WebUtil.js"]');
     const item = await currentItem(p);
     await expect.poll(() => storedValue(bed.server, 760, item, "cmi.suspend_data")).toBe("visits=1;page=1-1");
 

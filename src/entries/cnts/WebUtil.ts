@@ -1,15 +1,10 @@
 // Keeps the built-in Map for our other scripts before this one replaces it.
 import "../../platform/builtinMap";
 import type { Fields } from "../../core/formEncoding";
-import { isEmpty, isNotEmpty, isNumber } from "../../core/valueChecks";
-import { createCallbackRequest } from "../../net/callbackRequest";
 import { createErrorReport } from "../../net/errorReport";
 import { createJsonPosts } from "../../net/jsonPost";
 import { createMultipartSubmit } from "../../net/multipartSubmit";
-import { pageStateOf } from "../../net/pageState";
 import { browserFormUpload } from "../../platform/formUpload";
-import { browserPlatform } from "../../platform/pagePlatform";
-import { browserTransport } from "../../platform/browserTransport";
 import { ArrayList } from "../../util/arrayList";
 import * as checkboxes from "../../util/checkboxes";
 import { elementsOf, type ElementSet } from "../../util/elementSets";
@@ -28,11 +23,10 @@ import { timeLinePostion } from "../../util/timeline";
 import { createUserSearch } from "../../util/userSearch";
 import * as windows from "../../util/windows";
 import { pageGlobals, publish } from "../publish";
+// The player pages' part, published first.
+import { fnAjaxJsonParamFun, platform, transport } from "./WebUtilCore";
 
 const doc = document;
-const platform = browserPlatform();
-const transport = browserTransport();
-const fnAjaxJsonParamFun = createCallbackRequest({ transport, platform, state: pageStateOf(pageGlobals()) });
 const fnMessage = createMessageDialog(doc, platform);
 const _fnAjaxSuccessMsg = createErrorReport({ doc, platform, fnMessage });
 const posts = createJsonPosts({ doc, transport, platform, fnMessage, errorReport: _fnAjaxSuccessMsg });
@@ -48,10 +42,6 @@ const loadForm = (formObj: unknown, targetId: unknown, callback?: () => void) =>
 };
 
 publish({
-  isEmpty,
-  isNotEmpty,
-  isNumber,
-  fnAjaxJsonParamFun,
   ...posts,
   fnMultipartSubmit: createMultipartSubmit({ doc, upload: browserFormUpload(), platform, fnMessage, errorReport: _fnAjaxSuccessMsg }),
   fnMessage,
