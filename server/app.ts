@@ -12,6 +12,7 @@ import { defaultZipLimits } from "./packages/zipExtract";
 import { addRequestGate } from "./requestGate";
 import { RequestLog } from "./requestLog";
 import { registerAdminRoutes } from "./routes/adminRoutes";
+import { registerDemoRoutes } from "./routes/demoRoutes";
 import { parseFormBody } from "./routes/fields";
 import { registerLoginRoutes } from "./routes/loginRoutes";
 import { registerPageRoutes } from "./routes/pageRoutes";
@@ -102,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerProtocolRoutes(app, store, { ...defaultProtocolLimits, ...options.protocolLimits });
   registerAdminRoutes(app, { store, sessions, delays, requestLog });
   registerLoginRoutes(app, sessions);
+  registerDemoRoutes(app);
   registerPageRoutes(app, { distDir: options.distDir, mediaDir, store, sessions });
   return app;
 }

@@ -81,5 +81,6 @@ export function indexPage(view: IndexView): string {
   const packages = view.packages.length
     ? view.packages.map((p) => packageSection(p, view)).join("")
     : "<p>No packages imported.</p>";
-  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${whose}${packages}`);
+  const demo = '<p class="links"><a href="/demo/courses">Page utilities demo (a hosting course page)</a></p>';
+  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${demo}${whose}${packages}`);
 }
