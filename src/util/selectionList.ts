@@ -5,8 +5,8 @@ import { looseEquals } from "./looseEquals";
 
 export function fnSelectReset(selects: readonly Element[], json: unknown, nameCode: string, valueCode: string, selectedVal: unknown): void {
   const records = Array.isArray(json) ? json : [];
-  for (const select of selects) {
-    if (!(select instanceof select.ownerDocument.defaultView!.HTMLSelectElement)) continue;
+  for (const select of selects as HTMLSelectElement[]) {
+    if (select.tagName !== "SELECT") continue;
     // Options with an empty value (a line asking for a choice) stay.
     for (const option of Array.from(select.options)) if (option.value !== "") option.remove();
     for (const record of records) {
