@@ -2,9 +2,13 @@
 // object keeps the order pages rely on: whole-number keys ascending, then the
 // other keys as first put.
 import { textForm } from "../core/textForm";
+import { BuiltinMap } from "../platform/builtinMap";
 import { looseEquals } from "./looseEquals";
 
 export class TextKeyMap {
+  /** The built-in this table replaces as the global Map, for our scripts that run after it. */
+  static readonly builtin: MapConstructor = BuiltinMap;
+
   map: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
 
   put(key: unknown, value: unknown): void {

@@ -1,5 +1,3 @@
-// Keeps the built-in Map for our other scripts before this one replaces it.
-import "../../platform/builtinMap";
 import type { Fields } from "../../core/formEncoding";
 import { createErrorReport } from "../../net/errorReport";
 import { createJsonPosts } from "../../net/jsonPost";
