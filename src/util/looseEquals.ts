@@ -4,6 +4,5 @@
 export function looseEquals(a: unknown, b: unknown): boolean {
   const isObject = (v: unknown) => v !== null && (typeof v === "object" || typeof v === "function");
   if (isObject(a) || isObject(b)) return a === b;
-  // eslint-disable-next-line eqeqeq
   return a == b;
 }

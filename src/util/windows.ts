@@ -1,8 +1,7 @@
 // Window helpers: centred popup windows, a form posted into one, centring the
 // own window.
 import { textForm } from "../core/textForm";
-import type { FieldValue, Fields, NamedField } from "../core/formEncoding";
-import { fieldText } from "../core/formEncoding";
+import { type FieldValue, type Fields, fieldText, type NamedField } from "../core/formEncoding";
 
 const baseFeatures = "toolbar=no,status=no,directories=no,scrollbars=yes,location=no,resizable=no,border=0,menubar=no";
 
