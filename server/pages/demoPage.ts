@@ -12,7 +12,7 @@ const style = `
   #mw { display: none; position: fixed; inset: 0; }
   #mw .pop-bg { position: fixed; inset: 0; background: rgba(20, 28, 40, .45); }
   #mw .popup { position: absolute; background: #fff; border-radius: 6px; padding: .5rem 1rem 1rem; min-width: 18rem; box-shadow: 0 6px 24px rgba(0,0,0,.3); }
-  .pop-buttons button { margin-right: .5rem; }
+  .pop-buttons button { margin-right: .5rem; } .user-list th, .user-list td { padding: .2rem .6rem; text-align: left; }
   .timeline-listContainer { position: relative; width: 24rem; background: #f7f8fa; }
   .timeline-list { position: absolute; width: 11rem; margin: 0; padding: 0 .5rem; box-sizing: content-box; background: #dfe8f5; border-left: 3px solid #3a6db3; overflow: hidden; }
   .timeline-list:nth-child(odd) { left: 0; } .timeline-list:nth-child(even) { right: 0; }
