@@ -12,6 +12,7 @@ import { defaultZipLimits } from "./packages/zipExtract";
 import { addRequestGate } from "./requestGate";
 import { RequestLog } from "./requestLog";
 import { registerAdminRoutes } from "./routes/adminRoutes";
+import { registerDemoRoutes } from "./routes/demoRoutes";
 import { parseFormBody } from "./routes/fields";
 import { registerLoginRoutes } from "./routes/loginRoutes";
 import { registerPageRoutes } from "./routes/pageRoutes";
@@ -106,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerLoginRoutes(app, sessions);
   registerViewerRoutes(app, { distDir: options.distDir, store, sessions });
   registerReportRoutes(app, store);
+  registerDemoRoutes(app);
   registerPageRoutes(app, { distDir: options.distDir, mediaDir, store, sessions });
   return app;
 }

@@ -89,5 +89,6 @@ export function indexPage(view: IndexView): string {
     : "<p>No packages imported.</p>";
   const courses = '<p class="links"><a href="/frt/course">Course page: desktop launch in a viewer window (sign in)</a></p>';
   const host = '<p><a href="/host">Host app simulator</a>: play a lesson as the phone app does, close it, expire the session.</p>';
-  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${courses}${host}${whose}${packages}`);
+  const demo = '<p class="links"><a href="/demo/courses">Page utilities demo (a hosting course page)</a></p>';
+  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${courses}${host}${demo}${whose}${packages}`);
 }

@@ -1,5 +1,6 @@
 // What GetValue answers: a few fixed and computed values, defaults for some
 // elements, else the stored value. Rows are tried from the top.
+import { BuiltinMap } from "../platform/builtinMap";
 
 export type CmiValues = ReadonlyMap<string, unknown>;
 
@@ -22,7 +23,7 @@ const storedOr =
     return isEmptyValue(value) ? fallback : value;
   };
 
-const rules: ReadonlyMap<string, Rule> = new Map<string, Rule>([
+const rules: ReadonlyMap<string, Rule> = new BuiltinMap<string, Rule>([
   ["cmi.core._children", fixed(coreChildren)],
   ["cmi.objectives._children", fixed(objectivesChildren)],
   ["cmi._version", fixed("1.0")],

@@ -10,6 +10,7 @@ import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
 import { fieldScalar } from "./wireValue";
 import { readNavQuestion, readNavRequest } from "./navRequest";
 import { isRecord } from "../core/members";
+import { BuiltinMap } from "../platform/builtinMap";
 
 export interface CmiStoreDeps {
   platform: PagePlatform;
@@ -125,7 +126,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
 
   return {
     initCMIMap() {
-      const fresh = new Map<string, unknown>();
+      const fresh = new BuiltinMap<string, unknown>();
       values = fresh;
       const page = player();
       const ids = launchIds(page);
@@ -159,7 +160,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
         saves.submit(save);
       } finally {
         // A request that fails to go out does not keep the value from the store, nor the move.
-        if (!values) values = new Map();
+        if (!values) values = new BuiltinMap();
         values.set(cmiId, val);
         if (cmiId === navigationRequest) navigate(val);
       }
@@ -171,7 +172,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
 
     fillCMIMapFromList(cmiList) {
       if (!Array.isArray(cmiList) || cmiList.length === 0) return;
-      if (!values) values = new Map();
+      if (!values) values = new BuiltinMap();
       applyRecords(values, cmiList);
     },
 

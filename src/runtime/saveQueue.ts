@@ -8,6 +8,7 @@
 // out at once, and only the latest of each element, so that the earlier ones
 // cannot land after it.
 import type { LaunchIds } from "./playerView";
+import { BuiltinMap } from "../platform/builtinMap";
 
 export interface CmiSave {
   ids: LaunchIds;
@@ -57,7 +58,7 @@ function itemKey(ids: LaunchIds, scrmTocNid: unknown): string {
 }
 
 export class SaveQueue {
-  private readonly lanes = new Map<string, Lane>();
+  private readonly lanes = new BuiltinMap<string, Lane>();
   /** Every save sent and not yet answered or given up on. */
   private readonly open = new Set<Flight>();
   private readonly settling: Settling[] = [];
@@ -119,7 +120,7 @@ export class SaveQueue {
   /** The newest value of each element of an item whose save has not been answered yet. */
   unanswered(ids: LaunchIds, scrmTocNid: unknown): Map<string, unknown> {
     const item = itemKey(ids, scrmTocNid);
-    const values = new Map<string, unknown>();
+    const values = new BuiltinMap<string, unknown>();
     for (const lane of this.lanes.values()) {
       if (lane.item !== item) continue;
       const newest = lane.waiting[lane.waiting.length - 1] ?? lane.current?.save;

@@ -1,6 +1,7 @@
 // The elements of the tree's items: one list item per node, holding an
 // expander mark, the label and, for a branch with children, a nested group.
 import { isBranch, type TreeNode } from "./treeModel";
+import { BuiltinMap } from "../platform/builtinMap";
 
 export interface NodeView {
   li: HTMLLIElement;
@@ -17,7 +18,7 @@ function setAttributes(element: Element, attributes: Readonly<Record<string, str
 }
 
 export class TreeItems {
-  private readonly views = new Map<TreeNode, NodeView>();
+  private readonly views = new BuiltinMap<TreeNode, NodeView>();
   private readonly nodesByItem = new WeakMap<Element, TreeNode>();
   private template: HTMLLIElement | undefined;
 

@@ -1,5 +1,6 @@
 // The tree's items in display order and by label id, worked out once and kept
 // until the items change.
+import { BuiltinMap } from "../platform/builtinMap";
 import type { TreeItems } from "./treeItems";
 import { displayOrder, type TreeNode } from "./treeModel";
 
@@ -40,7 +41,7 @@ export class DisplayIndex {
   /** The first item in display order whose label bears the id. */
   withLabelId(id: string): TreeNode | undefined {
     if (!this.byLabelId) {
-      const index = new Map<string, TreeNode>();
+      const index = new BuiltinMap<string, TreeNode>();
       for (const node of this.displayed().nodes) {
         const labelId = node.labelAttr.id;
         if (labelId !== undefined && !index.has(labelId)) index.set(labelId, node);
@@ -56,7 +57,7 @@ export class DisplayIndex {
       this.order = {
         nodes,
         labels: nodes.map((n) => this.items.view(n)!.label),
-        positions: new Map(nodes.map((n, i) => [n, i])),
+        positions: new BuiltinMap(nodes.map((n, i) => [n, i])),
       };
     }
     return this.order;

@@ -8,12 +8,12 @@ interface HostSettings {
   osType?: string;
 }
 
-// A hosting page of the web application: page-wide settings as globals, then WebUtil.js.
+// A hosting page of the web application: page-wide settings as globals, then the request helper.
 function hostPage(settings: HostSettings): string {
   const globals = JSON.stringify({ ctxPath: "", sessionOutFlg: false, isMobile: false, ...settings });
   return `<!doctype html><meta charset="utf-8"><title>host</title>
 <script>Object.assign(window, ${globals.replace(/</g, "\\u003c")});</script>
-<script src="/cnts/WebUtil.js"></script><body>host</body>`;
+<script src="/cnts/WebUtilCore.js"></script><body>host</body>`;
 }
 
 let echoRequests = 0;
