@@ -123,7 +123,7 @@ describe("the names WebUtil.js publishes", () => {
       fnLoadPopupCallback fnSearchUserPopup fnMultiSearchUserPopup _fnSearchUserPopupCallback fnSelectedAllCheckbox
       fnCheckboxNotDisabled fnIsChecked getCheckedCount fnSearchCheckboxStatus fnSelectReset fnLoadFormSubmit
       fnLoadFormSubmitFun serializeObject enterKey fnHtmlRemove fnInnerImgResize fnOpenWindow fnWindowPopup
-      fnSetWindowCenter fnLogout rowspan colspan timeLinePostion`.split(/\s+/);
+      fnSetWindowCenter fnLogout rowspan colspan timeLinePostion sessionOutFlg`.split(/\s+/);
     expect([...published].sort()).toEqual(expected.sort());
     const text = readFileSync(declarations, "utf8");
     const declared = new Set([...text.matchAll(/declare (?:function|class|var) ([A-Za-z_$][\w$]*)/g)].map((m) => m[1]));
