@@ -24,14 +24,11 @@ async function serve(kind: string, dbFile: string): Promise<void> {
     const store = openSqliteStore({ file: dbFile });
     const server = http.createServer((request, reply) => {
       const q = new URL(request.url ?? "/", "http://x").searchParams;
-      store.saveCmi(
-        { learnerId: 1, chNid: Number(q.get("chNid")), cntsNid: Number(q.get("cntsNid")), scrmTocNid: Number(q.get("scrmTocNid")) },
-        q.get("cmiId") ?? "",
-        q.get("cmiVal") ?? "",
-        q.get("prgsCont") ?? "",
-      );
-      reply.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8" });
-      reply.end(`${q.get("callback")}({"resultCode":"SUCCESS"})`);
+      const key = { learnerId: 1, chNid: Number(q.get("chNid")), cntsNid: Number(q.get("cntsNid")), scrmTocNid: Number(q.get("scrmTocNid")) };
+      void store.saveCmi(key, q.get("cmiId") ?? "", q.get("cmiVal") ?? "", q.get("prgsCont") ?? "").then(() => {
+        reply.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8" });
+        reply.end(`${q.get("callback")}({"resultCode":"SUCCESS"})`);
+      });
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     port = (server.address() as { port: number }).port;

@@ -49,14 +49,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = openSqliteStore({ file: options.dbFile ?? ":memory:", synchronous: options.synchronous });
   const unpackDir = options.unpackDir ?? mkdtempSync(join(tmpdir(), "scorm-packages-"));
   app.addHook("onClose", async () => {
-    store.close();
+    await store.close();
     if (!options.unpackDir) rmSync(unpackDir, { recursive: true, force: true });
   });
 
-  const sessions = new Sessions({
+  const sessions = new Sessions(store, {
     mobileLearnerId: options.learnerId ?? defaultLearnerId,
     ttlSeconds: options.sessionTtlSeconds ?? 0,
   });
+  await sessions.start();
   const requestLog = new RequestLog();
   const delays = new Delays();
 
@@ -76,7 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const mediaDir = options.mediaDir ?? (options.packages ? undefined : sampleMediaDir());
   // Always replaced: a database file must not keep the media of a folder this run does not serve.
-  store.saveFolderMedia(mediaDir ? readMediaFolder(mediaDir) : []);
+  await store.saveFolderMedia(mediaDir ? readMediaFolder(mediaDir) : []);
 
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
     done(null, parseFormBody(body as string));

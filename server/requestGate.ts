@@ -53,9 +53,9 @@ export function addRequestGate(app: FastifyInstance, { sessions, requestLog, del
     if (path.startsWith("/admin/")) return;
     if (isProtocolPath(path) && path !== signInPath) {
       requestLog.add({ method: request.method, path, query: { ...(request.query as object) }, at: new Date().toISOString() });
-      const session = path.startsWith("/frt/")
+      const session = await (path.startsWith("/frt/")
         ? sessions.forToken(cookieValue(request.headers.cookie, sessionCookieName))
-        : sessions.forMobile();
+        : sessions.forMobile());
       if ("expired" in session) {
         return reply.status(401).type("application/json; charset=utf-8").header("Cache-Control", "no-store").send(sessionExpiredReply);
       }

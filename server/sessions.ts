@@ -1,15 +1,11 @@
 // Who a protocol request is for: the one configured mobile learner, or the
-// learner of a signed-in web session. Sessions expire after a time to live
-// without use, or all at once on the admin call.
+// learner of a signed-in web session. Sessions live in the store, so every
+// instance over one database knows them and a restart keeps them; they expire
+// after a time to live without use, or all at once on the admin call.
 import { randomBytes } from "node:crypto";
+import type { Store } from "./store/store";
 
 export type SessionLookup = { learnerId: number } | { expired: true };
-
-interface Session {
-  learnerId: number;
-  lastSeen: number;
-  expired: boolean;
-}
 
 export interface SessionOptions {
   mobileLearnerId: number;
@@ -22,65 +18,68 @@ export interface SessionOptions {
 
 export const sessionCookieName = "scorm_sid";
 
+// A use is written at most this often per session: most requests only read it.
+const touchEveryMs = 1000;
+
 export class Sessions {
-  private readonly web = new Map<string, Session>();
-  private readonly mobile: Session;
   private readonly now: () => number;
   private readonly ttlMs: number;
   private readonly maxSessions: number;
+  /** No web token has a colon (base64url), so this one cannot be signed in to. */
+  private readonly mobileToken: string;
 
-  constructor(options: SessionOptions) {
+  constructor(
+    private readonly store: Store,
+    private readonly options: SessionOptions,
+  ) {
     this.now = options.now ?? Date.now;
     this.ttlMs = options.ttlSeconds * 1000;
     this.maxSessions = options.maxSessions ?? 10_000;
-    this.mobile = { learnerId: options.mobileLearnerId, lastSeen: this.now(), expired: false };
+    this.mobileToken = `mobile:${options.mobileLearnerId}`;
   }
 
   get mobileLearnerId(): number {
-    return this.mobile.learnerId;
+    return this.options.mobileLearnerId;
   }
 
-  signIn(learnerId: number): string {
-    if (this.web.size >= this.maxSessions) {
-      const oldest = [...this.web.entries()].sort((a, b) => a[1].lastSeen - b[1].lastSeen)[0];
-      this.web.delete(oldest[0]);
-    }
+  /** Adds the mobile learner's session unless an earlier run (or another instance) did. */
+  async start(): Promise<void> {
+    const session = { token: this.mobileToken, learnerId: this.mobileLearnerId, web: false, lastSeenMs: this.now() };
+    await this.store.addSession(session, this.maxSessions);
+  }
+
+  async signIn(learnerId: number): Promise<string> {
     const token = randomBytes(32).toString("base64url");
-    this.web.set(token, { learnerId, lastSeen: this.now(), expired: false });
+    await this.store.addSession({ token, learnerId, web: true, lastSeenMs: this.now() }, this.maxSessions);
     return token;
   }
 
-  forMobile(): SessionLookup {
-    return this.use(this.mobile);
+  forMobile(): Promise<SessionLookup> {
+    return this.use(this.mobileToken);
   }
 
   /** An unknown token counts as expired: the learner has to sign in again. */
-  forToken(token: string | undefined): SessionLookup {
-    const session = token === undefined ? undefined : this.web.get(token);
-    return session ? this.use(session) : { expired: true };
+  forToken(token: string | undefined): Promise<SessionLookup> {
+    return token === undefined || token.includes(":") ? Promise.resolve({ expired: true }) : this.use(token);
   }
 
-  expireAll(): void {
-    for (const session of this.all()) session.expired = true;
+  expireAll(): Promise<void> {
+    return this.store.setAllSessionsExpired(true, this.now());
   }
 
-  restoreAll(): void {
+  restoreAll(): Promise<void> {
+    return this.store.setAllSessionsExpired(false, this.now());
+  }
+
+  private async use(token: string): Promise<SessionLookup> {
+    const session = await this.store.session(token);
+    if (!session || session.expired) return { expired: true };
     const now = this.now();
-    for (const session of this.all()) {
-      session.expired = false;
-      session.lastSeen = now;
+    if (this.ttlMs > 0 && now - session.lastSeenMs > this.ttlMs) {
+      await this.store.expireSession(token);
+      return { expired: true };
     }
-  }
-
-  private all(): Session[] {
-    return [this.mobile, ...this.web.values()];
-  }
-
-  private use(session: Session): SessionLookup {
-    const now = this.now();
-    if (this.ttlMs > 0 && now - session.lastSeen > this.ttlMs) session.expired = true;
-    if (session.expired) return { expired: true };
-    session.lastSeen = now;
+    if (now - session.lastSeenMs >= touchEveryMs) await this.store.touchSession(token, now);
     return { learnerId: session.learnerId };
   }
 }

@@ -39,12 +39,12 @@ export interface ImportedPackage extends StoredPackage {
   report: PackageReport;
 }
 
-function storePackage(root: string, source: PackageSource, sourcePath: string, context: ImportContext): ImportedPackage {
+async function storePackage(root: string, source: PackageSource, sourcePath: string, context: ImportContext): Promise<ImportedPackage> {
   const { manifestText, manifest, media } = readPackageFolder(root, context.maxManifestBytes);
   const cntsNid = source.cntsNid ?? idFromName(source.path);
-  checkMediaClaims(context.store, media, cntsNid, sourcePath);
+  await checkMediaClaims(context.store, media, cntsNid, sourcePath);
   const report = reportPackage({ root, manifestText, manifest, limits: context.scanLimits });
-  const stored = context.store.savePackage({
+  const stored = await context.store.savePackage({
     cntsNid,
     sourcePath,
     rootDir: root,
@@ -56,7 +56,7 @@ function storePackage(root: string, source: PackageSource, sourcePath: string, c
     toc: flattenItems(manifest.items),
     media,
   });
-  context.store.savePackageReport(stored.cntsNid, report);
+  await context.store.savePackageReport(stored.cntsNid, report);
   return { ...stored, report };
 }
 
@@ -74,8 +74,8 @@ async function importZip(source: PackageSource, sourcePath: string, context: Imp
   mkdirSync(folder);
   try {
     await extractZip(sourcePath, folder, context.zipLimits ?? defaultZipLimits);
-    const earlierDirs = new Map(context.store.listPackages().map((p) => [p.cntsNid, p.rootDir]));
-    const stored = storePackage(packageRoot(folder), source, sourcePath, context);
+    const earlierDirs = new Map((await context.store.listPackages()).map((p) => [p.cntsNid, p.rootDir]));
+    const stored = await storePackage(packageRoot(folder), source, sourcePath, context);
     const earlier = unpackedFolderOf(unpackDir, earlierDirs.get(stored.cntsNid));
     if (earlier && earlier !== folder) rmSync(earlier, { recursive: true, force: true });
     return stored;
@@ -85,7 +85,13 @@ async function importZip(source: PackageSource, sourcePath: string, context: Imp
   }
 }
 
-export async function importPackage(source: PackageSource, context: ImportContext): Promise<ImportedPackage> {
+// One import at a time per database, across processes: the id a new package
+// gets and the unpacked folder an import replaces are read before they are written.
+export function importPackage(source: PackageSource, context: ImportContext): Promise<ImportedPackage> {
+  return context.store.withImportLock(() => importUnlocked(source, context));
+}
+
+async function importUnlocked(source: PackageSource, context: ImportContext): Promise<ImportedPackage> {
   const sourcePath = resolve(source.path);
   if (!existsSync(sourcePath)) throw new PackageError(`${source.path} does not exist`);
   if (statSync(sourcePath).isDirectory()) return storePackage(packageRoot(sourcePath), source, sourcePath, context);

@@ -41,11 +41,11 @@ export function registerAdminRoutes(app: FastifyInstance, { store, sessions, del
         }
       });
       admin.post("/session/expire", async () => {
-        sessions.expireAll();
+        await sessions.expireAll();
         return { expired: true };
       });
       admin.post("/session/restore", async () => {
-        sessions.restoreAll();
+        await sessions.restoreAll();
         return { expired: false };
       });
       admin.post("/delays", async (request) => {

@@ -24,7 +24,7 @@ export function registerLoginRoutes(app: FastifyInstance, sessions: Sessions): v
     if (!/^[1-9][0-9]{0,14}$/.test(learnerId)) {
       return reply.status(400).type("text/html; charset=utf-8").send(loginPage(next, "The learner id must be a whole number."));
     }
-    const token = sessions.signIn(Number(learnerId));
+    const token = await sessions.signIn(Number(learnerId));
     return reply
       .header("Set-Cookie", `${sessionCookieName}=${token}; Path=/; HttpOnly; SameSite=Lax`)
       .redirect(next, 303);

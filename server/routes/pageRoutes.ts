@@ -31,19 +31,23 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
   app.get("/", async (request, reply) => {
     const showsValues = isLoopbackClient(request);
     const learnerId = optionalIdField(request.query as Fields, "learnerId") ?? sessions.mobileLearnerId;
-    const packages: IndexPackage[] = store.listPackages().map((pkg) => ({
-      pkg,
-      toc: store.tocOf(pkg.cntsNid),
-      report: showsValues ? store.packageReport(pkg.cntsNid) : undefined,
-      learnerData: !showsValues
-        ? undefined
-        : new Map(
-            pkg.channels.map((chNid) => {
-              const content = { learnerId, chNid, cntsNid: pkg.cntsNid };
-              return [chNid, { records: store.listCmi(content), progress: store.progressOf(content) }];
-            }),
-          ),
-    }));
+    const packages: IndexPackage[] = await Promise.all(
+      (await store.listPackages()).map(async (pkg) => ({
+        pkg,
+        toc: await store.tocOf(pkg.cntsNid),
+        report: showsValues ? await store.packageReport(pkg.cntsNid) : undefined,
+        learnerData: !showsValues
+          ? undefined
+          : new Map(
+              await Promise.all(
+                pkg.channels.map(async (chNid) => {
+                  const content = { learnerId, chNid, cntsNid: pkg.cntsNid };
+                  return [chNid, { records: await store.listCmi(content), progress: await store.progressOf(content) }] as const;
+                }),
+              ),
+            ),
+      })),
+    );
     const built = (path: string) => existsSync(join(distDir, path));
     const html = indexPage({
       packages,
@@ -61,15 +65,15 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
   });
 
   app.get("/host", async (request, reply) => {
-    const html = hostSimulatorPage({ packages: store.listPackages(), servesMobileAddress: request.host === "127.0.0.1:8080" });
+    const html = hostSimulatorPage({ packages: await store.listPackages(), servesMobileAddress: request.host === "127.0.0.1:8080" });
     return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
   });
 
   app.get("/frt/cnts/selectPlayer.viewer", async (request, reply) => {
-    const session = sessions.forToken(cookieValue(request.headers.cookie, sessionCookieName));
+    const session = await sessions.forToken(cookieValue(request.headers.cookie, sessionCookieName));
     if ("expired" in session) return reply.redirect(`/frt/login?next=${encodeURIComponent(request.url)}`, 302);
     const fields = request.query as Fields;
-    const html = renderViewer(store, distDir, {
+    const html = await renderViewer(store, distDir, {
       learnerId: session.learnerId,
       cntsNid: idField(fields, "cntsNid"),
       chNid: idField(fields, "chNid"),
@@ -79,7 +83,7 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
   });
 
   app.get("/pkg/:cntsNid/*", async (request, reply) => {
-    const pkg = store.packageById(idField(request.params as Fields, "cntsNid"));
+    const pkg = await store.packageById(idField(request.params as Fields, "cntsNid"));
     return serveFrom(pkg?.rootDir, wildcard(request), request, reply);
   });
   app.get("/media/*", async (request, reply) => serveFrom(mediaDir, wildcard(request), request, reply));

@@ -41,47 +41,50 @@ export function packageBasePath(cntsNid: number): string {
   return `/pkg/${cntsNid}/`;
 }
 
-export function offeredPackage(store: Store, cntsNid: number, chNid: number): StoredPackage {
-  const pkg = store.packageById(cntsNid);
+export async function offeredPackage(store: Store, cntsNid: number, chNid: number): Promise<StoredPackage> {
+  const pkg = await store.packageById(cntsNid);
   if (!pkg || !pkg.channels.includes(chNid)) throw new NotFoundError(`no content ${cntsNid} in channel ${chNid}`);
   return pkg;
 }
 
 /** The learner's content named by the fields, refused unless it is offered in that channel. */
-function offeredContent(context: ProtocolContext, fields: Fields): LearnerContent {
+async function offeredContent(context: ProtocolContext, fields: Fields): Promise<LearnerContent> {
   const cntsNid = idField(fields, "cntsNid");
   const chNid = idField(fields, "chNid");
-  if (!context.store.isOffered(cntsNid, chNid)) throw new NotFoundError(`no content ${cntsNid} in channel ${chNid}`);
+  if (!(await context.store.isOffered(cntsNid, chNid))) throw new NotFoundError(`no content ${cntsNid} in channel ${chNid}`);
   return { learnerId: context.learnerId, chNid, cntsNid };
 }
 
-function learnerContent(context: ProtocolContext, fields: Fields): { content: LearnerContent; pkg: StoredPackage } {
-  const content = offeredContent(context, fields);
-  return { content, pkg: offeredPackage(context.store, content.cntsNid, content.chNid) };
+async function learnerContent(context: ProtocolContext, fields: Fields): Promise<{ content: LearnerContent; pkg: StoredPackage }> {
+  const content = await offeredContent(context, fields);
+  return { content, pkg: await offeredPackage(context.store, content.cntsNid, content.chNid) };
 }
 
 function ownerOf(pkg: StoredPackage, chNid: number): TreeOwner {
   return { cntsNid: pkg.cntsNid, chNid, verSeq: pkg.verSeq };
 }
 
-function itemOf(context: ProtocolContext, cntsNid: number, fields: Fields): number {
+async function itemOf(context: ProtocolContext, cntsNid: number, fields: Fields): Promise<number> {
   const scrmTocNid = idField(fields, "scrmTocNid");
-  if (!context.store.hasItem(cntsNid, scrmTocNid)) {
+  if (!(await context.store.hasItem(cntsNid, scrmTocNid))) {
     throw new NotFoundError(`no item ${scrmTocNid} in content ${cntsNid}`);
   }
   return scrmTocNid;
 }
 
 /** Content data, and the progress query on the same address. */
-export function contentData(context: ProtocolContext, fields: Fields): CntsData {
-  const { content, pkg } = learnerContent(context, fields);
-  const rows = context.store.tocOf(pkg.cntsNid);
-  const resume = context.store.lastSavedItem(content);
+export async function contentData(context: ProtocolContext, fields: Fields): Promise<CntsData> {
+  const { content, pkg } = await learnerContent(context, fields);
+  const [rows, resume, progress] = await Promise.all([
+    context.store.tocOf(pkg.cntsNid),
+    context.store.lastSavedItem(content),
+    context.store.progressOf(content),
+  ]);
   return {
     cntsFilePathNm: packageBasePath(pkg.cntsNid),
     doingCntsTocNid: rows.some((r) => r.scrmTocNid === resume) ? resume! : null,
     cmsCntsTocList: buildTree(rows, ownerOf(pkg, content.chNid)) as CntsData["cmsCntsTocList"],
-    prgsCont: context.store.progressOf(content)?.prgsCont ?? null,
+    prgsCont: progress?.prgsCont ?? null,
   };
 }
 
@@ -110,18 +113,19 @@ export function toPrgsData(records: readonly CmiRecord[], prgsCont: string | nul
   }));
 }
 
-export function itemRecords(store: Store, content: LearnerContent, scrmTocNid: number): ScormPrgsData[] {
-  return toPrgsData(store.listCmi({ ...content, scrmTocNid }), store.progressOf(content)?.prgsCont ?? null);
+export async function itemRecords(store: Store, content: LearnerContent, scrmTocNid: number): Promise<ScormPrgsData[]> {
+  const [records, progress] = await Promise.all([store.listCmi({ ...content, scrmTocNid }), store.progressOf(content)]);
+  return toPrgsData(records, progress?.prgsCont ?? null);
 }
 
-export function cmiList(context: ProtocolContext, fields: Fields): ScormPrgsData[] {
-  const content = offeredContent(context, fields);
-  return itemRecords(context.store, content, itemOf(context, content.cntsNid, fields));
+export async function cmiList(context: ProtocolContext, fields: Fields): Promise<ScormPrgsData[]> {
+  const content = await offeredContent(context, fields);
+  return itemRecords(context.store, content, await itemOf(context, content.cntsNid, fields));
 }
 
-export function cmiSave(context: ProtocolContext, fields: Fields): ResultCodeReply {
-  const content = offeredContent(context, fields);
-  const scrmTocNid = itemOf(context, content.cntsNid, fields);
+export async function cmiSave(context: ProtocolContext, fields: Fields): Promise<ResultCodeReply> {
+  const content = await offeredContent(context, fields);
+  const scrmTocNid = await itemOf(context, content.cntsNid, fields);
   const { limits } = context;
   const cmiId = textField(fields, "cmiId", limits.maxCmiIdChars);
   if (cmiId === "") throw new BadRequestError("cmiId is empty");
@@ -129,7 +133,7 @@ export function cmiSave(context: ProtocolContext, fields: Fields): ResultCodeRep
   const prgsCont = textField(fields, "prgsCont", limits.maxProgressChars);
   // A save older than the stored value is not stored, and is acknowledged all the same: the client
   // has nothing to send again, and its counters stay as for any save.
-  context.store.saveCmi({ ...content, scrmTocNid }, cmiId, cmiVal, prgsCont, {
+  await context.store.saveCmi({ ...content, scrmTocNid }, cmiId, cmiVal, prgsCont, {
     clientMs: clientTimeOf(fields),
     arrivedMs: context.receivedAt ?? Date.now(),
   });
@@ -142,10 +146,10 @@ export function clientTimeOf(fields: Fields): number | null {
   return typeof value === "string" && /^[0-9]{1,15}$/.test(value) ? Number(value) : null;
 }
 
-export function progressUpdate(context: ProtocolContext, fields: Fields): ResultCodeReply {
-  const content = offeredContent(context, fields);
+export async function progressUpdate(context: ProtocolContext, fields: Fields): Promise<ResultCodeReply> {
+  const content = await offeredContent(context, fields);
   const { limits } = context;
-  context.store.saveProgress(content, textField(fields, "prgsCont", limits.maxProgressChars), {
+  await context.store.saveProgress(content, textField(fields, "prgsCont", limits.maxProgressChars), {
     lastPlayLocFgr: textField(fields, "lastPlayLocFgr", limits.maxPositionChars),
     strLocFgr: textField(fields, "strLocFgr", limits.maxPositionChars),
     endLocFgr: textField(fields, "endLocFgr", limits.maxPositionChars),
@@ -164,11 +168,11 @@ export function failedEnvelope(errorCode: string, errorMessage: string): ReplyEn
 export const mediaNotFoundMessage = "요청한 미디어를 찾을 수 없습니다.";
 
 /** Media lookup; origin makes the address full (scheme, host and port of this server). */
-export function mediaLookup(context: ProtocolContext, fields: Fields, origin: string): ReplyEnvelope {
+export async function mediaLookup(context: ProtocolContext, fields: Fields, origin: string): Promise<ReplyEnvelope> {
   // The id comes from a package's cicmanifest.xml: one that is no whole number
   // names no media, and the learner is told so like for any unknown id.
   const mediaNid = wholeNumberOf(fields.cntsNid);
-  const media = mediaNid === undefined ? undefined : context.store.media(mediaNid);
+  const media = mediaNid === undefined ? undefined : await context.store.media(mediaNid);
   if (!media) return failedEnvelope("media.notFound", mediaNotFoundMessage);
   const encoded = media.file.split("/").map(encodeURIComponent).join("/");
   const path = media.ownerCntsNid === null ? `/media/${encoded}` : packageBasePath(media.ownerCntsNid) + encoded;
@@ -176,9 +180,9 @@ export function mediaLookup(context: ProtocolContext, fields: Fields, origin: st
 }
 
 /** Tree nodes: the whole tree, or one level when the form names the parent (empty: the top). */
-export function tocNodes(context: ProtocolContext, fields: Fields, parentField = "upperScrmTocNid"): ReplyEnvelope {
-  const { content, pkg } = learnerContent(context, fields);
-  const rows = context.store.tocOf(pkg.cntsNid);
+export async function tocNodes(context: ProtocolContext, fields: Fields, parentField = "upperScrmTocNid"): Promise<ReplyEnvelope> {
+  const { content, pkg } = await learnerContent(context, fields);
+  const rows = await context.store.tocOf(pkg.cntsNid);
   const owner = ownerOf(pkg, content.chNid);
   const nodes = parentField in fields ? treeLevel(rows, owner, optionalIdField(fields, parentField) ?? null) : buildTree(rows, owner);
   return envelope({ json: nodes as ReplyResult["json"] });

@@ -85,11 +85,11 @@ export function registerProtocolRoutes(app: FastifyInstance, store: Store, limit
         const fields = request.query as Fields;
         // A malformed callback name is refused before anything is stored.
         callbackNameOf(fields);
-        return sendReply(reply, fields, answer(contextOf(request), fields, request));
+        return sendReply(reply, fields, await answer(contextOf(request), fields, request));
       });
     }
     app.post(set.prefix + "/cms/eco/scm/scorm/selectTocNodes.do", { config: { envelope: true } }, async (request, reply) =>
-      sendReply(reply, {}, tocNodes(contextOf(request), (request.body ?? {}) as Fields)),
+      sendReply(reply, {}, await tocNodes(contextOf(request), (request.body ?? {}) as Fields)),
     );
   }
 }

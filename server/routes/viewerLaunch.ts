@@ -20,21 +20,22 @@ export interface ViewerRequest {
 }
 
 /** Throws NotFoundError for content not offered in the channel, or when the page is not built. */
-export function renderViewer(store: Store, distDir: string, request: ViewerRequest): string {
+export async function renderViewer(store: Store, distDir: string, request: ViewerRequest): Promise<string> {
   const { learnerId, chNid } = request;
-  const pkg = offeredPackage(store, request.cntsNid, chNid);
+  const pkg = await offeredPackage(store, request.cntsNid, chNid);
   const template = resolveInside(distDir, "cnts/selectPlayer.viewer");
   if (!template) throw new NotFoundError("the server-rendered player page is not built");
-  const rows = store.tocOf(pkg.cntsNid);
+  const rows = await store.tocOf(pkg.cntsNid);
   const first = firstPlayableItem(rows);
   const content = { learnerId, chNid, cntsNid: pkg.cntsNid };
+  const cmiList = first ? await itemRecords(store, content, first.scrmTocNid) : [];
   return fillViewerTemplate(readFileSync(template, "utf8"), {
     title: pkg.title,
     cntsNid: pkg.cntsNid,
     chNid,
     cntsPath: packageBasePath(pkg.cntsNid),
     tree: buildTree(rows, { cntsNid: pkg.cntsNid, chNid, verSeq: pkg.verSeq }),
-    cmiList: first ? itemRecords(store, content, first.scrmTocNid) : [],
+    cmiList,
     callbackFn: request.callbackFn,
     base: request.base,
     playerNavYn: request.playerNavYn ?? "N",

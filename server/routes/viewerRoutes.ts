@@ -20,8 +20,8 @@ export interface ViewerParts {
   sessions: Sessions;
 }
 
-function learnerOf(sessions: Sessions, request: FastifyRequest): number | undefined {
-  const session = sessions.forToken(cookieValue(request.headers.cookie, sessionCookieName));
+async function learnerOf(sessions: Sessions, request: FastifyRequest): Promise<number | undefined> {
+  const session = await sessions.forToken(cookieValue(request.headers.cookie, sessionCookieName));
   return "expired" in session ? undefined : session.learnerId;
 }
 
@@ -52,21 +52,24 @@ function launchFields(fields: Fields): { cntsNid: number; chNid: number; callbac
 
 export function registerViewerRoutes(app: FastifyInstance, { distDir, store, sessions }: ViewerParts): void {
   app.get(coursePath, async (request, reply) => {
-    const learnerId = learnerOf(sessions, request);
+    const learnerId = await learnerOf(sessions, request);
     if (learnerId === undefined) return reply.redirect(`/frt/login?next=${encodeURIComponent(coursePath)}`, 302);
-    const entries = store.listPackages().flatMap((pkg) =>
-      pkg.channels.map((chNid) => ({
-        pkg,
-        chNid,
-        toc: store.tocOf(pkg.cntsNid),
-        records: store.listCmi({ learnerId, chNid, cntsNid: pkg.cntsNid }),
-      })),
+    const packages = await store.listPackages();
+    const entries = await Promise.all(
+      packages.flatMap((pkg) =>
+        pkg.channels.map(async (chNid) => ({
+          pkg,
+          chNid,
+          toc: await store.tocOf(pkg.cntsNid),
+          records: await store.listCmi({ learnerId, chNid, cntsNid: pkg.cntsNid }),
+        })),
+      ),
     );
     return sendPage(reply, 200, coursePage(learnerId, entries));
   });
 
   app.post(playerViewPath, { errorHandler: viewerError }, async (request, reply) => {
-    const learnerId = learnerOf(sessions, request);
+    const learnerId = await learnerOf(sessions, request);
     if (learnerId === undefined) {
       const signIn = { href: `/frt/login?next=${encodeURIComponent(coursePath)}`, text: "Sign in again" };
       return sendPage(reply, 401, errorPage("Signed out", "Your session has ended. Sign in again and open the content from the course page.", signIn));
@@ -75,6 +78,6 @@ export function registerViewerRoutes(app: FastifyInstance, { distDir, store, ses
     if (typeof fields !== "object" || Array.isArray(fields)) throw new BadRequestError("the launch request must be a form");
     const launch = launchFields(fields);
     // The page is answered at the viewer's address; its scripts and images stay beside the template.
-    return sendPage(reply, 200, renderViewer(store, distDir, { learnerId, ...launch, base: "/frt/cnts/" }));
+    return sendPage(reply, 200, await renderViewer(store, distDir, { learnerId, ...launch, base: "/frt/cnts/" }));
   });
 }

@@ -1,6 +1,7 @@
 // The store in one SQLite file (WAL), or in memory for tests and demos.
 import Database from "better-sqlite3";
 import type { PackageReport } from "../packages/report/reportTypes";
+import { inProcessLock, withLockFile } from "./importLock";
 import { migrations } from "./migrations";
 import type {
   CmiFilter,
@@ -13,7 +14,9 @@ import type {
   PackageToStore,
   PlayPositions,
   SaveTimes,
+  SessionToStore,
   Store,
+  StoredSession,
   StoredPackage,
   TocRow,
 } from "./store";
@@ -134,6 +137,19 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     progress: db.prepare<[number, number, number], { prgs_cont: string | null; last_play_loc_fgr: string | null; str_loc_fgr: string | null; end_loc_fgr: string | null; updated_at: string }>(
       "SELECT * FROM content_progress WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?",
     ),
+    addSession: db.prepare(`
+      INSERT INTO sessions (token, learner_id, web, last_seen_ms, expired) VALUES (@token, @learnerId, @web, @lastSeenMs, 0)
+      ON CONFLICT (token) DO NOTHING`),
+    pruneSessions: db.prepare(`
+      DELETE FROM sessions WHERE token IN
+        (SELECT token FROM sessions WHERE web = 1 ORDER BY last_seen_ms DESC LIMIT -1 OFFSET ?)`),
+    session: db.prepare<[string], { learner_id: number; last_seen_ms: number; expired: number }>(
+      "SELECT learner_id, last_seen_ms, expired FROM sessions WHERE token = ?",
+    ),
+    touchSession: db.prepare("UPDATE sessions SET last_seen_ms = ? WHERE token = ? AND expired = 0"),
+    expireSession: db.prepare("UPDATE sessions SET expired = 1 WHERE token = ?"),
+    expireAll: db.prepare("UPDATE sessions SET expired = 1"),
+    restoreAll: db.prepare("UPDATE sessions SET expired = 0, last_seen_ms = ?"),
     lastSavedItem: db.prepare<[number, number, number], { scrm_toc_nid: number }>(`
       SELECT scrm_toc_nid FROM cmi_values WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?
         AND cmi_id <> 'adl.nav.request' ORDER BY seq DESC LIMIT 1`),
@@ -185,21 +201,29 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     return stored;
   });
 
+  const importLock = file === ":memory:" ? inProcessLock() : <T>(work: () => Promise<T>) => withLockFile(`${file}.import-lock`, work);
+
+  const saveFolderMedia = db.transaction((media: MediaFile[]) => {
+    q.clearFolderMedia.run();
+    for (const m of media) q.addMedia.run(m.mediaNid, m.file, null);
+  });
+
   return {
-    savePackage,
-    packageById(cntsNid) {
+    // Immediate: the write lock is taken first, so imports of other processes wait their turn.
+    savePackage: async (pkg) => savePackage.immediate(pkg),
+    async packageById(cntsNid) {
       const row = q.packageById.get(cntsNid);
       return row && toStoredPackage(row);
     },
-    savePackageReport: (cntsNid, report) => void q.saveReport.run(cntsNid, JSON.stringify(report)),
-    packageReport(cntsNid) {
+    savePackageReport: async (cntsNid, report) => void q.saveReport.run(cntsNid, JSON.stringify(report)),
+    async packageReport(cntsNid) {
       const row = q.report.get(cntsNid);
       return row && (JSON.parse(row.report) as PackageReport);
     },
-    isOffered: (cntsNid, chNid) => q.offered.get(cntsNid, chNid) !== undefined,
-    hasItem: (cntsNid, scrmTocNid) => q.hasItem.get(cntsNid, scrmTocNid) !== undefined,
-    listPackages: () => q.packages.all().map(toStoredPackage),
-    tocOf: (cntsNid): TocRow[] =>
+    isOffered: async (cntsNid, chNid) => q.offered.get(cntsNid, chNid) !== undefined,
+    hasItem: async (cntsNid, scrmTocNid) => q.hasItem.get(cntsNid, scrmTocNid) !== undefined,
+    listPackages: async () => q.packages.all().map(toStoredPackage),
+    tocOf: async (cntsNid): Promise<TocRow[]> =>
       q.toc.all(cntsNid).map((r) => ({
         scrmTocNid: r.scrm_toc_nid,
         identifier: r.identifier,
@@ -209,8 +233,8 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
         level: r.level,
         isLast: r.is_last === 1,
       })),
-    saveCmi,
-    listCmi(filter: CmiFilter): CmiRecord[] {
+    saveCmi: async (key, cmiId, cmiVal, prgsCont, times) => saveCmi(key, cmiId, cmiVal, prgsCont, times),
+    async listCmi(filter: CmiFilter): Promise<CmiRecord[]> {
       const columns = { learnerId: "learner_id", chNid: "ch_nid", cntsNid: "cnts_nid", scrmTocNid: "scrm_toc_nid" } as const;
       const given = (Object.keys(columns) as Array<keyof typeof columns>).filter((k) => filter[k] !== undefined);
       const where = given.length ? `WHERE ${given.map((k) => `${columns[k]} = @${k}`).join(" AND ")}` : "";
@@ -234,8 +258,8 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
         lastSavedAt: r.last_saved_at,
       }));
     },
-    lastSavedItem: (c: LearnerContent) => q.lastSavedItem.get(c.learnerId, c.chNid, c.cntsNid)?.scrm_toc_nid,
-    progressOf(c: LearnerContent): ContentProgress | undefined {
+    lastSavedItem: async (c: LearnerContent) => q.lastSavedItem.get(c.learnerId, c.chNid, c.cntsNid)?.scrm_toc_nid,
+    async progressOf(c: LearnerContent): Promise<ContentProgress | undefined> {
       const row = q.progress.get(c.learnerId, c.chNid, c.cntsNid);
       return (
         row && {
@@ -247,7 +271,7 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
         }
       );
     },
-    saveProgress(c: LearnerContent, prgsCont: string, p: PlayPositions) {
+    async saveProgress(c: LearnerContent, prgsCont: string, p: PlayPositions) {
       const orNull = (v: string) => (v === "" ? null : v);
       q.saveProgress.run({
         ...c,
@@ -258,14 +282,25 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
         at: now(),
       });
     },
-    saveFolderMedia: db.transaction((media: MediaFile[]) => {
-      q.clearFolderMedia.run();
-      for (const m of media) q.addMedia.run(m.mediaNid, m.file, null);
-    }),
-    media(mediaNid): MediaEntry | undefined {
+    saveFolderMedia: async (media) => saveFolderMedia(media),
+    async media(mediaNid): Promise<MediaEntry | undefined> {
       const row = q.media.get(mediaNid);
       return row && { mediaNid, file: row.file, ownerCntsNid: row.owner_cnts_nid };
     },
-    close: () => db.close(),
+    async addSession(session: SessionToStore, keepWeb: number) {
+      db.transaction(() => {
+        q.addSession.run({ ...session, web: session.web ? 1 : 0 });
+        q.pruneSessions.run(keepWeb);
+      })();
+    },
+    async session(token): Promise<StoredSession | undefined> {
+      const row = q.session.get(token);
+      return row && { learnerId: row.learner_id, lastSeenMs: row.last_seen_ms, expired: row.expired === 1 };
+    },
+    touchSession: async (token, nowMs) => void q.touchSession.run(nowMs, token),
+    expireSession: async (token) => void q.expireSession.run(token),
+    setAllSessionsExpired: async (expired, nowMs) => void (expired ? q.expireAll.run() : q.restoreAll.run(nowMs)),
+    withImportLock: importLock,
+    close: async () => void db.close(),
   };
 }

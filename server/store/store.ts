@@ -1,4 +1,5 @@
-// What the server keeps, behind one interface; sqliteStore.ts implements it.
+// What the server keeps, behind one interface; sqliteStore.ts and pgStore.ts implement it.
+// Every call is asynchronous, since a database server answers over the network.
 import type { ScormVersion } from "../packages/manifest";
 import type { PackageReport } from "../packages/report/reportTypes";
 
@@ -105,32 +106,57 @@ export interface PlayPositions {
   endLocFgr: string;
 }
 
+/** A sign-in as the store keeps it. */
+export interface StoredSession {
+  learnerId: number;
+  lastSeenMs: number;
+  expired: boolean;
+}
+
+export interface SessionToStore {
+  token: string;
+  learnerId: number;
+  /** False for the mobile learner's session, which is never dropped for room. */
+  web: boolean;
+  lastSeenMs: number;
+}
+
 export interface Store {
   /** Stores a package with its tree and media in one transaction; item ids follow item identifiers. */
-  savePackage(pkg: PackageToStore): StoredPackage;
-  packageById(cntsNid: number): StoredPackage | undefined;
+  savePackage(pkg: PackageToStore): Promise<StoredPackage>;
+  packageById(cntsNid: number): Promise<StoredPackage | undefined>;
   /** Keeps the report of a package's latest import, replacing the one before. */
-  savePackageReport(cntsNid: number, report: PackageReport): void;
-  packageReport(cntsNid: number): PackageReport | undefined;
-  isOffered(cntsNid: number, chNid: number): boolean;
-  hasItem(cntsNid: number, scrmTocNid: number): boolean;
-  listPackages(): StoredPackage[];
+  savePackageReport(cntsNid: number, report: PackageReport): Promise<void>;
+  packageReport(cntsNid: number): Promise<PackageReport | undefined>;
+  isOffered(cntsNid: number, chNid: number): Promise<boolean>;
+  hasItem(cntsNid: number, scrmTocNid: number): Promise<boolean>;
+  listPackages(): Promise<StoredPackage[]>;
   /** Items of a package in document order. */
-  tocOf(cntsNid: number): TocRow[];
+  tocOf(cntsNid: number): Promise<TocRow[]>;
   /**
    * Replaces the value of one element, unless the stored value is newer (see
    * `sameClockWindowMs`); a non-empty progress text of a save that is stored
    * also replaces the content's. Gives whether the value was stored.
    */
-  saveCmi(key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times?: SaveTimes): boolean;
+  saveCmi(key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times?: SaveTimes): Promise<boolean>;
   /** Stored values, oldest save first. */
-  listCmi(filter: CmiFilter): CmiRecord[];
+  listCmi(filter: CmiFilter): Promise<CmiRecord[]>;
   /** The item of the learner's latest save in the content, if any. */
-  lastSavedItem(content: LearnerContent): number | undefined;
-  progressOf(content: LearnerContent): ContentProgress | undefined;
-  saveProgress(content: LearnerContent, prgsCont: string, positions: PlayPositions): void;
+  lastSavedItem(content: LearnerContent): Promise<number | undefined>;
+  progressOf(content: LearnerContent): Promise<ContentProgress | undefined>;
+  saveProgress(content: LearnerContent, prgsCont: string, positions: PlayPositions): Promise<void>;
   /** Replaces the media of the media folder (paths inside it). */
-  saveFolderMedia(media: MediaFile[]): void;
-  media(mediaNid: number): MediaEntry | undefined;
-  close(): void;
+  saveFolderMedia(media: MediaFile[]): Promise<void>;
+  media(mediaNid: number): Promise<MediaEntry | undefined>;
+  /** Adds a session unless its token is known; then keeps the `keepWeb` web sessions used last. */
+  addSession(session: SessionToStore, keepWeb: number): Promise<void>;
+  session(token: string): Promise<StoredSession | undefined>;
+  /** Records a use of a session that has not expired. */
+  touchSession(token: string, nowMs: number): Promise<void>;
+  expireSession(token: string): Promise<void>;
+  /** Expires every session, or makes every one usable again as if used at nowMs. */
+  setAllSessionsExpired(expired: boolean, nowMs: number): Promise<void>;
+  /** Runs work while no other import into this database runs, in this process or another. */
+  withImportLock<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Sessions } from "../../server/sessions";
+import { openSqliteStore } from "../../server/store/sqliteStore";
 import { callbackGet, course, courseApp, itemIds } from "./support/server";
 
 let app: FastifyInstance;
@@ -71,26 +72,48 @@ describe("admin calls", () => {
 });
 
 describe("session time to live", () => {
-  it("expires a session left unused past its time to live, keeps one in use, and restores both", () => {
+  const started = async (options: { ttlSeconds: number; now: () => number }) => {
+    const sessions = new Sessions(openSqliteStore({ file: ":memory:" }), { mobileLearnerId: 1, ...options });
+    await sessions.start();
+    return sessions;
+  };
+
+  it("expires a session left unused past its time to live, keeps one in use, and restores both", async () => {
     let now = 0;
-    const sessions = new Sessions({ mobileLearnerId: 1, ttlSeconds: 10, now: () => now });
-    const idle = sessions.signIn(2);
-    const busy = sessions.signIn(3);
+    const sessions = await started({ ttlSeconds: 10, now: () => now });
+    const idle = await sessions.signIn(2);
+    const busy = await sessions.signIn(3);
     for (const t of [4_000, 8_000, 12_000]) {
       now = t;
-      expect(sessions.forToken(busy)).toEqual({ learnerId: 3 });
+      expect(await sessions.forToken(busy)).toEqual({ learnerId: 3 });
     }
-    expect(sessions.forToken(idle)).toEqual({ expired: true });
-    expect(sessions.forMobile()).toEqual({ expired: true });
-    sessions.restoreAll();
-    expect(sessions.forToken(idle)).toEqual({ learnerId: 2 });
-    expect(sessions.forMobile()).toEqual({ learnerId: 1 });
+    expect(await sessions.forToken(idle)).toEqual({ expired: true });
+    expect(await sessions.forMobile()).toEqual({ expired: true });
+    await sessions.restoreAll();
+    expect(await sessions.forToken(idle)).toEqual({ learnerId: 2 });
+    expect(await sessions.forMobile()).toEqual({ learnerId: 1 });
   });
 
-  it("never expires by time with a time to live of 0", () => {
+  it("never expires by time with a time to live of 0", async () => {
     let now = 0;
-    const sessions = new Sessions({ mobileLearnerId: 1, ttlSeconds: 0, now: () => now });
+    const sessions = await started({ ttlSeconds: 0, now: () => now });
     now = 1e12;
-    expect(sessions.forMobile()).toEqual({ learnerId: 1 });
+    expect(await sessions.forMobile()).toEqual({ learnerId: 1 });
+  });
+
+  it("drops the longest unused web sign-ins past the limit, never the mobile one", async () => {
+    let now = 0;
+    const store = openSqliteStore({ file: ":memory:" });
+    const sessions = new Sessions(store, { mobileLearnerId: 1, ttlSeconds: 0, now: () => now, maxSessions: 2 });
+    await sessions.start();
+    const tokens: string[] = [];
+    for (const learnerId of [2, 3, 4]) {
+      now += 5_000;
+      tokens.push(await sessions.signIn(learnerId));
+    }
+    const lookups = await Promise.all(tokens.map((t) => sessions.forToken(t)));
+    expect(lookups).toEqual([{ expired: true }, { learnerId: 3 }, { learnerId: 4 }]);
+    expect(await sessions.forMobile()).toEqual({ learnerId: 1 });
+    expect(await sessions.forToken("mobile:1")).toEqual({ expired: true });
   });
 });

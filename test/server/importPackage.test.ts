@@ -18,14 +18,14 @@ beforeEach(() => {
 });
 afterEach(() => store.close());
 
-const titles = (cntsNid: number) => store.tocOf(cntsNid).map((r) => [r.title, r.scrmTocNid]);
+const titles = async (cntsNid: number) => (await store.tocOf(cntsNid)).map((r) => [r.title, r.scrmTocNid]);
 
 describe("importing a folder", () => {
   it("stores the tree with ids that survive a re-import of a changed manifest", async () => {
     const dir = twoChapterPackage();
     const first = await importPackage({ path: dir, cntsNid: 760 }, context);
     expect(first).toMatchObject({ cntsNid: 760, title: "Course", scormVersion: "1.2", verSeq: 1, channels: [4] });
-    const before = new Map(store.tocOf(760).map((r) => [r.title, r.scrmTocNid]));
+    const before = new Map((await store.tocOf(760)).map((r) => [r.title, r.scrmTocNid]));
     expect(new Set(before.values()).size).toBe(5);
 
     // Item A2 goes away, a new item C1 comes: the others keep their ids, C1 gets a new one.
@@ -38,7 +38,7 @@ describe("importing a folder", () => {
     );
     const second = await importPackage({ path: dir, cntsNid: 760 }, context);
     expect(second.verSeq).toBe(2);
-    const after = new Map(store.tocOf(760).map((r) => [r.title, r.scrmTocNid]));
+    const after = new Map((await store.tocOf(760)).map((r) => [r.title, r.scrmTocNid]));
     for (const title of ["Chapter A", "Item A1", "Chapter B", "Item B1"]) expect(after.get(title)).toBe(before.get(title));
     expect(after.has("Item A2")).toBe(false);
     expect([...before.values()]).not.toContain(after.get("Item C1"));
@@ -81,8 +81,8 @@ describe("importing a folder", () => {
     },
   ])("refuses a package with $name and stores nothing", async ({ files, error }) => {
     await expect(importPackage({ path: writePackage(files), cntsNid: 5 }, context)).rejects.toThrow(error);
-    expect(store.listPackages()).toEqual([]);
-    expect(store.tocOf(5)).toEqual([]);
+    expect((await store.listPackages())).toEqual([]);
+    expect((await store.tocOf(5))).toEqual([]);
   });
 
   it("refuses a launch file that is a link out of the package", async () => {
@@ -103,8 +103,8 @@ describe("importing a folder", () => {
       "media/포스터 1.svg": "<svg/>",
     });
     await importPackage({ path: dir, cntsNid: 30 }, context);
-    expect(store.media(9001)).toEqual({ mediaNid: 9001, file: "media/포스터 1.svg", ownerCntsNid: 30 });
-    expect(store.media(9002)).toBeUndefined();
+    expect((await store.media(9001))).toEqual({ mediaNid: 9001, file: "media/포스터 1.svg", ownerCntsNid: 30 });
+    expect((await store.media(9002))).toBeUndefined();
   });
 });
 
@@ -124,7 +124,7 @@ describe("importing a .zip", () => {
     const stored = await importPackage({ path: zip }, context);
     expect(stored.cntsNid).toBe(900);
     expect(existsSync(join(stored.rootDir, "b 1.html"))).toBe(true);
-    expect(titles(900)).toHaveLength(5);
+    expect(await titles(900)).toHaveLength(5);
   });
 
   const hangul = Buffer.from([0xc7, 0xd1, 0xb1, 0xdb]); // "한글" in the Korean Windows code page
@@ -140,7 +140,7 @@ describe("importing a .zip", () => {
     const zip = writeZip(join(work, "names.zip"), [{ name: "imsmanifest.xml", data: manifest }, { name: file, rawName, data: "page" }]);
     const stored = await importPackage({ path: zip, cntsNid: 12 }, context);
     expect(existsSync(join(stored.rootDir, file))).toBe(true);
-    expect(store.tocOf(12).map((r) => r.cntsUrl)).toEqual([file]);
+    expect((await store.tocOf(12)).map((r) => r.cntsUrl)).toEqual([file]);
   });
 
   it("replaces the unpacked folder of an earlier import of the same archive", async () => {
@@ -166,7 +166,7 @@ describe("importing a .zip", () => {
     const zip = writeZip(join(work, "bad.zip"), [...packageEntries().slice(1), ...entries]);
     const limited = { ...context, zipLimits: { maxEntries: 8, maxTotalBytes: 1024 } };
     await expect(importPackage({ path: zip, cntsNid: 11 }, limited)).rejects.toThrow(error);
-    expect(store.listPackages()).toEqual([]);
+    expect((await store.listPackages())).toEqual([]);
     expect(readdirSync(context.unpackDir)).toEqual([]);
   });
 

@@ -18,21 +18,21 @@ beforeEach(() => {
 });
 afterEach(() => store.close());
 
-const tree = (cntsNid: number) => store.tocOf(cntsNid).map((r) => `${r.title}=${r.cntsUrl ?? "-"}`);
+const tree = async (cntsNid: number) => (await store.tocOf(cntsNid)).map((r) => `${r.title}=${r.cntsUrl ?? "-"}`);
 
 describe("a package with no organization", () => {
   it("gets its SCOs as the tree, says so, and keeps item ids when it is imported again", async () => {
     const dir = emptyOrganizationPackage([["COURSE", "course/index.html"], ["QUIZ", "quiz.html"]]);
     const first = await importPackage({ path: dir, cntsNid: 40 }, context);
-    expect(tree(40)).toEqual(["index.html=course/index.html", "quiz.html=quiz.html"]);
+    expect(await tree(40)).toEqual(["index.html=course/index.html", "quiz.html=quiz.html"]);
     expect(first.report.findings).toContainEqual(
       expect.objectContaining({ kind: "treeFromResources", message: expect.stringContaining("the contents tree is the package's 2 SCO resources") }),
     );
-    const ids = store.tocOf(40).map((r) => r.scrmTocNid);
+    const ids = (await store.tocOf(40)).map((r) => r.scrmTocNid);
 
     emptyOrganizationPackage([["INTRO", "intro.html"], ["COURSE", "course/index.html"], ["QUIZ", "quiz.html"]], dir);
     await importPackage({ path: dir, cntsNid: 40 }, context);
-    const again = store.tocOf(40);
+    const again = (await store.tocOf(40));
     expect(again.map((r) => r.title)).toEqual(["intro.html", "index.html", "quiz.html"]);
     expect(again.slice(1).map((r) => r.scrmTocNid)).toEqual(ids);
   });
@@ -61,15 +61,15 @@ describe("a package with a nested manifest", () => {
 
   it("stores the nested items under the item that names the manifest", async () => {
     await importPackage({ path: writePackage({ "imsmanifest.xml": nestedManifest("lesson.html"), "mod/lesson.html": "x" }), cntsNid: 42 }, context);
-    const rows = store.tocOf(42);
-    expect(tree(42)).toEqual(["Module=-", "Lesson=mod/lesson.html"]);
+    const rows = (await store.tocOf(42));
+    expect(await tree(42)).toEqual(["Module=-", "Lesson=mod/lesson.html"]);
     expect(rows[1].upperScrmTocNid).toBe(rows[0].scrmTocNid);
   });
 
   it("refuses a nested launch file that is missing, naming the item by its path", async () => {
     const dir = writePackage({ "imsmanifest.xml": nestedManifest("gone.html") });
     await expect(importPackage({ path: dir, cntsNid: 43 }, context)).rejects.toThrow('item "MOD/S1" launches "mod/gone.html", which is not in the package');
-    expect(store.listPackages()).toEqual([]);
+    expect((await store.listPackages())).toEqual([]);
   });
 });
 
@@ -78,7 +78,7 @@ it(`refuses a package whose items nest deeper than ${maxTreeDepth} levels and st
   const items = `${Array.from({ length: levels }, (_, i) => `<item identifier="L${i}">`).join("")}${"</item>".repeat(levels)}`;
   const dir = writePackage({ "imsmanifest.xml": manifest12(`<organization identifier="ORG">${items}</organization>`, ""), "a.html": "x" });
   await expect(importPackage({ path: dir, cntsNid: 44 }, context)).rejects.toThrow(`nests items deeper than ${maxTreeDepth} levels`);
-  expect(store.listPackages()).toEqual([]);
+  expect((await store.listPackages())).toEqual([]);
 });
 
 describe("media ids", () => {
@@ -98,8 +98,8 @@ describe("media ids", () => {
     const secondDir = withMedia(claim(9001, "media/two.svg"), "Second course");
     const refused = importPackage({ path: secondDir, cntsNid: 51 }, context);
     await expect(refused).rejects.toThrow(`media id 9001 of cicmanifest.xml already plays a file of package 50 "First course" (${firstDir}); this package (${secondDir}) cannot take it over`);
-    expect(store.media(9001)).toMatchObject({ file: "media/one.svg", ownerCntsNid: 50 });
-    expect(store.packageById(51)).toBeUndefined();
+    expect((await store.media(9001))).toMatchObject({ file: "media/one.svg", ownerCntsNid: 50 });
+    expect((await store.packageById(51))).toBeUndefined();
   });
 
   it("lets a package keep its own media ids when it is imported again without a fixed content id", async () => {

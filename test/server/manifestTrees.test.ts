@@ -166,12 +166,12 @@ describe("nesting depth", () => {
     const dbFile = join(tempDir(), "deep.db");
     const store = openSqliteStore({ file: dbFile });
     const rows = chainRows(5000);
-    store.savePackage({
+    await store.savePackage({
       cntsNid: 60, sourcePath: "/old/deep", rootDir: tempDir(), title: "Deep", manifestIdentifier: "M", manifestHash: "h", scormVersion: "1.2", channel: 4,
       toc: rows.map((r) => ({ identifier: r.title, parentIdentifier: r.level === 1 ? null : `L${r.level - 1}`, title: r.title, cntsUrl: r.cntsUrl, level: r.level, isLast: true })),
       media: [],
     });
-    store.close();
+    await store.close();
     const app = await buildApp({ distDir: tempDir(), dbFile, packages: [] });
     try {
       const data = await app.inject({ url: "/selectCntsData.mob?cntsNid=60&chNid=4" });

@@ -51,9 +51,9 @@ describe("a report kept with its package", () => {
   it("outlives the process in the database", async () => {
     const store = openSqliteStore({ file: db });
     try {
-      expect(store.packageReport(71)?.verdict).toBe(imported[1].report.verdict);
+      expect((await store.packageReport(71))?.verdict).toBe(imported[1].report.verdict);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 

@@ -102,7 +102,7 @@ describe("saves of one element", () => {
 });
 
 describe("a database from before the save times", () => {
-  it("keeps its values, and the first save with a client time replaces them", () => {
+  it("keeps its values, and the first save with a client time replaces them", async () => {
     const file = join(tempDir(), "old.db");
     const old = new Database(file);
     old.exec(migrations[0]!.sql);
@@ -115,10 +115,10 @@ describe("a database from before the save times", () => {
 
     const store = openSqliteStore({ file });
     const key = { learnerId: 1, chNid: 4, cntsNid: 50, scrmTocNid: 7 };
-    expect(store.listCmi(key).map((r) => r.cmiVal)).toEqual(["kept"]);
-    expect(store.saveCmi(key, "cmi.location", "new", "", { clientMs: 1, arrivedMs: Date.now() })).toBe(true);
-    expect(store.saveCmi(key, "cmi.location", "stale", "", { clientMs: 0, arrivedMs: Date.now() })).toBe(false);
-    expect(store.listCmi(key).map((r) => r.cmiVal)).toEqual(["new"]);
-    store.close();
+    expect((await store.listCmi(key)).map((r) => r.cmiVal)).toEqual(["kept"]);
+    expect((await store.saveCmi(key, "cmi.location", "new", "", { clientMs: 1, arrivedMs: Date.now() }))).toBe(true);
+    expect((await store.saveCmi(key, "cmi.location", "stale", "", { clientMs: 0, arrivedMs: Date.now() }))).toBe(false);
+    expect((await store.listCmi(key)).map((r) => r.cmiVal)).toEqual(["new"]);
+    await store.close();
   });
 });
