@@ -20,6 +20,7 @@ import type {
   StoredPackage,
   TocRow,
 } from "./store";
+import { sameClockWindowMs } from "./store";
 
 export interface SqliteStoreOptions {
   /** A file path, or ":memory:". */
@@ -53,14 +54,6 @@ interface PackageRow {
 }
 
 const now = (): string => new Date().toISOString();
-
-/**
- * How far apart two saves' clock offsets (arrival minus client time) may be
- * and still count as one clock. Covers requests overtaking each other on the
- * way; two devices whose clocks differ by less than this, saving one element
- * within that difference of each other, are taken for one.
- */
-export const sameClockWindowMs = 2000;
 
 export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptions): Store {
   const db = new Database(file);

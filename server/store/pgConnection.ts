@@ -1,0 +1,87 @@
+// The PostgreSQL pool and schema: every commit waits for the write-ahead log
+// to reach disk, statements have a time limit, and migrations run once however
+// many instances start at the same moment.
+import pg from "pg";
+import { migrations } from "./migrations";
+
+export interface PgStoreOptions {
+  /** postgres://user:password@host:port/database */
+  url: string;
+  /** Connections one instance keeps open at most. */
+  poolSize?: number;
+  /** A statement running longer is cancelled and its request fails; 0 never. */
+  statementTimeoutMs?: number;
+}
+
+export const defaultPoolSize = 10;
+export const defaultStatementTimeoutMs = 10_000;
+
+// Keys of the advisory locks; any two numbers no other application of the database uses.
+export const lockKeys = { migrate: 0x53_43_4f_01, packages: 0x53_43_4f_02, imports: 0x53_43_4f_03 } as const;
+
+const int8 = 20;
+// Ids and times in BIGINT columns stay far below 2^53, so they are read as numbers.
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === int8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export function clientConfig(options: PgStoreOptions): pg.ClientConfig {
+  return {
+    connectionString: options.url,
+    statement_timeout: options.statementTimeoutMs ?? defaultStatementTimeoutMs,
+    // Durable before acknowledged, whatever the server's own default says.
+    options: "-c synchronous_commit=on",
+    application_name: "scorm-content-server",
+    types,
+  };
+}
+
+export function openPool(options: PgStoreOptions): pg.Pool {
+  const pool = new pg.Pool({ ...clientConfig(options), max: options.poolSize ?? defaultPoolSize });
+  // An idle connection the database dropped is replaced on next use; without a listener it would end the process.
+  pool.on("error", (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  return pool;
+}
+
+export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query("BEGIN");
+    const result = await work(client);
+    await client.query("COMMIT");
+    return result;
+  } catch (error) {
+    await client.query("ROLLBACK").catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+export async function migrate(pool: pg.Pool): Promise<void> {
+  await inTransaction(pool, async (client) => {
+    await client.query("SELECT pg_advisory_xact_lock($1)", [lockKeys.migrate]);
+    await client.query("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
+    const { rows } = await client.query<{ version: number | null }>("SELECT max(version) AS version FROM schema_version");
+    const current = rows[0]?.version ?? 0;
+    for (const migration of migrations) {
+      if (migration.version <= current) continue;
+      await client.query(migration.postgres ?? migration.sql);
+      await client.query("INSERT INTO schema_version (version) VALUES ($1)", [migration.version]);
+    }
+  });
+}
+
+/** Runs work holding a lock of the database on a connection of its own, which waits as long as it takes. */
+export async function withAdvisoryLock<T>(options: PgStoreOptions, key: number, work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ ...clientConfig(options), statement_timeout: 0 });
+  await client.connect();
+  try {
+    await client.query("SELECT pg_advisory_lock($1)", [key]);
+    return await work();
+  } finally {
+    // Ending the connection releases the lock too.
+    await client.end();
+  }
+}

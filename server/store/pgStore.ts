@@ -1,0 +1,275 @@
+// The store in PostgreSQL, for several server instances over one database.
+// Every statement is parameterised; a save is one conditional statement, so
+// the ordering guard holds whichever instance handles which save.
+import type pg from "pg";
+import type { PackageReport } from "../packages/report/reportTypes";
+import { inTransaction, lockKeys, migrate, openPool, type PgStoreOptions, withAdvisoryLock } from "./pgConnection";
+import {
+  type CmiFilter,
+  type CmiRecord,
+  type MediaFile,
+  type PackageToStore,
+  sameClockWindowMs,
+  type Store,
+  type StoredPackage,
+} from "./store";
+
+interface PackageRow {
+  cnts_nid: number;
+  title: string;
+  scorm_version: "1.2" | "2004";
+  source_path: string;
+  root_dir: string;
+  manifest_hash: string;
+  ver_seq: number;
+  imported_at: string;
+  channels: number[];
+}
+
+const now = (): string => new Date().toISOString();
+
+const packagesWithChannels = `
+  SELECT p.*, coalesce(array_agg(c.ch_nid ORDER BY c.ch_nid) FILTER (WHERE c.ch_nid IS NOT NULL), '{}') AS channels
+  FROM packages p LEFT JOIN package_channels c ON c.cnts_nid = p.cnts_nid`;
+
+const toStoredPackage = (row: PackageRow): StoredPackage => ({
+  cntsNid: row.cnts_nid,
+  title: row.title,
+  scormVersion: row.scorm_version,
+  sourcePath: row.source_path,
+  rootDir: row.root_dir,
+  verSeq: row.ver_seq,
+  importedAt: row.imported_at,
+  channels: row.channels,
+});
+
+// As in the SQLite store: a save older by the client's clock is stale when
+// that clock is the stored save's (it arrived no later, or its offset to the
+// server's clock is within the window). The progress text of a save that is
+// stored is written by the same statement.
+const saveCmiSql = `
+  WITH saved AS (
+    INSERT INTO cmi_values AS c (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq, client_ms, arrived_ms)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $7, nextval('cmi_values_seq'), $8, $9)
+    ON CONFLICT (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id)
+    DO UPDATE SET cmi_val = excluded.cmi_val, last_saved_at = excluded.last_saved_at, seq = excluded.seq,
+      client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms
+    WHERE NOT coalesce(
+      excluded.client_ms < c.client_ms
+      AND (excluded.arrived_ms <= c.arrived_ms
+        OR (excluded.arrived_ms - excluded.client_ms) - (c.arrived_ms - c.client_ms) <= ${sameClockWindowMs}),
+      false)
+    RETURNING 1
+  ), progress AS (
+    INSERT INTO content_progress (learner_id, ch_nid, cnts_nid, prgs_cont, updated_at)
+    SELECT $1, $2, $3, $10, $7 WHERE $10 <> '' AND EXISTS (SELECT 1 FROM saved)
+    ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET prgs_cont = excluded.prgs_cont, updated_at = excluded.updated_at
+  )
+  SELECT count(*)::int AS stored FROM saved`;
+
+async function savePackageIn(client: pg.PoolClient, pkg: PackageToStore): Promise<number> {
+  // New package ids come from max + 1: one package write at a time.
+  await client.query("SELECT pg_advisory_xact_lock($1)", [lockKeys.packages]);
+  const earlier = (
+    pkg.cntsNid !== undefined
+      ? await client.query<PackageRow>("SELECT * FROM packages WHERE cnts_nid = $1", [pkg.cntsNid])
+      : await client.query<PackageRow>("SELECT * FROM packages WHERE source_path = $1 ORDER BY imported_at DESC LIMIT 1", [pkg.sourcePath])
+  ).rows[0];
+  const next = async () => (await client.query<{ id: number }>("SELECT coalesce(max(cnts_nid), 0) + 1 AS id FROM packages")).rows[0]!.id;
+  const cntsNid = pkg.cntsNid ?? earlier?.cnts_nid ?? (await next());
+  const verSeq = !earlier ? 1 : earlier.manifest_hash === pkg.manifestHash ? earlier.ver_seq : earlier.ver_seq + 1;
+  await client.query(
+    `INSERT INTO packages (cnts_nid, title, scorm_version, source_path, root_dir, manifest_identifier, manifest_hash, ver_seq, imported_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+     ON CONFLICT (cnts_nid) DO UPDATE SET title = excluded.title, scorm_version = excluded.scorm_version,
+       source_path = excluded.source_path, root_dir = excluded.root_dir, manifest_identifier = excluded.manifest_identifier,
+       manifest_hash = excluded.manifest_hash, ver_seq = excluded.ver_seq, imported_at = excluded.imported_at`,
+    [cntsNid, pkg.title, pkg.scormVersion, pkg.sourcePath, pkg.rootDir, pkg.manifestIdentifier, pkg.manifestHash, verSeq, now()],
+  );
+  await client.query("INSERT INTO package_channels (cnts_nid, ch_nid) VALUES ($1, $2) ON CONFLICT DO NOTHING", [cntsNid, pkg.channel]);
+  // Item ids outlive re-imports: one per (package, identifier), new ones in document order.
+  const identifiers = pkg.toc.map((e) => e.identifier);
+  await client.query(
+    "INSERT INTO toc_ids (cnts_nid, identifier) SELECT $1, i FROM unnest($2::text[]) WITH ORDINALITY AS u(i, n) ORDER BY n ON CONFLICT DO NOTHING",
+    [cntsNid, identifiers],
+  );
+  const known = await client.query<{ identifier: string; scrm_toc_nid: number }>(
+    "SELECT identifier, scrm_toc_nid FROM toc_ids WHERE cnts_nid = $1 AND identifier = ANY($2::text[])",
+    [cntsNid, identifiers],
+  );
+  const ids = new Map(known.rows.map((r) => [r.identifier, r.scrm_toc_nid]));
+  await client.query("DELETE FROM toc_items WHERE cnts_nid = $1", [cntsNid]);
+  await client.query(
+    `INSERT INTO toc_items (scrm_toc_nid, cnts_nid, upper_scrm_toc_nid, title, cnts_url, level, is_last, seq)
+     SELECT id, $1, upper, title, url, level, last, seq
+     FROM unnest($2::int[], $3::int[], $4::text[], $5::text[], $6::int[], $7::int[], $8::int[]) AS u(id, upper, title, url, level, last, seq)`,
+    [
+      cntsNid,
+      pkg.toc.map((e) => ids.get(e.identifier)!),
+      pkg.toc.map((e) => (e.parentIdentifier === null ? null : ids.get(e.parentIdentifier)!)),
+      pkg.toc.map((e) => e.title),
+      pkg.toc.map((e) => e.cntsUrl),
+      pkg.toc.map((e) => e.level),
+      pkg.toc.map((e) => (e.isLast ? 1 : 0)),
+      pkg.toc.map((_e, seq) => seq),
+    ],
+  );
+  await client.query("DELETE FROM media WHERE owner_cnts_nid = $1", [cntsNid]);
+  await addMedia(client, pkg.media, cntsNid);
+  return cntsNid;
+}
+
+async function addMedia(client: pg.PoolClient, media: readonly MediaFile[], owner: number | null): Promise<void> {
+  // One row per id, the last file named for it winning, as one statement may touch a row once.
+  const byId = new Map(media.map((m) => [m.mediaNid, m.file]));
+  await client.query(
+    `INSERT INTO media (media_nid, file, owner_cnts_nid) SELECT id, file, $3 FROM unnest($1::bigint[], $2::text[]) AS u(id, file)
+     ON CONFLICT (media_nid) DO UPDATE SET file = excluded.file, owner_cnts_nid = excluded.owner_cnts_nid`,
+    [[...byId.keys()], [...byId.values()], owner],
+  );
+}
+
+export async function openPgStore(options: PgStoreOptions): Promise<Store> {
+  const pool = openPool(options);
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const rows = async <R extends pg.QueryResultRow>(sql: string, values: unknown[] = []): Promise<R[]> =>
+    (await pool.query<R>(sql, values)).rows;
+  const packageById = async (cntsNid: number) => {
+    const [row] = await rows<PackageRow>(`${packagesWithChannels} WHERE p.cnts_nid = $1 GROUP BY p.cnts_nid`, [cntsNid]);
+    return row && toStoredPackage(row);
+  };
+
+  return {
+    async savePackage(pkg) {
+      const cntsNid = await inTransaction(pool, (client) => savePackageIn(client, pkg));
+      return (await packageById(cntsNid))!;
+    },
+    packageById,
+    async savePackageReport(cntsNid, report) {
+      await pool.query(
+        "INSERT INTO package_reports (cnts_nid, report) VALUES ($1, $2) ON CONFLICT (cnts_nid) DO UPDATE SET report = excluded.report",
+        [cntsNid, JSON.stringify(report)],
+      );
+    },
+    async packageReport(cntsNid) {
+      const [row] = await rows<{ report: string }>("SELECT report FROM package_reports WHERE cnts_nid = $1", [cntsNid]);
+      return row && (JSON.parse(row.report) as PackageReport);
+    },
+    isOffered: async (cntsNid, chNid) =>
+      (await rows("SELECT 1 FROM package_channels WHERE cnts_nid = $1 AND ch_nid = $2", [cntsNid, chNid])).length > 0,
+    hasItem: async (cntsNid, scrmTocNid) =>
+      (await rows("SELECT 1 FROM toc_items WHERE cnts_nid = $1 AND scrm_toc_nid = $2", [cntsNid, scrmTocNid])).length > 0,
+    listPackages: async () => (await rows<PackageRow>(`${packagesWithChannels} GROUP BY p.cnts_nid ORDER BY p.cnts_nid`)).map(toStoredPackage),
+    async tocOf(cntsNid) {
+      const toc = await rows<{ scrm_toc_nid: number; identifier: string; upper_scrm_toc_nid: number | null; title: string; cnts_url: string | null; level: number; is_last: number }>(
+        `SELECT t.scrm_toc_nid, i.identifier, t.upper_scrm_toc_nid, t.title, t.cnts_url, t.level, t.is_last
+         FROM toc_items t JOIN toc_ids i ON i.scrm_toc_nid = t.scrm_toc_nid WHERE t.cnts_nid = $1 ORDER BY t.seq`,
+        [cntsNid],
+      );
+      return toc.map((r) => ({
+        scrmTocNid: r.scrm_toc_nid,
+        identifier: r.identifier,
+        upperScrmTocNid: r.upper_scrm_toc_nid,
+        title: r.title,
+        cntsUrl: r.cnts_url,
+        level: r.level,
+        isLast: r.is_last === 1,
+      }));
+    },
+    async saveCmi(key, cmiId, cmiVal, prgsCont, times) {
+      const { clientMs, arrivedMs } = times ?? { clientMs: null, arrivedMs: Date.now() };
+      const values = [key.learnerId, key.chNid, key.cntsNid, key.scrmTocNid, cmiId, cmiVal, now(), clientMs, arrivedMs, prgsCont];
+      const [row] = await rows<{ stored: number }>(saveCmiSql, values);
+      return row!.stored > 0;
+    },
+    async listCmi(filter: CmiFilter): Promise<CmiRecord[]> {
+      const columns = { learnerId: "learner_id", chNid: "ch_nid", cntsNid: "cnts_nid", scrmTocNid: "scrm_toc_nid" } as const;
+      const given = (Object.keys(columns) as Array<keyof typeof columns>).filter((k) => filter[k] !== undefined);
+      const where = given.length ? `WHERE ${given.map((k, i) => `${columns[k]} = $${i + 1}`).join(" AND ")}` : "";
+      const found = await rows<{
+        learner_id: number; ch_nid: number; cnts_nid: number; scrm_toc_nid: number;
+        cmi_id: string; cmi_val: string; first_saved_at: string; last_saved_at: string;
+      }>(`SELECT * FROM cmi_values ${where} ORDER BY seq`, given.map((k) => filter[k]));
+      return found.map((r) => ({
+        learnerId: r.learner_id,
+        chNid: r.ch_nid,
+        cntsNid: r.cnts_nid,
+        scrmTocNid: r.scrm_toc_nid,
+        cmiId: r.cmi_id,
+        cmiVal: r.cmi_val,
+        firstSavedAt: r.first_saved_at,
+        lastSavedAt: r.last_saved_at,
+      }));
+    },
+    async lastSavedItem(c) {
+      const [row] = await rows<{ scrm_toc_nid: number }>(
+        `SELECT scrm_toc_nid FROM cmi_values WHERE learner_id = $1 AND ch_nid = $2 AND cnts_nid = $3
+           AND cmi_id <> 'adl.nav.request' ORDER BY seq DESC LIMIT 1`,
+        [c.learnerId, c.chNid, c.cntsNid],
+      );
+      return row?.scrm_toc_nid;
+    },
+    async progressOf(c) {
+      const [row] = await rows<{ prgs_cont: string | null; last_play_loc_fgr: string | null; str_loc_fgr: string | null; end_loc_fgr: string | null; updated_at: string }>(
+        "SELECT * FROM content_progress WHERE learner_id = $1 AND ch_nid = $2 AND cnts_nid = $3",
+        [c.learnerId, c.chNid, c.cntsNid],
+      );
+      return row && {
+        prgsCont: row.prgs_cont,
+        lastPlayLocFgr: row.last_play_loc_fgr,
+        strLocFgr: row.str_loc_fgr,
+        endLocFgr: row.end_loc_fgr,
+        updatedAt: row.updated_at,
+      };
+    },
+    async saveProgress(c, prgsCont, p) {
+      const orNull = (v: string) => (v === "" ? null : v);
+      await pool.query(
+        `INSERT INTO content_progress (learner_id, ch_nid, cnts_nid, prgs_cont, last_play_loc_fgr, str_loc_fgr, end_loc_fgr, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+         ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET prgs_cont = excluded.prgs_cont,
+           last_play_loc_fgr = excluded.last_play_loc_fgr, str_loc_fgr = excluded.str_loc_fgr,
+           end_loc_fgr = excluded.end_loc_fgr, updated_at = excluded.updated_at`,
+        [c.learnerId, c.chNid, c.cntsNid, prgsCont, orNull(p.lastPlayLocFgr), orNull(p.strLocFgr), orNull(p.endLocFgr), now()],
+      );
+    },
+    saveFolderMedia: (media) =>
+      inTransaction(pool, async (client) => {
+        await client.query("DELETE FROM media WHERE owner_cnts_nid IS NULL");
+        await addMedia(client, media, null);
+      }),
+    async media(mediaNid) {
+      const [row] = await rows<{ file: string; owner_cnts_nid: number | null }>("SELECT file, owner_cnts_nid FROM media WHERE media_nid = $1", [mediaNid]);
+      return row && { mediaNid, file: row.file, ownerCntsNid: row.owner_cnts_nid };
+    },
+    addSession: (session, keepWeb) =>
+      inTransaction(pool, async (client) => {
+        await client.query(
+          "INSERT INTO sessions (token, learner_id, web, last_seen_ms, expired) VALUES ($1, $2, $3, $4, 0) ON CONFLICT (token) DO NOTHING",
+          [session.token, session.learnerId, session.web ? 1 : 0, session.lastSeenMs],
+        );
+        await client.query(
+          "DELETE FROM sessions WHERE token IN (SELECT token FROM sessions WHERE web = 1 ORDER BY last_seen_ms DESC OFFSET $1)",
+          [keepWeb],
+        );
+      }),
+    async session(token) {
+      const [row] = await rows<{ learner_id: number; last_seen_ms: number; expired: number }>(
+        "SELECT learner_id, last_seen_ms, expired FROM sessions WHERE token = $1",
+        [token],
+      );
+      return row && { learnerId: row.learner_id, lastSeenMs: row.last_seen_ms, expired: row.expired === 1 };
+    },
+    touchSession: async (token, nowMs) => void (await pool.query("UPDATE sessions SET last_seen_ms = $1 WHERE token = $2 AND expired = 0", [nowMs, token])),
+    expireSession: async (token) => void (await pool.query("UPDATE sessions SET expired = 1 WHERE token = $1", [token])),
+    setAllSessionsExpired: async (expired, nowMs) =>
+      void (await (expired ? pool.query("UPDATE sessions SET expired = 1") : pool.query("UPDATE sessions SET expired = 0, last_seen_ms = $1", [nowMs]))),
+    withImportLock: (work) => withAdvisoryLock(options, lockKeys.imports, work),
+    close: () => pool.end(),
+  };
+}

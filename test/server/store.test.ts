@@ -1,0 +1,160 @@
+// The store's behaviour, one table over both engines: packages and their item
+// ids, the newest value of an element, progress, sessions, and several
+// processes' stores over one database at once.
+import { describe, expect, it } from "vitest";
+import type { PackageToStore, Store, TocEntry } from "../../server/store/store";
+import { type Engine, engines, engineTitle } from "./support/engines";
+
+const entry = (identifier: string, parentIdentifier: string | null, level: number): TocEntry => ({
+  identifier,
+  parentIdentifier,
+  title: `Item ${identifier}`,
+  cntsUrl: parentIdentifier === null ? null : `${identifier}.html`,
+  level,
+  isLast: true,
+});
+
+const pkg = (over: Partial<PackageToStore> = {}): PackageToStore => ({
+  sourcePath: "/packages/course",
+  rootDir: "/packages/course",
+  title: "Course",
+  manifestIdentifier: "M1",
+  manifestHash: "h1",
+  scormVersion: "1.2",
+  channel: 4,
+  toc: [entry("A", null, 1), entry("A1", "A", 2), entry("A2", "A", 2)],
+  media: [{ mediaNid: 9001, file: "poster.svg" }],
+  ...over,
+});
+
+const key = { learnerId: 123_456_789_012_345, chNid: 4, cntsNid: 1, scrmTocNid: 0 };
+
+async function withStores<T>(engine: Engine, count: number, work: (stores: Store[]) => Promise<T>): Promise<T> {
+  const place = await engine.newPlace();
+  const stores: Store[] = [];
+  try {
+    for (let i = 0; i < count; i += 1) stores.push(await engine.open(place));
+    return await work(stores);
+  } finally {
+    await Promise.all(stores.map((s) => s.close()));
+  }
+}
+
+for (const engine of engines) {
+  describe.skipIf(!engine.available)(engineTitle(engine, "the store"), () => {
+    it("keeps item ids across imports by identifier, gives new items new ids, and counts manifest versions", () =>
+      withStores(engine, 1, async ([store]) => {
+        const first = await store!.savePackage(pkg());
+        expect(first).toMatchObject({ cntsNid: 1, title: "Course", verSeq: 1, channels: [4] });
+        const ids = new Map((await store!.tocOf(1)).map((r) => [r.identifier, r.scrmTocNid]));
+        const again = await store!.savePackage(pkg({ manifestHash: "h2", channel: 7, toc: [entry("A", null, 1), entry("B1", "A", 2), entry("A2", "A", 2)] }));
+        expect(again).toMatchObject({ cntsNid: 1, verSeq: 2, channels: [4, 7] });
+        const rows = await store!.tocOf(1);
+        expect(rows.map((r) => r.identifier)).toEqual(["A", "B1", "A2"]);
+        expect(rows[0]!.scrmTocNid).toBe(ids.get("A"));
+        expect(rows[2]!.scrmTocNid).toBe(ids.get("A2"));
+        expect([...ids.values()]).not.toContain(rows[1]!.scrmTocNid);
+        expect(rows[1]).toMatchObject({ upperScrmTocNid: ids.get("A"), cntsUrl: "B1.html", level: 2, isLast: true });
+        expect(await store!.hasItem(1, ids.get("A1")!)).toBe(false);
+        expect([await store!.isOffered(1, 7), await store!.isOffered(1, 5)]).toEqual([true, false]);
+        expect((await store!.savePackage(pkg({ sourcePath: "/packages/other" }))).cntsNid).toBe(2);
+        expect((await store!.listPackages()).map((p) => p.cntsNid)).toEqual([1, 2]);
+        expect(await store!.packageById(3)).toBeUndefined();
+      }));
+
+    it("keeps media by id, the folder's apart from the packages'", () =>
+      withStores(engine, 1, async ([store]) => {
+        await store!.savePackage(pkg({ cntsNid: 5 }));
+        await store!.saveFolderMedia([{ mediaNid: 1, file: "a.png" }, { mediaNid: 2, file: "b.png" }]);
+        await store!.saveFolderMedia([{ mediaNid: 2, file: "c.png" }]);
+        expect(await store!.media(9001)).toEqual({ mediaNid: 9001, file: "poster.svg", ownerCntsNid: 5 });
+        expect(await store!.media(1)).toBeUndefined();
+        expect(await store!.media(2)).toEqual({ mediaNid: 2, file: "c.png", ownerCntsNid: null });
+        await store!.savePackageReport(5, { verdict: "works offline" } as never);
+        expect(await store!.packageReport(5)).toEqual({ verdict: "works offline" });
+      }));
+
+    it.each([
+      ["an older save of one clock handled after the newer one", [["newer", 2000, 100], ["older", 1000, 150]], "newer"],
+      ["a later save from a device whose clock is an hour behind", [["older", 3_601_000, 100], ["newer", 1000, 200]], "newer"],
+      ["saves without a client time: the one handled last", [["older", null, 100], ["newer", null, 90]], "newer"],
+      ["an older save of one clock that arrives 5 s of client time later", [["newer", 6000, 100], ["older", 1000, 5200]], "older"],
+    ] as const)("%s", (_name, saves, kept) =>
+      withStores(engine, 1, async ([store]) => {
+        const stored: boolean[] = [];
+        for (const [value, clientMs, arrivedMs] of saves) {
+          stored.push(await store!.saveCmi(key, "cmi.location", value, `P-${value}`, { clientMs, arrivedMs }));
+        }
+        expect(stored).toEqual([true, saves[1][0] === kept]);
+        expect((await store!.listCmi(key)).map((r) => r.cmiVal)).toEqual([kept]);
+        // The progress text goes with the value that stays.
+        expect((await store!.progressOf(key))?.prgsCont).toBe(`P-${kept}`);
+      }));
+
+    it("lists values oldest save first by filter, names the item saved last, and keeps play positions", () =>
+      withStores(engine, 1, async ([store]) => {
+        const at = (scrmTocNid: number) => ({ ...key, scrmTocNid });
+        await store!.saveCmi(at(10), "cmi.a", "1", "");
+        await store!.saveCmi(at(11), "cmi.b", "2", "");
+        await store!.saveCmi(at(10), "cmi.a", "3", "");
+        await store!.saveCmi(at(12), "adl.nav.request", "continue", "");
+        await store!.saveCmi({ ...at(10), learnerId: 2 }, "cmi.a", "other learner", "");
+        expect((await store!.listCmi({ learnerId: key.learnerId })).map((r) => r.cmiVal)).toEqual(["2", "3", "continue"]);
+        expect((await store!.listCmi(at(10))).map((r) => [r.cmiId, r.cmiVal, r.learnerId])).toEqual([["cmi.a", "3", key.learnerId]]);
+        expect(await store!.listCmi({ cntsNid: 99 })).toEqual([]);
+        expect(await store!.lastSavedItem(key)).toBe(10);
+        await store!.saveProgress(key, "YN", { lastPlayLocFgr: "3", strLocFgr: "", endLocFgr: "9" });
+        expect(await store!.progressOf(key)).toMatchObject({ prgsCont: "YN", lastPlayLocFgr: "3", strLocFgr: null, endLocFgr: "9" });
+      }));
+
+    it("keeps sessions: known tokens, uses, expiry of all, restore, and room for the newest web ones", () =>
+      withStores(engine, 2, async ([one, two]) => {
+        await one!.addSession({ token: "mobile:1", learnerId: 1, web: false, lastSeenMs: 0 }, 2);
+        for (const [token, lastSeenMs] of [["a", 10], ["b", 20], ["c", 30]] as const) {
+          await one!.addSession({ token, learnerId: 7, web: true, lastSeenMs }, 2);
+        }
+        expect(await two!.session("a")).toBeUndefined();
+        expect(await two!.session("c")).toEqual({ learnerId: 7, lastSeenMs: 30, expired: false });
+        expect(await two!.session("mobile:1")).toEqual({ learnerId: 1, lastSeenMs: 0, expired: false });
+        await two!.touchSession("b", 40);
+        await one!.setAllSessionsExpired(true, 50);
+        await one!.touchSession("b", 60);
+        expect(await two!.session("b")).toEqual({ learnerId: 7, lastSeenMs: 40, expired: true });
+        await two!.setAllSessionsExpired(false, 70);
+        await one!.expireSession("c");
+        expect(await one!.session("b")).toEqual({ learnerId: 7, lastSeenMs: 70, expired: false });
+        expect((await one!.session("c"))?.expired).toBe(true);
+      }));
+
+    it("gives two processes importing at once one id each, and runs their imports one after the other", () =>
+      withStores(engine, 2, async (stores) => {
+        const running: string[] = [];
+        const imported = await Promise.all(
+          stores.map((store, i) =>
+            store.withImportLock(async () => {
+              running.push(`start ${i}`);
+              await new Promise((resolve) => setTimeout(resolve, 100));
+              const saved = await store.savePackage(pkg({ sourcePath: `/packages/p${i}` }));
+              running.push(`end ${i}`);
+              return saved.cntsNid;
+            }),
+          ),
+        );
+        expect(imported.sort()).toEqual([1, 2]);
+        expect(running[0]!.replace("start", "end")).toBe(running[1]);
+        expect(await Promise.all(stores.map(async (s) => (await s.listPackages()).length))).toEqual([2, 2]);
+      }));
+
+    it("keeps the newest value of saves of one element that alternate between processes, all at once", () =>
+      withStores(engine, 2, async (stores) => {
+        const base = Date.now();
+        const results = await Promise.all(
+          Array.from({ length: 40 }, (_, i) =>
+            stores[i % 2]!.saveCmi(key, "cmi.suspend_data", `v${i}`, "", { clientMs: base + i * 10, arrivedMs: base + i * 10 + 5 }),
+          ),
+        );
+        expect(results.at(-1)).toBe(true);
+        for (const store of stores) expect((await store.listCmi(key)).map((r) => r.cmiVal)).toEqual(["v39"]);
+      }));
+  });
+}
