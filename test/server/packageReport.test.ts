@@ -171,9 +171,9 @@ const cases: Case[] = [
     verdict: "works with warnings",
   },
   {
-    name: "a package that sends choice",
-    course: { files: { "api.js": calls.replace('"continue"', '"{target=ITEM2}choice"') } },
-    finding: { kind: "ignoredNavigation", severity: "warning", message: 'the content sends adl.nav.request "choice", which the player does not carry out' },
+    name: "a package that sends a request no launch carries out",
+    course: { files: { "api.js": calls.replace('"continue"', '"_none_"') } },
+    finding: { kind: "ignoredNavigation", severity: "warning", message: 'the content sends adl.nav.request "_none_", which the player does not carry out' },
     verdict: "works with warnings",
   },
   {
@@ -215,7 +215,13 @@ describe("the package report", () => {
     const dir = course({ files: { "api.js": 'function go(r) { api.SetValue("adl.nav.request", r); }\nbutton.onclick = function () { go("exitAll"); };\napi.Initialize("");\n' } });
     const report = await reportOfPath(dir);
     expect(report.runtime?.navigationRequests).toEqual(["exitAll"]);
-    expect(report.findings.map((f) => f.kind)).toEqual(["ignoredNavigation"]);
+    expect(report.findings.map((f) => f.kind)).toEqual(["playerNavigationRequests"]);
+  });
+
+  it("notes choice and jump as carried out with the player's own navigation, without a warning", async () => {
+    const report = await reportOfPath(course({ files: { "api.js": calls.replace('"continue"', '"{target=ITEM2}choice"') } }));
+    expect(report.findings).toContainEqual(expect.objectContaining({ kind: "playerNavigationRequests", severity: "note", message: 'the content sends adl.nav.request "choice", which the player carries out when launched with playerNavYn=Y' }));
+    expect(report.verdict).toBe("works offline in the app");
   });
 
   it("says when learners can move between items only with the player's menu, and when the tree is made of resources", async () => {

@@ -3,7 +3,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { type ManifestItem, type PackageManifest, treeSourceNotice } from "../manifest";
 import { filePathOf } from "../packagePath";
-import { carriedOutRequests, type ContentCalls, contentCalls } from "./contentCalls";
+import { carriedOutRequests, type ContentCalls, contentCalls, playerNavigationRequests } from "./contentCalls";
 import { featureExplanation, manifestFeatures } from "./manifestFeatures";
 import { lineFinder, listFiles, type PackageFile, readText, textKindOf } from "./packageFiles";
 import { pluginOfFile, pluginUses } from "./plugins";
@@ -114,15 +114,20 @@ export function buildReport({ root, manifestText, manifest, limits: given, now =
     ...calls,
     needsPlayerNavigation: playable.length > 1 && !navigation.some((r) => carriedOutRequests.includes(r)),
   };
-  const ignored = navigation.filter((r) => !carriedOutRequests.includes(r));
+  const quoted = (requests: string[]) => requests.map((r) => `"${r}"`).join(", ");
+  const withPlayerNavigation = navigation.filter((r) => playerNavigationRequests.includes(r));
+  if (withPlayerNavigation.length > 0) {
+    findings.add({ kind: "playerNavigationRequests", severity: "note", message: `the content sends adl.nav.request ${quoted(withPlayerNavigation)}, which the player carries out when launched with playerNavYn=Y` });
+  }
+  const ignored = navigation.filter((r) => !carriedOutRequests.includes(r) && !playerNavigationRequests.includes(r));
   if (ignored.length > 0) {
-    findings.add({ kind: "ignoredNavigation", severity: "warning", message: `the content sends adl.nav.request ${ignored.map((r) => `"${r}"`).join(", ")}, which the player does not carry out` });
+    findings.add({ kind: "ignoredNavigation", severity: "warning", message: `the content sends adl.nav.request ${quoted(ignored)}, which the player does not carry out` });
   }
   if (!runtime.callsInitialize) {
     findings.add({ kind: "noRuntimeCalls", severity: "warning", message: `no script calls Initialize or LMSInitialize${scanNotes.length ? " in the files scanned" : ""}: an asset-only package, for which nothing is recorded` });
   }
   if (runtime.needsPlayerNavigation) {
-    findings.add({ kind: "playerNavigation", severity: "note", message: `the content sends no "continue" or "previous": learners move between its ${playable.length} items with the player's contents menu` });
+    findings.add({ kind: "playerNavigation", severity: "note", message: `the content sends no "continue" or "previous": learners move between its ${playable.length} items with the player's own navigation (launch it with playerNavYn=Y)` });
   }
   if (scanNotes.length > 0) findings.add({ kind: "scanIncomplete", severity: "warning", message: `the package could not be scanned fully: ${scanNotes.join("; ")}` });
   findings.closeKinds();

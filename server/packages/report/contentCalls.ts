@@ -27,3 +27,6 @@ export function contentCalls(text: string): ContentCalls {
 
 /** The navigation requests the player carries out; others are stored and nothing happens. */
 export const carriedOutRequests: readonly string[] = ["continue", "previous"];
+
+/** Requests the player carries out only when launched with its own navigation ("playerNavYn=Y"). */
+export const playerNavigationRequests: readonly string[] = ["choice", "jump", "exit", "exitAll", "suspendAll", "abandon", "abandonAll"];

@@ -14,6 +14,7 @@ export type FindingKind =
   | "manifestFeature"
   | "noRuntimeCalls"
   | "ignoredNavigation"
+  | "playerNavigationRequests"
   | "playerNavigation"
   | "missingFile"
   | "largeMedia"
