@@ -22,7 +22,7 @@ import { registerViewerRoutes } from "./routes/viewerRoutes";
 import { registerReportRoutes } from "./routes/reportRoutes";
 import { sendReply } from "./callbackReply";
 import { Sessions } from "./sessions";
-import { openSqliteStore } from "./store/sqliteStore";
+import { openStore } from "./store/openStore";
 
 export type { AppOptions } from "./config";
 
@@ -46,7 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: { maxHeaderSize: maxRequestHeaderBytes },
     rewriteUrl,
   });
-  const store = openSqliteStore({ file: options.dbFile ?? ":memory:", synchronous: options.synchronous });
+  const store = await openStore(options);
   const unpackDir = options.unpackDir ?? mkdtempSync(join(tmpdir(), "scorm-packages-"));
   app.addHook("onClose", async () => {
     await store.close();

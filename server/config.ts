@@ -11,6 +11,12 @@ export interface AppOptions {
   logger?: boolean;
   /** SQLite database file; in memory when absent. */
   dbFile?: string;
+  /** A PostgreSQL database (postgres://…) in place of the SQLite file, shared by every instance. */
+  databaseUrl?: string;
+  /** PostgreSQL connections per instance. */
+  poolSize?: number;
+  /** PostgreSQL statements running longer are cancelled; 0 never. */
+  statementTimeoutMs?: number;
   /** Packages imported at start; the sample packages of fixtures/ when absent. */
   packages?: PackageSource[];
   /** Folder of media files named by content id; fixtures/media with the sample set. */

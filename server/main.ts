@@ -1,16 +1,22 @@
 // The reference content server process: parse options, import, listen, close cleanly.
-import { mkdirSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp } from "./app";
+import { databaseArgument, databaseOf, packageSource, wholeNumber as checkedNumber } from "./cliArgs";
 import { defaultChannel, defaultLearnerId } from "./config";
-import type { PackageSource } from "./packages/importPackage";
 import { importLines } from "./packages/importLines";
+import { defaultPoolSize, defaultStatementTimeoutMs } from "./store/pgConnection";
 
 const usage = `Usage: npm start -- [options] [PACKAGE ...]
   --port N            port to listen on (8080)
   --host ADDRESS      address to listen on (127.0.0.1)
-  --db FILE           SQLite database file (data/scorm.db)
+  --db FILE|URL       SQLite database file, or a PostgreSQL database as
+                      postgres://user:password@host:port/name (DATABASE_URL, else
+                      data/scorm.db); several instances may share a PostgreSQL one
+  --no-import         import nothing, serve the packages the database holds
+                      (imported by npm run import)
+  --pool-size N       PostgreSQL connections of this instance (${defaultPoolSize})
+  --statement-timeout MS  PostgreSQL statements running longer fail (${defaultStatementTimeoutMs}; 0: never)
   --learner ID        learner of the mobile protocol (${defaultLearnerId})
   --session-ttl S     idle seconds after which a session expires (0: never)
   --channel ID        channel the packages are offered in (${defaultChannel})
@@ -23,17 +29,7 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function wholeNumber(name: string, text: string, min: number, max = 999_999_999): number {
-  if (!/^[0-9]{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {
-    fail(`--${name} must be a whole number from ${min} to ${max}`);
-  }
-  return Number(text);
-}
-
-function packageSource(argument: string): PackageSource {
-  const fixed = /^([1-9][0-9]{0,8})=(.+)$/.exec(argument);
-  return fixed ? { cntsNid: Number(fixed[1]), path: fixed[2] } : { path: argument };
-}
+const wholeNumber = (name: string, text: string, min: number, max?: number) => checkedNumber(fail, name, text, min, max);
 
 function parse() {
   try {
@@ -42,7 +38,10 @@ function parse() {
       options: {
         port: { type: "string", default: "8080" },
         host: { type: "string", default: "127.0.0.1" },
-        db: { type: "string", default: join("data", "scorm.db") },
+        db: { type: "string" },
+        "no-import": { type: "boolean", default: false },
+        "pool-size": { type: "string", default: String(defaultPoolSize) },
+        "statement-timeout": { type: "string", default: String(defaultStatementTimeoutMs) },
         learner: { type: "string", default: String(defaultLearnerId) },
         "session-ttl": { type: "string", default: "0" },
         channel: { type: "string", default: String(defaultChannel) },
@@ -62,16 +61,18 @@ if (values.help) {
 
 const port = wholeNumber("port", values.port, 0, 65_535);
 const channel = wholeNumber("channel", values.channel, 1);
-const dbFile = resolve(values.db);
-mkdirSync(dirname(dbFile), { recursive: true });
+const database = databaseOf(databaseArgument(values.db));
+if (values["no-import"] && positionals.length) fail("--no-import imports nothing: leave out the package paths");
 let importFailures = 0;
 const imported: number[] = [];
 
 const app = await buildApp({
   distDir: join(import.meta.dirname, "..", "dist"),
-  dbFile,
-  unpackDir: join(dirname(dbFile), "packages"),
-  packages: positionals.length ? positionals.map(packageSource) : undefined,
+  ...database.choice,
+  poolSize: wholeNumber("pool-size", values["pool-size"], 1, 1000),
+  statementTimeoutMs: wholeNumber("statement-timeout", values["statement-timeout"], 0),
+  unpackDir: join(database.dataDir, "packages"),
+  packages: values["no-import"] ? [] : positionals.length ? positionals.map(packageSource) : undefined,
   mediaDir: values.media,
   channel,
   learnerId: wholeNumber("learner", values.learner, 1),
@@ -84,6 +85,9 @@ const app = await buildApp({
     importFailures += 1;
     console.error(`Not imported: ${source.path}: ${error.message}`);
   },
+}).catch((error: Error) => {
+  console.error(`Cannot start over the database ${database.shown}: ${error.message}`);
+  process.exit(1);
 });
 
 // In place before the addresses are printed, so a stop right after start-up is clean too.
@@ -111,11 +115,11 @@ const launch = `cntsNid=${shown}&chNid=${channel}`;
 const viewer = `/frt/cnts/selectPlayer.viewer?${launch}`;
 const lines = [
   `Reference content server listening on ${address}`,
-  `  database       ${dbFile}`,
+  `  database       ${database.shown}`,
   ...(importFailures ? [`  not imported   ${importFailures} package(s), see above`] : []),
   `  index page     ${origin}/`,
   ...(shown === undefined
-    ? ["  no package was imported"]
+    ? [values["no-import"] ? "  packages       the database's (--no-import), listed on the index page" : "  no package was imported"]
     : [
         `  mobile launch  ${mobileOrigin}/cnts/scormPlayer.html?${launch}${origin === mobileOrigin ? "" : " (needs the server on 127.0.0.1:8080)"}`,
         ...(shown === 760 && channel === 4 ? [`  test launcher  ${origin}/cnts/go.html`] : []),

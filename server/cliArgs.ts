@@ -1,0 +1,40 @@
+// Options the server and the import command read alike: whole numbers, package
+// paths, and the database (a SQLite file or a postgres:// URL).
+import { mkdirSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import type { PackageSource } from "./packages/importPackage";
+import { isDatabaseUrl, shownDatabaseUrl, type StoreChoice } from "./store/openStore";
+
+export type Fail = (message: string) => never;
+
+export function wholeNumber(fail: Fail, name: string, text: string, min: number, max = 999_999_999): number {
+  if (!/^[0-9]{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {
+    fail(`--${name} must be a whole number from ${min} to ${max}`);
+  }
+  return Number(text);
+}
+
+export function packageSource(argument: string): PackageSource {
+  const fixed = /^([1-9][0-9]{0,8})=(.+)$/.exec(argument);
+  return fixed ? { cntsNid: Number(fixed[1]), path: fixed[2] } : { path: argument };
+}
+
+/** --db when given, else DATABASE_URL, else the SQLite file under data/. */
+export function databaseArgument(given: string | undefined): string {
+  return given ?? (process.env.DATABASE_URL || join("data", "scorm.db"));
+}
+
+export interface Database {
+  choice: StoreChoice;
+  /** For messages: the file, or the URL without its password. */
+  shown: string;
+  /** The folder the run keeps its files in by default: the SQLite file's, or data/. */
+  dataDir: string;
+}
+
+export function databaseOf(db: string): Database {
+  if (isDatabaseUrl(db)) return { choice: { databaseUrl: db }, shown: shownDatabaseUrl(db), dataDir: resolve("data") };
+  const dbFile = resolve(db);
+  mkdirSync(dirname(dbFile), { recursive: true });
+  return { choice: { dbFile }, shown: dbFile, dataDir: dirname(dbFile) };
+}

@@ -1,0 +1,69 @@
+// Imports packages into a database once, for every server instance that
+// serves it (npm start -- --db … --no-import): their records into the
+// database, unpacked archives into the packages folder all instances read.
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { databaseArgument, databaseOf, packageSource, wholeNumber } from "./cliArgs";
+import { defaultChannel } from "./config";
+import { importLines } from "./packages/importLines";
+import { importPackage } from "./packages/importPackage";
+import { defaultZipLimits } from "./packages/zipExtract";
+import { openStore } from "./store/openStore";
+
+const usage = `Usage: npm run import -- [options] [ID=]PATH ...
+  --db FILE|URL     SQLite database file, or postgres://user:password@host:port/name
+                    (DATABASE_URL, else data/scorm.db)
+  --packages DIR    where .zip packages are unpacked; every instance must read it at
+                    the same path (packages/ beside the SQLite file, else data/packages)
+  --channel ID      channel the packages are offered in (${defaultChannel})
+  PATH              a package folder (served from where it is) or .zip file; ID=PATH
+                    fixes its content id
+Imports run one at a time per database, also from several machines.
+Exits with 1 when a package was not imported, 2 on a usage error.`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${usage}`);
+  process.exit(2);
+}
+
+function parse() {
+  try {
+    return parseArgs({
+      allowPositionals: true,
+      options: {
+        db: { type: "string" },
+        packages: { type: "string" },
+        channel: { type: "string", default: String(defaultChannel) },
+        help: { type: "boolean", short: "h", default: false },
+      },
+    });
+  } catch (error) {
+    return fail((error as Error).message);
+  }
+}
+
+const { values, positionals } = parse();
+if (values.help) {
+  console.log(usage);
+  process.exit(0);
+}
+if (positionals.length === 0) fail("No package given.");
+const channel = wholeNumber(fail, "channel", values.channel, 1);
+const database = databaseOf(databaseArgument(values.db));
+const store = await openStore(database.choice).catch((error: Error) => {
+  console.error(`Cannot open the database ${database.shown}: ${error.message}`);
+  process.exit(1);
+});
+const context = { store, channel, unpackDir: resolve(values.packages ?? join(database.dataDir, "packages")), zipLimits: defaultZipLimits };
+let failures = 0;
+for (const source of positionals.map(packageSource)) {
+  try {
+    console.log(importLines(await importPackage(source, context)).join("\n"));
+  } catch (error) {
+    failures += 1;
+    console.error(`Not imported: ${source.path}: ${(error as Error).message}`);
+  }
+}
+await store.close();
+console.log(`${positionals.length - failures} of ${positionals.length} package(s) imported into ${database.shown}`);
+process.exit(failures ? 1 : 0);
