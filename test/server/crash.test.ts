@@ -1,58 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { tempDir, twoChapterPackage } from "./support/packages";
+import { exitOf, killAll, runToEnd, startServer } from "./support/serverProcess";
 
-const root = join(import.meta.dirname, "..", "..");
-const running: ChildProcess[] = [];
-
-interface Started {
-  child: ChildProcess;
-  origin: string;
-  /** Everything the process printed so far. */
-  output: () => string;
-}
-
-/** Starts the server process and resolves with its address once it has printed its addresses. */
-function startServer(args: string[]): Promise<Started> {
-  // The server runs in this very process (no wrapper), so signals reach it directly and SIGKILL ends it without any clean-up.
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--port", "0", ...args], {
-    cwd: root,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  running.push(child);
-  let output = "";
-  return new Promise((resolve, reject) => {
-    child.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[^\s]+)[\s\S]*index page/.exec(output);
-      if (match) resolve({ child, origin: match[1], output: () => output });
-    });
-    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.on("exit", (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
-
-/** Runs the process to its end; gives its exit code and output. */
-function runToEnd(args: string[]): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", ...args], { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
-  running.push(child);
-  let output = "";
-  child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve) => child.on("exit", (code) => resolve({ code, output })));
-}
-
-const exitOf = (child: ChildProcess): Promise<{ code: number | null; signal: NodeJS.Signals | null }> =>
-  new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve({ code: child.exitCode, signal: child.signalCode });
-    else child.on("exit", (code, signal) => resolve({ code, signal }));
-  });
-
-afterEach(() => {
-  for (const child of running.splice(0)) child.kill("SIGKILL");
-});
+afterEach(killAll);
 
 async function firstItem(origin: string, cntsNid = 50, chNid = 4): Promise<number> {
   const data = await (await fetch(`${origin}/selectCntsData.mob?cntsNid=${cntsNid}&chNid=${chNid}`)).json();
