@@ -1,6 +1,12 @@
-// Cost per call of GetValue and SetValue on the adapter, with the network
-// stubbed (every save is answered "SUCCESS" at once), next to plain Map reads
-// and writes of the same keys in the same run.
+// The run-time's calls in Node, each timed against a baseline in the same run:
+// GetValue and SetValue against plain Map reads and writes of the same keys,
+// and against scorm-again (a well-known open-source SCORM run-time) for
+// GetValue, SetValue and a whole save: ours goes through the real request
+// helper over a transport that answers at once, scorm-again's is SetValue
+// followed by Commit over an HTTP service that answers at once.
+import { Scorm12API } from "scorm-again";
+import { createCallbackRequest } from "../src/net/callbackRequest";
+import type { HttpReply, HttpRequest } from "../src/net/transport";
 import type { PagePlatform } from "../src/platform/pagePlatform";
 import { createCmiStore } from "../src/runtime/cmiStore";
 import { playerOf, type PlayerView } from "../src/runtime/playerView";
@@ -8,55 +14,82 @@ import { EpubPrgData } from "../src/runtime/progressRecord";
 import { defineScormApi } from "../src/runtime/scormApi";
 import { createProgressOperations } from "../src/runtime/slideProgress";
 
-const calls = 100_000;
+const calls = 50_000;
 const rounds = 7;
 
-const keys = [
-  "cmi.location",
-  "cmi.suspend_data",
-  "cmi.completion_status",
-  "cmi.entry",
-  "cmi.score.raw",
-  "cmi.objectives.0.completion_status",
-  "cmi.learner_name",
-  "cmi.session_time",
+// SCORM 1.2 elements every run-time accepts, each with a value it accepts.
+const elements: ReadonlyArray<readonly [string, (i: number) => string]> = [
+  ["cmi.core.lesson_location", (i) => `page${i}`],
+  ["cmi.suspend_data", (i) => `state-${i}-abc`],
+  ["cmi.core.lesson_status", (i) => (i & 1 ? "incomplete" : "completed")],
+  ["cmi.core.score.raw", (i) => String(i % 100)],
+  ["cmi.core.exit", (i) => (i & 1 ? "suspend" : "")],
+  ["cmi.core.session_time", (i) => `00:00:${String(i % 60).padStart(2, "0")}`],
+  ["cmi.comments", (i) => `c${i}`],
+  ["cmi.core.lesson_location", (i) => `p${i}`],
 ];
+const keyOf = (i: number) => elements[i & 7][0];
+const valueOf = (i: number) => elements[i & 7][1](i);
 
-const player: PlayerView = {
-  currentCntsTocId: 11,
-  SCORM_UPD_NM: 0,
-  SCORM_UPD_RE_NM: 0,
-  prgData: new EpubPrgData(),
-  _PLAYER_FRM: { cntsNid: { value: "760" }, chNid: { value: "4" } },
-};
-const globals: Record<string, unknown> = {
-  ScormPlayer: player,
-  fnAjaxJsonParamFun: (_url: string, _param: unknown, callback: (reply: unknown) => void) => callback({ resultCode: "SUCCESS" }),
-};
-const platform: PagePlatform = {
-  alert: () => undefined,
-  closeWindow: () => undefined,
-  navigate: () => undefined,
-  opener: () => null,
-  globalValue: (name) => globals[name],
-  now: () => Date.now(),
-  userAgent: () => "bench",
-};
-const transport = {
-  sendBlocking: () => ({ status: 0, statusText: "", body: "" }),
-  sendDetached: () => undefined,
-};
-const state = () => ({ ctxPath: "", sessionOutFlg: false });
-const store = createCmiStore({
-  platform,
-  state,
-  player: playerOf(platform),
-  progress: createProgressOperations({ transport, platform, state, player: playerOf(platform) }),
-  schedule: () => () => undefined,
-});
-const api = new (defineScormApi(store))();
-const map = new Map<string, unknown>();
-let sink: unknown;
+function ourApi(answer: "stub" | "helper") {
+  const player: PlayerView = {
+    currentCntsTocId: 11,
+    SCORM_UPD_NM: 0,
+    SCORM_UPD_RE_NM: 0,
+    prgData: new EpubPrgData(),
+    _PLAYER_FRM: { cntsNid: { value: "760" }, chNid: { value: "4" } },
+  };
+  const globals: Record<string, unknown> = { ScormPlayer: player };
+  const platform: PagePlatform = {
+    alert: () => undefined,
+    closeWindow: () => undefined,
+    navigate: () => undefined,
+    opener: () => null,
+    globalValue: (name) => globals[name],
+    now: () => Date.now(),
+    userAgent: () => "bench",
+  };
+  // Answers every callback-form GET at once, as the content server does.
+  const transport = {
+    sendBlocking: (): HttpReply => ({ status: 200, statusText: "OK", body: "[]" }),
+    sendDetached(request: HttpRequest, onReply: (reply: HttpReply) => void) {
+      const name = /[?&]callback=([^&]*)/.exec(request.url)![1];
+      onReply({ status: 200, statusText: "OK", body: `${name}({"resultCode":"SUCCESS"})` });
+    },
+  };
+  const state = () => ({ ctxPath: "", sessionOutFlg: false });
+  globals.fnAjaxJsonParamFun =
+    answer === "helper"
+      ? createCallbackRequest({ transport, platform, state })
+      : (_url: string, _param: unknown, callback: (reply: unknown) => void) => callback({ resultCode: "SUCCESS" });
+  const store = createCmiStore({
+    platform,
+    state,
+    player: playerOf(platform),
+    progress: createProgressOperations({ transport, platform, state, player: playerOf(platform) }),
+    schedule: () => () => undefined,
+  });
+  const api = new (defineScormApi(store))();
+  api.LMSInitialize("");
+  const check = () => {
+    if (player.SCORM_UPD_NM !== player.SCORM_UPD_RE_NM) throw new Error("a stubbed save went unacknowledged");
+  };
+  return { api, check };
+}
+
+function theirApi() {
+  let commits = 0;
+  const httpService = {
+    processHttpRequest: () => {
+      commits += 1;
+      return { result: "true", errorCode: 0 };
+    },
+    updateSettings: () => undefined,
+  };
+  const api = new Scorm12API({ lmsCommitUrl: "/commit", autocommit: false, throttleCommits: false, logLevel: 5, httpService });
+  api.LMSInitialize("");
+  return { api, commits: () => commits };
+}
 
 function timePerCall(run: (i: number) => void): number {
   const start = process.hrtime.bigint();
@@ -66,31 +99,55 @@ function timePerCall(run: (i: number) => void): number {
 
 // Rounds of the baseline and the measured call alternate, so a change in the
 // machine's load hits both; the figure is the median of the rounds' ratios.
-function ratio(baseline: (i: number) => void, measured: (i: number) => void): number {
+function ratio(baseline: (i: number) => void, measured: (i: number) => void): { times: number; ns: number; baseNs: number } {
   timePerCall(baseline);
   timePerCall(measured);
-  const ratios = Array.from({ length: rounds }, () => timePerCall(measured) / timePerCall(baseline)).sort((a, b) => a - b);
-  return ratios[Math.floor(rounds / 2)];
+  const samples = Array.from({ length: rounds }, () => {
+    const ns = timePerCall(measured);
+    const baseNs = timePerCall(baseline);
+    return { times: ns / baseNs, ns, baseNs };
+  }).sort((a, b) => a.times - b.times);
+  return samples[Math.floor(rounds / 2)];
 }
 
-for (const key of keys) {
-  api.SetValue(key, "value");
-  map.set(key, "value");
+const stubbed = ourApi("stub");
+const helper = ourApi("helper");
+const theirs = theirApi();
+const map = new Map<string, unknown>();
+let sink: unknown;
+for (let i = 0; i < 8; i += 1) {
+  stubbed.api.LMSSetValue(keyOf(i), valueOf(i));
+  theirs.api.LMSSetValue(keyOf(i), valueOf(i));
+  map.set(keyOf(i), valueOf(i));
 }
 
-const setValue = ratio(
-  (i) => map.set(keys[i & 7], `v${i}`),
-  (i) => api.SetValue(keys[i & 7], `v${i}`),
-);
-const getValue = ratio(
-  (i) => (sink = map.get(keys[i & 7])),
-  (i) => (sink = api.GetValue(keys[i & 7])),
-);
+const figures: Array<[string, ReturnType<typeof ratio>, string]> = [
+  ["GetValue / Map.get", ratio((i) => (sink = map.get(keyOf(i))), (i) => (sink = stubbed.api.LMSGetValue(keyOf(i)))), "Map"],
+  ["SetValue / Map.set", ratio((i) => map.set(keyOf(i), valueOf(i)), (i) => stubbed.api.LMSSetValue(keyOf(i), valueOf(i))), "Map"],
+  ["GetValue / scorm-again GetValue", ratio((i) => (sink = theirs.api.LMSGetValue(keyOf(i))), (i) => (sink = stubbed.api.LMSGetValue(keyOf(i)))), "scorm-again"],
+  [
+    "SetValue, helper stubbed / scorm-again SetValue",
+    ratio((i) => theirs.api.LMSSetValue(keyOf(i), valueOf(i)), (i) => stubbed.api.LMSSetValue(keyOf(i), valueOf(i))),
+    "scorm-again",
+  ],
+  [
+    "save through the request helper / scorm-again SetValue + Commit",
+    ratio(
+      (i) => {
+        theirs.api.LMSSetValue(keyOf(i), valueOf(i));
+        theirs.api.LMSCommit("");
+      },
+      (i) => helper.api.LMSSetValue(keyOf(i), valueOf(i)),
+    ),
+    "scorm-again",
+  ],
+];
 void sink;
+stubbed.check();
+helper.check();
+if (theirs.commits() === 0) throw new Error("scorm-again never committed");
 
-if (player.SCORM_UPD_NM !== player.SCORM_UPD_RE_NM) throw new Error("a stubbed save went unacknowledged");
-
-const row = (name: string, times: number) => console.log(`${name.padEnd(28)} ${times.toFixed(1).padStart(7)} x baseline`);
-console.log(`${calls} calls a round, median of ${rounds} rounds`);
-row("GetValue / Map.get", getValue);
-row("SetValue / Map.set", setValue);
+console.log(`Node ${process.version}, ${calls} calls a round, median of ${rounds} rounds`);
+for (const [name, f] of figures) {
+  console.log(`${name.padEnd(64)} ${f.times.toFixed(2).padStart(6)} x   (${(f.ns / 1000).toFixed(2)} µs vs ${(f.baseNs / 1000).toFixed(2)} µs)`);
+}
