@@ -14,7 +14,7 @@ import { launchBrowser, mobileOrigin, startServer } from "../test/e2e/harness";
 const nodes = 10_000;
 const buildRounds = 15;
 const nextRounds = 200;
-const bootRounds = 11;
+const bootRounds = 21;
 // Content id -> number of items in its flat contents list.
 const benchContents = new Map([
   ["9100", nodes],

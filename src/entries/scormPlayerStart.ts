@@ -37,6 +37,8 @@ export function startPlayer(): void {
     UtilTree: globals.UtilTree as TreeKit["UtilTree"],
     view: (container) => treeView.of(container),
     addStyle: (rules) => treeView.addStyle(document, rules),
+    scheduleNextBuild: (schedule) => treeView.scheduleNextBuild(schedule),
+    buildNow: (container) => treeView.of(container)?.buildNow(),
   };
   const player = createPlayer({ state, platform, document, tree });
 

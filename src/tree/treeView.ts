@@ -71,6 +71,16 @@ function isBelow(node: TreeNode, ancestor: TreeNode): boolean {
 }
 
 export class TreeView {
+  private static nextBuild: ((build: () => void) => void) | undefined;
+
+  /**
+   * The next tree made in the page builds when `schedule` calls back, not in the
+   * next step: a page whose tree is out of sight builds it after its own first work.
+   */
+  static scheduleNextBuild(schedule: (build: () => void) => void): void {
+    TreeView.nextBuild = schedule;
+  }
+
   /** The tree a container holds. */
   static of(container: Element | null | undefined): TreeView | undefined {
     return container ? views.get(container) : undefined;
@@ -94,6 +104,7 @@ export class TreeView {
   private savedIds: string[] = [];
   private tabStop: HTMLLIElement | undefined;
   private loaded = false;
+  private pendingBuild: (() => void) | undefined;
   private destroyed = false;
   private readonly onClick = (e: MouseEvent): void => this.click(e);
   private readonly onKey = (e: KeyboardEvent): void => handleTreeKey(this, e);
@@ -117,13 +128,22 @@ export class TreeView {
     container.addEventListener("keydown", this.onKey);
     container.addEventListener("contextmenu", this.onMenu);
     views.set(container, this);
-    options.defer(() =>
+    this.pendingBuild = () =>
       this.load(() => {
         if (this.loaded) return;
         this.loaded = true;
         this.emit("loaded", [], {});
-      }),
-    );
+      });
+    const schedule = TreeView.nextBuild ?? options.defer;
+    TreeView.nextBuild = undefined;
+    schedule(() => this.buildNow());
+  }
+
+  /** Runs the build when it is still to come (the loaded event is raised before this returns). */
+  buildNow(): void {
+    const build = this.pendingBuild;
+    this.pendingBuild = undefined;
+    build?.();
   }
 
   /** Disconnects the tree from its container and its callbacks. */
