@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openSqliteStore } from "../server/store/sqliteStore";
 import type { CmiKey, Store } from "../server/store/store";
+import { medianRound } from "./medianRound";
 
 const otherRows = 1_000_000;
 const itemRows = 10;
@@ -56,15 +57,10 @@ try {
 
   timePerRead(emptyStore);
   timePerRead(fullStore);
-  const samples = Array.from({ length: rounds }, () => {
-    const empty = timePerRead(emptyStore);
-    const full = timePerRead(fullStore);
-    return { ratio: full / empty, empty, full };
-  }).sort((a, b) => a.ratio - b.ratio);
-  const m = samples[Math.floor(rounds / 2)];
+  const m = medianRound(Array.from({ length: rounds }, () => ({ baseline: timePerRead(emptyStore), measured: timePerRead(fullStore) })));
   console.log(`CMI list of one item (${itemRows} values), about ${roundMs} ms of reads a round, median of ${rounds} rounds`);
   console.log(
-    `${(otherRows / 1e6).toFixed(0)},000,000 values in other items / empty database   ${m.ratio.toFixed(2).padStart(7)} x   (${m.full.toFixed(3)} ms vs ${m.empty.toFixed(3)} ms)  (goal ≤ 2 x)`,
+    `${(otherRows / 1e6).toFixed(0)},000,000 values in other items / empty database   ${m.ratio.toFixed(2).padStart(7)} x   (${m.measured.toFixed(3)} ms vs ${m.baseline.toFixed(3)} ms)  (goal ≤ 2 x)`,
   );
   emptyStore.close();
   fullStore.close();

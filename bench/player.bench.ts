@@ -3,6 +3,9 @@
 // - boot: the first Initialize of the start item after the page starts, at
 //   1,000 and 10,000 items, against a bare page that makes the same two
 //   requests (content data, then the item's CMI list) and loads the same item;
+//   once with the page's scripts and style fetched at every load (the reference
+//   server sends no cache headers), once with them cached, as when the app
+//   carries the page's files;
 // - building and loading a 10,000-node contents list against bare list items;
 // - fnScormNext from the last-but-one of 10,000 items against one label pass;
 // - the bytes of script and style the mobile page loads.
@@ -10,6 +13,7 @@ import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import type { Page } from "playwright-core";
 import { launchBrowser, mobileOrigin, startServer } from "../test/e2e/harness";
+import { medianRound, type Round } from "./medianRound";
 
 const nodes = 10_000;
 const buildRounds = 15;
@@ -56,7 +60,14 @@ window.API = { LMSInitialize: function () {
 document.getElementById("contentFrame").src = encodeURI(data.cntsFilePathNm + item.metadata.cntsUrl);
 </script></body></html>`;
 
+// Set for the second boot figures: the page's scripts and style may then be cached.
+let cacheAssets = false;
+
 function addBenchContent(app: FastifyInstance): void {
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (cacheAssets && /^(http:\/\/[^/]+)?\/cnts\/[^?]*\.(js|css)$/.test(request.url)) reply.header("cache-control", "max-age=3600");
+    return payload;
+  });
   const bodies = new Map(
     [...benchContents].map(([id, count]) => [
       id,
@@ -85,18 +96,16 @@ async function bootTime(page: Page, address: string): Promise<number> {
 }
 
 /** Median of the rounds' ratios of the player's first Initialize to the bare page's; rounds alternate. */
-async function bootRatio(page: Page, content: string): Promise<{ ratio: number; player: number; bare: number }> {
+async function bootRatio(page: Page, content: string): Promise<Round & { ratio: number }> {
   const query = `cntsNid=${content}&chNid=4`;
   await bootTime(page, `${mobileOrigin}/cnts/scormPlayer.html?${query}`);
   await bootTime(page, `${mobileOrigin}/bench/bare.html?${query}`);
-  const rounds: Array<{ ratio: number; player: number; bare: number }> = [];
+  const rounds: Round[] = [];
   for (let i = 0; i < bootRounds; i += 1) {
-    const player = await bootTime(page, `${mobileOrigin}/cnts/scormPlayer.html?${query}`);
-    const bare = await bootTime(page, `${mobileOrigin}/bench/bare.html?${query}`);
-    rounds.push({ ratio: player / bare, player, bare });
+    const measured = await bootTime(page, `${mobileOrigin}/cnts/scormPlayer.html?${query}`);
+    rounds.push({ measured, baseline: await bootTime(page, `${mobileOrigin}/bench/bare.html?${query}`) });
   }
-  rounds.sort((a, b) => a.ratio - b.ratio);
-  return rounds[Math.floor(bootRounds / 2)];
+  return medianRound(rounds);
 }
 
 const server = await startServer({}, addBenchContent);
@@ -116,7 +125,10 @@ try {
   await page.waitForFunction(() => document.getElementById("contentFrame")!.getAttribute("src") !== null);
 
   const boots = [];
-  for (const [content, count] of benchContents) boots.push({ count, ...(await bootRatio(page, content)) });
+  for (const cached of [false, true]) {
+    cacheAssets = cached;
+    for (const [content, count] of benchContents) boots.push({ count, cached, ...(await bootRatio(page, content)) });
+  }
 
   await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=9100&chNid=4`);
   await page.waitForFunction((id) => document.querySelector('#treeDiv [aria-selected="true"] > a')?.id === String(id), nodes - 1);
@@ -203,8 +215,8 @@ try {
   const gzip = files.reduce((sum, [, body]) => sum + gzipSync(body).length, 0);
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  for (const b of boots.sort((x, y) => x.count - y.count)) {
-    console.log(`first Initialize, ${String(b.count).padStart(5)} items   ${b.player.toFixed(1).padStart(6)} ms  (goal ≤ 1.2 x)   ${b.ratio.toFixed(2)} x bare page (${b.bare.toFixed(1)} ms), median of ${bootRounds}`);
+  for (const b of boots.sort((x, y) => Number(x.cached) - Number(y.cached) || x.count - y.count)) {
+    console.log(`first Initialize, ${String(b.count).padStart(5)} items, scripts ${b.cached ? "cached " : "fetched"}   ${b.measured.toFixed(1).padStart(6)} ms  (goal ≤ 1.2 x)   ${b.ratio.toFixed(2)} x bare page (${b.baseline.toFixed(1)} ms), median of ${bootRounds}`);
   }
   console.log(`build and load ${nodes} nodes   ${buildMs.toFixed(1).padStart(6)} ms  (goal < 100 ms)  ${(buildMs / bareMs).toFixed(1)} x bare list items (${bareMs.toFixed(1)} ms), median of ${buildRounds}`);
   console.log(`fnScormNext, item ${nodes - 1} of ${nodes}  ${nextMs.toFixed(2).padStart(6)} ms  (goal < 2 ms)    ${(nextMs / walkMs).toFixed(1)} x one pass over the labels (${walkMs.toFixed(2)} ms), mean of ${nextRounds}`);

@@ -1,153 +1,40 @@
-// The run-time's calls in Node, each timed against a baseline in the same run:
-// GetValue and SetValue against plain Map reads and writes of the same keys,
-// and against scorm-again (a well-known open-source SCORM run-time) for
-// GetValue, SetValue and a whole save: ours goes through the real request
-// helper over a transport that answers at once, scorm-again's is SetValue
-// followed by Commit over an HTTP service that answers at once.
-import { Scorm12API } from "scorm-again";
-import { createCallbackRequest } from "../src/net/callbackRequest";
-import type { HttpReply, HttpRequest } from "../src/net/transport";
-import type { PagePlatform } from "../src/platform/pagePlatform";
-import { createCmiStore } from "../src/runtime/cmiStore";
-import { playerOf, type PlayerView } from "../src/runtime/playerView";
-import { EpubPrgData } from "../src/runtime/progressRecord";
-import { defineScormApi } from "../src/runtime/scormApi";
-import { createProgressOperations } from "../src/runtime/slideProgress";
+// The run-time's figures (bench/runtimeFigures.ts) in Node, then in Chromium
+// on a blank page, each a ratio against its baseline in the same run.
+import { build } from "esbuild";
+import { chromium } from "playwright-core";
+import { findChromium, quietChromiumArgs } from "../scripts/chromium";
+import { type Figure, runtimeFigures } from "./runtimeFigures";
 
-const calls = 50_000;
-const rounds = 7;
-
-// SCORM 1.2 elements every run-time accepts, each with a value it accepts.
-const elements: ReadonlyArray<readonly [string, (i: number) => string]> = [
-  ["cmi.core.lesson_location", (i) => `page${i}`],
-  ["cmi.suspend_data", (i) => `state-${i}-abc`],
-  ["cmi.core.lesson_status", (i) => (i & 1 ? "incomplete" : "completed")],
-  ["cmi.core.score.raw", (i) => String(i % 100)],
-  ["cmi.core.exit", (i) => (i & 1 ? "suspend" : "")],
-  ["cmi.core.session_time", (i) => `00:00:${String(i % 60).padStart(2, "0")}`],
-  ["cmi.comments", (i) => `c${i}`],
-  ["cmi.core.lesson_location", (i) => `p${i}`],
-];
-const keyOf = (i: number) => elements[i & 7][0];
-const valueOf = (i: number) => elements[i & 7][1](i);
-
-function ourApi(answer: "stub" | "helper") {
-  const player: PlayerView = {
-    currentCntsTocId: 11,
-    SCORM_UPD_NM: 0,
-    SCORM_UPD_RE_NM: 0,
-    prgData: new EpubPrgData(),
-    _PLAYER_FRM: { cntsNid: { value: "760" }, chNid: { value: "4" } },
-  };
-  const globals: Record<string, unknown> = { ScormPlayer: player };
-  const platform: PagePlatform = {
-    alert: () => undefined,
-    closeWindow: () => undefined,
-    navigate: () => undefined,
-    opener: () => null,
-    globalValue: (name) => globals[name],
-    now: () => Date.now(),
-    userAgent: () => "bench",
-  };
-  // Answers every callback-form GET at once, as the content server does.
-  const transport = {
-    sendBlocking: (): HttpReply => ({ status: 200, statusText: "OK", body: "[]" }),
-    sendDetached(request: HttpRequest, onReply: (reply: HttpReply) => void) {
-      const name = /[?&]callback=([^&]*)/.exec(request.url)![1];
-      onReply({ status: 200, statusText: "OK", body: `${name}({"resultCode":"SUCCESS"})` });
-    },
-  };
-  const state = () => ({ ctxPath: "", sessionOutFlg: false });
-  globals.fnAjaxJsonParamFun =
-    answer === "helper"
-      ? createCallbackRequest({ transport, platform, state })
-      : (_url: string, _param: unknown, callback: (reply: unknown) => void) => callback({ resultCode: "SUCCESS" });
-  const store = createCmiStore({
-    platform,
-    state,
-    player: playerOf(platform),
-    progress: createProgressOperations({ transport, platform, state, player: playerOf(platform) }),
-    schedule: () => () => undefined,
-  });
-  const api = new (defineScormApi(store))();
-  api.LMSInitialize("");
-  const check = () => {
-    if (player.SCORM_UPD_NM !== player.SCORM_UPD_RE_NM) throw new Error("a stubbed save went unacknowledged");
-  };
-  return { api, check };
+function print(where: string, { calls, rounds, figures }: { calls: number; rounds: number; figures: Figure[] }): void {
+  console.log(`${where}, ${calls} calls a round, median of ${rounds} rounds`);
+  for (const [name, f] of figures) {
+    console.log(`  ${name.padEnd(64)} ${f.ratio.toFixed(2).padStart(6)} x   (${(f.measured / 1000).toFixed(2)} µs vs ${(f.baseline / 1000).toFixed(2)} µs)`);
+  }
 }
 
-function theirApi() {
-  let commits = 0;
-  const httpService = {
-    processHttpRequest: () => {
-      commits += 1;
-      return { result: "true", errorCode: 0 };
-    },
-    updateSettings: () => undefined,
-  };
-  const api = new Scorm12API({ lmsCommitUrl: "/commit", autocommit: false, throttleCommits: false, logLevel: 5, httpService });
-  api.LMSInitialize("");
-  return { api, commits: () => commits };
-}
+print(`Node ${process.version}`, runtimeFigures(() => Number(process.hrtime.bigint()) / 1e6));
 
-function timePerCall(run: (i: number) => void): number {
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < calls; i += 1) run(i);
-  return Number(process.hrtime.bigint() - start) / calls;
-}
-
-// Rounds of the baseline and the measured call alternate, so a change in the
-// machine's load hits both; the figure is the median of the rounds' ratios.
-function ratio(baseline: (i: number) => void, measured: (i: number) => void): { times: number; ns: number; baseNs: number } {
-  timePerCall(baseline);
-  timePerCall(measured);
-  const samples = Array.from({ length: rounds }, () => {
-    const ns = timePerCall(measured);
-    const baseNs = timePerCall(baseline);
-    return { times: ns / baseNs, ns, baseNs };
-  }).sort((a, b) => a.times - b.times);
-  return samples[Math.floor(rounds / 2)];
-}
-
-const stubbed = ourApi("stub");
-const helper = ourApi("helper");
-const theirs = theirApi();
-const map = new Map<string, unknown>();
-let sink: unknown;
-for (let i = 0; i < 8; i += 1) {
-  stubbed.api.LMSSetValue(keyOf(i), valueOf(i));
-  theirs.api.LMSSetValue(keyOf(i), valueOf(i));
-  map.set(keyOf(i), valueOf(i));
-}
-
-const figures: Array<[string, ReturnType<typeof ratio>, string]> = [
-  ["GetValue / Map.get", ratio((i) => (sink = map.get(keyOf(i))), (i) => (sink = stubbed.api.LMSGetValue(keyOf(i)))), "Map"],
-  ["SetValue / Map.set", ratio((i) => map.set(keyOf(i), valueOf(i)), (i) => stubbed.api.LMSSetValue(keyOf(i), valueOf(i))), "Map"],
-  ["GetValue / scorm-again GetValue", ratio((i) => (sink = theirs.api.LMSGetValue(keyOf(i))), (i) => (sink = stubbed.api.LMSGetValue(keyOf(i)))), "scorm-again"],
-  [
-    "SetValue, helper stubbed / scorm-again SetValue",
-    ratio((i) => theirs.api.LMSSetValue(keyOf(i), valueOf(i)), (i) => stubbed.api.LMSSetValue(keyOf(i), valueOf(i))),
-    "scorm-again",
-  ],
-  [
-    "save through the request helper / scorm-again SetValue + Commit",
-    ratio(
-      (i) => {
-        theirs.api.LMSSetValue(keyOf(i), valueOf(i));
-        theirs.api.LMSCommit("");
-      },
-      (i) => helper.api.LMSSetValue(keyOf(i), valueOf(i)),
-    ),
-    "scorm-again",
-  ],
-];
-void sink;
-stubbed.check();
-helper.check();
-if (theirs.commits() === 0) throw new Error("scorm-again never committed");
-
-console.log(`Node ${process.version}, ${calls} calls a round, median of ${rounds} rounds`);
-for (const [name, f] of figures) {
-  console.log(`${name.padEnd(64)} ${f.times.toFixed(2).padStart(6)} x   (${(f.ns / 1000).toFixed(2)} µs vs ${(f.baseNs / 1000).toFixed(2)} µs)`);
+const bundled = await build({
+  entryPoints: [`${import.meta.dirname}/runtimeFigures.ts`],
+  bundle: true,
+  write: false,
+  format: "iife",
+  globalName: "runtimeBench",
+  platform: "browser",
+  target: "es2020",
+  logLevel: "warning",
+});
+const executablePath = findChromium();
+if (!executablePath) throw new Error("Chromium not found: install chromium or set CHROMIUM_PATH");
+const browser = await chromium.launch({ executablePath, headless: true, args: [...quietChromiumArgs] });
+try {
+  const page = await browser.newPage();
+  await page.addScriptTag({ content: bundled.outputFiles[0].text });
+  const version = browser.version();
+  const result = await page.evaluate(() =>
+    (window as unknown as { runtimeBench: { runtimeFigures: typeof runtimeFigures } }).runtimeBench.runtimeFigures(() => performance.now()),
+  );
+  print(`Chromium ${version}`, result);
+} finally {
+  await browser.close();
 }
