@@ -162,11 +162,15 @@ async function importsOf(scripts: readonly PageScript[], registered: ReadonlySet
   return [...found].sort();
 }
 
-/** A module carried by a registry-using script of the player page and by any other script of that page is a copy. */
+/**
+ * A module bundled by two scripts of the player page is a copy the registry
+ * should have spared, unless the later one runs alone and loads after the
+ * script that carries it (hosting pages load it by itself).
+ */
 function checkOneCopy(carriedBy: ReadonlyMap<PageScript, string[]>): void {
   const owners = new Map<string, PageScript[]>();
   for (const [script, modules] of carriedBy) for (const m of modules) owners.set(m, [...(owners.get(m) ?? []), script]);
-  const copies = [...owners].filter(([, scripts]) => scripts.length > 1 && scripts.some((s) => !s.alone));
+  const copies = [...owners].filter(([, scripts]) => scripts.slice(1).some((s) => !s.alone));
   if (copies.length) {
     const list = copies.map(([m, scripts]) => `  ${m}: ${scripts.map((s) => s.path).join(", ")}`).join("\n");
     throw new Error(`modules bundled more than once on the player page; register them from the first script that loads them:\n${list}`);
