@@ -90,6 +90,9 @@ function median(values: number[]): number {
 }
 
 async function bootTime(page: Page, address: string): Promise<number> {
+  // The page before is torn down on a blank page first, so neither page pays for the other's.
+  await page.goto("about:blank");
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
   await page.goto(address, { waitUntil: "commit" });
   const handle = await page.waitForFunction(() => (window as unknown as { bootInitializedAt?: number }).bootInitializedAt, undefined, { timeout: 60_000 });
   return (await handle.jsonValue()) as number;
