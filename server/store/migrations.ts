@@ -96,4 +96,10 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE cmi_values ADD COLUMN arrived_ms INTEGER;
     `,
   },
+  // An item's values are read by the item, in save order: an index led by the
+  // content walks all of the content's values.
+  {
+    version: 4,
+    sql: `CREATE INDEX cmi_values_by_item ON cmi_values (scrm_toc_nid, learner_id, ch_nid, cnts_nid, seq);`,
+  },
 ];
