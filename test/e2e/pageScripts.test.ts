@@ -110,9 +110,10 @@ describe("scripts a hosting page loads alone", () => {
       };
       let reply = "";
       w.fnAjaxJsonParamFun("/t/echo.mob", { v: "가 b" }, (r) => (reply = r.v), false);
-      return { empty: w.isEmpty(" null "), number: w.isNumber("|12.5"), reply };
+      // WebUtil.js replaces the page's Map, which the driver's own reading of records relies on.
+      return JSON.stringify({ empty: w.isEmpty(" null "), number: w.isNumber("|12.5"), reply });
     });
-    expect(result).toEqual({ empty: true, number: true, reply: "가 b" });
+    expect(JSON.parse(result)).toEqual({ empty: true, number: true, reply: "가 b" });
     await page.close();
   });
 });
