@@ -2,8 +2,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { type AppOptions, defaultChannel, defaultLearnerId, fixturesDir, packageSourcesIn, sampleMediaDir } from "./config";
+import { addAccessLog } from "./accessLog";
+import { defaultServerLimits, guardConnections } from "./connectionGuard";
 import { Delays } from "./delays";
 import { BadRequestError } from "./httpErrors";
 import { importPackage } from "./packages/importPackage";
@@ -33,16 +35,22 @@ export function rewriteUrl(request: { url?: string }): string {
   return rest.startsWith("/") ? rest : `/${rest}`;
 }
 
-// Long SCORM values (suspend data) travel in the query of a GET.
-const maxRequestHeaderBytes = 1024 * 1024;
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits = { ...defaultServerLimits, ...options.serverLimits };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: { level: options.logLevel ?? "silent" },
+    // One line per request, written when it is answered; the query carries learner values, so only the path.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { maxParamLength: 4096 },
-    http: { maxHeaderSize: maxRequestHeaderBytes },
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    bodyLimit: limits.maxBodyBytes,
+    http: { maxHeaderSize: limits.maxHeaderBytes, connectionsCheckingInterval: limits.checkIntervalMs },
     rewriteUrl,
   });
+  guardConnections(app.server, limits);
+  if (options.logLevel !== undefined && options.logLevel !== "silent") addAccessLog(app);
   const store = openSqliteStore({ file: options.dbFile ?? ":memory:", synchronous: options.synchronous });
   const unpackDir = options.unpackDir ?? mkdtempSync(join(tmpdir(), "scorm-packages-"));
   app.addHook("onClose", async () => {
@@ -81,7 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error instanceof BadRequestError ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) app.log.error(error);
+    if (status >= 500) request.log.error({ err: error }, "request failed");
     const message = status >= 500 ? "internal server error" : error.message;
     if (request.routeOptions.config.envelope) {
       return reply.status(status).send(failedEnvelope(status >= 500 ? "system.error" : "system.badRequest", message));
