@@ -7,6 +7,7 @@ import { type AppOptions, defaultChannel, defaultLearnerId, fixturesDir, package
 import { addAccessLog } from "./accessLog";
 import { defaultServerLimits, guardConnections } from "./connectionGuard";
 import { Delays } from "./delays";
+import { addHostCheck } from "./hostCheck";
 import { BadRequestError } from "./httpErrors";
 import { importPackage } from "./packages/importPackage";
 import { readMediaFolder } from "./packages/mediaFolder";
@@ -97,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(status).send({ error: message });
   });
 
+  addHostCheck(app);
   addRequestGate(app, { sessions, requestLog, delays });
 
   // Answers its own fields back after an optional delay; the request helpers are tested against it.

@@ -2,6 +2,7 @@
 // learner (or refused as expired), and test delays are applied.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Delays } from "./delays";
+import { isRefusedFetch } from "./fetchMetadata";
 import type { RequestLog } from "./requestLog";
 import { cookieValue, sessionCookieName, type Sessions } from "./sessions";
 
@@ -49,6 +50,9 @@ export function addRequestGate(app: FastifyInstance, { sessions, requestLog, del
   app.addHook("onRequest", async (request, reply) => {
     const path = handledPath(request);
     if (path.startsWith("/admin/")) return;
+    if (isProtocolPath(path) && isRefusedFetch(request.headers, path === signInPath)) {
+      return reply.status(403).send({ error: "protocol requests from other sites and navigations to them are refused" });
+    }
     if (isProtocolPath(path) && path !== signInPath) {
       requestLog.add({ method: request.method, path, query: { ...(request.query as object) }, at: new Date().toISOString() });
       const session = path.startsWith("/frt/")
