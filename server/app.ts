@@ -15,7 +15,7 @@ import { defaultZipLimits } from "./packages/zipExtract";
 import { addRequestGate } from "./requestGate";
 import { RequestLog } from "./requestLog";
 import { registerAdminRoutes } from "./routes/adminRoutes";
-import { parseFormBody } from "./routes/fields";
+import { parseFields } from "./routes/fields";
 import { registerLoginRoutes } from "./routes/loginRoutes";
 import { registerPageRoutes } from "./routes/pageRoutes";
 import { defaultProtocolLimits, failedEnvelope } from "./routes/protocolHandlers";
@@ -42,7 +42,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: { level: options.logLevel ?? "silent" },
     // One line per request, written when it is answered; the query carries learner values, so only the path.
     logController: new LogController({ disableRequestLogging: true }),
-    routerOptions: { maxParamLength: 4096 },
+    routerOptions: { maxParamLength: 4096, querystringParser: parseFields },
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
@@ -85,7 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   store.saveFolderMedia(mediaDir ? readMediaFolder(mediaDir) : []);
 
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
-    done(null, parseFormBody(body as string));
+    done(null, parseFields(body as string));
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
