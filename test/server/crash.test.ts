@@ -59,7 +59,7 @@ async function firstItem(origin: string, cntsNid = 50, chNid = 4): Promise<numbe
   return data.cmsCntsTocList[0].children[0].data.attr.id;
 }
 
-const status = async (url: string) => (await fetch(url)).status;
+const contentsOf = async (url: string) => (await (await fetch(url)).json()).cmsCntsTocList as unknown[];
 
 describe("a save acknowledged before the process dies", () => {
   it("is there after a restart", async () => {
@@ -102,8 +102,8 @@ describe("the command line", { timeout: 30_000 }, () => {
   ])("$name", async ({ args, offered, absent, printed }) => {
     const pkg = twoChapterPackage();
     const server = await startServer(["--db", join(tempDir(), "s.db"), ...args.map((a) => a.replace("PKG", pkg))]);
-    for (const q of offered) expect(await status(`${server.origin}/selectCntsData.mob?${q}`), q).toBe(200);
-    for (const q of absent) expect(await status(`${server.origin}/selectCntsData.mob?${q}`), q).toBe(404);
+    for (const q of offered) expect(await contentsOf(`${server.origin}/selectCntsData.mob?${q}`), q).not.toEqual([]);
+    for (const q of absent) expect(await contentsOf(`${server.origin}/selectCntsData.mob?${q}`), q).toEqual([]);
     for (const text of printed) expect(server.output()).toContain(text);
     if (!args.includes("--channel")) return;
     expect(server.output()).not.toContain("go.html");
