@@ -39,7 +39,7 @@ export function rewriteUrl(request: { url?: string }): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...defaultServerLimits, ...options.serverLimits };
   const app = Fastify({
-    logger: { level: options.logLevel ?? "silent" },
+    logger: { level: options.logLevel ?? "silent", ...(options.logStream && { stream: options.logStream }) },
     // One line per request, written when it is answered; the query carries learner values, so only the path.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { maxParamLength: 4096, querystringParser: parseFields },
@@ -80,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.onImportError(source, error as Error);
     }
   }
+  options.onReady?.(store.listPackages());
   const mediaDir = options.mediaDir ?? (options.packages ? undefined : sampleMediaDir());
   // Always replaced: a database file must not keep the media of a folder this run does not serve.
   store.saveFolderMedia(mediaDir ? readMediaFolder(mediaDir) : []);

@@ -15,6 +15,8 @@ export interface AppOptions {
   distDir: string;
   /** Console log of requests and failures; silent when absent. */
   logLevel?: LogLevel;
+  /** Where log lines go; the console when absent. */
+  logStream?: { write(line: string): void };
   /** SQLite database file; in memory when absent. */
   dbFile?: string;
   /** Packages imported at start; the sample packages of fixtures/ when absent. */
@@ -34,6 +36,8 @@ export interface AppOptions {
   serverLimits?: Partial<ServerLimits>;
   /** Called for each package imported at start. */
   onImported?: (pkg: StoredPackage) => void;
+  /** Called once the start-up import is done, with every package the database holds. */
+  onReady?: (packages: StoredPackage[]) => void;
   /** Called for a package that cannot be imported; when absent the app fails to build. */
   onImportError?: (source: PackageSource, error: Error) => void;
   synchronous?: "FULL" | "NORMAL";
