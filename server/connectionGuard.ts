@@ -41,6 +41,9 @@ export const defaultServerLimits: ServerLimits = {
 
 // File handles kept free for the database, package files and the log.
 const reservedFileHandles = 256;
+// Holders of at least this much go first when the budget runs out, so that
+// many small stalled heads are not swept away to free one big one's bytes.
+const largeHolderBytes = 64 * 1024;
 
 /** The process's open-file limit where the system tells it (Linux). */
 export function openFileLimit(): number | undefined {
@@ -74,14 +77,17 @@ export function guardConnections(server: Server, limits: ServerLimits): void {
   const cap = effectiveConnectionCap(limits.maxConnections);
   // Every open connection, the one whose last request finished longest ago first.
   const byAge = new Map<Socket, Connection>();
-  // Connections with bytes of an unfinished request, the one that began longest ago first.
+  // Connections with bytes of an unfinished request, the one that began longest ago first;
+  // and those of them holding many bytes, by when they came to hold that much.
   const unfinished = new Map<Socket, Connection>();
+  const large = new Map<Socket, Connection>();
   let pendingTotal = 0;
 
   const retire = (socket: Socket, state: Connection, bytes: number) => {
     const n = Math.min(state.pending, bytes);
     state.pending -= n;
     pendingTotal -= n;
+    if (state.pending < largeHolderBytes) large.delete(socket);
     if (state.pending === 0) unfinished.delete(socket);
   };
 
@@ -94,8 +100,9 @@ export function guardConnections(server: Server, limits: ServerLimits): void {
       if (state.pending === 0) unfinished.set(socket, state);
       state.pending += chunk.length;
       pendingTotal += chunk.length;
+      if (state.pending >= largeHolderBytes && !large.has(socket)) large.set(socket, state);
       while (pendingTotal > limits.pendingBytesBudget && unfinished.size > 0) {
-        const [oldest, held] = unfinished.entries().next().value!;
+        const [oldest, held] = (large.size > 0 ? large : unfinished).entries().next().value!;
         retire(oldest, held, held.pending);
         oldest.destroy();
       }

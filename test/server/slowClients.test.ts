@@ -127,6 +127,25 @@ describe("slow clients", () => {
     expect(stored).toMatchObject([{ cmiId: "cmi.suspend_data", cmiVal: suspendData }]);
   });
 
+  it("closes a big holder before many small ones that came earlier", async () => {
+    const { port } = await listening({ pendingBytesBudget: 200_000 });
+    const small = [];
+    for (let i = 0; i < 20; i += 1) {
+      const s = await connect(port);
+      await new Promise((resolve) => s.write(`GET /x?v=${"s".repeat(1000)}`, resolve));
+      small.push(s);
+    }
+    const big = [];
+    for (let i = 0; i < 3; i += 1) {
+      const s = await connect(port);
+      await new Promise((resolve) => s.write(`GET /x?v=${"b".repeat(80_000)}`, resolve));
+      big.push(s);
+      await sleep(50);
+    }
+    await closedByServer(big[0]);
+    expect([...small, ...big.slice(1)].every(isOpen)).toBe(true);
+  });
+
   it("frees the budget when a request is answered, so kept-alive clients are not charged for past requests", async () => {
     const { port, item } = await listening({ pendingBytesBudget: 200_000 });
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
