@@ -94,7 +94,11 @@ export function guardConnections(server: Server, limits: ServerLimits): void {
   server.on("connection", (socket: Socket) => {
     const state: Connection = { pending: 0 };
     byAge.set(socket, state);
-    if (byAge.size > cap) byAge.keys().next().value!.destroy();
+    if (byAge.size > cap) {
+      const [oldest] = byAge.keys();
+      byAge.delete(oldest);
+      oldest.destroy();
+    }
     // Ahead of the parser, so a chunk is counted before the request it completes is seen.
     socket.prependListener("data", (chunk: Buffer) => {
       if (state.pending === 0) unfinished.set(socket, state);
@@ -120,7 +124,7 @@ export function guardConnections(server: Server, limits: ServerLimits): void {
     retire(socket, state, headBytes(request));
     response.once("finish", () => {
       // A declared body has been read by now; a chunked one is counted as read in full.
-      const declared = Number(request.headers["content-length"] ?? 0);
+      const declared = Number(request.headers["content-length"]) || 0;
       retire(socket, state, request.headers["transfer-encoding"] ? state.pending : declared);
       if (socket.destroyed) return;
       byAge.delete(socket);
