@@ -122,6 +122,9 @@ export function guardConnections(server: Server, limits: ServerLimits): void {
     const state = byAge.get(socket);
     if (!state) return;
     retire(socket, state, headBytes(request));
+    // The idle limit is for connections waiting to send a request, not for a slow answer;
+    // once answered, a kept-alive connection gets the kept-alive limit.
+    socket.setTimeout(0);
     response.once("finish", () => {
       // A declared body has been read by now; a chunked one is counted as read in full.
       const declared = Number(request.headers["content-length"]) || 0;

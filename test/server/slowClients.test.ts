@@ -80,6 +80,12 @@ describe("slow clients", () => {
     await Promise.all([closedByServer(silent), closedByServer(kept)]);
   });
 
+  it("lets an answer take longer than the idle limit", async () => {
+    const { port, item } = await listening({ idleTimeoutMs: 200 });
+    await app!.inject({ method: "POST", url: "/admin/delays", payload: [{ path: "/updateScormPrgsData.mob", ms: 600, count: 1 }] });
+    expect((await save(port, item, "slow answer")).status).toBe(200);
+  });
+
   it("closes a request whose body is still trickling in after the request time limit", async () => {
     const { port } = await listening({ requestTimeoutMs: 400 });
     const slow = await connect(port);
