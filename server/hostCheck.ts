@@ -35,9 +35,12 @@ export function hasLoopbackHost(request: FastifyRequest, strict = false): boolea
 }
 
 export function addHostCheck(app: FastifyInstance): void {
-  app.addHook("onRequest", async (request, reply) => {
+  let onLoopback = false;
+  app.server.on("listening", () => {
     const listening = app.server.address();
-    const onLoopback = typeof listening === "object" && listening !== null && isLoopbackAddress(listening.address);
+    onLoopback = typeof listening === "object" && listening !== null && isLoopbackAddress(listening.address);
+  });
+  app.addHook("onRequest", async (request, reply) => {
     if (onLoopback && !hasLoopbackHost(request)) {
       return reply.status(403).send({ error: "this server answers only to a loopback host name" });
     }
