@@ -7,7 +7,6 @@ import { type AppOptions, defaultChannel, defaultLearnerId, fixturesDir, package
 import { addAccessLog } from "./accessLog";
 import { defaultServerLimits, guardConnections } from "./connectionGuard";
 import { Delays } from "./delays";
-import { addHostCheck } from "./hostCheck";
 import { BadRequestError } from "./httpErrors";
 import { importPackage } from "./packages/importPackage";
 import { readMediaFolder } from "./packages/mediaFolder";
@@ -38,8 +37,10 @@ export function rewriteUrl(request: { url?: string }): string {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...defaultServerLimits, ...options.serverLimits };
+  const logLevel = options.logLevel === "silent" ? undefined : options.logLevel;
   const app = Fastify({
-    logger: { level: options.logLevel ?? "silent", ...(options.logStream && { stream: options.logStream }) },
+    // No logger at all when silent: a silent one still costs a child logger per request.
+    logger: logLevel ? { level: logLevel, ...(options.logStream && { stream: options.logStream }) } : false,
     // One line per request, written when it is answered; the query carries learner values, so only the path.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { maxParamLength: 4096, querystringParser: parseFields },
@@ -51,7 +52,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rewriteUrl,
   });
   guardConnections(app.server, limits);
-  if (options.logLevel !== undefined && options.logLevel !== "silent") addAccessLog(app);
+  if (logLevel) addAccessLog(app);
   const store = openSqliteStore({ file: options.dbFile ?? ":memory:", synchronous: options.synchronous });
   const unpackDir = options.unpackDir ?? mkdtempSync(join(tmpdir(), "scorm-packages-"));
   app.addHook("onClose", async () => {
@@ -99,7 +100,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(status).send({ error: message });
   });
 
-  addHostCheck(app);
   addRequestGate(app, { sessions, requestLog, delays });
 
   // Answers its own fields back after an optional delay; the request helpers are tested against it.

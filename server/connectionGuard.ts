@@ -75,7 +75,7 @@ function headBytes(request: IncomingMessage): number {
 export function guardConnections(server: Server, limits: ServerLimits): void {
   server.headersTimeout = limits.headersTimeoutMs;
   const cap = effectiveConnectionCap(limits.maxConnections);
-  // Every open connection, the one whose last request finished longest ago first.
+  // Every open connection, the one whose last request began longest ago first.
   const byAge = new Map<Socket, Connection>();
   // Connections with bytes of an unfinished request, the one that began longest ago first;
   // and those of them holding many bytes, by when they came to hold that much.
@@ -122,16 +122,14 @@ export function guardConnections(server: Server, limits: ServerLimits): void {
     const state = byAge.get(socket);
     if (!state) return;
     retire(socket, state, headBytes(request));
+    byAge.delete(socket);
+    byAge.set(socket, state);
     // The idle limit is for connections waiting to send a request, not for a slow answer;
     // once answered, a kept-alive connection gets the kept-alive limit.
     socket.setTimeout(0);
-    response.once("finish", () => {
-      // A declared body has been read by now; a chunked one is counted as read in full.
-      const declared = Number(request.headers["content-length"]) || 0;
-      retire(socket, state, request.headers["transfer-encoding"] ? state.pending : declared);
-      if (socket.destroyed) return;
-      byAge.delete(socket);
-      byAge.set(socket, state);
-    });
+    const chunked = request.headers["transfer-encoding"] !== undefined;
+    const declared = Number(request.headers["content-length"]) || 0;
+    // A body has been read by the time its answer is sent; a chunked one is counted as read in full.
+    if (chunked || declared > 0) response.once("finish", () => retire(socket, state, chunked ? state.pending : declared));
   });
 }

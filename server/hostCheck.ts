@@ -2,7 +2,8 @@
 // and then talk to this server as a same-origin page. The browser still sends
 // that name as Host, so a server on loopback refuses every Host that does not
 // name loopback, and the admin calls refuse it wherever the server listens.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Server } from "node:http";
+import type { FastifyRequest } from "fastify";
 
 const ipv4Loopback = /^127(\.(25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])){3}$/;
 
@@ -34,15 +35,12 @@ export function hasLoopbackHost(request: FastifyRequest, strict = false): boolea
   return (!strict || hosts.length > 0) && hosts.every(isLoopbackHost);
 }
 
-export function addHostCheck(app: FastifyInstance): void {
+/** Whether the server listens on loopback; read once it listens, false until then. */
+export function listensOnLoopback(server: Server): () => boolean {
   let onLoopback = false;
-  app.server.on("listening", () => {
-    const listening = app.server.address();
+  server.on("listening", () => {
+    const listening = server.address();
     onLoopback = typeof listening === "object" && listening !== null && isLoopbackAddress(listening.address);
   });
-  app.addHook("onRequest", async (request, reply) => {
-    if (onLoopback && !hasLoopbackHost(request)) {
-      return reply.status(403).send({ error: "this server answers only to a loopback host name" });
-    }
-  });
+  return () => onLoopback;
 }
