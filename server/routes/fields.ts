@@ -66,9 +66,14 @@ function decoded(text: string): string | undefined {
   }
 }
 
+// A prototype without members, so any name ("__proto__" too) is a plain field,
+// and the object stays a fast one (Object.create(null) makes a slow dictionary).
+function FieldSet() {}
+FieldSet.prototype = Object.create(null);
+
 /** Queries and form bodies: every name keeps all its values in order. */
 export function parseFields(text: string): Fields {
-  const fields: ParsedFields = Object.create(null);
+  const fields: ParsedFields = new (FieldSet as unknown as new () => ParsedFields)();
   for (const pair of text.split("&")) {
     if (pair === "") continue;
     const eq = pair.indexOf("=");

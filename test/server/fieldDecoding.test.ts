@@ -59,6 +59,6 @@ describe("field parsing", () => {
   it("keeps every copy of a repeated name in order, and names like __proto__ as plain fields", () => {
     const fields = parseFields("a=1&b=2&a=3&a=4&__proto__=x&flag&=empty");
     expect(Object.entries(fields)).toEqual([["a", ["1", "3", "4"]], ["b", "2"], ["__proto__", "x"], ["flag", ""], ["", "empty"]]);
-    expect(Object.getPrototypeOf(fields)).toBeNull();
+    expect("toString" in fields).toBe(false);
   });
 });
