@@ -24,6 +24,12 @@ export interface ServerLimits {
   maxConnections: number;
   /** Bytes all unfinished requests together may hold. */
   pendingBytesBudget: number;
+  /**
+   * Connections opened while no more than this many are open are not counted
+   * against the budget (counting costs a little on every request); the head
+   * and body limits alone bound what each of them holds.
+   */
+  uncountedConnections: number;
 }
 
 export const defaultServerLimits: ServerLimits = {
@@ -37,6 +43,7 @@ export const defaultServerLimits: ServerLimits = {
   maxBodyBytes: 1024 * 1024,
   maxConnections: 50_000,
   pendingBytesBudget: 64 * 1024 * 1024,
+  uncountedConnections: 64,
 };
 
 // File handles kept free for the database, package files and the log.
@@ -60,6 +67,7 @@ export function effectiveConnectionCap(wanted: number, fileLimit = openFileLimit
 }
 
 interface Connection {
+  counted: boolean;
   /** Bytes received and not yet known to belong to a finished request head or body. */
   pending: number;
 }
@@ -92,13 +100,18 @@ export function guardConnections(server: Server, limits: ServerLimits): void {
   };
 
   server.on("connection", (socket: Socket) => {
-    const state: Connection = { pending: 0 };
+    const state: Connection = { counted: byAge.size >= limits.uncountedConnections, pending: 0 };
     byAge.set(socket, state);
     if (byAge.size > cap) {
       const [oldest] = byAge.keys();
       byAge.delete(oldest);
       oldest.destroy();
     }
+    socket.once("close", () => {
+      retire(socket, state, state.pending);
+      byAge.delete(socket);
+    });
+    if (!state.counted) return;
     // Ahead of the parser, so a chunk is counted before the request it completes is seen.
     socket.prependListener("data", (chunk: Buffer) => {
       if (state.pending === 0) unfinished.set(socket, state);
@@ -111,22 +124,19 @@ export function guardConnections(server: Server, limits: ServerLimits): void {
         oldest.destroy();
       }
     });
-    socket.once("close", () => {
-      retire(socket, state, state.pending);
-      byAge.delete(socket);
-    });
   });
 
   server.prependListener("request", (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
     const state = byAge.get(socket);
     if (!state) return;
-    retire(socket, state, headBytes(request));
     byAge.delete(socket);
     byAge.set(socket, state);
     // The idle limit is for connections waiting to send a request, not for a slow answer;
     // once answered, a kept-alive connection gets the kept-alive limit.
     socket.setTimeout(0);
+    if (!state.counted) return;
+    retire(socket, state, headBytes(request));
     const chunked = request.headers["transfer-encoding"] !== undefined;
     const declared = Number(request.headers["content-length"]) || 0;
     // A body has been read by the time its answer is sent; a chunked one is counted as read in full.

@@ -16,7 +16,7 @@ afterEach(async () => {
 });
 
 async function listening(serverLimits: Partial<ServerLimits>): Promise<{ port: number; item: number }> {
-  app = await courseApp({ serverLimits: { checkIntervalMs: 50, ...serverLimits } });
+  app = await courseApp({ serverLimits: { checkIntervalMs: 50, uncountedConnections: 0, ...serverLimits } });
   await app.listen({ port: 0, host: "127.0.0.1" });
   return { port: (app.server.address() as net.AddressInfo).port, item: (await itemIds(app))["Item A1"] };
 }
@@ -150,6 +150,19 @@ describe("slow clients", () => {
     }
     await closedByServer(big[0]);
     expect([...small, ...big.slice(1)].every(isOpen)).toBe(true);
+  });
+
+  it("counts no bytes of the first connections, which the head limit alone bounds", async () => {
+    const { port } = await listening({ pendingBytesBudget: 200_000, uncountedConnections: 2 });
+    const holders = [];
+    for (let i = 0; i < 4; i += 1) {
+      const s = await connect(port);
+      await new Promise((resolve) => s.write(`GET /x?v=${"a".repeat(150_000)}`, resolve));
+      holders.push(s);
+      await sleep(50);
+    }
+    await closedByServer(holders[2]);
+    expect([holders[0], holders[1], holders[3]].every(isOpen)).toBe(true);
   });
 
   it("frees the budget when a request is answered, so kept-alive clients are not charged for past requests", async () => {
