@@ -1,20 +1,25 @@
 // The reference content server process: parse options, import, listen, close cleanly.
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp } from "./app";
-import { defaultChannel, defaultLearnerId } from "./config";
+import { defaultChannel, defaultLearnerId, type LogLevel, logLevels } from "./config";
+import { isLoopbackAddress } from "./hostCheck";
 import type { PackageSource } from "./packages/importPackage";
 import { importLines } from "./packages/importLines";
+import type { StoredPackage } from "./store/store";
 
 const usage = `Usage: npm start -- [options] [PACKAGE ...]
   --port N            port to listen on (8080)
   --host ADDRESS      address to listen on (127.0.0.1)
   --db FILE           SQLite database file (data/scorm.db)
+  --packages DIR      folder the .zip packages are unpacked into (data/packages)
   --learner ID        learner of the mobile protocol (${defaultLearnerId})
   --session-ttl S     idle seconds after which a session expires (0: never)
   --channel ID        channel the packages are offered in (${defaultChannel})
   --media DIR         folder of media files named by content id
+  --log-level LEVEL   console log: ${logLevels.join(", ")} (info)
+  -h, --help          this text
   PACKAGE             a package folder or .zip, or ID=PATH to fix its content id;
                       without any, the sample packages of fixtures/ are imported`;
 
@@ -32,7 +37,9 @@ function wholeNumber(name: string, text: string, min: number, max = 999_999_999)
 
 function packageSource(argument: string): PackageSource {
   const fixed = /^([1-9][0-9]{0,8})=(.+)$/.exec(argument);
-  return fixed ? { cntsNid: Number(fixed[1]), path: fixed[2] } : { path: argument };
+  if (fixed) return { cntsNid: Number(fixed[1]), path: fixed[2] };
+  if (/^[0-9]+$/.test(argument) && !existsSync(argument)) fail(`${argument}: not a package path (did you mean ID=PATH?)`);
+  return { path: argument };
 }
 
 function parse() {
@@ -43,11 +50,13 @@ function parse() {
         port: { type: "string", default: "8080" },
         host: { type: "string", default: "127.0.0.1" },
         db: { type: "string", default: join("data", "scorm.db") },
+        packages: { type: "string", default: join("data", "packages") },
         learner: { type: "string", default: String(defaultLearnerId) },
         "session-ttl": { type: "string", default: "0" },
         channel: { type: "string", default: String(defaultChannel) },
         media: { type: "string" },
-        help: { type: "boolean", default: false },
+        "log-level": { type: "string", default: "info" },
+        help: { type: "boolean", short: "h", default: false },
       },
     });
   } catch (error) {
@@ -61,25 +70,33 @@ if (values.help) {
 }
 
 const port = wholeNumber("port", values.port, 0, 65_535);
+const logLevel = values["log-level"] as LogLevel;
+if (!logLevels.includes(logLevel)) fail(`--log-level must be one of ${logLevels.join(", ")}`);
 const channel = wholeNumber("channel", values.channel, 1);
+if (!isLoopbackAddress(values.host) && values.host !== "localhost") {
+  console.warn(`Warning: --host ${values.host} lets other machines in, and web sign-in takes any learner id without a password.`);
+}
 const dbFile = resolve(values.db);
 mkdirSync(dirname(dbFile), { recursive: true });
 let importFailures = 0;
 const imported: number[] = [];
+let offered: StoredPackage[] = [];
 
 const app = await buildApp({
   distDir: join(import.meta.dirname, "..", "dist"),
   dbFile,
-  unpackDir: join(dirname(dbFile), "packages"),
+  unpackDir: resolve(values.packages),
   packages: positionals.length ? positionals.map(packageSource) : undefined,
   mediaDir: values.media,
   channel,
   learnerId: wholeNumber("learner", values.learner, 1),
   sessionTtlSeconds: wholeNumber("session-ttl", values["session-ttl"], 0),
+  logLevel,
   onImported: (pkg) => {
     imported.push(pkg.cntsNid);
     console.log(importLines(pkg).join("\n"));
   },
+  onReady: (packages) => (offered = packages),
   onImportError: (source, error) => {
     importFailures += 1;
     console.error(`Not imported: ${source.path}: ${error.message}`);
@@ -109,9 +126,14 @@ const mobileOrigin = "http://127.0.0.1:8080";
 const shown = imported.includes(760) ? 760 : imported[0];
 const launch = `cntsNid=${shown}&chNid=${channel}`;
 const viewer = `/frt/cnts/selectPlayer.viewer?${launch}`;
+const packageLines = offered.map(
+  (p) => `    ${String(p.cntsNid).padEnd(6)} ${p.title}  (SCORM ${p.scormVersion}, version ${p.verSeq}, channel ${p.channels.join(", ")})${imported.includes(p.cntsNid) ? "" : "  kept from an earlier run"}`,
+);
 const lines = [
   `Reference content server listening on ${address}`,
   `  database       ${dbFile}`,
+  `  packages dir   ${resolve(values.packages)}`,
+  ...(offered.length ? ["  packages offered (imported by this run unless said)", ...packageLines] : []),
   ...(importFailures ? [`  not imported   ${importFailures} package(s), see above`] : []),
   `  index page     ${origin}/`,
   ...(shown === undefined

@@ -72,8 +72,12 @@ function itemOf(context: ProtocolContext, cntsNid: number, fields: Fields): numb
   return scrmTocNid;
 }
 
-/** Content data, and the progress query on the same address. */
+// An empty contents list makes the player show its no-content message, in the app's language.
+const noContentData: CntsData = { cntsFilePathNm: "", doingCntsTocNid: null, cmsCntsTocList: [], prgsCont: null };
+
+/** Content data, and the progress query on the same address; a content not offered has no contents. */
 export function contentData(context: ProtocolContext, fields: Fields): CntsData {
+  if (!context.store.isOffered(idField(fields, "cntsNid"), idField(fields, "chNid"))) return noContentData;
   const { content, pkg } = learnerContent(context, fields);
   const rows = context.store.tocOf(pkg.cntsNid);
   const resume = context.store.lastSavedItem(content);
