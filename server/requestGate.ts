@@ -15,9 +15,10 @@ export const sessionExpiredReply = {
 
 export const signInPath = "/frt/login.do";
 
-// Requests of the content-server protocol: mobile ".mob" and web ".do" paths.
+// Requests of the content-server protocol: ".mob" and ".do" paths. The demo hosting page's
+// ".do" addresses under "/demo/" stand for the web application's own pages.
 export function isProtocolPath(path: string): boolean {
-  return path.endsWith(".mob") || path.endsWith(".do");
+  return (path.endsWith(".mob") || path.endsWith(".do")) && !path.startsWith("/demo/");
 }
 
 function pathOf(url: string): string {
