@@ -1,39 +1,114 @@
-// The player in one Chromium run against the reference server: building and
-// loading a 10,000-node contents list, fnScormNext from the last-but-one of
-// 10,000 items, and the bytes of script and style the mobile page loads.
-// Times are shown next to a baseline measured on the same page in the same run.
+// The player in one Chromium run against the reference server, each figure
+// next to a baseline measured in the same run:
+// - boot: the first Initialize of the start item after the page starts, at
+//   1,000 and 10,000 items, against a bare page that makes the same two
+//   requests (content data, then the item's CMI list) and loads the same item;
+//   once with the page's scripts and style fetched at every load (the reference
+//   server sends no cache headers), once with them cached, as when the app
+//   carries the page's files;
+// - building and loading a 10,000-node contents list against bare list items;
+// - fnScormNext from the last-but-one of 10,000 items against one label pass;
+// - the bytes of script and style the mobile page loads.
 import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
+import type { Page } from "playwright-core";
 import { launchBrowser, mobileOrigin, startServer } from "../test/e2e/harness";
+import { medianRound, type Round } from "./medianRound";
 
 const nodes = 10_000;
 const buildRounds = 15;
 const nextRounds = 200;
-const benchContent = "9100";
+const bootRounds = 21;
+// Content id -> number of items in its flat contents list.
+const benchContents = new Map([
+  ["9100", nodes],
+  ["9101", 1_000],
+]);
 
-// Flat list of playable items; their address is a small file, so the frame loads little.
-function contents(): unknown[] {
-  return Array.from({ length: nodes }, (_, i) => {
+// Flat list of playable items; each item is the same small document that calls Initialize.
+function contents(count: number): unknown[] {
+  return Array.from({ length: count }, (_, i) => {
     const id = i + 1;
     return {
       data: { title: `항목 ${id} 안전 수칙`, attr: { id } },
-      metadata: { cntsNid: 9100, chNid: 4, scrmTocNid: id, cntsUrl: "loading.svg", level: 1 },
+      metadata: { cntsNid: 9100, chNid: 4, scrmTocNid: id, cntsUrl: "item.html", level: 1 },
       state: null,
       children: null,
     };
   });
 }
 
+// The item records when its Initialize has returned, in the player page's clock.
+const itemPage = `<!DOCTYPE html><html><body><script>
+var api = parent.API || parent.API_1484_11;
+api.LMSInitialize("");
+parent.bootInitializedAt = parent.performance.now();
+</script></body></html>`;
+
+// The same two blocking requests and the same item, with nothing else.
+const barePage = `<!DOCTYPE html><html><head><meta charset="UTF-8"></head><body>
+<iframe id="contentFrame" style="position:absolute;top:0;left:0;width:100%;height:100%;border:0"></iframe>
+<script>
+var query = location.search.slice(1);
+function get(url) { var x = new XMLHttpRequest(); x.open("GET", url, false); x.send(); return x.responseText; }
+var data = JSON.parse(get("http://127.0.0.1:8080/selectCntsData.mob?" + query));
+var item = data.cmsCntsTocList[data.doingCntsTocNid - 1];
+window.API = { LMSInitialize: function () {
+  get("http://127.0.0.1:8080/selectScormPrgsData.mob?callback=cb&" + query + "&scrmTocNid=" + item.metadata.scrmTocNid + "&_=" + Date.now());
+  return "true";
+} };
+document.getElementById("contentFrame").src = encodeURI(data.cntsFilePathNm + item.metadata.cntsUrl);
+</script></body></html>`;
+
+// Set for the second boot figures: the page's scripts and style may then be cached.
+let cacheAssets = false;
+
 function addBenchContent(app: FastifyInstance): void {
-  const body = JSON.stringify({ cntsFilePathNm: "/cnts/images/", doingCntsTocNid: nodes - 1, cmsCntsTocList: contents() });
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (cacheAssets && /^(http:\/\/[^/]+)?\/cnts\/[^?]*\.(js|css)$/.test(request.url)) reply.header("cache-control", "max-age=3600");
+    return payload;
+  });
+  const bodies = new Map(
+    [...benchContents].map(([id, count]) => [
+      id,
+      JSON.stringify({ cntsFilePathNm: "/bench/", doingCntsTocNid: count - 1, cmsCntsTocList: contents(count) }),
+    ]),
+  );
   app.addHook("onRequest", async (request, reply) => {
-    if (request.url.startsWith(`/selectCntsData.mob?cntsNid=${benchContent}&`)) return reply.type("application/json; charset=utf-8").send(body);
+    const url = request.url.replace(mobileOrigin, "");
+    const content = /^\/selectCntsData\.mob\?cntsNid=(\d+)&/.exec(url)?.[1];
+    const body = content === undefined ? undefined : bodies.get(content);
+    if (body) return reply.type("application/json; charset=utf-8").send(body);
+    if (url.startsWith("/bench/item.html")) return reply.type("text/html; charset=utf-8").send(itemPage);
+    if (url.startsWith("/bench/bare.html")) return reply.type("text/html; charset=utf-8").send(barePage);
   });
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function bootTime(page: Page, address: string): Promise<number> {
+  // The page before is torn down on a blank page first, so neither page pays for the other's.
+  await page.goto("about:blank");
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await page.goto(address, { waitUntil: "commit" });
+  const handle = await page.waitForFunction(() => (window as unknown as { bootInitializedAt?: number }).bootInitializedAt, undefined, { timeout: 60_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Median of the rounds' ratios of the player's first Initialize to the bare page's; rounds alternate. */
+async function bootRatio(page: Page, content: string): Promise<Round & { ratio: number }> {
+  const query = `cntsNid=${content}&chNid=4`;
+  await bootTime(page, `${mobileOrigin}/cnts/scormPlayer.html?${query}`);
+  await bootTime(page, `${mobileOrigin}/bench/bare.html?${query}`);
+  const rounds: Round[] = [];
+  for (let i = 0; i < bootRounds; i += 1) {
+    const measured = await bootTime(page, `${mobileOrigin}/cnts/scormPlayer.html?${query}`);
+    rounds.push({ measured, baseline: await bootTime(page, `${mobileOrigin}/bench/bare.html?${query}`) });
+  }
+  return medianRound(rounds);
 }
 
 const server = await startServer({}, addBenchContent);
@@ -52,7 +127,13 @@ try {
   await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4`);
   await page.waitForFunction(() => document.getElementById("contentFrame")!.getAttribute("src") !== null);
 
-  await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${benchContent}&chNid=4`);
+  const boots = [];
+  for (const cached of [false, true]) {
+    cacheAssets = cached;
+    for (const [content, count] of benchContents) boots.push({ count, cached, ...(await bootRatio(page, content)) });
+  }
+
+  await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=9100&chNid=4`);
   await page.waitForFunction((id) => document.querySelector('#treeDiv [aria-selected="true"] > a')?.id === String(id), nodes - 1);
 
   const build = await page.evaluate(
@@ -137,6 +218,9 @@ try {
   const gzip = files.reduce((sum, [, body]) => sum + gzipSync(body).length, 0);
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  for (const b of boots.sort((x, y) => Number(x.cached) - Number(y.cached) || x.count - y.count)) {
+    console.log(`first Initialize, ${String(b.count).padStart(5)} items, scripts ${b.cached ? "cached " : "fetched"}   ${b.measured.toFixed(1).padStart(6)} ms  (goal ≤ 1.2 x)   ${b.ratio.toFixed(2)} x bare page (${b.baseline.toFixed(1)} ms), median of ${bootRounds}`);
+  }
   console.log(`build and load ${nodes} nodes   ${buildMs.toFixed(1).padStart(6)} ms  (goal < 100 ms)  ${(buildMs / bareMs).toFixed(1)} x bare list items (${bareMs.toFixed(1)} ms), median of ${buildRounds}`);
   console.log(`fnScormNext, item ${nodes - 1} of ${nodes}  ${nextMs.toFixed(2).padStart(6)} ms  (goal < 2 ms)    ${(nextMs / walkMs).toFixed(1)} x one pass over the labels (${walkMs.toFixed(2)} ms), mean of ${nextRounds}`);
   console.log(`mobile page script and style   ${kb(raw)} raw, ${kb(gzip)} gzip  (goal < 25 KB gzip)`);

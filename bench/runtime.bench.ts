@@ -1,96 +1,40 @@
-// Cost per call of GetValue and SetValue on the adapter, with the network
-// stubbed (every save is answered "SUCCESS" at once), next to plain Map reads
-// and writes of the same keys in the same run.
-import type { PagePlatform } from "../src/platform/pagePlatform";
-import { createCmiStore } from "../src/runtime/cmiStore";
-import { playerOf, type PlayerView } from "../src/runtime/playerView";
-import { EpubPrgData } from "../src/runtime/progressRecord";
-import { defineScormApi } from "../src/runtime/scormApi";
-import { createProgressOperations } from "../src/runtime/slideProgress";
+// The run-time's figures (bench/runtimeFigures.ts) in Node, then in Chromium
+// on a blank page, each a ratio against its baseline in the same run.
+import { build } from "esbuild";
+import { chromium } from "playwright-core";
+import { findChromium, quietChromiumArgs } from "../scripts/chromium";
+import { type Figure, runtimeFigures } from "./runtimeFigures";
 
-const calls = 100_000;
-const rounds = 7;
+function print(where: string, { calls, rounds, figures }: { calls: number; rounds: number; figures: Figure[] }): void {
+  console.log(`${where}, ${calls} calls a round, median of ${rounds} rounds`);
+  for (const [name, f] of figures) {
+    console.log(`  ${name.padEnd(64)} ${f.ratio.toFixed(2).padStart(6)} x   (${(f.measured / 1000).toFixed(2)} µs vs ${(f.baseline / 1000).toFixed(2)} µs)`);
+  }
+}
 
-const keys = [
-  "cmi.location",
-  "cmi.suspend_data",
-  "cmi.completion_status",
-  "cmi.entry",
-  "cmi.score.raw",
-  "cmi.objectives.0.completion_status",
-  "cmi.learner_name",
-  "cmi.session_time",
-];
+print(`Node ${process.version}`, runtimeFigures(() => Number(process.hrtime.bigint()) / 1e6));
 
-const player: PlayerView = {
-  currentCntsTocId: 11,
-  SCORM_UPD_NM: 0,
-  SCORM_UPD_RE_NM: 0,
-  prgData: new EpubPrgData(),
-  _PLAYER_FRM: { cntsNid: { value: "760" }, chNid: { value: "4" } },
-};
-const globals: Record<string, unknown> = {
-  ScormPlayer: player,
-  fnAjaxJsonParamFun: (_url: string, _param: unknown, callback: (reply: unknown) => void) => callback({ resultCode: "SUCCESS" }),
-};
-const platform: PagePlatform = {
-  alert: () => undefined,
-  closeWindow: () => undefined,
-  navigate: () => undefined,
-  opener: () => null,
-  globalValue: (name) => globals[name],
-  now: () => Date.now(),
-  userAgent: () => "bench",
-};
-const transport = {
-  sendBlocking: () => ({ status: 0, statusText: "", body: "" }),
-  sendDetached: () => undefined,
-};
-const state = () => ({ ctxPath: "", sessionOutFlg: false });
-const store = createCmiStore({
-  platform,
-  state,
-  player: playerOf(platform),
-  progress: createProgressOperations({ transport, platform, state, player: playerOf(platform) }),
-  schedule: () => () => undefined,
+const bundled = await build({
+  entryPoints: [`${import.meta.dirname}/runtimeFigures.ts`],
+  bundle: true,
+  write: false,
+  format: "iife",
+  globalName: "runtimeBench",
+  platform: "browser",
+  target: "es2020",
+  logLevel: "warning",
 });
-const api = new (defineScormApi(store))();
-const map = new Map<string, unknown>();
-let sink: unknown;
-
-function timePerCall(run: (i: number) => void): number {
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < calls; i += 1) run(i);
-  return Number(process.hrtime.bigint() - start) / calls;
+const executablePath = findChromium();
+if (!executablePath) throw new Error("Chromium not found: install chromium or set CHROMIUM_PATH");
+const browser = await chromium.launch({ executablePath, headless: true, args: [...quietChromiumArgs] });
+try {
+  const page = await browser.newPage();
+  await page.addScriptTag({ content: bundled.outputFiles[0].text });
+  const version = browser.version();
+  const result = await page.evaluate(() =>
+    (window as unknown as { runtimeBench: { runtimeFigures: typeof runtimeFigures } }).runtimeBench.runtimeFigures(() => performance.now()),
+  );
+  print(`Chromium ${version}`, result);
+} finally {
+  await browser.close();
 }
-
-// Rounds of the baseline and the measured call alternate, so a change in the
-// machine's load hits both; the figure is the median of the rounds' ratios.
-function ratio(baseline: (i: number) => void, measured: (i: number) => void): number {
-  timePerCall(baseline);
-  timePerCall(measured);
-  const ratios = Array.from({ length: rounds }, () => timePerCall(measured) / timePerCall(baseline)).sort((a, b) => a - b);
-  return ratios[Math.floor(rounds / 2)];
-}
-
-for (const key of keys) {
-  api.SetValue(key, "value");
-  map.set(key, "value");
-}
-
-const setValue = ratio(
-  (i) => map.set(keys[i & 7], `v${i}`),
-  (i) => api.SetValue(keys[i & 7], `v${i}`),
-);
-const getValue = ratio(
-  (i) => (sink = map.get(keys[i & 7])),
-  (i) => (sink = api.GetValue(keys[i & 7])),
-);
-void sink;
-
-if (player.SCORM_UPD_NM !== player.SCORM_UPD_RE_NM) throw new Error("a stubbed save went unacknowledged");
-
-const row = (name: string, times: number) => console.log(`${name.padEnd(28)} ${times.toFixed(1).padStart(7)} x baseline`);
-console.log(`${calls} calls a round, median of ${rounds} rounds`);
-row("GetValue / Map.get", getValue);
-row("SetValue / Map.set", setValue);

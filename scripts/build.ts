@@ -1,14 +1,71 @@
-// Bundles every file under src/entries/ into a classic script at the same
-// relative path under dist/, and copies web/ beside them, so dist/ is laid
-// out exactly as it is deployed.
-import { build } from "esbuild";
+// Bundles the published scripts listed below into classic scripts under dist/
+// (src/entries/X.ts becomes dist/X.js) and copies web/ beside them, so dist/ is
+// laid out exactly as it is deployed.
+//
+// The player pages load several scripts that use the same modules. Each of
+// those modules is carried once per page: the script that carries it also
+// registers it on one private page-wide registry, and the player page's later
+// scripts read it from there instead of bundling a copy. Scripts that pages
+// load by themselves (hosting pages) bundle everything they need.
+import { build, type Metafile, type Plugin } from "esbuild";
 import { cpSync, existsSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, resolve } from "node:path";
+
+interface PageScript {
+  /** Path below src/entries/ and dist/, without the extension. */
+  path: string;
+  /** Bundles all it imports, so a page may load it alone; otherwise registered modules come from the registry. */
+  alone?: true;
+  /**
+   * Modules (below src/, without the extension) it registers for the scripts after it;
+   * `laterScripts`: the modules that the entries of the registry-using scripts after it import.
+   */
+  registers?: readonly string[] | typeof laterScripts;
+}
+
+const laterScripts = "modules of the later scripts";
+
+// The tree loads first and must also run alone on hosting pages, so it lends
+// the modules it carries anyway to the rest of the player page.
+const treeLends = ["core/formEncoding", "core/textForm", "core/valueChecks", "entries/publish", "net/transport", "platform/browserTransport", "platform/builtinMap"];
+
+/**
+ * The player pages' scripts, in the order the pages load them. The core, in the
+ * page-utilities place, holds every module of the scripts after it (the
+ * run-time, the progress modules, the player, and what they share: value
+ * checks, form encoding, the callback-form request, platform, host calls), so
+ * the page carries one copy of each and one compressed body for nearly all of
+ * its code; the scripts after it only bind their published names.
+ */
+export const playerPageScripts: readonly PageScript[] = [
+  { path: "cnts/utilTree", alone: true, registers: treeLends },
+  { path: "cnts/playerCore", registers: laterScripts },
+  { path: "cnts/ScormUtil" },
+  { path: "cnts/Scorm1.2APIImp" },
+  { path: "cnts/Scorm2004APIImp" },
+  { path: "cnts/prg_common" },
+  // Hosting pages load the viewer launcher by itself: it carries its own modules.
+  { path: "cnts/plyr_common", alone: true },
+  { path: "cnts/epubPrgData" },
+  { path: "cnts/scormPlayer" },
+];
+
+/** Scripts of other pages, each loaded alone: they bundle what they need. */
+export const otherScripts: readonly PageScript[] = [
+  { path: "cnts/WebUtil", alone: true },
+  { path: "demo/coursePage", alone: true },
+  { path: "web_version", alone: true },
+];
+
+const registryName = "_cntsModules";
 
 const root = join(import.meta.dirname, "..");
-const entriesDir = join(root, "src/entries");
+const srcDir = join(root, "src");
+const entriesDir = join(srcDir, "entries");
 const webDir = join(root, "web");
 const outDir = join(root, "dist");
+const thisScript = join(root, "scripts/build.ts");
+const stamp = join(outDir, ".built");
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -18,34 +75,134 @@ function filesUnder(dir: string): string[] {
 }
 
 function newestSourceTime(): number {
-  const sources = [...filesUnder(join(root, "src")), ...filesUnder(webDir), thisScript];
+  const sources = [...filesUnder(srcDir), ...filesUnder(webDir), thisScript];
   return Math.max(...sources.map((f) => statSync(f).mtimeMs));
 }
-
-const thisScript = join(root, "scripts/build.ts");
-const stamp = join(outDir, ".built");
 
 function isUpToDate(): boolean {
   return existsSync(stamp) && statSync(stamp).mtimeMs >= newestSourceTime();
 }
 
-export async function buildAll(): Promise<void> {
-  rmSync(outDir, { recursive: true, force: true });
-  const entryPoints = filesUnder(entriesDir).filter((f) => f.endsWith(".ts"));
-  await build({
-    entryPoints,
-    outdir: outDir,
-    outbase: entriesDir,
+const moduleFile = (name: string): string => join(srcDir, `${name}.ts`);
+const moduleName = (file: string): string => relative(srcDir, file).replace(/\.ts$/, "");
+
+const exportNames = new Map<string, readonly string[]>();
+
+/** The run-time names a module exports (type-only exports have none). */
+async function exportsOf(name: string): Promise<readonly string[]> {
+  let names = exportNames.get(name);
+  if (!names) {
+    const result = await build({ entryPoints: [moduleFile(name)], bundle: false, write: false, format: "esm", metafile: true, outdir: outDir, logLevel: "silent" });
+    names = Object.values(result.metafile.outputs)[0].exports;
+    exportNames.set(name, names);
+  }
+  return names;
+}
+
+/** Imports of the given modules read the module from the page's registry. */
+function fromRegistry(registered: ReadonlySet<string>): Plugin {
+  return {
+    name: "page-registry",
+    setup(b) {
+      b.onResolve({ filter: /^\./ }, (args) => {
+        const file = resolve(args.resolveDir, args.path);
+        const name = moduleName(file.endsWith(".ts") ? file : `${file}.ts`);
+        return registered.has(name) ? { path: name, namespace: "page-registry" } : undefined;
+      });
+      b.onLoad({ filter: /.*/, namespace: "page-registry" }, async (args) => ({
+        contents: [
+          `const m = window.${registryName}[${JSON.stringify(args.path)}];`,
+          ...(await exportsOf(args.path)).map((name) => `export const ${name} = m.${name};`),
+        ].join("\n"),
+        loader: "js",
+      }));
+    },
+  };
+}
+
+/** The entry, then the registration of the modules it lends to the scripts after it. */
+function entryWithRegistrations(path: string, lends: readonly string[]): string {
+  const lines = lends.map((name, i) => `import * as m${i} from ${JSON.stringify(moduleFile(name))};`);
+  lines.push(`import ${JSON.stringify(join(entriesDir, `${path}.ts`))};`);
+  if (lends.length) lines.push(`const registry = window.${registryName} || (window.${registryName} = {});`);
+  lends.forEach((name, i) => lines.push(`registry[${JSON.stringify(name)}] = m${i};`));
+  return lines.join("\n");
+}
+
+async function bundle(script: PageScript, lends: readonly string[], registered: ReadonlySet<string>, write = true): Promise<Metafile> {
+  const result = await build({
+    stdin: { contents: entryWithRegistrations(script.path, lends), resolveDir: root, sourcefile: `${script.path}.ts`, loader: "ts" },
+    outfile: join(outDir, `${script.path}.js`),
+    plugins: script.alone ? [] : [fromRegistry(registered)],
+    write,
     bundle: true,
     format: "iife",
-    target: "es2019",
+    target: "es2020",
     platform: "browser",
     charset: "utf8",
     minify: true,
     sourcemap: false,
     legalComments: "none",
-    logLevel: "warning",
+    logLevel: write ? "warning" : "silent",
+    metafile: true,
   });
+  return result.metafile;
+}
+
+/** Source modules a script carries (the registry stand-ins are not files). */
+function carried(meta: Metafile): string[] {
+  return Object.entries(Object.values(meta.outputs)[0].inputs)
+    .filter(([file, input]) => file.startsWith("src/") && input.bytesInOutput > 0)
+    .map(([file]) => moduleName(join(root, file)));
+}
+
+/** What the entries of the given registry-using scripts import themselves, beyond the registered modules. */
+async function importsOf(scripts: readonly PageScript[], registered: ReadonlySet<string>): Promise<string[]> {
+  const found = new Set<string>();
+  for (const script of scripts.filter((s) => !s.alone)) {
+    const meta = await bundle(script, [], registered, false);
+    for (const { path } of meta.inputs[`src/entries/${script.path}.ts`].imports) {
+      if (path.startsWith("src/")) found.add(moduleName(join(root, path)));
+    }
+  }
+  return [...found].sort();
+}
+
+/**
+ * A module bundled by two scripts of the player page is a copy the registry
+ * should have spared, unless the later one runs alone and loads after the
+ * script that carries it (hosting pages load it by itself).
+ */
+function checkOneCopy(carriedBy: ReadonlyMap<PageScript, string[]>): void {
+  const owners = new Map<string, PageScript[]>();
+  for (const [script, modules] of carriedBy) for (const m of modules) owners.set(m, [...(owners.get(m) ?? []), script]);
+  const copies = [...owners].filter(([, scripts]) => scripts.slice(1).some((s) => !s.alone));
+  if (copies.length) {
+    const list = copies.map(([m, scripts]) => `  ${m}: ${scripts.map((s) => s.path).join(", ")}`).join("\n");
+    throw new Error(`modules bundled more than once on the player page; register them from the first script that loads them:\n${list}`);
+  }
+}
+
+function checkEveryEntryListed(): void {
+  const listed = new Set([...playerPageScripts, ...otherScripts].map((s) => s.path));
+  const unlisted = filesUnder(entriesDir)
+    .map((f) => relative(entriesDir, f).replace(/\.ts$/, ""))
+    .filter((p) => p.includes("/") && !listed.has(p));
+  if (unlisted.length) throw new Error(`entries missing from the tables of scripts/build.ts: ${unlisted.join(", ")}`);
+}
+
+export async function buildAll(): Promise<void> {
+  checkEveryEntryListed();
+  rmSync(outDir, { recursive: true, force: true });
+  const registered = new Set<string>();
+  const carriedBy = new Map<PageScript, string[]>();
+  for (const [index, script] of playerPageScripts.entries()) {
+    const lends = script.registers === laterScripts ? await importsOf(playerPageScripts.slice(index + 1), registered) : (script.registers ?? []);
+    carriedBy.set(script, carried(await bundle(script, lends, registered)));
+    for (const name of lends) registered.add(name);
+  }
+  checkOneCopy(carriedBy);
+  await Promise.all(otherScripts.map((script) => bundle(script, [], new Set())));
   if (existsSync(webDir)) cpSync(webDir, outDir, { recursive: true });
   writeFileSync(stamp, new Date().toISOString());
 }

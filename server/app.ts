@@ -2,8 +2,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { type AppOptions, defaultChannel, defaultLearnerId, fixturesDir, packageSourcesIn, sampleMediaDir } from "./config";
+import { addAccessLog } from "./accessLog";
+import { defaultServerLimits, guardConnections } from "./connectionGuard";
 import { Delays } from "./delays";
 import { BadRequestError } from "./httpErrors";
 import { importPackage } from "./packages/importPackage";
@@ -13,7 +15,7 @@ import { addRequestGate } from "./requestGate";
 import { RequestLog } from "./requestLog";
 import { registerAdminRoutes } from "./routes/adminRoutes";
 import { registerDemoRoutes } from "./routes/demoRoutes";
-import { parseFormBody } from "./routes/fields";
+import { parseFields } from "./routes/fields";
 import { registerLoginRoutes } from "./routes/loginRoutes";
 import { registerPageRoutes } from "./routes/pageRoutes";
 import { defaultProtocolLimits, failedEnvelope } from "./routes/protocolHandlers";
@@ -36,16 +38,24 @@ export function rewriteUrl(request: { url?: string }): string {
   return rest.startsWith("/") ? rest : `/${rest}`;
 }
 
-// Long SCORM values (suspend data) travel in the query of a GET.
-const maxRequestHeaderBytes = 1024 * 1024;
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits = { ...defaultServerLimits, ...options.serverLimits };
+  const logLevel = options.logLevel === "silent" ? undefined : options.logLevel;
   const app = Fastify({
-    logger: options.logger ?? false,
-    routerOptions: { maxParamLength: 4096 },
-    http: { maxHeaderSize: maxRequestHeaderBytes },
+    // No logger at all when silent: a silent one still costs a child logger per request.
+    logger: logLevel ? { level: logLevel, ...(options.logStream && { stream: options.logStream }) } : false,
+    // One line per request, written when it is answered; the query carries learner values, so only the path.
+    logController: new LogController({ disableRequestLogging: true }),
+    routerOptions: { maxParamLength: 4096, querystringParser: parseFields },
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    bodyLimit: limits.maxBodyBytes,
+    http: { maxHeaderSize: limits.maxHeaderBytes, connectionsCheckingInterval: limits.checkIntervalMs },
     rewriteUrl,
   });
+  guardConnections(app.server, limits);
+  if (logLevel) addAccessLog(app);
   const store = await openStore(options);
   const unpackDir = options.unpackDir ?? mkdtempSync(join(tmpdir(), "scorm-packages-"));
   app.addHook("onClose", async () => {
@@ -75,17 +85,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.onImportError(source, error as Error);
     }
   }
+  options.onReady?.(await store.listPackages());
   const mediaDir = options.mediaDir ?? (options.packages ? undefined : sampleMediaDir());
   // Always replaced: a database file must not keep the media of a folder this run does not serve.
   await store.saveFolderMedia(mediaDir ? readMediaFolder(mediaDir) : []);
 
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
-    done(null, parseFormBody(body as string));
+    done(null, parseFields(body as string));
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error instanceof BadRequestError ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) app.log.error(error);
+    if (status >= 500) request.log.error({ err: error }, "request failed");
     const message = status >= 500 ? "internal server error" : error.message;
     if (request.routeOptions.config.envelope) {
       return reply.status(status).send(failedEnvelope(status >= 500 ? "system.error" : "system.badRequest", message));

@@ -1,6 +1,6 @@
 // Options the server and the import command read alike: whole numbers, package
 // paths, and the database (a SQLite file or a postgres:// URL).
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import type { PackageSource } from "./packages/importPackage";
 import { isDatabaseUrl, shownDatabaseUrl, type StoreChoice } from "./store/openStore";
@@ -14,9 +14,11 @@ export function wholeNumber(fail: Fail, name: string, text: string, min: number,
   return Number(text);
 }
 
-export function packageSource(argument: string): PackageSource {
+export function packageSource(fail: Fail, argument: string): PackageSource {
   const fixed = /^([1-9][0-9]{0,8})=(.+)$/.exec(argument);
-  return fixed ? { cntsNid: Number(fixed[1]), path: fixed[2] } : { path: argument };
+  if (fixed) return { cntsNid: Number(fixed[1]), path: fixed[2] };
+  if (/^[0-9]+$/.test(argument) && !existsSync(argument)) fail(`${argument}: not a package path (did you mean ID=PATH?)`);
+  return { path: argument };
 }
 
 /** --db when given, else DATABASE_URL, else the SQLite file under data/. */
@@ -28,13 +30,14 @@ export interface Database {
   choice: StoreChoice;
   /** For messages: the file, or the URL without its password. */
   shown: string;
-  /** The folder the run keeps its files in by default: the SQLite file's, or data/. */
-  dataDir: string;
 }
 
+/** Where .zip packages are unpacked unless --packages says. */
+export const defaultPackagesDir = join("data", "packages");
+
 export function databaseOf(db: string): Database {
-  if (isDatabaseUrl(db)) return { choice: { databaseUrl: db }, shown: shownDatabaseUrl(db), dataDir: resolve("data") };
+  if (isDatabaseUrl(db)) return { choice: { databaseUrl: db }, shown: shownDatabaseUrl(db) };
   const dbFile = resolve(db);
   mkdirSync(dirname(dbFile), { recursive: true });
-  return { choice: { dbFile }, shown: dbFile, dataDir: dirname(dbFile) };
+  return { choice: { dbFile }, shown: dbFile };
 }

@@ -2,13 +2,21 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { ImportedPackage, PackageSource } from "./packages/importPackage";
+import type { StoredPackage } from "./store/store";
 import type { ZipLimits } from "./packages/zipExtract";
 import type { ProtocolLimits } from "./routes/protocolHandlers";
+import type { ServerLimits } from "./connectionGuard";
+
+export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 export interface AppOptions {
   /** The built pages and scripts, served at the root. */
   distDir: string;
-  logger?: boolean;
+  /** Console log of requests and failures; silent when absent. */
+  logLevel?: LogLevel;
+  /** Where log lines go; the console when absent. */
+  logStream?: { write(line: string): void };
   /** SQLite database file; in memory when absent. */
   dbFile?: string;
   /** A PostgreSQL database (postgres://…) in place of the SQLite file, shared by every instance. */
@@ -31,8 +39,11 @@ export interface AppOptions {
   unpackDir?: string;
   zipLimits?: Partial<ZipLimits>;
   protocolLimits?: Partial<ProtocolLimits>;
+  serverLimits?: Partial<ServerLimits>;
   /** Called for each package imported at start. */
   onImported?: (pkg: ImportedPackage) => void;
+  /** Called once the start-up import is done, with every package the database holds. */
+  onReady?: (packages: StoredPackage[]) => void;
   /** Called for a package that cannot be imported; when absent the app fails to build. */
   onImportError?: (source: PackageSource, error: Error) => void;
   synchronous?: "FULL" | "NORMAL";

@@ -1,9 +1,9 @@
 // Imports packages into a database once, for every server instance that
 // serves it (npm start -- --db … --no-import): their records into the
 // database, unpacked archives into the packages folder all instances read.
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { databaseArgument, databaseOf, packageSource, wholeNumber } from "./cliArgs";
+import { databaseArgument, databaseOf, defaultPackagesDir, packageSource, wholeNumber } from "./cliArgs";
 import { defaultChannel } from "./config";
 import { importLines } from "./packages/importLines";
 import { importPackage } from "./packages/importPackage";
@@ -14,7 +14,7 @@ const usage = `Usage: npm run import -- [options] [ID=]PATH ...
   --db FILE|URL     SQLite database file, or postgres://user:password@host:port/name
                     (DATABASE_URL, else data/scorm.db)
   --packages DIR    where .zip packages are unpacked; every instance must read it at
-                    the same path (packages/ beside the SQLite file, else data/packages)
+                    the same path (${defaultPackagesDir})
   --channel ID      channel the packages are offered in (${defaultChannel})
   PATH              a package folder (served from where it is) or .zip file; ID=PATH
                     fixes its content id
@@ -54,9 +54,9 @@ const store = await openStore(database.choice).catch((error: Error) => {
   console.error(`Cannot open the database ${database.shown}: ${error.message}`);
   process.exit(1);
 });
-const context = { store, channel, unpackDir: resolve(values.packages ?? join(database.dataDir, "packages")), zipLimits: defaultZipLimits };
+const context = { store, channel, unpackDir: resolve(values.packages ?? defaultPackagesDir), zipLimits: defaultZipLimits };
 let failures = 0;
-for (const source of positionals.map(packageSource)) {
+for (const source of positionals.map((argument) => packageSource(fail, argument))) {
   try {
     console.log(importLines(await importPackage(source, context)).join("\n"));
   } catch (error) {

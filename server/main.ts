@@ -1,11 +1,13 @@
 // The reference content server process: parse options, import, listen, close cleanly.
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp } from "./app";
-import { databaseArgument, databaseOf, packageSource, wholeNumber as checkedNumber } from "./cliArgs";
-import { defaultChannel, defaultLearnerId } from "./config";
+import { databaseArgument, databaseOf, defaultPackagesDir, packageSource as checkedSource, wholeNumber as checkedNumber } from "./cliArgs";
+import { defaultChannel, defaultLearnerId, type LogLevel, logLevels } from "./config";
+import { isLoopbackAddress } from "./hostCheck";
 import { importLines } from "./packages/importLines";
 import { defaultPoolSize, defaultStatementTimeoutMs } from "./store/pgConnection";
+import type { StoredPackage } from "./store/store";
 
 const usage = `Usage: npm start -- [options] [PACKAGE ...]
   --port N            port to listen on (8080)
@@ -13,6 +15,7 @@ const usage = `Usage: npm start -- [options] [PACKAGE ...]
   --db FILE|URL       SQLite database file, or a PostgreSQL database as
                       postgres://user:password@host:port/name (DATABASE_URL, else
                       data/scorm.db); several instances may share a PostgreSQL one
+  --packages DIR      folder the .zip packages are unpacked into (data/packages)
   --no-import         import nothing, serve the packages the database holds
                       (imported by npm run import)
   --pool-size N       PostgreSQL connections of this instance (${defaultPoolSize})
@@ -21,6 +24,8 @@ const usage = `Usage: npm start -- [options] [PACKAGE ...]
   --session-ttl S     idle seconds after which a session expires (0: never)
   --channel ID        channel the packages are offered in (${defaultChannel})
   --media DIR         folder of media files named by content id
+  --log-level LEVEL   console log: ${logLevels.join(", ")} (info)
+  -h, --help          this text
   PACKAGE             a package folder or .zip, or ID=PATH to fix its content id;
                       without any, the sample packages of fixtures/ are imported`;
 
@@ -30,6 +35,7 @@ function fail(message: string): never {
 }
 
 const wholeNumber = (name: string, text: string, min: number, max?: number) => checkedNumber(fail, name, text, min, max);
+const packageSource = (argument: string) => checkedSource(fail, argument);
 
 function parse() {
   try {
@@ -39,6 +45,7 @@ function parse() {
         port: { type: "string", default: "8080" },
         host: { type: "string", default: "127.0.0.1" },
         db: { type: "string" },
+        packages: { type: "string", default: defaultPackagesDir },
         "no-import": { type: "boolean", default: false },
         "pool-size": { type: "string", default: String(defaultPoolSize) },
         "statement-timeout": { type: "string", default: String(defaultStatementTimeoutMs) },
@@ -46,7 +53,8 @@ function parse() {
         "session-ttl": { type: "string", default: "0" },
         channel: { type: "string", default: String(defaultChannel) },
         media: { type: "string" },
-        help: { type: "boolean", default: false },
+        "log-level": { type: "string", default: "info" },
+        help: { type: "boolean", short: "h", default: false },
       },
     });
   } catch (error) {
@@ -60,27 +68,35 @@ if (values.help) {
 }
 
 const port = wholeNumber("port", values.port, 0, 65_535);
+const logLevel = values["log-level"] as LogLevel;
+if (!logLevels.includes(logLevel)) fail(`--log-level must be one of ${logLevels.join(", ")}`);
 const channel = wholeNumber("channel", values.channel, 1);
+if (!isLoopbackAddress(values.host) && values.host !== "localhost") {
+  console.warn(`Warning: --host ${values.host} lets other machines in, and web sign-in takes any learner id without a password.`);
+}
 const database = databaseOf(databaseArgument(values.db));
 if (values["no-import"] && positionals.length) fail("--no-import imports nothing: leave out the package paths");
 let importFailures = 0;
 const imported: number[] = [];
+let offered: StoredPackage[] = [];
 
 const app = await buildApp({
   distDir: join(import.meta.dirname, "..", "dist"),
   ...database.choice,
   poolSize: wholeNumber("pool-size", values["pool-size"], 1, 1000),
   statementTimeoutMs: wholeNumber("statement-timeout", values["statement-timeout"], 0),
-  unpackDir: join(database.dataDir, "packages"),
+  unpackDir: resolve(values.packages),
   packages: values["no-import"] ? [] : positionals.length ? positionals.map(packageSource) : undefined,
   mediaDir: values.media,
   channel,
   learnerId: wholeNumber("learner", values.learner, 1),
   sessionTtlSeconds: wholeNumber("session-ttl", values["session-ttl"], 0),
+  logLevel,
   onImported: (pkg) => {
     imported.push(pkg.cntsNid);
     console.log(importLines(pkg).join("\n"));
   },
+  onReady: (packages) => (offered = packages),
   onImportError: (source, error) => {
     importFailures += 1;
     console.error(`Not imported: ${source.path}: ${error.message}`);
@@ -108,18 +124,24 @@ try {
 const listening = app.server.address();
 const shownHost = values.host === "0.0.0.0" || values.host === "::" ? "127.0.0.1" : values.host;
 const origin = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${typeof listening === "object" && listening ? listening.port : port}`;
-// The addresses name a package of this run in its channel; the test launcher opens 760 in channel 4.
+// The addresses name a package of this run (or, with --no-import, of the database) in its channel; the test launcher opens 760 in channel 4.
 const mobileOrigin = "http://127.0.0.1:8080";
-const shown = imported.includes(760) ? 760 : imported[0];
+const named = values["no-import"] ? offered.map((p) => p.cntsNid) : imported;
+const shown = named.includes(760) ? 760 : named[0];
 const launch = `cntsNid=${shown}&chNid=${channel}`;
 const viewer = `/frt/cnts/selectPlayer.viewer?${launch}`;
+const packageLines = offered.map(
+  (p) => `    ${String(p.cntsNid).padEnd(6)} ${p.title}  (SCORM ${p.scormVersion}, version ${p.verSeq}, channel ${p.channels.join(", ")})${imported.includes(p.cntsNid) ? "" : "  kept from an earlier run"}`,
+);
 const lines = [
   `Reference content server listening on ${address}`,
   `  database       ${database.shown}`,
+  `  packages dir   ${resolve(values.packages)}`,
+  ...(offered.length ? ["  packages offered (imported by this run unless said)", ...packageLines] : []),
   ...(importFailures ? [`  not imported   ${importFailures} package(s), see above`] : []),
   `  index page     ${origin}/`,
   ...(shown === undefined
-    ? [values["no-import"] ? "  packages       the database's (--no-import), listed on the index page" : "  no package was imported"]
+    ? ["  no package was imported"]
     : [
         `  mobile launch  ${mobileOrigin}/cnts/scormPlayer.html?${launch}${origin === mobileOrigin ? "" : " (needs the server on 127.0.0.1:8080)"}`,
         ...(shown === 760 && channel === 4 ? [`  test launcher  ${origin}/cnts/go.html`] : []),

@@ -1,7 +1,10 @@
-// Runs before every request: protocol requests are logged and tied to a
-// learner (or refused as expired), and test delays are applied.
+// Runs before every request: host names and other sites' requests are
+// checked, protocol requests are logged and tied to a learner (or refused as
+// expired), and test delays are applied.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Delays } from "./delays";
+import { isRefusedFetch } from "./fetchMetadata";
+import { hasLoopbackHost, listensOnLoopback } from "./hostCheck";
 import type { RequestLog } from "./requestLog";
 import { cookieValue, sessionCookieName, type Sessions } from "./sessions";
 
@@ -12,9 +15,10 @@ export const sessionExpiredReply = {
 
 export const signInPath = "/frt/login.do";
 
-// Requests of the content-server protocol: mobile ".mob" and web ".do" paths.
+// Requests of the content-server protocol: ".mob" and ".do" paths. The demo hosting page's
+// ".do" addresses under "/demo/" stand for the web application's own pages.
 export function isProtocolPath(path: string): boolean {
-  return path.endsWith(".mob") || path.endsWith(".do");
+  return (path.endsWith(".mob") || path.endsWith(".do")) && !path.startsWith("/demo/");
 }
 
 function pathOf(url: string): string {
@@ -47,11 +51,19 @@ export interface GateParts {
 export function addRequestGate(app: FastifyInstance, { sessions, requestLog, delays }: GateParts): void {
   app.decorateRequest("learnerId", 0);
   app.decorateRequest("receivedAt", 0);
+  const onLoopback = listensOnLoopback(app.server);
   app.addHook("onRequest", async (request, reply) => {
+    if (onLoopback() && !hasLoopbackHost(request)) {
+      return reply.status(403).send({ error: "this server answers only to a loopback host name" });
+    }
     request.receivedAt = Date.now();
     const path = handledPath(request);
     if (path.startsWith("/admin/")) return;
-    if (isProtocolPath(path) && path !== signInPath) {
+    const protocol = isProtocolPath(path);
+    if (protocol && isRefusedFetch(request.headers, path === signInPath)) {
+      return reply.status(403).send({ error: "protocol requests from other sites and navigations to them are refused" });
+    }
+    if (protocol && path !== signInPath) {
       requestLog.add({ method: request.method, path, query: { ...(request.query as object) }, at: new Date().toISOString() });
       const session = await (path.startsWith("/frt/")
         ? sessions.forToken(cookieValue(request.headers.cookie, sessionCookieName))

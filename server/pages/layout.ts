@@ -16,11 +16,12 @@ const style = `
 
 export function page(title: string, body: string): string {
   return `<!DOCTYPE html>
-<html lang="ko">
+<html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="/favicon.ico">
 <style>${style}</style>
 </head>
 <body>

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { parseDelayRules, type Delays } from "../delays";
 import { BadRequestError } from "../httpErrors";
+import { hasLoopbackHost } from "../hostCheck";
 import type { RequestLog } from "../requestLog";
 import type { Sessions } from "../sessions";
 import type { Store } from "../store/store";
@@ -36,7 +37,7 @@ export function registerAdminRoutes(app: FastifyInstance, { store, sessions, del
   void app.register(
     async (admin) => {
       admin.addHook("onRequest", async (request, reply) => {
-        if (!isLoopbackClient(request) || isCrossSite(request)) {
+        if (!isLoopbackClient(request) || !hasLoopbackHost(request, true) || isCrossSite(request)) {
           return reply.status(403).send({ error: "admin calls are for local clients only" });
         }
       });

@@ -4,9 +4,25 @@ import { BadRequestError } from "../httpErrors";
 
 export type Fields = Record<string, unknown>;
 
+// Names of fields whose text held a malformed percent escape; they are kept
+// as sent, so a reader can refuse them rather than store "%zz" as if it were "%25zz".
+const malformed = Symbol("malformed fields");
+type ParsedFields = Record<string, string | string[]> & { [malformed]?: Set<string> };
+
+function refuseMalformed(name: string): never {
+  throw new BadRequestError(`${name} holds a malformed percent escape`);
+}
+
+/** Refuses fields parsed from text with any malformed escape, read or not. */
+export function requireWellFormed(fields: Fields): void {
+  const names = (fields as ParsedFields)[malformed];
+  if (names) refuseMalformed([...names][0]);
+}
+
 function single(fields: Fields, name: string): string | undefined {
   const value = fields[name];
   if (value === undefined) return undefined;
+  if ((fields as ParsedFields)[malformed]?.has(name)) refuseMalformed(name);
   const copies = Array.isArray(value) ? value : [value];
   if (copies.some((c) => typeof c !== "string")) throw new BadRequestError(`${name} must be sent as a form or query field`);
   if (copies.some((c) => c !== copies[0])) throw new BadRequestError(`${name} is given more than once with different values`);
@@ -39,12 +55,38 @@ export function textField(fields: Fields, name: string, maxChars: number): strin
   return value;
 }
 
-/** Form bodies: every name keeps all its values in order. */
-export function parseFormBody(body: string): Fields {
-  const fields: Record<string, string | string[]> = {};
-  for (const [name, value] of new URLSearchParams(body)) {
-    const earlier = fields[name];
-    fields[name] = earlier === undefined ? value : [...(Array.isArray(earlier) ? earlier : [earlier]), value];
+/** Percent escapes of UTF-8, "+" for a space; undefined for a bad escape, bad UTF-8 or a lone surrogate. */
+function decoded(text: string): string | undefined {
+  const spaced = text.includes("+") ? text.replaceAll("+", " ") : text;
+  if (!spaced.includes("%")) return spaced;
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return undefined;
+  }
+}
+
+// A prototype without members, so any name ("__proto__" too) is a plain field,
+// and the object stays a fast one (Object.create(null) makes a slow dictionary).
+function FieldSet() {}
+FieldSet.prototype = Object.create(null);
+
+/** Queries and form bodies: every name keeps all its values in order. */
+export function parseFields(text: string): Fields {
+  const fields: ParsedFields = new (FieldSet as unknown as new () => ParsedFields)();
+  for (const pair of text.split("&")) {
+    if (pair === "") continue;
+    const eq = pair.indexOf("=");
+    const rawName = eq < 0 ? pair : pair.slice(0, eq);
+    const rawValue = eq < 0 ? "" : pair.slice(eq + 1);
+    const name = decoded(rawName);
+    const value = decoded(rawValue);
+    const key = name ?? rawName;
+    if (name === undefined || value === undefined) (fields[malformed] ??= new Set()).add(key);
+    const earlier = fields[key];
+    if (earlier === undefined) fields[key] = value ?? rawValue;
+    else if (Array.isArray(earlier)) earlier.push(value ?? rawValue);
+    else fields[key] = [earlier, value ?? rawValue];
   }
   return fields;
 }

@@ -72,8 +72,12 @@ async function itemOf(context: ProtocolContext, cntsNid: number, fields: Fields)
   return scrmTocNid;
 }
 
-/** Content data, and the progress query on the same address. */
+// An empty contents list makes the player show its no-content message, in the app's language.
+const noContentData: CntsData = { cntsFilePathNm: "", doingCntsTocNid: null, cmsCntsTocList: [], prgsCont: null };
+
+/** Content data, and the progress query on the same address; a content not offered has no contents. */
 export async function contentData(context: ProtocolContext, fields: Fields): Promise<CntsData> {
+  if (!(await context.store.isOffered(idField(fields, "cntsNid"), idField(fields, "chNid")))) return noContentData;
   const { content, pkg } = await learnerContent(context, fields);
   const [rows, resume, progress] = await Promise.all([
     context.store.tocOf(pkg.cntsNid),

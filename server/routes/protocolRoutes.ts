@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { callbackNameOf, sendReply } from "../callbackReply";
 import { contentDataPath, mobileEndpoints, progressUpdatePath, webEndpoints } from "../../src/core/endpoints";
 import type { Store } from "../store/store";
-import type { Fields } from "./fields";
+import { type Fields, requireWellFormed } from "./fields";
 import {
   cmiList,
   cmiSave,
@@ -83,13 +83,16 @@ export function registerProtocolRoutes(app: FastifyInstance, store: Store, limit
     for (const { path, answer, envelope } of getRoutes(set)) {
       app.get(set.prefix + path, { config: { envelope } }, async (request, reply) => {
         const fields = request.query as Fields;
-        // A malformed callback name is refused before anything is stored.
+        // A malformed callback name or escape is refused before anything is stored.
+        requireWellFormed(fields);
         callbackNameOf(fields);
         return sendReply(reply, fields, await answer(contextOf(request), fields, request));
       });
     }
-    app.post(set.prefix + "/cms/eco/scm/scorm/selectTocNodes.do", { config: { envelope: true } }, async (request, reply) =>
-      sendReply(reply, {}, await tocNodes(contextOf(request), (request.body ?? {}) as Fields)),
-    );
+    app.post(set.prefix + "/cms/eco/scm/scorm/selectTocNodes.do", { config: { envelope: true } }, async (request, reply) => {
+      const fields = (request.body ?? {}) as Fields;
+      requireWellFormed(fields);
+      return sendReply(reply, {}, await tocNodes(contextOf(request), fields));
+    });
   }
 }

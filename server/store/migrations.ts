@@ -172,10 +172,16 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE cmi_values ADD COLUMN arrived_ms BIGINT;
     `,
   },
+  // An item's values are read by the item, in save order: an index led by the
+  // content walks all of the content's values.
+  {
+    version: 4,
+    sql: `CREATE INDEX cmi_values_by_item ON cmi_values (scrm_toc_nid, learner_id, ch_nid, cnts_nid, seq);`,
+  },
   {
     // Sessions in the database, so every instance knows every sign-in and a
     // restart signs nobody out. "web" is 0 for the mobile learner's session.
-    version: 4,
+    version: 5,
     sql: `
       CREATE TABLE sessions (
         token TEXT PRIMARY KEY,

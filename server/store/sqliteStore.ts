@@ -55,6 +55,16 @@ interface PackageRow {
 
 const now = (): string => new Date().toISOString();
 
+const filterColumns = { learnerId: "learner_id", chNid: "ch_nid", cntsNid: "cnts_nid", scrmTocNid: "scrm_toc_nid" } as const;
+const filterKeys = Object.keys(filterColumns) as Array<keyof typeof filterColumns>;
+
+/** The stored-values query for the given fields of the filter, with named parameters, oldest save first. */
+export function cmiListSql(filter: CmiFilter): string {
+  const given = filterKeys.filter((k) => filter[k] !== undefined);
+  const where = given.length ? `WHERE ${given.map((k) => `${filterColumns[k]} = @${k}`).join(" AND ")}` : "";
+  return `SELECT * FROM cmi_values ${where} ORDER BY seq`;
+}
+
 export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptions): Store {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
@@ -228,13 +238,12 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       })),
     saveCmi: async (key, cmiId, cmiVal, prgsCont, times) => saveCmi(key, cmiId, cmiVal, prgsCont, times),
     async listCmi(filter: CmiFilter): Promise<CmiRecord[]> {
-      const columns = { learnerId: "learner_id", chNid: "ch_nid", cntsNid: "cnts_nid", scrmTocNid: "scrm_toc_nid" } as const;
-      const given = (Object.keys(columns) as Array<keyof typeof columns>).filter((k) => filter[k] !== undefined);
-      const where = given.length ? `WHERE ${given.map((k) => `${columns[k]} = @${k}`).join(" AND ")}` : "";
-      let statement = listStatements.get(where);
+      const given = filterKeys.filter((k) => filter[k] !== undefined);
+      const sql = cmiListSql(filter);
+      let statement = listStatements.get(sql);
       if (!statement) {
-        statement = db.prepare(`SELECT * FROM cmi_values ${where} ORDER BY seq`);
-        listStatements.set(where, statement);
+        statement = db.prepare(sql);
+        listStatements.set(sql, statement);
       }
       const rows = statement.all(Object.fromEntries(given.map((k) => [k, filter[k]]))) as Array<{
         learner_id: number; ch_nid: number; cnts_nid: number; scrm_toc_nid: number;

@@ -35,6 +35,8 @@ export interface PlayerWindow {
   whenReady(run: () => void): void;
   /** After every completed load in the frame, with the frame's globals (reading them may throw). */
   onFrameLoad(frame: HTMLIFrameElement, run: (frameGlobals: unknown) => void): void;
+  /** Once, after the frame's next completed load, in a step of its own. */
+  afterNextFrameLoad(frame: HTMLIFrameElement, run: () => void): void;
   log(...values: unknown[]): void;
 }
 
@@ -88,6 +90,7 @@ export function browserPlayerPlatform(win: Window = window): PlayerPlatform {
       else run();
     },
     onFrameLoad: (frame, run) => frame.addEventListener("load", () => run(frame.contentWindow)),
+    afterNextFrameLoad: (frame, run) => frame.addEventListener("load", () => win.setTimeout(run, 0), { once: true }),
     log: (...values) => console.log(...values),
   };
 }

@@ -63,6 +63,48 @@ export function startItem(context: NavigationContext): void {
   tree.select(`#${labelId(first)}`);
 }
 
+interface ContentsRecord {
+  data?: { attr?: { id?: unknown } | null } | string | null;
+  metadata?: { cntsUrl?: unknown; scrmTocNid?: unknown } | null;
+  children?: unknown;
+}
+
+/** The records in display order: each one, then its children. */
+function* recordsInOrder(records: unknown): Generator<ContentsRecord> {
+  if (!Array.isArray(records)) return;
+  for (const record of records as unknown[]) {
+    if (!record || typeof record !== "object") continue;
+    yield record as ContentsRecord;
+    yield* recordsInOrder((record as ContentsRecord).children);
+  }
+}
+
+/** The label id the tree gives a record's item ("" for none, which no selection finds). */
+function recordLabelId(record: ContentsRecord): string {
+  const id = typeof record.data === "object" ? record.data?.attr?.id : undefined;
+  return id === null || id === undefined ? "" : String(id);
+}
+
+/**
+ * The item the start-item rule will launch, read from the contents list before
+ * the tree is built: its label id and its address in the package, or undefined
+ * when the rule launches nothing.
+ */
+export function startRecord(records: unknown, currentCntsTocId: unknown): { labelId: string; cntsUrl: string; scrmTocNid: unknown } | undefined {
+  const wanted = isPositiveId(currentCntsTocId) ? selector(currentCntsTocId).slice(1) : undefined;
+  for (const record of recordsInOrder(records)) {
+    const labelId = recordLabelId(record);
+    if (wanted !== undefined && labelId !== wanted) continue;
+    const url = record.metadata?.cntsUrl;
+    if (!isNotEmpty(url)) {
+      if (wanted !== undefined) return undefined;
+      continue;
+    }
+    return labelId === "" ? undefined : { labelId, cntsUrl: String(url), scrmTocNid: record.metadata?.scrmTocNid };
+  }
+  return undefined;
+}
+
 /** Deselects the current item (its label when the walk met it) and selects the target. */
 function moveTo(context: NavigationContext, target: Element, current: Element | undefined): false {
   context.tree.deselect(current ? `#${labelId(current)}` : selector(context.state.currentCntsTocId));

@@ -4,7 +4,7 @@ import { member } from "../core/members";
 import { isEmpty, isNotEmpty } from "../core/valueChecks";
 import type { PlayerPlatform } from "../platform/playerWindow";
 import { itemAddress } from "./itemAddress";
-import { type NavigableTree, type NavigationContext, nextItem, previousItem, startItem } from "./navigation";
+import { type NavigableTree, type NavigationContext, nextItem, previousItem, startItem, startRecord } from "./navigation";
 import type { PlayerTree, ScormPlayerState } from "./playerState";
 import {
   isPanelDisplayed,
@@ -34,6 +34,10 @@ export interface TreeKit {
   ) => PlayerTree;
   view(container: Element | null): NavigableTree | undefined;
   addStyle(rules: string): void;
+  /** The next tree builds when `schedule` calls back. */
+  scheduleNextBuild(schedule: (build: () => void) => void): void;
+  /** Builds the container's tree now when its build is still to come. */
+  buildNow(container: Element | null): void;
 }
 
 export interface PlayerDeps {
@@ -63,6 +67,8 @@ export function pickUpSlidePlayer(state: ScormPlayerState, frameGlobals: unknown
 
 /** What previous, next and the other moves work on: the contents tree once it exists. */
 export function navigationContext(state: ScormPlayerState, tree: TreeKit, treeArea: Element | null): NavigationContext | undefined {
+  // The menu's tree is built late; a move before then builds it now.
+  tree.buildNow(treeArea);
   const view = tree.view(treeArea);
   const adapter = state._TREE;
   if (!view || !adapter) return undefined;
@@ -83,14 +89,31 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
     callbackAtClose(state, platform);
   };
 
-  const navigation = (): NavigationContext | undefined => navigationContext(state, tree, screen.treeArea());
+  // The start item launched by the ready step, before the tree exists.
+  let launched: { labelId: string; address: string } | undefined;
+  let sizeTreeArea: (() => void) | undefined;
+
+  // Before the items are in: measuring with them would lay out the whole tree.
+  const sizeTreeAreaOnce = (): void => {
+    sizeTreeArea?.();
+    sizeTreeArea = undefined;
+  };
+
+  const navigation = (): NavigationContext | undefined => {
+    // Content may move on before the hidden menu has been built.
+    sizeTreeAreaOnce();
+    return navigationContext(state, tree, screen.treeArea());
+  };
 
   function ready(): void {
     state._PLAYER_FRM = screen.form();
     const treeArea = screen.treeArea();
     const windowHeight = platform.innerSize().height;
-    const titleHeight = outerHeightInPanel(screen.menuTitle(), screen.panel());
-    if (treeArea) treeArea.style.height = `${menuListHeight(windowHeight, titleHeight)}px`;
+    // Measured when the menu is built: measuring the title now would force a layout before the item starts.
+    sizeTreeArea = () => {
+      const titleHeight = outerHeightInPanel(screen.menuTitle(), screen.panel());
+      if (treeArea) treeArea.style.height = `${menuListHeight(windowHeight, titleHeight)}px`;
+    };
     const menuButton = screen.menuButton();
     if (menuButton) menuButton.style.top = `${(windowHeight - menuButton.offsetHeight) / 2}px`;
 
@@ -100,6 +123,19 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
       return;
     }
 
+    launchStartItem();
+    const frame = screen.frame();
+    // The menu is out of sight: it is built once the start item has loaded.
+    if (launched && frame) {
+      tree.scheduleNextBuild((build) =>
+        platform.afterNextFrameLoad(frame, () => {
+          sizeTreeAreaOnce();
+          build();
+        }),
+      );
+    } else {
+      sizeTreeAreaOnce();
+    }
     const adapter = new tree.UtilTree("cntsPlayerForm", "treeDiv", "", 3, [], null, state.jsonData);
     state._TREE = adapter;
     adapter.init(null, null, "fnSelect", "fnLoaded");
@@ -122,11 +158,25 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
     }
   }
 
+  /** What selecting the start item will do, done as soon as the contents are known. */
+  function launchStartItem(): void {
+    const start = startRecord(state.jsonData, state.currentCntsTocId);
+    const frame = screen.frame();
+    if (!start || !frame) return;
+    state.currentCntsTocId = start.scrmTocNid;
+    showMenuButton(screen, true);
+    launched = { labelId: start.labelId, address: itemAddress(state.cntsPath, start.cntsUrl) };
+    frame.src = launched.address;
+  }
+
   function fnLoaded(): void {
     const treeArea = screen.treeArea();
     if (treeArea) setUpScrollArea(treeArea);
     const context = navigation();
-    if (context) startItem(context);
+    if (!context) return;
+    // The start item is playing already: selecting it only marks it in the tree.
+    if (launched) context.tree.select(`#${launched.labelId}`);
+    else startItem(context);
   }
 
   function fnSelect(data: unknown): void {
@@ -139,8 +189,11 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
     const panel = screen.panel();
     if (panel && isPanelDisplayed(panel)) togglePanel(panel);
     const frame = screen.frame();
+    const address = itemAddress(state.cntsPath, String(url));
+    const started = launched?.address === address;
+    launched = undefined;
     if (!frame) return;
-    frame.src = itemAddress(state.cntsPath, String(url));
+    if (!started) frame.src = address;
     // A learner who picked the item from the menu goes on in its content; the menu is closing.
     if (member(member(data, "rslt"), "e") !== undefined) frame.focus();
   }

@@ -49,6 +49,16 @@ export class TreeView implements KeyedTree, PointedTree {
     addTreeStyle(doc, rules);
   }
 
+  private static nextBuild: ((build: () => void) => void) | undefined;
+
+  /**
+   * The next tree made in the page builds when `schedule` calls back, not in the
+   * next step: a page whose tree is out of sight builds it after its own first work.
+   */
+  static scheduleNextBuild(schedule: (build: () => void) => void): void {
+    TreeView.nextBuild = schedule;
+  }
+
   readonly container: HTMLElement;
   private readonly list: HTMLUListElement;
   private roots: TreeNode[] = [];
@@ -59,6 +69,7 @@ export class TreeView implements KeyedTree, PointedTree {
   private readonly expansion: TreeExpansion;
   private loaded = false;
   private destroyed = false;
+  private pendingBuild: (() => void) | undefined;
   private readonly onClick = (e: MouseEvent): void => handleTreeClick(this, e);
   private readonly onKey = (e: KeyboardEvent): void => handleTreeKey(this, e);
   private readonly onMenu = (e: MouseEvent): void => handleTreeMenu(this, e);
@@ -89,13 +100,22 @@ export class TreeView implements KeyedTree, PointedTree {
     container.addEventListener("keydown", this.onKey);
     container.addEventListener("contextmenu", this.onMenu);
     views.set(container, this);
-    options.defer(() =>
+    this.pendingBuild = () =>
       this.load(() => {
         if (this.loaded) return;
         this.loaded = true;
         this.emit("loaded", [], {});
-      }),
-    );
+      });
+    const schedule = TreeView.nextBuild ?? options.defer;
+    TreeView.nextBuild = undefined;
+    schedule(() => this.buildNow());
+  }
+
+  /** Runs the build when it is still to come (the loaded event is raised before this returns). */
+  buildNow(): void {
+    const build = this.pendingBuild;
+    this.pendingBuild = undefined;
+    build?.();
   }
 
   /** Disconnects the tree from its container and its callbacks. */

@@ -108,6 +108,7 @@ describe("mobile launch", () => {
     ["null", "9002"],
     ["the empty text", "9003"],
     ["an empty list", "9004"],
+    ["empty because the server does not offer the content", "999"],
   ])("a contents list that is %s shows the no-content message and closes the window", async (_name, cntsNid) => {
     const opener = await bed.browser.newPage();
     await opener.goto(`${mobileOrigin}/`);
@@ -123,7 +124,7 @@ describe("mobile launch", () => {
   });
 
   it.each<[string, string, string]>([
-    ["content the server does not offer", "999", "Not Found"],
+    ["an id the server refuses", "abc", "Bad Request"],
     ["a reply that is not JSON", "9009", "JSON"],
   ])("a failed content-data request (%s) shows the client's description and leaves the window open", async (_name, cntsNid, description) => {
     const page = await bed.browser.newPage();

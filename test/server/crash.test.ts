@@ -1,8 +1,9 @@
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { tempDir, twoChapterPackage } from "./support/packages";
+import { tempDir, twoChapterManifest, twoChapterPackage } from "./support/packages";
 import { exitOf, killAll, runToEnd, startServer } from "./support/serverProcess";
+import { writeZip } from "./support/zipFile";
 
 afterEach(killAll);
 
@@ -11,7 +12,7 @@ async function firstItem(origin: string, cntsNid = 50, chNid = 4): Promise<numbe
   return data.cmsCntsTocList[0].children[0].data.attr.id;
 }
 
-const status = async (url: string) => (await fetch(url)).status;
+const contentsOf = async (url: string) => (await (await fetch(url)).json()).cmsCntsTocList as unknown[];
 
 describe("a save acknowledged before the process dies", () => {
   it("is there after a restart", async () => {
@@ -54,8 +55,8 @@ describe("the command line", { timeout: 30_000 }, () => {
   ])("$name", async ({ args, offered, absent, printed }) => {
     const pkg = twoChapterPackage();
     const server = await startServer(["--db", join(tempDir(), "s.db"), ...args.map((a) => a.replace("PKG", pkg))]);
-    for (const q of offered) expect(await status(`${server.origin}/selectCntsData.mob?${q}`), q).toBe(200);
-    for (const q of absent) expect(await status(`${server.origin}/selectCntsData.mob?${q}`), q).toBe(404);
+    for (const q of offered) expect(await contentsOf(`${server.origin}/selectCntsData.mob?${q}`), q).not.toEqual([]);
+    for (const q of absent) expect(await contentsOf(`${server.origin}/selectCntsData.mob?${q}`), q).toEqual([]);
     for (const text of printed) expect(server.output()).toContain(text);
     if (!args.includes("--channel")) return;
     expect(server.output()).not.toContain("go.html");
@@ -83,11 +84,42 @@ describe("the command line", { timeout: 30_000 }, () => {
     [["--learner", "1.5"], /--learner must be a whole number/],
     [["--session-ttl=-1"], /--session-ttl must be a whole number/],
     [["--colour"], /Unknown option '--colour'/],
+    [["--log-level", "loud"], /--log-level must be one of fatal, error, warn, info, debug, trace, silent/],
+    [["760"], /760: not a package path \(did you mean ID=PATH\?\)/],
   ])("refuses %j with a message and the usage", async (args, message) => {
     const { code, output } = await runToEnd(["--db", join(tempDir(), "x.db"), ...args]);
     expect(code).toBe(2);
     expect(output).toMatch(message);
     expect(output).toContain("Usage: npm start");
+  });
+
+  it("prints the usage for -h as for --help", async () => {
+    const { code, output } = await runToEnd(["-h"]);
+    expect(code).toBe(0);
+    expect(output).toMatch(/^Usage: npm start[\s\S]*--packages DIR[\s\S]*--log-level LEVEL/);
+  });
+
+  it("unpacks archives into --packages, and lists the packages offered, saying which were kept from an earlier run", async () => {
+    const dir = tempDir();
+    const unpacked = join(dir, "unpacked");
+    const zip = writeZip(join(dir, "course.zip"), [
+      { name: "imsmanifest.xml", data: twoChapterManifest },
+      ...["a1.html", "a2.html", "b 1.html"].map((name) => ({ name, data: name })),
+    ]);
+    const dbFile = join(dir, "db", "s.db");
+    const first = await startServer(["--db", dbFile, "--packages", unpacked, `50=${zip}`]);
+    expect(readdirSync(unpacked), first.output()).toHaveLength(1);
+    expect(existsSync(join(dir, "db", "packages"))).toBe(false);
+    first.child.kill("SIGTERM");
+    await exitOf(first.child);
+    const second = await startServer(["--db", dbFile, "--packages", unpacked, `51=${twoChapterPackage()}`]);
+    expect(second.output()).toMatch(/ 50 +Course {2}\(SCORM 1\.2, version 1, channel 4\) {2}kept from an earlier run\n/);
+    expect(second.output()).toMatch(/ 51 +Course {2}\(SCORM 1\.2, version 1, channel 4\)\n/);
+  });
+
+  it("warns that a --host beyond loopback lets anyone sign in as any learner", async () => {
+    const { output } = await runToEnd(["--host", "192.0.2.1", "--port", "0", "--db", join(tempDir(), "x.db"), `50=${twoChapterPackage()}`]);
+    expect(output).toContain("Warning: --host 192.0.2.1 lets other machines in, and web sign-in takes any learner id without a password.");
   });
 
   it("says so and stops when the port is taken", async () => {

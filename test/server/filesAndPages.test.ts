@@ -186,6 +186,19 @@ describe("the index page", () => {
     expect(page).not.toContain("<script>alert(1)");
   });
 
+  it("says its text is English and serves the icon it names, so no page asks for a missing one", async () => {
+    const page = (await app.inject({ url: "/" })).body;
+    expect(page).toContain('<html lang="en">');
+    const icon = /<link rel="icon" href="([^"]+)">/.exec(page)![1];
+    const built = await buildApp({ distDir: join(import.meta.dirname, "..", "..", "web"), packages: [] });
+    try {
+      const reply = await built.inject({ url: icon });
+      expect([reply.statusCode, reply.headers["content-type"]]).toEqual([200, "image/x-icon"]);
+    } finally {
+      await built.close();
+    }
+  });
+
   it("offers the sample course in every launch mode, each link reaching its page", async () => {
     const dist = tempDir();
     for (const page of ["scormPlayer.html", "selectPlayer.viewer", "go.html", "selectPlayer2.html"]) {

@@ -57,8 +57,17 @@ describe("content data and progress query", () => {
   });
 
   it.each([
-    ["an unknown content", "cntsNid=51&chNid=4", 404],
-    ["a channel the content is not offered in", "cntsNid=50&chNid=5", 404],
+    ["an unknown content", "cntsNid=51&chNid=4"],
+    ["a channel the content is not offered in", "cntsNid=50&chNid=5"],
+  ])("answers %s with no contents, so the player shows its no-content message", async (_, q) => {
+    const reply = await app.inject({ url: `/selectCntsData.mob?${q}` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ cntsFilePathNm: "", doingCntsTocNid: null, cmsCntsTocList: [], prgsCont: null });
+    const progress = await callbackGet(app, "/selectCntsData.mob", Object.fromEntries(new URLSearchParams(q)));
+    expect(progress.record).toMatchObject({ cmsCntsTocList: [], prgsCont: null });
+  });
+
+  it.each([
     ["a content id that is not a whole number", "cntsNid=50.5&chNid=4", 400],
     ["two different content ids", "cntsNid=50&chNid=4&cntsNid=51", 400],
     ["no channel", "cntsNid=50", 400],

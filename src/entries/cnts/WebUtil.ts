@@ -20,9 +20,18 @@ import { TextKeyMap } from "../../util/textKeyMap";
 import { timeLinePostion } from "../../util/timeline";
 import { createUserSearch } from "../../util/userSearch";
 import * as windows from "../../util/windows";
+import { browserTransport } from "../../platform/browserTransport";
+import { browserPlatform } from "../../platform/pagePlatform";
+import type { CallbackRequest } from "../../net/callbackRequest";
+import { coreUtilities } from "../coreUtilities";
 import { pageGlobals, publish } from "../publish";
-// The player pages' part, published first.
-import { fnAjaxJsonParamFun, platform, transport } from "./WebUtilCore";
+
+const platform = browserPlatform();
+const transport = browserTransport();
+// What the player pages also get, published first.
+const core = coreUtilities(platform, transport);
+publish(core);
+const fnAjaxJsonParamFun = core.fnAjaxJsonParamFun as CallbackRequest;
 
 const doc = document;
 const fnMessage = createMessageDialog(doc, platform);

@@ -88,12 +88,16 @@ describe("mobile launch", () => {
 });
 
 describe("ready step", () => {
-  it("gives the tree area the window height less the menu title's outer height and 30", () => {
+  it("gives the tree area the window height of the ready step less the menu title's outer height and 30, measured when the menu is built", () => {
     const setup = setUpPlayer();
-    Object.defineProperty(document.getElementById("menu_tit"), "offsetHeight", { value: 92 });
+    let measured = 0;
+    Object.defineProperty(document.getElementById("menu_tit"), "offsetHeight", { get: () => ((measured += 1), 92) });
     setup.platform.inner = { width: 800, height: 600 };
     setup.state.jsonData = chapters();
     setup.player.ready();
+    expect(measured).toBe(0);
+    setup.platform.inner = { width: 800, height: 900 };
+    setup.harness.settle();
     expect(document.getElementById("treeDiv")!.style.height).toBe("478px");
   });
 

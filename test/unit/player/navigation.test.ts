@@ -167,3 +167,60 @@ describe("frame-load hook", () => {
     expect(setup.state.storyPlayer).toBe(slides);
   });
 });
+
+describe("the start item before the menu is built", () => {
+  function readied(contents: TreeRecord[], resume: unknown = 0) {
+    const setup = setUpPlayer();
+    setup.state.cntsPath = "/pkg/760/";
+    setup.state.currentCntsTocId = resume;
+    setup.state.jsonData = contents;
+    const loads: unknown[] = [];
+    setup.harness.globals.fnLoaded = (data: unknown) => {
+      loads.push(data);
+      setup.player.fnLoaded(data);
+    };
+    const sets: string[] = [];
+    Object.defineProperty(setup.frame, "src", {
+      get: () => setup.frame.getAttribute("src") ?? "",
+      set: (value: string) => {
+        sets.push(value);
+        setup.frame.setAttribute("src", value);
+      },
+    });
+    setup.player.ready();
+    return { setup, loads, sets };
+  }
+
+  it("loads the start item from the contents list in the ready step, and the tree's later selection does not load it again", () => {
+    const { setup, loads, sets } = readied(chapters(), "21");
+    expect(sets).toEqual(["/pkg/760/b/1.html"]);
+    expect(setup.state.currentCntsTocId).toBe(21);
+    expect(document.getElementById("21")).toBeNull();
+    setup.harness.settle();
+    expect(loads).toHaveLength(1);
+    expect(setup.harness.selectedIds()).toEqual(["21"]);
+    expect(sets).toEqual(["/pkg/760/b/1.html"]);
+  });
+
+  it.each<[string, TreeRecord[], unknown, string[]]>([
+    ["deep items come in display order", [node(1, "A", null, [node(2, "A-A", null, [node(3, "deep", "d.html")])]), node(4, "B", "b.html")], 0, ["/pkg/760/d.html"]],
+    ["a first playable item without a label id: the tree's selection finds nothing", [{ data: "untitled", metadata: { scrmTocNid: 5, cntsUrl: "x.html" } }, node(6, "B", "b.html")], 0, []],
+    ["a resume id naming a chapter", chapters(), 1, []],
+    ["a resume id naming no item", chapters(), 99, []],
+  ])("%s", (_name, contents, resume, loaded) => {
+    const { setup, sets } = readied(contents, resume);
+    setup.harness.settle();
+    expect(sets).toEqual(loaded);
+  });
+
+  it("builds the menu at once when the content moves on before it was built, with one loaded event", () => {
+    const { setup, loads, sets } = readied(chapters());
+    expect(setup.player.fnScormNext()).toBe(false);
+    expect(setup.state.currentCntsTocId).toBe(12);
+    expect(setup.harness.selectedIds()).toEqual(["12"]);
+    setup.harness.settle();
+    expect(loads).toHaveLength(1);
+    expect(sets).toEqual(["/pkg/760/a/1.html", "/pkg/760/a/2.html"]);
+    expect(setup.harness.selectedIds()).toEqual(["12"]);
+  });
+});

@@ -97,6 +97,11 @@ export class RecordingPlatform implements PlayerPlatform {
   onFrameLoad(_frame: HTMLIFrameElement, run: (globals: unknown) => void): void {
     this.frameLoads.push(run);
   }
+  /** Where a step after the frame's next load goes; the player fixture makes it a tree step. */
+  afterLoad: (run: () => void) => void = (run) => run();
+  afterNextFrameLoad(_frame: HTMLIFrameElement, run: () => void): void {
+    this.afterLoad(run);
+  }
   log(...values: unknown[]): void {
     this.logs.push(values);
   }
@@ -138,7 +143,11 @@ export function setUpPlayer(mode: LaunchMode = "mobile", values: LaunchValues = 
     },
     view: (container) => TreeView.of(container),
     addStyle: (rules) => TreeView.addStyle(document, rules),
+    scheduleNextBuild: (schedule) => TreeView.scheduleNextBuild(schedule),
+    buildNow: (container) => TreeView.of(container)?.buildNow(),
   };
+  // The start item's document "loads" in the next settled step.
+  platform.afterLoad = (run) => harness.steps.push(run);
   const player = createPlayer({ state, platform, document, tree });
   // The tree calls its handlers by their page-wide names.
   Object.assign(harness.globals, { fnSelect: player.fnSelect, fnLoaded: player.fnLoaded });

@@ -1,0 +1,79 @@
+// The player script's work, run when scormPlayer.js loads (last on every player
+// page): creates ScormPlayer, publishes the player's operations and starts the
+// page's launch mode, named by the body's data-launch attribute ("mobile",
+// "server" or "development").
+import { createPlayer, type TreeKit } from "../player/player";
+import { launchDevelopment, launchMobile, launchServerRendered } from "../player/bootstrap";
+import { launchRequest } from "../player/launchAddress";
+import { withPlayerNavigation } from "../player/playerNavigation";
+import { readLaunchData } from "../player/launchData";
+import { adoptHostPlayer, type LaunchMode, type LaunchValues, startState } from "../player/playerState";
+import { suppressContextMenu } from "../player/screen";
+import { isMobileAgent } from "../player/userAgent";
+import { browserTransport } from "../platform/browserTransport";
+import { browserPlayerPlatform } from "../platform/playerWindow";
+import { browserSchedule } from "../platform/schedule";
+import type { TreeView } from "../tree/treeView";
+import { pageGlobals, publish } from "./publish";
+
+export function startPlayer(): void {
+  const globals = pageGlobals();
+  const platform = browserPlayerPlatform();
+  const modes: readonly LaunchMode[] = ["mobile", "server", "development"];
+  const named = document.body.getAttribute("data-launch") as LaunchMode;
+  const mode: LaunchMode = modes.includes(named) ? named : "mobile";
+
+  const request = launchRequest(platform.address);
+  const launchData = readLaunchData(document.getElementById("launchData")?.textContent);
+  const values: LaunchValues =
+    mode === "mobile"
+      ? { cntsNid: request.getParameter("cntsNid"), chNid: request.getParameter("chNid"), playerNavYn: request.getParameter("playerNavYn") }
+      : mode === "development"
+        ? { cntsNid: request.getParameter("cntsNid"), playerNavYn: request.getParameter("playerNavYn"), page: launchData }
+        : { page: launchData };
+  const state = adoptHostPlayer(globals.ScormPlayer, startState(mode, values, isMobileAgent(platform.userAgent())));
+
+  const EpubPrgData = globals.EpubPrgData as (new () => unknown) | undefined;
+  if (typeof EpubPrgData === "function") state.prgData = new EpubPrgData();
+
+  const treeView = globals.TreeView as typeof TreeView;
+  const tree: TreeKit = {
+    UtilTree: globals.UtilTree as TreeKit["UtilTree"],
+    view: (container) => treeView.of(container),
+    addStyle: (rules) => treeView.addStyle(document, rules),
+    scheduleNextBuild: (schedule) => treeView.scheduleNextBuild(schedule),
+    buildNow: (container) => treeView.of(container)?.buildNow(),
+  };
+  const basePlayer = createPlayer({ state, platform, document, tree });
+  // The player's own navigation only when the launch asks for it; otherwise nothing of it exists.
+  const navigating = state.playerNavYn === "Y" ? withPlayerNavigation(basePlayer, { state, platform, document, tree, schedule: browserSchedule() }) : undefined;
+  const player = navigating ?? basePlayer;
+  if (navigating) {
+    publish({ fnScormChoice: navigating.fnScormChoice, fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
+  }
+
+  publish({
+    ScormPlayer: state,
+    ready: player.ready,
+    fnLoaded: player.fnLoaded,
+    fnSelect: player.fnSelect,
+    fnScormPre: player.fnScormPre,
+    fnScormNext: player.fnScormNext,
+    playerCloseForCallBackCnts: player.playerCloseForCallBackCnts,
+    fnPlayerClose: player.fnPlayerClose,
+  });
+
+  suppressContextMenu(document);
+  const deps = {
+    state,
+    platform,
+    transport: browserTransport(),
+    form: () => document.forms.namedItem("cntsPlayerForm") ?? undefined,
+  };
+  if (mode === "mobile") launchMobile(player, deps);
+  else if (mode === "development") launchDevelopment(player, deps, launchData);
+  else {
+    const fill = globals.fillCMIMapFromList;
+    launchServerRendered(player, deps, launchData, typeof fill === "function" ? (fill as (list: unknown[]) => void) : undefined);
+  }
+}

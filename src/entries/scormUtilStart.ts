@@ -1,0 +1,55 @@
+// The SCORM utility module's start on the player page: the CMI store with its
+// page events and the media lookup; gives the names ScormUtil.js publishes.
+import { pageStateOf } from "../net/pageState";
+import { browserTransport } from "../platform/browserTransport";
+import { browserPlatform } from "../platform/pagePlatform";
+import { browserSchedule } from "../platform/schedule";
+import { createCmiStore } from "../runtime/cmiStore";
+import { createMediaLookup } from "../runtime/mediaLookup";
+import { playerOf } from "../runtime/playerView";
+import { savesClosingName } from "../runtime/savesClosing";
+import { defineScormApi, lastErr, lastErrString, logwrite, playFinish, SCORM_NO_ERROR, SCORM_TRUE } from "../runtime/scormApi";
+import { createProgressOperations } from "../runtime/slideProgress";
+import { pageGlobals } from "./publish";
+
+export function startScormUtil(): Record<string, unknown> {
+  const platform = browserPlatform();
+  const transport = browserTransport();
+  const state = pageStateOf(pageGlobals());
+  const player = playerOf(platform);
+
+  const store = createCmiStore({
+    platform,
+    state,
+    player,
+    progress: createProgressOperations({ transport, platform, state, player }),
+    schedule: browserSchedule(),
+  });
+  window.addEventListener("pagehide", () => store.pageHidden());
+  window.addEventListener("pageshow", () => store.pageShown());
+
+  const media = createMediaLookup({
+    platform,
+    transport,
+    player,
+    parseXml: (text) => new DOMParser().parseFromString(text, "text/xml"),
+  });
+
+  return {
+    SCORMAPI: defineScormApi(store),
+    SCORM_TRUE,
+    SCORM_NO_ERROR,
+    lastErr,
+    lastErrString,
+    logwrite,
+    playFinish,
+    initCMIMap: store.initCMIMap,
+    setCMIMap: store.setCMIMap,
+    getCMIMap: store.getCMIMap,
+    fillCMIMapFromList: store.fillCMIMapFromList,
+    [savesClosingName]: store.closing,
+    getScoMediaURL: media.getScoMediaURL,
+    getContentsMediaURL: media.getContentsMediaURL,
+    getXmlDoc: media.getXmlDoc,
+  };
+}

@@ -1,0 +1,119 @@
+// How the scripts are split: the player pages load the table's scripts in its
+// order with one copy of each shared module, and the scripts that hosting
+// pages load by themselves (utilTree.js, WebUtil.js) work alone.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { playerPageScripts } from "../../scripts/build";
+import { distDir, mobileOrigin, serverAndBrowser } from "./harness";
+
+const hostPages: Record<string, string> = {
+  "/t/tree-alone.html": `<!doctype html><meta charset="utf-8"><title>tree</title>
+<form name="listForm"><input name="q" value="a b"></form><div id="inline"></div><div id="remote"></div>
+<script src="/cnts/utilTree.js"></script>`,
+  "/t/webutil-alone.html": `<!doctype html><meta charset="utf-8"><title>utilities</title>
+<script>window.ctxPath = ""; window.sessionOutFlg = false;</script>
+<script src="/cnts/WebUtil.js"></script>`,
+};
+
+const posted: string[] = [];
+const bed = serverAndBrowser({
+  addRoutes: (app) => {
+    for (const [path, html] of Object.entries(hostPages)) app.get(path, async (_q, reply) => reply.type("text/html; charset=utf-8").send(html));
+    app.post("/t/nodes.do", async (request, reply) => {
+      posted.push(new URLSearchParams(request.body as Record<string, string>).toString());
+      return reply.send({ errorCode: "system.success", result: { json: [{ data: { title: "remote 1", attr: { id: 7 } }, metadata: { k: "r" } }] } });
+    });
+    app.get("/t/echo.mob", async (request, reply) => {
+      const { callback, v } = request.query as { callback: string; v: string };
+      return reply.type("text/javascript").send(`${callback}(${JSON.stringify({ v })})`);
+    });
+  },
+});
+
+function scriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+}
+
+describe("player pages", () => {
+  it.each(["scormPlayer.html", "selectPlayer.viewer", "selectPlayer2.html"])("%s loads the player scripts of the build table, in its order", (file) => {
+    const html = readFileSync(join(distDir, "cnts", file), "utf8");
+    expect(scriptsOf(html)).toEqual(playerPageScripts.map((s) => `${s.path.replace(/^cnts\//, "")}.js`));
+  });
+
+  it("plays with one core in place of the hosting pages' utilities, every published name in place", async () => {
+    const page = await bed.browser.newPage();
+    const scripts: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4`);
+    await page.waitForFunction(() => document.querySelector('#treeDiv [aria-selected="true"]') !== null);
+    const frame = page.frame({ name: "contentFrame" })!;
+    await frame.waitForFunction(() => document.querySelectorAll("#log li").length > 0);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const names = ["UtilTree", "TreeView", "isEmpty", "isNotEmpty", "isNumber", "fnAjaxJsonParamFun", "SCORMAPI", "API", "API_1484_11", "getScoMediaURL", "prgsSelectUrl", "EpubPrgData", "ScormPlayer", "fnScormNext"];
+      return { missing: names.filter((n) => w[n] === undefined), empty: (w.isEmpty as (v: unknown) => boolean)([]), current: (w.ScormPlayer as { currentCntsTocId: unknown }).currentCntsTocId };
+    });
+    expect(seen.missing).toEqual([]);
+    expect(seen.empty).toBe(true);
+    expect(typeof seen.current).toBe("number");
+    expect(scripts).not.toContain("/cnts/WebUtil.js");
+    expect(scripts).toContain("/cnts/playerCore.js");
+    await page.close();
+  });
+});
+
+describe("scripts a hosting page loads alone", () => {
+  async function open(path: string): Promise<Page> {
+    const page = await bed.browser.newPage();
+    await page.goto(`${mobileOrigin}${path}`);
+    return page;
+  }
+
+  it("utilTree.js builds an inline tree and a server-loaded one, and selects by id", async () => {
+    const page = await open("/t/tree-alone.html");
+    const result = await page.evaluate(
+      () =>
+        new Promise<{ inline: string[]; remote: string[]; selected: unknown }>((resolve) => {
+          type Tree = { init(c: null, r: null, s: unknown, l: unknown): void; getData(d: unknown, k: string): unknown };
+          const w = window as unknown as {
+            UtilTree: new (f: string, t: string, u: string, d: number, p: string[], o: null, j: unknown) => Tree;
+            TreeView: { of(e: Element | null): { select(t: string): void } };
+          };
+          const titles = (id: string) => [...document.querySelectorAll(`#${id} a`)].map((a) => a.textContent ?? "");
+          let selected: unknown;
+          const inline = new w.UtilTree("listForm", "inline", "", 0, [], null, [{ data: { title: "A & B", attr: { id: 1 } }, metadata: { k: "one" } }]);
+          inline.init(null, null, (d: unknown) => (selected = inline.getData(d, "k")), () => {
+            w.TreeView.of(document.getElementById("inline"))!.select("#1");
+            const remote = new w.UtilTree("listForm", "remote", "/t/nodes.do", 0, [], null, null);
+            remote.init(null, null, null, () => resolve({ inline: titles("inline"), remote: titles("remote"), selected }));
+          });
+        }),
+    );
+    expect(result.inline.join("")).toContain("A & B");
+    expect(result.remote.join("")).toContain("remote 1");
+    expect(result.selected).toBe("one");
+    expect(posted.at(-1)).toBe("q=a+b");
+    await page.close();
+  });
+
+  it("WebUtil.js offers the value checks and the request helper", async () => {
+    const page = await open("/t/webutil-alone.html");
+    const result = await page.evaluate(() => {
+      const w = window as unknown as {
+        isEmpty(v: unknown): boolean;
+        isNumber(v: unknown): boolean;
+        fnAjaxJsonParamFun(u: string, p: unknown, c: (r: { v: string }) => void, a: boolean): void;
+      };
+      let reply = "";
+      w.fnAjaxJsonParamFun("/t/echo.mob", { v: "가 b" }, (r) => (reply = r.v), false);
+      // WebUtil.js replaces the page's Map, which the driver's own reading of records relies on.
+      return JSON.stringify({ empty: w.isEmpty(" null "), number: w.isNumber("|12.5"), reply });
+    });
+    expect(JSON.parse(result)).toEqual({ empty: true, number: true, reply: "가 b" });
+    await page.close();
+  });
+});
