@@ -33,7 +33,8 @@ async function withStores<T>(engine: Engine, count: number, work: (stores: Store
   const place = await engine.newPlace();
   const stores: Store[] = [];
   try {
-    for (let i = 0; i < count; i += 1) stores.push(await engine.open(place));
+    // Opened together, as instances starting at once: the schema is made once.
+    stores.push(...(await Promise.all(Array.from({ length: count }, () => engine.open(place)))));
     return await work(stores);
   } finally {
     await Promise.all(stores.map((s) => s.close()));
