@@ -1,6 +1,7 @@
 // Imports packages into a database once, for every server instance that
 // serves it (npm start -- --db … --no-import): their records into the
-// database, unpacked archives into the packages folder all instances read.
+// database, their files (archives unpacked, folders copied) into the packages
+// folder all instances read.
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { databaseArgument, databaseOf, defaultPackagesDir, packageSource, wholeNumber } from "./cliArgs";
@@ -13,11 +14,10 @@ import { openStore } from "./store/openStore";
 const usage = `Usage: npm run import -- [options] [ID=]PATH ...
   --db FILE|URL     SQLite database file, or postgres://user:password@host:port/name
                     (DATABASE_URL, else data/scorm.db)
-  --packages DIR    where .zip packages are unpacked; every instance must read it at
-                    the same path (${defaultPackagesDir})
+  --packages DIR    where packages are unpacked or copied; every instance must read
+                    it at the same path (${defaultPackagesDir})
   --channel ID      channel the packages are offered in (${defaultChannel})
-  PATH              a package folder (served from where it is) or .zip file; ID=PATH
-                    fixes its content id
+  PATH              a package folder or .zip file; ID=PATH fixes its content id
 Imports run one at a time per database, also from several machines.
 Exits with 1 when a package was not imported, 2 on a usage error.`;
 
@@ -54,7 +54,7 @@ const store = await openStore(database.choice).catch((error: Error) => {
   console.error(`Cannot open the database ${database.shown}: ${error.message}`);
   process.exit(1);
 });
-const context = { store, channel, unpackDir: resolve(values.packages ?? defaultPackagesDir), zipLimits: defaultZipLimits };
+const context = { store, channel, copyFolders: true, unpackDir: resolve(values.packages ?? defaultPackagesDir), zipLimits: defaultZipLimits };
 let failures = 0;
 for (const source of positionals.map((argument) => packageSource(fail, argument))) {
   try {

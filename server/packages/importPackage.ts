@@ -2,6 +2,7 @@
 // and checked first, so a bad package leaves nothing behind.
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, rmSync, statSync } from "node:fs";
+import { cp } from "node:fs/promises";
 import { basename, join, relative, resolve, sep } from "node:path";
 import type { Store, StoredPackage } from "../store/store";
 import { flattenItems } from "./contentsTree";
@@ -23,6 +24,8 @@ export interface ImportContext {
   channel: number;
   /** Where archives are unpacked, one folder per content id. */
   unpackDir: string;
+  /** Copies package folders there too, for servers that see only that folder; else a folder is served where it is. */
+  copyFolders?: boolean;
   zipLimits?: ZipLimits;
   maxManifestBytes?: number;
   scanLimits?: Partial<ScanLimits>;
@@ -65,15 +68,20 @@ function unpackedFolderOf(unpackDir: string, rootDir: string | undefined): strin
   return join(unpackDir, relative(unpackDir, rootDir).split(sep)[0]);
 }
 
-// An archive is unpacked into a folder of its own that becomes the package's
-// files; the folder of the import it replaces is removed once the new one is stored.
-async function importZip(source: PackageSource, sourcePath: string, context: ImportContext): Promise<ImportedPackage> {
+// An archive is unpacked (or a folder copied) into a folder of its own that becomes
+// the package's files; the folder of the import it replaces is removed once the new one is stored.
+async function importInto(
+  fill: (folder: string) => Promise<void>,
+  source: PackageSource,
+  sourcePath: string,
+  context: ImportContext,
+): Promise<ImportedPackage> {
   const unpackDir = resolve(context.unpackDir);
   mkdirSync(unpackDir, { recursive: true });
   const folder = join(unpackDir, randomBytes(8).toString("hex"));
   mkdirSync(folder);
   try {
-    await extractZip(sourcePath, folder, context.zipLimits ?? defaultZipLimits);
+    await fill(folder);
     const earlierDirs = new Map((await context.store.listPackages()).map((p) => [p.cntsNid, p.rootDir]));
     const stored = await storePackage(packageRoot(folder), source, sourcePath, context);
     const earlier = unpackedFolderOf(unpackDir, earlierDirs.get(stored.cntsNid));
@@ -94,7 +102,10 @@ export function importPackage(source: PackageSource, context: ImportContext): Pr
 async function importUnlocked(source: PackageSource, context: ImportContext): Promise<ImportedPackage> {
   const sourcePath = resolve(source.path);
   if (!existsSync(sourcePath)) throw new PackageError(`${source.path} does not exist`);
-  if (statSync(sourcePath).isDirectory()) return storePackage(packageRoot(sourcePath), source, sourcePath, context);
+  if (statSync(sourcePath).isDirectory()) {
+    if (!context.copyFolders) return storePackage(packageRoot(sourcePath), source, sourcePath, context);
+    return importInto((folder) => cp(sourcePath, folder, { recursive: true, verbatimSymlinks: true }), source, sourcePath, context);
+  }
   if (!sourcePath.toLowerCase().endsWith(".zip")) throw new PackageError(`${source.path} is neither a folder nor a .zip file`);
-  return importZip(source, sourcePath, context);
+  return importInto((folder) => extractZip(sourcePath, folder, context.zipLimits ?? defaultZipLimits), source, sourcePath, context);
 }

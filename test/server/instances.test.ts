@@ -1,9 +1,11 @@
 // Several server processes over one database, as behind a load balancer: one
 // import for all, one learner's saves alternating between instances, an
 // instance killed while the other goes on, a restart that keeps the sign-in.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { engines, engineTitle } from "./support/engines";
-import { twoChapterPackage, writePackage, manifest12 } from "./support/packages";
+import { manifest12, tempDir, twoChapterPackage, writePackage } from "./support/packages";
 import { killAll, runToEnd, startServer, type Started } from "./support/serverProcess";
 import { query } from "./support/server";
 
@@ -43,10 +45,10 @@ for (const engine of engines) {
         "i.html": "<p>i</p>",
       });
       // Two imports at once: each package gets an id of its own, nothing is lost.
-      const imports = await Promise.all([
-        runToEnd(["--db", db, `${course.cntsNid}=${twoChapterPackage()}`, otherPackage()], "server/importCli.ts"),
-        runToEnd(["--db", db, otherPackage()], "server/importCli.ts"),
-      ]);
+      const packagesDir = tempDir();
+      const source = twoChapterPackage();
+      const importing = (...paths: string[]) => runToEnd(["--db", db, "--packages", packagesDir, ...paths], "server/importCli.ts");
+      const imports = await Promise.all([importing(`${course.cntsNid}=${source}`, otherPackage()), importing(otherPackage())]);
       expect(imports.map((i) => i.code), imports.map((i) => i.output).join("\n")).toEqual([0, 0]);
 
       const [a, b] = await Promise.all([startServer(["--db", db, "--no-import"]), startServer(["--db", db, "--no-import"])]);
@@ -54,6 +56,15 @@ for (const engine of engines) {
       const item: number = listed.cmsCntsTocList[0].children[0].data.attr.id;
       const ids = (output: string) => [...output.matchAll(/Package (\d+)/g)].map((m) => Number(m[1]));
       expect(new Set(imports.flatMap((i) => ids(i.output))).size).toBe(3);
+
+      // The instances serve the copy in the packages folder; an import again keeps the item ids and brings the change.
+      const page = async () => (await fetch(`${a!.origin}/pkg/${course.cntsNid}/a1.html`)).text();
+      writeFileSync(join(source, "a1.html"), "<p>changed</p>");
+      expect(await page()).toBe("<p>a1</p>");
+      expect((await importing(`${course.cntsNid}=${source}`)).code).toBe(0);
+      expect(await page()).toBe("<p>changed</p>");
+      const relisted = await (await fetch(`${a!.origin}/selectCntsData.mob?${query(course)}`)).json();
+      expect(relisted.cmsCntsTocList[0].children[0].data.attr.id).toBe(item);
 
       const learnerId = 77;
       const cookie = await signIn(a!.origin, learnerId);
