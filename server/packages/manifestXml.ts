@@ -69,16 +69,21 @@ export function* descendants(root: Element): Generator<{ element: Element; depth
 
 export function parseXml(text: string, fileName: string): Element {
   let root: Element | null;
+  // The parser wraps what its error handler throws, so the first problem is kept aside.
+  let problem: string | undefined;
   try {
     const document = new DOMParser({
-      onError: (level, message) => {
-        if (level !== "warning") throw new Error(message);
+      onError: (level, message, context) => {
+        if (level === "warning") return;
+        const at = (context as { locator?: { lineNumber?: number; columnNumber?: number } } | undefined)?.locator;
+        problem ??= `${at?.lineNumber ? ` (line ${at.lineNumber}, column ${at.columnNumber ?? 1})` : ""}: ${message}`;
+        throw new Error(problem);
       },
     }).parseFromString(text, "text/xml");
     root = document.documentElement;
   } catch (error) {
-    const reason = error instanceof Error ? error.message.split("\n")[0] : String(error);
-    throw new PackageError(`${fileName} is not well-formed XML: ${reason}`);
+    const reason = problem ?? `: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
+    throw new PackageError(`${fileName} is not well-formed XML${reason}`);
   }
   if (!root) throw new PackageError(`${fileName} has no root element`);
   return root;

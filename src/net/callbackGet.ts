@@ -10,8 +10,9 @@ export interface CallbackGet {
 }
 
 export function prepareCallbackGet(base: string, url: string, fields: Fields | null | undefined, now: () => number): CallbackGet {
-  const functionName = newCallbackName(now());
-  const query = [`callback=${functionName}`, ...encodeFieldPairs(fields), `_=${encodeFormComponent(String(now()))}`].join("&");
+  const at = now();
+  const functionName = newCallbackName(at);
+  const query = [`callback=${functionName}`, ...encodeFieldPairs(fields), `_=${encodeFormComponent(String(at))}`].join("&");
   return {
     functionName,
     request: { method: "GET", url: withQuery(base + url, query), headers: { "Content-Type": formContentType } },

@@ -58,12 +58,22 @@ export function resolveContinuation(
   return undefined;
 }
 
+/**
+ * The page's clock for request stamps, never giving one twice: the server keeps the newest save
+ * of an element by its stamp, and two saves in one millisecond (one unload handler) must differ.
+ */
+function increasingClock(now: () => number): () => number {
+  let last = Number.NEGATIVE_INFINITY;
+  return () => (last = Math.max(now(), last + 1));
+}
+
 export function createCallbackRequest({ transport, platform, state }: CallbackRequestDeps): CallbackRequest {
+  const stamp = increasingClock(platform.now);
   return function fnAjaxJsonParamFun(url, param, callback, async) {
     const page = state();
     if (page.sessionOutFlg) return;
 
-    const { functionName, request } = prepareCallbackGet(page.ctxPath ?? "", url, param, platform.now);
+    const { functionName, request } = prepareCallbackGet(page.ctxPath ?? "", url, param, stamp);
 
     const handle = (reply: HttpReply): void => {
       const reading = readCallbackGet(reply, functionName);

@@ -125,7 +125,8 @@ describe("reading imsmanifest.xml", () => {
   });
 
   it.each([
-    { name: "not well-formed", xml: "<manifest><organizations>", error: /not well-formed/ },
+    { name: "not well-formed", xml: "<manifest><organizations>", error: /not well-formed XML \(line 1, column 11\): unclosed xml tag/ },
+    { name: "a tag closed wrongly on a later line", xml: "<manifest>\n  <organizations>\n  </organisations>\n</manifest>", error: /not well-formed XML \(line 2, column \d+\): Opening and ending tag mismatch/ },
     { name: "another root element", xml: "<package/>", error: /root element "package"/ },
     { name: "no organization and no resource to launch", xml: manifest12("", `<resource identifier="R" type="webcontent"/>`), error: /no organization and no resource with a launch file/ },
     {

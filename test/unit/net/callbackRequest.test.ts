@@ -69,6 +69,12 @@ describe("the request", () => {
     expect(sent.body).toBeUndefined();
   });
 
+  it("never stamps two requests alike, so the server can tell which save of an element is newer", () => {
+    for (let i = 0; i < 3; i += 1) request("/updateScormPrgsData.mob", { cmiId: "cmi.location" });
+    const stamps = transport.sent.map((sent) => Number(/_=(\d+)$/.exec(sent.url)![1]));
+    expect(stamps).toEqual([1700000000000, 1700000000001, 1700000000002]);
+  });
+
   it("opens the query with & when the path already has one, and sends only callback and _ without fields", () => {
     page.ctxPath = "/frt";
     request("/x.do?mode=1", undefined);
