@@ -16,14 +16,20 @@ export interface PgStoreOptions {
 export const defaultPoolSize = 10;
 export const defaultStatementTimeoutMs = 10_000;
 
-// Keys of the advisory locks; any two numbers no other application of the database uses.
+// Keys of the advisory locks: numbers no other application of the database is expected to use.
 export const lockKeys = { migrate: 0x53_43_4f_01, packages: 0x53_43_4f_02, imports: 0x53_43_4f_03 } as const;
 
 const int8 = 20;
+const int8Array = 1016;
+// The parser of any type by its oid; arrays have no name in pg's list of built-in types.
+const parserOf = pg.types.getTypeParser as (oid: number, format?: "text" | "binary") => (value: string) => unknown;
 // Ids and times in BIGINT columns stay far below 2^53, so they are read as numbers.
 const types = {
-  getTypeParser: ((oid: number, format?: "text" | "binary") =>
-    oid === int8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  getTypeParser: ((oid: number, format?: "text" | "binary") => {
+    if (oid === int8) return (value: string) => Number(value);
+    if (oid === int8Array) return (value: string) => (parserOf(int8Array)(value) as string[]).map(Number);
+    return parserOf(oid, format);
+  }) as typeof pg.types.getTypeParser,
 };
 
 export function clientConfig(options: PgStoreOptions): pg.ClientConfig {

@@ -102,7 +102,7 @@ async function savePackageIn(client: pg.PoolClient, pkg: PackageToStore): Promis
   await client.query(
     `INSERT INTO toc_items (scrm_toc_nid, cnts_nid, upper_scrm_toc_nid, title, cnts_url, level, is_last, seq)
      SELECT id, $1, upper, title, url, level, last, seq
-     FROM unnest($2::int[], $3::int[], $4::text[], $5::text[], $6::int[], $7::int[], $8::int[]) AS u(id, upper, title, url, level, last, seq)`,
+     FROM unnest($2::bigint[], $3::bigint[], $4::text[], $5::text[], $6::int[], $7::int[], $8::int[]) AS u(id, upper, title, url, level, last, seq)`,
     [
       cntsNid,
       pkg.toc.map((e) => ids.get(e.identifier)!),

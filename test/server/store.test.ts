@@ -63,6 +63,18 @@ for (const engine of engines) {
         expect(await store!.packageById(3)).toBeUndefined();
       }));
 
+    it("finds nothing, and fails on nothing, for ids of up to 15 digits", () =>
+      withStores(engine, 1, async ([store]) => {
+        await store!.savePackage(pkg({ cntsNid: 1 }));
+        const big = 999_999_999_999_999;
+        expect(await store!.packageById(big)).toBeUndefined();
+        expect([await store!.isOffered(big, big), await store!.hasItem(1, big)]).toEqual([false, false]);
+        expect(await store!.media(big)).toBeUndefined();
+        expect(await store!.listCmi({ learnerId: big, chNid: big, cntsNid: big, scrmTocNid: big })).toEqual([]);
+        expect(await store!.saveCmi({ learnerId: big, chNid: big, cntsNid: big, scrmTocNid: big }, "cmi.location", "far", "")).toBe(true);
+        expect((await store!.listCmi({ learnerId: big })).map((r) => [r.cntsNid, r.cmiVal])).toEqual([[big, "far"]]);
+      }));
+
     it("keeps media by id, the folder's apart from the packages'", () =>
       withStores(engine, 1, async ([store]) => {
         await store!.savePackage(pkg({ cntsNid: 5 }));
