@@ -18,13 +18,16 @@ export interface SessionOptions {
 
 export const sessionCookieName = "scorm_sid";
 
-// A use is written at most this often per session: most requests only read it.
-const touchEveryMs = 1000;
-
 export class Sessions {
   private readonly now: () => number;
   private readonly ttlMs: number;
   private readonly maxSessions: number;
+  /**
+   * A use is written once this long has passed since the last one written (a
+   * tenth of the time to live, at most a second), so most requests only read;
+   * expiry allows for that lag, so it comes late by at most this, never early.
+   */
+  private readonly touchEveryMs: number;
   /** No web token has a colon (base64url), so this one cannot be signed in to. */
   private readonly mobileToken: string;
 
@@ -35,6 +38,7 @@ export class Sessions {
     this.now = options.now ?? Date.now;
     this.ttlMs = options.ttlSeconds * 1000;
     this.maxSessions = options.maxSessions ?? 10_000;
+    this.touchEveryMs = this.ttlMs > 0 ? Math.min(1000, this.ttlMs / 10) : 1000;
     this.mobileToken = `mobile:${options.mobileLearnerId}`;
   }
 
@@ -75,11 +79,11 @@ export class Sessions {
     const session = await this.store.session(token);
     if (!session || session.expired) return { expired: true };
     const now = this.now();
-    if (this.ttlMs > 0 && now - session.lastSeenMs > this.ttlMs) {
+    if (this.ttlMs > 0 && now - session.lastSeenMs > this.ttlMs + this.touchEveryMs) {
       await this.store.expireSession(token);
       return { expired: true };
     }
-    if (now - session.lastSeenMs >= touchEveryMs) await this.store.touchSession(token, now);
+    if (now - session.lastSeenMs >= this.touchEveryMs) await this.store.touchSession(token, now);
     return { learnerId: session.learnerId };
   }
 }

@@ -94,6 +94,18 @@ describe("session time to live", () => {
     expect(await sessions.forMobile()).toEqual({ learnerId: 1 });
   });
 
+  it("keeps a session used more often than its time to live, however short, and expires it after", async () => {
+    let now = 0;
+    const sessions = await started({ ttlSeconds: 1, now: () => now });
+    const token = await sessions.signIn(2);
+    for (let t = 90; t <= 3_000; t += 90) {
+      now = t;
+      expect(await sessions.forToken(token)).toEqual({ learnerId: 2 });
+    }
+    now += 1_101;
+    expect(await sessions.forToken(token)).toEqual({ expired: true });
+  });
+
   it("never expires by time with a time to live of 0", async () => {
     let now = 0;
     const sessions = await started({ ttlSeconds: 0, now: () => now });
