@@ -108,7 +108,10 @@ async function exportsOf(name: string): Promise<readonly string[]> {
   return names;
 }
 
-/** Imports of the given modules read the module from the page's registry. */
+/**
+ * Imports of the given modules read the module from the page's registry. Each
+ * name is read in a pure call, so the names a script does not use are dropped.
+ */
 function fromRegistry(registered: ReadonlySet<string>): Plugin {
   return {
     name: "page-registry",
@@ -121,7 +124,7 @@ function fromRegistry(registered: ReadonlySet<string>): Plugin {
       b.onLoad({ filter: /.*/, namespace: "page-registry" }, async (args) => ({
         contents: [
           `const m = window.${registryName}[${JSON.stringify(args.path)}];`,
-          ...(await exportsOf(args.path)).map((name) => `export const ${name} = m.${name};`),
+          ...(await exportsOf(args.path)).map((name) => `export const ${name} = /* @__PURE__ */ (() => m.${name})();`),
         ].join("\n"),
         loader: "js",
       }));
