@@ -9,8 +9,8 @@
 // load by themselves (hosting pages) bundle everything they need. Parts only
 // some launches use are scripts the player start adds to the page when needed:
 // they carry only their own modules and read the rest from the registry.
-import { build, type Metafile, type Plugin } from "esbuild";
-import { cpSync, existsSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { build, type Metafile, type Plugin, transform } from "esbuild";
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { registryName } from "../src/platform/pageRegistry";
 
@@ -222,6 +222,14 @@ function checkEveryEntryListed(): void {
   if (unlisted.length) throw new Error(`entries missing from the tables of scripts/build.ts: ${unlisted.join(", ")}`);
 }
 
+/** Style sheets are deployed without their comments and spacing: the player page pays for every byte. */
+async function minifyStyles(): Promise<void> {
+  for (const file of filesUnder(outDir).filter((f) => f.endsWith(".css"))) {
+    const { code } = await transform(readFileSync(file, "utf8"), { loader: "css", minify: true, logLevel: "warning" });
+    writeFileSync(file, code);
+  }
+}
+
 export async function buildAll(): Promise<void> {
   checkEveryEntryListed();
   rmSync(outDir, { recursive: true, force: true });
@@ -240,6 +248,7 @@ export async function buildAll(): Promise<void> {
   checkOneCopy(carriedBy);
   await Promise.all(otherScripts.map((script) => bundle(script, [], new Set())));
   if (existsSync(webDir)) cpSync(webDir, outDir, { recursive: true });
+  await minifyStyles();
   writeFileSync(stamp, new Date().toISOString());
 }
 
