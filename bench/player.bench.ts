@@ -8,7 +8,8 @@
 //   carries the page's files;
 // - building and loading a 10,000-node contents list against bare list items;
 // - fnScormNext from the last-but-one of 10,000 items against one label pass;
-// - the bytes of script and style the mobile page loads.
+// - the bytes of script and style the mobile page loads, and what a launch
+//   with the player's own navigation adds to them.
 import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import type { Page } from "playwright-core";
@@ -111,21 +112,31 @@ async function bootRatio(page: Page, content: string): Promise<Round & { ratio: 
   return medianRound(rounds);
 }
 
+/** Bytes of a player launch: every script and style sheet of the page itself, once its start item is launched. */
+async function pageAssets(page: Page, url: string): Promise<Map<string, Buffer>> {
+  const assets = new Map<string, Buffer>();
+  const bodies: Promise<void>[] = [];
+  page.on("response", (response) => {
+    const type = response.request().resourceType();
+    if ((type === "script" || type === "stylesheet") && response.frame() === page.mainFrame()) {
+      bodies.push(response.body().then((body) => void assets.set(new URL(response.url()).pathname, body)));
+    }
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => document.getElementById("contentFrame")!.getAttribute("src") !== null);
+  await Promise.all(bodies);
+  return assets;
+}
+
 const server = await startServer({}, addBenchContent);
 const browser = await launchBrowser(server);
 try {
   const page = await browser.newPage();
 
-  // Bytes of the mobile launch page: every script and style sheet of the page itself.
-  const assets = new Map<string, Buffer>();
-  page.on("response", (response) => {
-    const type = response.request().resourceType();
-    if ((type === "script" || type === "stylesheet") && response.frame() === page.mainFrame()) {
-      void response.body().then((body) => assets.set(new URL(response.url()).pathname, body));
-    }
-  });
-  await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4`);
-  await page.waitForFunction(() => document.getElementById("contentFrame")!.getAttribute("src") !== null);
+  const assets = await pageAssets(page, `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4`);
+  const navigationPage = await browser.newPage();
+  const navigationAssets = await pageAssets(navigationPage, `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4&playerNavYn=Y`);
+  await navigationPage.close();
 
   const boots = [];
   for (const cached of [false, true]) {
@@ -225,6 +236,10 @@ try {
   console.log(`fnScormNext, item ${nodes - 1} of ${nodes}  ${nextMs.toFixed(2).padStart(6)} ms  (goal < 2 ms)    ${(nextMs / walkMs).toFixed(1)} x one pass over the labels (${walkMs.toFixed(2)} ms), mean of ${nextRounds}`);
   console.log(`mobile page script and style   ${kb(raw)} raw, ${kb(gzip)} gzip  (goal < 25 KB gzip)`);
   for (const [path, body] of files) console.log(`  ${path.padEnd(28)} ${String(body.length).padStart(7)} B  ${String(gzipSync(body).length).padStart(6)} B gzip`);
+  const added = [...navigationAssets.entries()].filter(([path]) => !assets.has(path)).sort(([a], [b]) => a.localeCompare(b));
+  const addedGzip = added.reduce((sum, [, body]) => sum + gzipSync(body).length, 0);
+  console.log(`  with playerNavYn=Y, added     ${kb(addedGzip)} gzip, ${kb(gzip + addedGzip)} gzip in all`);
+  for (const [path, body] of added) console.log(`  ${path.padEnd(28)} ${String(body.length).padStart(7)} B  ${String(gzipSync(body).length).padStart(6)} B gzip`);
 } finally {
   await browser.close();
   await server.app.close();

@@ -6,10 +6,13 @@
 // those modules is carried once per page: the script that carries it also
 // registers it on one private page-wide registry, and the player page's later
 // scripts read it from there instead of bundling a copy. Scripts that pages
-// load by themselves (hosting pages) bundle everything they need.
-import { build, type Metafile, type Plugin } from "esbuild";
-import { cpSync, existsSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+// load by themselves (hosting pages) bundle everything they need. Parts only
+// some launches use are scripts the player start adds to the page when needed:
+// they carry only their own modules and read the rest from the registry.
+import { build, type Metafile, type Plugin, transform } from "esbuild";
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
+import { registryName } from "../src/platform/pageRegistry";
 
 interface PageScript {
   /** Path below src/entries/ and dist/, without the extension. */
@@ -50,14 +53,20 @@ export const playerPageScripts: readonly PageScript[] = [
   { path: "cnts/scormPlayer" },
 ];
 
+/**
+ * Scripts the player start adds to the page after all of the above, only for
+ * the launches that use them (the player's own navigation for playerNavYn
+ * "Y"). The core registers whatever of its modules they import; each
+ * registers its own module for the start to find.
+ */
+export const addedPlayerScripts: readonly PageScript[] = [{ path: "cnts/playerNavigation", registers: ["player/playerNavigation"] }];
+
 /** Scripts of other pages, each loaded alone: they bundle what they need. */
 export const otherScripts: readonly PageScript[] = [
   { path: "cnts/WebUtil", alone: true },
   { path: "demo/coursePage", alone: true },
   { path: "web_version", alone: true },
 ];
-
-const registryName = "_cntsModules";
 
 const root = join(import.meta.dirname, "..");
 const srcDir = join(root, "src");
@@ -99,7 +108,10 @@ async function exportsOf(name: string): Promise<readonly string[]> {
   return names;
 }
 
-/** Imports of the given modules read the module from the page's registry. */
+/**
+ * Imports of the given modules read the module from the page's registry. Each
+ * name is read in a pure call, so the names a script does not use are dropped.
+ */
 function fromRegistry(registered: ReadonlySet<string>): Plugin {
   return {
     name: "page-registry",
@@ -112,7 +124,7 @@ function fromRegistry(registered: ReadonlySet<string>): Plugin {
       b.onLoad({ filter: /.*/, namespace: "page-registry" }, async (args) => ({
         contents: [
           `const m = window.${registryName}[${JSON.stringify(args.path)}];`,
-          ...(await exportsOf(args.path)).map((name) => `export const ${name} = m.${name};`),
+          ...(await exportsOf(args.path)).map((name) => `export const ${name} = /* @__PURE__ */ (() => m.${name})();`),
         ].join("\n"),
         loader: "js",
       }));
@@ -169,6 +181,25 @@ async function importsOf(scripts: readonly PageScript[], registered: ReadonlySet
 }
 
 /**
+ * The modules of the scripts bundled so far (`carriedSoFar`) that the added
+ * scripts import: bundled with everything carried so far read from the
+ * registry, an added script keeps only its own modules, and the registry
+ * stand-ins it meets are what it needs lent.
+ */
+async function neededByAdded(carriedSoFar: ReadonlySet<string>, registered: ReadonlySet<string>): Promise<string[]> {
+  const found = new Set<string>();
+  const available = new Set([...carriedSoFar, ...registered]);
+  for (const script of addedPlayerScripts) {
+    const meta = await bundle(script, script.registers as readonly string[], available, false);
+    for (const input of Object.keys(meta.inputs)) {
+      const name = input.startsWith("page-registry:") ? input.slice("page-registry:".length) : undefined;
+      if (name !== undefined && !registered.has(name)) found.add(name);
+    }
+  }
+  return [...found].sort();
+}
+
+/**
  * A module bundled by two scripts of the player page is a copy the registry
  * should have spared, unless the later one runs alone and loads after the
  * script that carries it (hosting pages load it by itself).
@@ -184,11 +215,19 @@ function checkOneCopy(carriedBy: ReadonlyMap<PageScript, string[]>): void {
 }
 
 function checkEveryEntryListed(): void {
-  const listed = new Set([...playerPageScripts, ...otherScripts].map((s) => s.path));
+  const listed = new Set([...playerPageScripts, ...addedPlayerScripts, ...otherScripts].map((s) => s.path));
   const unlisted = filesUnder(entriesDir)
     .map((f) => relative(entriesDir, f).replace(/\.ts$/, ""))
     .filter((p) => p.includes("/") && !listed.has(p));
   if (unlisted.length) throw new Error(`entries missing from the tables of scripts/build.ts: ${unlisted.join(", ")}`);
+}
+
+/** Style sheets are deployed without their comments and spacing: the player page pays for every byte. */
+async function minifyStyles(): Promise<void> {
+  for (const file of filesUnder(outDir).filter((f) => f.endsWith(".css"))) {
+    const { code } = await transform(readFileSync(file, "utf8"), { loader: "css", minify: true, logLevel: "warning" });
+    writeFileSync(file, code);
+  }
 }
 
 export async function buildAll(): Promise<void> {
@@ -197,13 +236,19 @@ export async function buildAll(): Promise<void> {
   const registered = new Set<string>();
   const carriedBy = new Map<PageScript, string[]>();
   for (const [index, script] of playerPageScripts.entries()) {
-    const lends = script.registers === laterScripts ? await importsOf(playerPageScripts.slice(index + 1), registered) : (script.registers ?? []);
+    let lends = script.registers === laterScripts ? await importsOf(playerPageScripts.slice(index + 1), registered) : (script.registers ?? []);
+    if (script.registers === laterScripts) {
+      const carriedSoFar = new Set([...carriedBy.values()].flat().concat(carried(await bundle(script, lends, registered, false))));
+      lends = [...new Set([...lends, ...(await neededByAdded(carriedSoFar, registered))])].sort();
+    }
     carriedBy.set(script, carried(await bundle(script, lends, registered)));
     for (const name of lends) registered.add(name);
   }
+  for (const script of addedPlayerScripts) carriedBy.set(script, carried(await bundle(script, (script.registers ?? []) as readonly string[], registered)));
   checkOneCopy(carriedBy);
   await Promise.all(otherScripts.map((script) => bundle(script, [], new Set())));
   if (existsSync(webDir)) cpSync(webDir, outDir, { recursive: true });
+  await minifyStyles();
   writeFileSync(stamp, new Date().toISOString());
 }
 

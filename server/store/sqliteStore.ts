@@ -124,7 +124,7 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
         client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms
       WHERE NOT coalesce(
         excluded.client_ms < cmi_values.client_ms
-        AND (excluded.arrived_ms <= cmi_values.arrived_ms
+        AND (excluded.arrived_ms < cmi_values.arrived_ms
           OR (excluded.arrived_ms - excluded.client_ms) - (cmi_values.arrived_ms - cmi_values.client_ms) <= ${sameClockWindowMs}),
         0)`),
     saveProgressText: db.prepare(`

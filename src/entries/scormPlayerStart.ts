@@ -1,20 +1,27 @@
 // The player script's work, run when scormPlayer.js loads (last on every player
 // page): creates ScormPlayer, publishes the player's operations and starts the
 // page's launch mode, named by the body's data-launch attribute ("mobile",
-// "server" or "development").
+// "server" or "development"). A launch with playerNavYn "Y" first adds the
+// player's own navigation (playerNavigation.js and its style sheet) to the page.
 import { createPlayer, type TreeKit } from "../player/player";
 import { launchDevelopment, launchMobile, launchServerRendered } from "../player/bootstrap";
 import { launchRequest } from "../player/launchAddress";
-import { withPlayerNavigation } from "../player/playerNavigation";
+import type { withPlayerNavigation } from "../player/playerNavigation";
 import { readLaunchData } from "../player/launchData";
 import { adoptHostPlayer, type LaunchMode, type LaunchValues, startState } from "../player/playerState";
 import { suppressContextMenu } from "../player/screen";
 import { isMobileAgent } from "../player/userAgent";
 import { browserTransport } from "../platform/browserTransport";
 import { browserPlayerPlatform } from "../platform/playerWindow";
+import { addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
 import { browserSchedule } from "../platform/schedule";
 import type { TreeView } from "../tree/treeView";
 import { pageGlobals, publish } from "./publish";
+
+const navigationScript = "playerNavigation.js";
+const navigationStyle = "playerNavigation.css";
+/** The module playerNavigation.js registers (see scripts/build.ts). */
+const navigationModule = "player/playerNavigation";
 
 export function startPlayer(): void {
   const globals = pageGlobals();
@@ -45,35 +52,48 @@ export function startPlayer(): void {
     buildNow: (container) => treeView.of(container)?.buildNow(),
   };
   const basePlayer = createPlayer({ state, platform, document, tree });
-  // The player's own navigation only when the launch asks for it; otherwise nothing of it exists.
-  const navigating = state.playerNavYn === "Y" ? withPlayerNavigation(basePlayer, { state, platform, document, tree, schedule: browserSchedule() }) : undefined;
-  const player = navigating ?? basePlayer;
-  if (navigating) {
-    publish({ fnScormChoice: navigating.fnScormChoice, fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
-  }
-
-  publish({
-    ScormPlayer: state,
-    ready: player.ready,
-    fnLoaded: player.fnLoaded,
-    fnSelect: player.fnSelect,
-    fnScormPre: player.fnScormPre,
-    fnScormNext: player.fnScormNext,
-    playerCloseForCallBackCnts: player.playerCloseForCallBackCnts,
-    fnPlayerClose: player.fnPlayerClose,
-  });
-
+  publish({ ScormPlayer: state });
   suppressContextMenu(document);
-  const deps = {
-    state,
-    platform,
-    transport: browserTransport(),
-    form: () => document.forms.namedItem("cntsPlayerForm") ?? undefined,
+
+  const launch = (addNavigation: typeof withPlayerNavigation | undefined): void => {
+    const navigating = addNavigation?.(basePlayer, { state, platform, document, tree, schedule: browserSchedule() });
+    const player = navigating ?? basePlayer;
+    if (navigating) {
+      publish({ fnScormChoice: navigating.fnScormChoice, fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
+    }
+
+    publish({
+      ready: player.ready,
+      fnLoaded: player.fnLoaded,
+      fnSelect: player.fnSelect,
+      fnScormPre: player.fnScormPre,
+      fnScormNext: player.fnScormNext,
+      playerCloseForCallBackCnts: player.playerCloseForCallBackCnts,
+      fnPlayerClose: player.fnPlayerClose,
+    });
+
+    const deps = {
+      state,
+      platform,
+      transport: browserTransport(),
+      form: () => document.forms.namedItem("cntsPlayerForm") ?? undefined,
+    };
+    if (mode === "mobile") launchMobile(player, deps);
+    else if (mode === "development") launchDevelopment(player, deps, launchData);
+    else {
+      const fill = globals.fillCMIMapFromList;
+      launchServerRendered(player, deps, launchData, typeof fill === "function" ? (fill as (list: unknown[]) => void) : undefined);
+    }
   };
-  if (mode === "mobile") launchMobile(player, deps);
-  else if (mode === "development") launchDevelopment(player, deps, launchData);
-  else {
-    const fill = globals.fillCMIMapFromList;
-    launchServerRendered(player, deps, launchData, typeof fill === "function" ? (fill as (list: unknown[]) => void) : undefined);
+
+  // The player's own navigation only when the launch asks for it; otherwise nothing of it exists.
+  if (state.playerNavYn !== "Y") {
+    launch(undefined);
+    return;
   }
+  // The files sit beside this script, wherever the page itself was answered; without
+  // the script the content still plays, only the player's own navigation is missing.
+  void addScriptAndStyle(besideCurrentScript(navigationScript), besideCurrentScript(navigationStyle)).then((loaded) =>
+    launch(loaded ? registeredModule<{ withPlayerNavigation: typeof withPlayerNavigation }>(navigationModule)?.withPlayerNavigation : undefined),
+  );
 }

@@ -1,7 +1,8 @@
 // The player's own navigation on the screen, for launches that ask for it:
 // a menu button, the contents panel shown over the content, previous / next
 // buttons in the panel, the playing item marked, and keyboard use throughout.
-import { type NavigationContext, hasNext, hasPrevious } from "./navigation";
+import type { NavigationContext } from "./navigation";
+import { hasNext, hasPrevious } from "./navigationRequests";
 import { outerHeightInPanel, type PlayerScreen } from "./screen";
 
 export const navModeClass = "player-nav";

@@ -42,7 +42,7 @@ function labelId(label: Element): string {
   return label.getAttribute("id") ?? "";
 }
 
-function isPlayable(context: NavigationContext, label: Element): boolean {
+export function isPlayable(context: NavigationContext, label: Element): boolean {
   return isNotEmpty(context.field(label, "cntsUrl"));
 }
 
@@ -106,7 +106,7 @@ export function startRecord(records: unknown, currentCntsTocId: unknown): { labe
 }
 
 /** Deselects the current item (its label when the walk met it) and selects the target. */
-function moveTo(context: NavigationContext, target: Element, current: Element | undefined): false {
+export function moveTo(context: NavigationContext, target: Element, current: Element | undefined): false {
   context.tree.deselect(current ? `#${labelId(current)}` : selector(context.state.currentCntsTocId));
   context.tree.select(`#${labelId(target)}`);
   return false;
@@ -117,7 +117,7 @@ function moveTo(context: NavigationContext, target: Element, current: Element | 
  * Ids are unique in a contents tree, so the label index answers at once; the walk
  * is for ids written another way ("021") or an id that a chapter bears.
  */
-function currentPosition(context: NavigationContext, labels: readonly Element[]): number {
+export function currentPosition(context: NavigationContext, labels: readonly Element[]): number {
   const current = idValue(context.state.currentCntsTocId);
   if (current === undefined) return -1;
   const found = context.tree.indexOf(`#${String(current)}`);
@@ -129,18 +129,18 @@ function currentPosition(context: NavigationContext, labels: readonly Element[])
 }
 
 /** A move: where it goes, and the current item's label when the walk met it. */
-interface Move {
+export interface Move {
   target: Element;
   current: Element | undefined;
 }
 
 /** Only an item with a positive id is moved to; the walk does not look further for one. */
-function move(target: Element | undefined, current: Element | undefined): Move | undefined {
+export function move(target: Element | undefined, current: Element | undefined): Move | undefined {
   return target && isPositiveId(labelId(target)) ? { target, current } : undefined;
 }
 
 /** The playable item before the current one; the last playable item when none is current. */
-function previousMove(context: NavigationContext): Move | undefined {
+export function previousMove(context: NavigationContext): Move | undefined {
   const labels = context.tree.labels();
   const at = currentPosition(context, labels);
   for (let i = (at < 0 ? labels.length : at) - 1; i >= 0; i -= 1) {
@@ -150,7 +150,7 @@ function previousMove(context: NavigationContext): Move | undefined {
 }
 
 /** The playable item after the current one. */
-function nextMove(context: NavigationContext): Move | undefined {
+export function nextMove(context: NavigationContext): Move | undefined {
   const labels = context.tree.labels();
   const at = currentPosition(context, labels);
   if (at < 0) return undefined;
@@ -159,19 +159,6 @@ function nextMove(context: NavigationContext): Move | undefined {
   }
   return undefined;
 }
-
-/** The playable item whose manifest identifier is `identifier`. */
-function choiceMove(context: NavigationContext, identifier: string): Move | undefined {
-  if (identifier === "") return undefined;
-  const labels = context.tree.labels();
-  const target = labels.find((label) => context.field(label, itemIdentifierField) === identifier && isPlayable(context, label));
-  if (!target) return undefined;
-  const at = currentPosition(context, labels);
-  return move(target, at < 0 ? undefined : labels[at]);
-}
-
-/** The metadata field that carries an item's identifier in its package's manifest. */
-export const itemIdentifierField = "scrmItemId";
 
 export function previousItem(context: NavigationContext): false {
   const found = previousMove(context);
@@ -182,13 +169,3 @@ export function nextItem(context: NavigationContext): false {
   const found = nextMove(context);
   return found ? moveTo(context, found.target, found.current) : false;
 }
-
-/** Launches the item a choice or jump names; an unknown identifier changes nothing. */
-export function chosenItem(context: NavigationContext, identifier: string): false {
-  const found = choiceMove(context, identifier);
-  return found ? moveTo(context, found.target, found.current) : false;
-}
-
-export const hasPrevious = (context: NavigationContext): boolean => previousMove(context) !== undefined;
-export const hasNext = (context: NavigationContext): boolean => nextMove(context) !== undefined;
-export const canChoose = (context: NavigationContext, identifier: string): boolean => choiceMove(context, identifier) !== undefined;

@@ -15,7 +15,7 @@ import {
   treeTabStop,
   updateMoveButtons,
 } from "./navPanel";
-import { canChoose, chosenItem, hasNext, hasPrevious } from "./navigation";
+import { canChoose, chosenItem, hasNext, hasPrevious } from "./navigationRequests";
 import { navigationContext, type Player, type TreeKit } from "./player";
 import { createExit } from "./playerExit";
 import type { ScormPlayerState } from "./playerState";

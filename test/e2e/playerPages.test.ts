@@ -1,5 +1,6 @@
 // The server-rendered and the development launch in Chromium against the
-// reference server, with a package whose titles carry markup.
+// reference server, with a package whose titles carry markup; the player's own
+// navigation added in each launch mode.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -114,6 +115,47 @@ describe("development launch", () => {
     });
     expect(settings).toEqual(["760", "/frt", "/cms/eco/scm/scorm/selectScormPrgs.do", false]);
     await expect.poll(() => logged.some((text) => text.endsWith("Load was performed."))).toBe(true);
+    await page.close();
+  });
+});
+
+describe("the player's own navigation in every launch mode", () => {
+  it.each([
+    ["mobile", "/cnts/scormPlayer.html?cntsNid=760&chNid=4"],
+    ["server-rendered", "/frt/cnts/selectPlayer.viewer?cntsNid=760&chNid=4"],
+    ["development", "/frt/cnts/selectPlayer2.html?cntsNid=760"],
+  ])("%s: added from beside the player's scripts only when the launch asks for it", async (_mode, address) => {
+    const scriptDir = new URL("./", new URL(address, mobileOrigin)).pathname;
+    for (const setting of ["Y", "N"]) {
+      const page = await context.newPage();
+      const fetched: string[] = [];
+      page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
+      await page.goto(`${mobileOrigin}${address}&playerNavYn=${setting}`);
+      await firstItemPlays(page);
+      const screen = await page.evaluate(() => ({
+        menu: document.querySelectorAll("#btn_menu, #btn_prev, #btn_next").length,
+        // The added style sheet lays out the panel's button bar.
+        bar: [...document.querySelectorAll(".nav_btns")].map((bar) => getComputedStyle(bar).display),
+        choice: typeof (window as unknown as { fnScormChoice?: unknown }).fnScormChoice,
+      }));
+      const added = fetched.filter((path) => /playerNavigation\.(js|css)$/.test(path)).sort();
+      if (setting === "Y") {
+        expect(screen).toEqual({ menu: 3, bar: ["flex"], choice: "function" });
+        expect(added).toEqual([`${scriptDir}playerNavigation.css`, `${scriptDir}playerNavigation.js`]);
+      } else {
+        expect(screen).toEqual({ menu: 0, bar: [], choice: "undefined" });
+        expect(added).toEqual([]);
+      }
+      await page.close();
+    }
+  });
+
+  it("plays the content without it when its script cannot be fetched", async () => {
+    const page = await context.newPage();
+    await page.route("**/playerNavigation.js", (route) => route.abort());
+    await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4&playerNavYn=Y`);
+    await firstItemPlays(page);
+    expect(await page.evaluate(() => [document.querySelectorAll("#btn_menu").length, typeof (window as unknown as { fnSelect?: unknown }).fnSelect])).toEqual([0, "function"]);
     await page.close();
   });
 });

@@ -122,3 +122,19 @@ describe("a database from before the save times", () => {
     await store.close();
   });
 });
+
+describe("the store's rule, with the times given", () => {
+  const key = { learnerId: 1, chNid: 4, cntsNid: 50, scrmTocNid: 7 };
+  it.each<[string, string, { clientMs: number; arrivedMs: number }, { clientMs: number; arrivedMs: number }]>([
+    ["an older save that arrived first and was handled later", "first", { clientMs: 2000, arrivedMs: 10_000 }, { clientMs: 1000, arrivedMs: 9_990 }],
+    ["an older save of the same clock arriving in the same millisecond", "first", { clientMs: 2000, arrivedMs: 10_000 }, { clientMs: 1990, arrivedMs: 10_000 }],
+    ["an older stamp from a clock 5 s behind, arriving in the same millisecond", "second", { clientMs: 2000, arrivedMs: 10_000 }, { clientMs: -3000, arrivedMs: 10_000 }],
+    ["a newer stamp", "second", { clientMs: 2000, arrivedMs: 10_000 }, { clientMs: 2001, arrivedMs: 10_000 }],
+  ])("%s: the %s value stays", (_name, kept, first, second) => {
+    const store = openSqliteStore({});
+    store.saveCmi(key, "cmi.location", "first", "", first);
+    store.saveCmi(key, "cmi.location", "second", "", second);
+    expect(store.listCmi(key).map((r) => r.cmiVal)).toEqual([kept]);
+    store.close();
+  });
+});
