@@ -44,7 +44,7 @@ const toStoredPackage = (row: PackageRow): StoredPackage => ({
 });
 
 // As in the SQLite store: a save older by the client's clock is stale when
-// that clock is the stored save's (it arrived no later, or its offset to the
+// that clock is the stored save's (it arrived earlier, or its offset to the
 // server's clock is within the window). The progress text of a save that is
 // stored is written by the same statement.
 const saveCmiSql = `
@@ -56,7 +56,7 @@ const saveCmiSql = `
       client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms
     WHERE NOT coalesce(
       excluded.client_ms < c.client_ms
-      AND (excluded.arrived_ms <= c.arrived_ms
+      AND (excluded.arrived_ms < c.arrived_ms
         OR (excluded.arrived_ms - excluded.client_ms) - (c.arrived_ms - c.client_ms) <= ${sameClockWindowMs}),
       false)
     RETURNING 1

@@ -92,6 +92,8 @@ for (const engine of engines) {
       ["a later save from a device whose clock is an hour behind", [["older", 3_601_000, 100], ["newer", 1000, 200]], "newer"],
       ["saves without a client time: the one handled last", [["older", null, 100], ["newer", null, 90]], "newer"],
       ["an older save of one clock that arrives 5 s of client time later", [["newer", 6000, 100], ["older", 1000, 5200]], "older"],
+      ["an older save of one clock arriving in the same millisecond", [["newer", 2000, 100], ["older", 1990, 100]], "newer"],
+      ["an older stamp of a clock 5 s behind arriving in the same millisecond", [["older", 2000, 100], ["newer", -3000, 100]], "newer"],
     ] as const)("%s", (_name, saves, kept) =>
       withStores(engine, 1, async ([store]) => {
         const stored: boolean[] = [];
