@@ -4,12 +4,12 @@
 import type pg from "pg";
 import type { PackageReport } from "../packages/report/reportTypes";
 import { inTransaction, lockKeys, migrate, openPool, type PgStoreOptions, withAdvisoryLock } from "./pgConnection";
+import { staleSaveSql } from "./saveGuard";
 import {
   type CmiFilter,
   type CmiRecord,
   type MediaFile,
   type PackageToStore,
-  sameClockWindowMs,
   type Store,
   type StoredPackage,
 } from "./store";
@@ -43,10 +43,7 @@ const toStoredPackage = (row: PackageRow): StoredPackage => ({
   channels: row.channels,
 });
 
-// As in the SQLite store: a save older by the client's clock is stale when
-// that clock is the stored save's (it arrived earlier, or its offset to the
-// server's clock is within the window). The progress text of a save that is
-// stored is written by the same statement.
+// The progress text of a save that is stored is written by the same statement.
 const saveCmiSql = `
   WITH saved AS (
     INSERT INTO cmi_values AS c (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq, client_ms, arrived_ms)
@@ -54,11 +51,7 @@ const saveCmiSql = `
     ON CONFLICT (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id)
     DO UPDATE SET cmi_val = excluded.cmi_val, last_saved_at = excluded.last_saved_at, seq = excluded.seq,
       client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms
-    WHERE NOT coalesce(
-      excluded.client_ms < c.client_ms
-      AND (excluded.arrived_ms < c.arrived_ms
-        OR (excluded.arrived_ms - excluded.client_ms) - (c.arrived_ms - c.client_ms) <= ${sameClockWindowMs}),
-      false)
+    WHERE NOT ${staleSaveSql("c")}
     RETURNING 1
   ), progress AS (
     INSERT INTO content_progress (learner_id, ch_nid, cnts_nid, prgs_cont, updated_at)

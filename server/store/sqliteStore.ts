@@ -20,7 +20,7 @@ import type {
   StoredPackage,
   TocRow,
 } from "./store";
-import { sameClockWindowMs } from "./store";
+import { staleSaveSql } from "./saveGuard";
 
 export interface SqliteStoreOptions {
   /** A file path, or ":memory:". */
@@ -111,22 +111,13 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     media: db.prepare<[number], { file: string; owner_cnts_nid: number | null }>(
       "SELECT file, owner_cnts_nid FROM media WHERE media_nid = ?",
     ),
-    // A save older than the stored value by the client's clock is stale when
-    // that clock is the stored save's: it reached the server first and was
-    // handled later, or its clock's offset to ours (arrival minus client
-    // time) is within sameClockWindowMs of the stored save's. A later save
-    // from a device whose clock is behind has a larger offset and is stored.
     saveCmi: db.prepare(`
       INSERT INTO cmi_values (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq, client_ms, arrived_ms)
       VALUES (@learnerId, @chNid, @cntsNid, @scrmTocNid, @cmiId, @cmiVal, @at, @at, (SELECT coalesce(max(seq), 0) + 1 FROM cmi_values), @clientMs, @arrivedMs)
       ON CONFLICT (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id)
       DO UPDATE SET cmi_val = excluded.cmi_val, last_saved_at = excluded.last_saved_at, seq = excluded.seq,
         client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms
-      WHERE NOT coalesce(
-        excluded.client_ms < cmi_values.client_ms
-        AND (excluded.arrived_ms < cmi_values.arrived_ms
-          OR (excluded.arrived_ms - excluded.client_ms) - (cmi_values.arrived_ms - cmi_values.client_ms) <= ${sameClockWindowMs}),
-        0)`),
+      WHERE NOT ${staleSaveSql("cmi_values")}`),
     saveProgressText: db.prepare(`
       INSERT INTO content_progress (learner_id, ch_nid, cnts_nid, prgs_cont, updated_at)
       VALUES (@learnerId, @chNid, @cntsNid, @prgsCont, @at)

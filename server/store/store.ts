@@ -77,14 +77,6 @@ export interface CmiRecord extends CmiKey {
   lastSavedAt: string;
 }
 
-/**
- * How far apart two saves' clock offsets (arrival minus client time) may be
- * and still count as one clock. Covers requests overtaking each other on the
- * way; two devices whose clocks differ by less than this, saving one element
- * within that difference of each other, are taken for one.
- */
-export const sameClockWindowMs = 2000;
-
 /** When a save was made, for keeping the newest value of an element. */
 export interface SaveTimes {
   /** The saving client's clock, in ms; null when the request did not say. */
@@ -143,7 +135,7 @@ export interface Store {
   tocOf(cntsNid: number): Promise<TocRow[]>;
   /**
    * Replaces the value of one element, unless the stored value is newer (see
-   * `sameClockWindowMs`); a non-empty progress text of a save that is stored
+   * `staleSaveSql`); a non-empty progress text of a save that is stored
    * also replaces the content's. Gives whether the value was stored.
    */
   saveCmi(key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times?: SaveTimes): Promise<boolean>;
