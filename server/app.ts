@@ -56,7 +56,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   guardConnections(app.server, limits);
   if (logLevel) addAccessLog(app);
-  const store = await openStore(options);
+  const store = await openStore(options).catch(async (error: unknown) => {
+    await app.close();
+    throw error;
+  });
   const unpackDir = options.unpackDir ?? mkdtempSync(join(tmpdir(), "scorm-packages-"));
   app.addHook("onClose", async () => {
     await store.close();
