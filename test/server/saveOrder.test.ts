@@ -131,7 +131,7 @@ describe("the store's rule, with the times given", () => {
     ["an older stamp from a clock 5 s behind, arriving in the same millisecond", "second", { clientMs: 2000, arrivedMs: 10_000 }, { clientMs: -3000, arrivedMs: 10_000 }],
     ["a newer stamp", "second", { clientMs: 2000, arrivedMs: 10_000 }, { clientMs: 2001, arrivedMs: 10_000 }],
   ])("%s: the %s value stays", (_name, kept, first, second) => {
-    const store = openSqliteStore({});
+    const store = openSqliteStore({ file: ":memory:" });
     store.saveCmi(key, "cmi.location", "first", "", first);
     store.saveCmi(key, "cmi.location", "second", "", second);
     expect(store.listCmi(key).map((r) => r.cmiVal)).toEqual([kept]);
