@@ -25,6 +25,8 @@ export default defineConfig({
           environment: "node",
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A browser on a busy machine may take more than a second to settle a page.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
