@@ -74,7 +74,7 @@ export function parseXml(text: string, fileName: string): Element {
       onError: (level, message) => {
         if (level !== "warning") throw new Error(message);
       },
-    }).parseFromString(text, "text/xml");
+    }).parseFromString(text.replace(/^\uFEFF/, ""), "text/xml"); // Windows tools save XML with a byte order mark
     root = document.documentElement;
   } catch (error) {
     const reason = error instanceof Error ? error.message.split("\n")[0] : String(error);

@@ -124,6 +124,11 @@ describe("reading imsmanifest.xml", () => {
     expect(outline(manifest.items)).toEqual(tree);
   });
 
+  it("reads a manifest saved with a byte order mark, as Windows tools write it", () => {
+    const manifest = readManifest(`\uFEFF${twoChapterManifest}`);
+    expect(manifest.items.length).toBeGreaterThan(0);
+  });
+
   it.each([
     { name: "not well-formed", xml: "<manifest><organizations>", error: /not well-formed/ },
     { name: "another root element", xml: "<package/>", error: /root element "package"/ },
