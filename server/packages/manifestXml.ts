@@ -69,16 +69,21 @@ export function* descendants(root: Element): Generator<{ element: Element; depth
 
 export function parseXml(text: string, fileName: string): Element {
   let root: Element | null;
+  let fault: { message: string; line?: number; column?: number } | undefined;
   try {
     const document = new DOMParser({
-      onError: (level, message) => {
-        if (level !== "warning") throw new Error(message);
+      onError: (level, message, context) => {
+        if (level === "warning") return;
+        const at = (context as { locator?: { lineNumber?: number; columnNumber?: number } } | undefined)?.locator;
+        fault ??= { message: message.split("\n")[0], line: at?.lineNumber, column: at?.columnNumber };
+        throw new Error(message);
       },
     }).parseFromString(text.replace(/^\uFEFF/, ""), "text/xml"); // Windows tools save XML with a byte order mark
     root = document.documentElement;
   } catch (error) {
-    const reason = error instanceof Error ? error.message.split("\n")[0] : String(error);
-    throw new PackageError(`${fileName} is not well-formed XML: ${reason}`);
+    const reason = fault?.message ?? (error instanceof Error ? error.message.split("\n")[0] : String(error));
+    const place = fault?.line !== undefined ? ` at line ${fault.line}, column ${fault.column ?? 0}` : "";
+    throw new PackageError(`${fileName} is not well-formed XML${place}: ${reason}`);
   }
   if (!root) throw new PackageError(`${fileName} has no root element`);
   return root;

@@ -130,7 +130,7 @@ describe("reading imsmanifest.xml", () => {
   });
 
   it.each([
-    { name: "not well-formed", xml: "<manifest><organizations>", error: /not well-formed/ },
+    { name: "not well-formed", xml: "<manifest>\n  <organizations>\n</manifest>", error: /^imsmanifest.xml is not well-formed XML at line 2, column \d+: Opening and ending tag mismatch: "organizations" != "manifest"$/ },
     { name: "another root element", xml: "<package/>", error: /root element "package"/ },
     { name: "no organization and no resource to launch", xml: manifest12("", `<resource identifier="R" type="webcontent"/>`), error: /no organization and no resource with a launch file/ },
     {
