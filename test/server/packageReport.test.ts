@@ -218,6 +218,17 @@ describe("the package report", () => {
     expect(report.findings.map((f) => f.kind)).toEqual(["playerNavigationRequests"]);
   });
 
+  it("reads a request that a page passes to a helper kept in a shared script", async () => {
+    const dir = course({
+      files: {
+        "api.js": 'function go(r) { api.SetValue("adl.nav.request", r); api.Terminate(""); }\napi.Initialize("");\n',
+        "index.html": '<html>\n<head>\n<script src="api.js"></script>\n</head>\n<body><button onclick="go(\'continue\')">next</button></body>\n</html>\n',
+      },
+    });
+    const report = await reportOfPath(dir);
+    expect(report.runtime?.navigationRequests).toEqual(["continue"]);
+  });
+
   it("notes choice and jump as carried out with the player's own navigation, without a warning", async () => {
     const report = await reportOfPath(course({ files: { "api.js": calls.replace('"continue"', '"{target=ITEM2}choice"') } }));
     expect(report.findings).toContainEqual(expect.objectContaining({ kind: "playerNavigationRequests", severity: "note", message: 'the content sends adl.nav.request "choice", which the player carries out when launched with playerNavYn=Y' }));

@@ -189,6 +189,8 @@ function scanTexts(root: string, files: readonly PackageFile[], context: ScanCon
   const texts = files.filter((f) => textKindOf(f.path) !== undefined);
   const tooLarge: string[] = [];
   const requests = new Set<string>();
+  const literals = new Set<string>();
+  let namesNavigationRequest = false;
   let callsInitialize = false;
   let read = 0;
   for (const file of texts) {
@@ -239,12 +241,15 @@ function scanTexts(root: string, files: readonly PackageFile[], context: ScanCon
       }
       const calls = contentCalls(text);
       callsInitialize ||= calls.callsInitialize;
+      namesNavigationRequest ||= calls.namesNavigationRequest;
       for (const request of calls.navigationRequests) requests.add(request);
+      for (const literal of calls.requestLiterals) literals.add(literal);
     }
   }
   if (tooLarge.length > 0) {
     const shown = tooLarge.slice(0, 5).map((p) => `"${p}"`).join(", ");
     context.scanNotes.push(`${tooLarge.length} file(s) larger than ${limits.maxFileBytes} bytes were not read (${shown}${tooLarge.length > 5 ? ", …" : ""})`);
   }
+  if (namesNavigationRequest) for (const literal of literals) requests.add(literal);
   return { callsInitialize, navigationRequests: [...requests], textFilesRead: read };
 }
