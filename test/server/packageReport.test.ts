@@ -218,6 +218,15 @@ describe("the package report", () => {
     expect(report.findings.map((f) => f.kind)).toEqual(["playerNavigationRequests"]);
   });
 
+  it("says a package whose organization launches nothing and which has no resource will not play", async () => {
+    const dir = writePackage({
+      "imsmanifest.xml": '<manifest identifier="M" xmlns="http://www.imsproject.org/xsd/imscp_rootv1p1p2"><organizations default="O"><organization identifier="O"><title>Empty</title></organization></organizations><resources/></manifest>',
+    });
+    const report = await reportOfPath(dir);
+    expect(report.verdict).toBe("will not work offline");
+    expect(report.reasons[0]).toBe("no item launches anything: learners get the no-content message");
+  });
+
   it("reads a request that a page passes to a helper kept in a shared script", async () => {
     const dir = course({
       files: {

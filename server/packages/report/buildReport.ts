@@ -78,6 +78,9 @@ export function buildReport({ root, manifestText, manifest, limits: given, now =
 
   const notice = treeSourceNotice(manifest);
   if (notice) findings.add({ kind: "treeFromResources", severity: "note", message: notice });
+  if (playable.length === 0) {
+    findings.add({ kind: "nothingToLaunch", severity: "blocker", message: "no item launches anything: learners get the no-content message" });
+  }
   for (const other of manifest.otherOrganizations) {
     const used = manifest.organization ? `organization "${manifest.organization.identifier}"` : "the resources";
     findings.add({ kind: "manifestFeature", severity: "warning", message: `further organization "${other.identifier}"${other.title ? ` (${other.title})` : ""} is ignored: the player shows ${used}` });
