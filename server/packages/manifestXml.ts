@@ -76,10 +76,10 @@ export function parseXml(text: string, fileName: string): Element {
       onError: (level, message, context) => {
         if (level === "warning") return;
         const at = (context as { locator?: { lineNumber?: number; columnNumber?: number } } | undefined)?.locator;
-        problem ??= `${at?.lineNumber ? ` (line ${at.lineNumber}, column ${at.columnNumber ?? 1})` : ""}: ${message}`;
+        problem ??= `${at?.lineNumber ? ` (line ${at.lineNumber}, column ${at.columnNumber ?? 1})` : ""}: ${message.split("\n")[0]}`;
         throw new Error(problem);
       },
-    }).parseFromString(text, "text/xml");
+    }).parseFromString(text.replace(/^\uFEFF/, ""), "text/xml"); // Windows tools save XML with a byte order mark
     root = document.documentElement;
   } catch (error) {
     const reason = problem ?? `: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;

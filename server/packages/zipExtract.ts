@@ -72,7 +72,7 @@ function counter(limit: number, name: string, total: { bytes: number }): Transfo
 export async function extractZip(zipPath: string, targetDir: string, limits: ZipLimits = defaultZipLimits): Promise<void> {
   let zip: yauzl.ZipFile;
   try {
-    zip = await yauzl.openPromise(zipPath, { strictFileNames: true });
+    zip = await yauzl.openPromise(zipPath, { strictFileNames: false });
   } catch (error) {
     throw new PackageError(`${zipPath} is not a readable zip archive: ${(error as Error).message}`);
   }
@@ -83,7 +83,8 @@ export async function extractZip(zipPath: string, targetDir: string, limits: Zip
     const root = resolve(targetDir);
     const total = { bytes: 0 };
     for await (const entry of zip.eachEntry()) {
-      const name = entryName(entry);
+      // Older Windows tools write "\\" between folders; the zip format has "/".
+      const name = entryName(entry).replaceAll("\\", "/");
       if (name.includes("\0")) throw new PackageError("the archive has an entry name with a NUL character");
       const invalid = yauzl.validateFileName(name);
       if (invalid !== null) throw new PackageError(`the archive entry "${name}" is refused: ${invalid}`);

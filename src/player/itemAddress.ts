@@ -10,3 +10,9 @@ export function itemAddress(cntsPath: string | undefined, cntsUrl: string): stri
     String.fromCharCode(parseInt(escape.slice(1), 16)),
   );
 }
+
+/** True when loading next in a frame showing current would only move to a fragment, not load the page. */
+export function onlyFragmentMoves(current: string, next: string): boolean {
+  const at = next.indexOf("#");
+  return at >= 0 && current.split("#")[0] === next.slice(0, at);
+}

@@ -3,7 +3,7 @@
 import { member } from "../core/members";
 import { isEmpty, isNotEmpty } from "../core/valueChecks";
 import type { PlayerPlatform } from "../platform/playerWindow";
-import { itemAddress } from "./itemAddress";
+import { itemAddress, onlyFragmentMoves } from "./itemAddress";
 import { type NavigableTree, type NavigationContext, nextItem, previousItem, startItem, startRecord } from "./navigation";
 import type { PlayerTree, ScormPlayerState } from "./playerState";
 import {
@@ -179,6 +179,17 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
     else startItem(context);
   }
 
+  // Items of one page told apart by their fragment: the page is loaded again, as for any item.
+  function launchInFrame(frame: HTMLIFrameElement, address: string): void {
+    if (!onlyFragmentMoves(frame.src, new URL(address, frame.baseURI).href)) {
+      frame.src = address;
+      return;
+    }
+    platform.unloadFrame(frame, true);
+    frame.src = address;
+    platform.restoreFrame(frame);
+  }
+
   function fnSelect(data: unknown): void {
     const adapter = state._TREE;
     const url = adapter?.getData(data, "cntsUrl");
@@ -193,7 +204,7 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
     const started = launched?.address === address;
     launched = undefined;
     if (!frame) return;
-    if (!started) frame.src = address;
+    if (!started) launchInFrame(frame, address);
     // A learner who picked the item from the menu goes on in its content; the menu is closing.
     if (member(member(data, "rslt"), "e") !== undefined) frame.focus();
   }

@@ -46,7 +46,8 @@ export function createPlayerClose({ state, platform, unloadContent, callbackAtCl
       }
     };
     const closing = platform.globalValue(savesClosingName);
-    if (typeof closing === "function") (closing as SavesClosing)(report);
+    // Once the session has expired no save will be answered: the host hears at once.
+    if (typeof closing === "function" && !state.sessionOutFlg) (closing as SavesClosing)(report);
     else report();
   };
 }

@@ -143,6 +143,16 @@ describe("importing a .zip", () => {
     expect((await store.tocOf(12)).map((r) => r.cntsUrl)).toEqual([file]);
   });
 
+  it("reads backslashes in entry names as folder separators, as older Windows tools write them", async () => {
+    const manifest = manifest12(
+      `<organization identifier="ORG"><title>T</title><item identifier="I" identifierref="R"><title>I</title></item></organization>`,
+      `<resource identifier="R" type="webcontent" href="sub/page.html"/>`,
+    );
+    const zip = writeZip(join(work, "windows.zip"), [{ name: "imsmanifest.xml", data: manifest }, { name: "sub\\page.html", data: "page" }]);
+    const stored = await importPackage({ path: zip, cntsNid: 13 }, context);
+    expect(existsSync(join(stored.rootDir, "sub", "page.html"))).toBe(true);
+  });
+
   it("replaces the unpacked folder of an earlier import of the same archive", async () => {
     const zip = writeZip(join(work, "course.zip"), packageEntries());
     const first = await importPackage({ path: zip, cntsNid: 9 }, context);

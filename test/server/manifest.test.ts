@@ -124,9 +124,15 @@ describe("reading imsmanifest.xml", () => {
     expect(outline(manifest.items)).toEqual(tree);
   });
 
+  it("reads a manifest saved with a byte order mark, as Windows tools write it", () => {
+    const manifest = readManifest(`\uFEFF${twoChapterManifest}`);
+    expect(manifest.items.length).toBeGreaterThan(0);
+  });
+
   it.each([
     { name: "not well-formed", xml: "<manifest><organizations>", error: /not well-formed XML \(line 1, column 11\): unclosed xml tag/ },
     { name: "a tag closed wrongly on a later line", xml: "<manifest>\n  <organizations>\n  </organisations>\n</manifest>", error: /not well-formed XML \(line 2, column \d+\): Opening and ending tag mismatch/ },
+    { name: "an element left open", xml: "<manifest>\n  <organizations>\n</manifest>", error: /^imsmanifest.xml is not well-formed XML \(line 2, column \d+\): Opening and ending tag mismatch: "organizations" != "manifest"$/ },
     { name: "another root element", xml: "<package/>", error: /root element "package"/ },
     { name: "no organization and no resource to launch", xml: manifest12("", `<resource identifier="R" type="webcontent"/>`), error: /no organization and no resource with a launch file/ },
     {

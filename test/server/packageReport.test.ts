@@ -218,6 +218,26 @@ describe("the package report", () => {
     expect(report.findings.map((f) => f.kind)).toEqual(["playerNavigationRequests"]);
   });
 
+  it("says a package whose organization launches nothing and which has no resource will not play", async () => {
+    const dir = writePackage({
+      "imsmanifest.xml": '<manifest identifier="M" xmlns="http://www.imsproject.org/xsd/imscp_rootv1p1p2"><organizations default="O"><organization identifier="O"><title>Empty</title></organization></organizations><resources/></manifest>',
+    });
+    const report = await reportOfPath(dir);
+    expect(report.verdict).toBe("will not work offline");
+    expect(report.reasons[0]).toBe("no item launches anything: learners get the no-content message");
+  });
+
+  it("reads a request that a page passes to a helper kept in a shared script", async () => {
+    const dir = course({
+      files: {
+        "api.js": 'function go(r) { api.SetValue("adl.nav.request", r); api.Terminate(""); }\napi.Initialize("");\n',
+        "index.html": '<html>\n<head>\n<script src="api.js"></script>\n</head>\n<body><button onclick="go(\'continue\')">next</button></body>\n</html>\n',
+      },
+    });
+    const report = await reportOfPath(dir);
+    expect(report.runtime?.navigationRequests).toEqual(["continue"]);
+  });
+
   it("notes choice and jump as carried out with the player's own navigation, without a warning", async () => {
     const report = await reportOfPath(course({ files: { "api.js": calls.replace('"continue"', '"{target=ITEM2}choice"') } }));
     expect(report.findings).toContainEqual(expect.objectContaining({ kind: "playerNavigationRequests", severity: "note", message: 'the content sends adl.nav.request "choice", which the player carries out when launched with playerNavYn=Y' }));

@@ -78,6 +78,9 @@ export function buildReport({ root, manifestText, manifest, limits: given, now =
 
   const notice = treeSourceNotice(manifest);
   if (notice) findings.add({ kind: "treeFromResources", severity: "note", message: notice });
+  if (playable.length === 0) {
+    findings.add({ kind: "nothingToLaunch", severity: "blocker", message: "no item launches anything: learners get the no-content message" });
+  }
   for (const other of manifest.otherOrganizations) {
     const used = manifest.organization ? `organization "${manifest.organization.identifier}"` : "the resources";
     findings.add({ kind: "manifestFeature", severity: "warning", message: `further organization "${other.identifier}"${other.title ? ` (${other.title})` : ""} is ignored: the player shows ${used}` });
@@ -189,6 +192,8 @@ function scanTexts(root: string, files: readonly PackageFile[], context: ScanCon
   const texts = files.filter((f) => textKindOf(f.path) !== undefined);
   const tooLarge: string[] = [];
   const requests = new Set<string>();
+  const literals = new Set<string>();
+  let namesNavigationRequest = false;
   let callsInitialize = false;
   let read = 0;
   for (const file of texts) {
@@ -239,12 +244,15 @@ function scanTexts(root: string, files: readonly PackageFile[], context: ScanCon
       }
       const calls = contentCalls(text);
       callsInitialize ||= calls.callsInitialize;
+      namesNavigationRequest ||= calls.namesNavigationRequest;
       for (const request of calls.navigationRequests) requests.add(request);
+      for (const literal of calls.requestLiterals) literals.add(literal);
     }
   }
   if (tooLarge.length > 0) {
     const shown = tooLarge.slice(0, 5).map((p) => `"${p}"`).join(", ");
     context.scanNotes.push(`${tooLarge.length} file(s) larger than ${limits.maxFileBytes} bytes were not read (${shown}${tooLarge.length > 5 ? ", …" : ""})`);
   }
+  if (namesNavigationRequest) for (const literal of literals) requests.add(literal);
   return { callsInitialize, navigationRequests: [...requests], textFilesRead: read };
 }

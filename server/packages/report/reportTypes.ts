@@ -19,6 +19,7 @@ export type FindingKind =
   | "missingFile"
   | "largeMedia"
   | "treeFromResources"
+  | "nothingToLaunch"
   | "scanIncomplete"
   | "notImportable";
 

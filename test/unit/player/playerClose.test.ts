@@ -47,6 +47,13 @@ describe("fnPlayerClose", () => {
     expect(f.heard).toEqual(["opener refreshList"]);
   });
 
+  it("after the session has expired, tells the host at once instead of waiting for saves no one will answer", () => {
+    const f = closingPlayer(true, "Android");
+    f.state.sessionOutFlg = true;
+    f.player.fnPlayerClose("closedDone");
+    expect(f.heard).toEqual([`done ${report}`, `MyApp ${report}`]);
+  });
+
   it("a done callback that fails does not stop the host's notice", () => {
     const f = closingPlayer(true, "Android");
     f.player.fnPlayerClose(() => {
