@@ -11,6 +11,7 @@ import type { Store } from "../store/store";
 import { isLoopbackClient } from "./adminRoutes";
 import { type Fields, idField, optionalIdField } from "./fields";
 import { renderViewer } from "./viewerLaunch";
+import { viewerError } from "./viewerRoutes";
 
 export interface PageParts {
   distDir: string;
@@ -69,7 +70,7 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
     return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
   });
 
-  app.get("/frt/cnts/selectPlayer.viewer", async (request, reply) => {
+  app.get("/frt/cnts/selectPlayer.viewer", { errorHandler: viewerError }, async (request, reply) => {
     const session = await sessions.forToken(cookieValue(request.headers.cookie, sessionCookieName));
     if ("expired" in session) return reply.redirect(`/frt/login?next=${encodeURIComponent(request.url)}`, 302);
     const fields = request.query as Fields;

@@ -31,7 +31,7 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 
 const backToCourses = { href: coursePath, text: "Back to the courses" };
 
-function viewerError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function viewerError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = error instanceof BadRequestError ? 400 : (error.statusCode ?? 500);
   if (status === 404) return sendPage(reply, 404, errorPage("Content not available", `This content cannot be opened: ${error.message}.`, backToCourses));
   if (status < 500) return sendPage(reply, status, errorPage("The launch request is not valid", `${error.message}.`, backToCourses));

@@ -143,6 +143,17 @@ describe("the server-rendered player", () => {
     expect(form.body).toContain(`name="next" value="${viewerUrl.replace(/&/g, "&amp;")}"`);
   });
 
+  it.each([
+    ["content not offered", "cntsNid=999&chNid=4", 404, "Content not available"],
+    ["an id that is no number", "cntsNid=abc&chNid=4", 400, "The launch request is not valid"],
+  ])("answers %s with a page a learner can read", async (_name, query, status, heading) => {
+    const cookie = await signedIn(5);
+    const reply = await app.inject({ url: `/frt/cnts/selectPlayer.viewer?${query}`, headers: { cookie } });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers["content-type"]).toContain("text/html");
+    expect(reply.body).toContain(heading);
+  });
+
   it("fills the template with each value escaped for its place and the first item's stored values", async () => {
     const cookie = await signedIn(5);
     const toc = (await app.inject({ url: "/frt/selectCntsData.mob?cntsNid=70&chNid=4", headers: { cookie } })).json();
