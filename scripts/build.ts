@@ -28,8 +28,8 @@ interface PageScript {
 
 const laterScripts = "modules of the later scripts";
 
-// The tree loads first and must also run alone on hosting pages, so it lends
-// the modules it carries anyway to the rest of the player page.
+// The player's tree (the hosting pages' utilTree.js without its editing part)
+// loads first and lends the modules it carries anyway to the rest of the page.
 const treeLends = ["core/formEncoding", "core/textForm", "core/valueChecks", "entries/publish", "net/transport", "platform/browserTransport", "platform/builtinMap"];
 
 /**
@@ -41,7 +41,7 @@ const treeLends = ["core/formEncoding", "core/textForm", "core/valueChecks", "en
  * its code; the scripts after it only bind their published names.
  */
 export const playerPageScripts: readonly PageScript[] = [
-  { path: "cnts/utilTree", alone: true, registers: treeLends },
+  { path: "cnts/playerTree", registers: treeLends },
   { path: "cnts/playerCore", registers: laterScripts },
   { path: "cnts/ScormUtil" },
   { path: "cnts/Scorm1.2APIImp" },
@@ -63,6 +63,7 @@ export const addedPlayerScripts: readonly PageScript[] = [{ path: "cnts/playerNa
 
 /** Scripts of other pages, each loaded alone: they bundle what they need. */
 export const otherScripts: readonly PageScript[] = [
+  { path: "cnts/utilTree", alone: true },
   { path: "cnts/WebUtil", alone: true },
   { path: "demo/coursePage", alone: true },
   { path: "web_version", alone: true },

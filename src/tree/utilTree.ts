@@ -5,7 +5,7 @@ import type { Transport } from "../net/transport";
 import { inlineSource, type LevelSource, serverSource, type ChildLoadOption } from "./levelSources";
 import type { TreeSnapshot } from "./treeChanges";
 import { depthOf, toJson, type TreeJson, type TreeNode, type TreeRecord } from "./treeModel";
-import { type TreeEventData, type TreeEventName, TreeView } from "./treeView";
+import { type TreeEditing, type TreeEventData, type TreeEventName, TreeView } from "./treeView";
 
 export interface TreeEnvironment {
   document: Document;
@@ -14,6 +14,8 @@ export interface TreeEnvironment {
   transport: Transport;
   /** A page-wide operation by name; callbacks given by name are looked up when due. */
   globalValue(name: string): unknown;
+  /** The tree's editing part, where the page's trees may be edited. */
+  editing?: TreeEditing;
 }
 
 /** An operation, or the name of a page-wide one. */
@@ -90,6 +92,7 @@ export class UtilTree {
       features: new Set([...baseFeatures, ...this.plugins]),
       maxDepth: this.maxDepth,
       defer,
+      editing: this.env.editing,
       onEvent: (name, data) => {
         if (name === "refresh") data.inst.openAll();
         else this.call(callbacks[name], data);
