@@ -3,6 +3,7 @@
 import type { HttpReply, HttpRequest, Transport } from "../../../src/net/transport";
 import type { TreeRecord } from "../../../src/tree/treeModel";
 import { treeEditing } from "../../../src/tree/editableTree";
+import { serverSource } from "../../../src/tree/levelSources";
 import { type TreeCallback, type TreeEnvironment, UtilTree } from "../../../src/tree/utilTree";
 
 export function node(id: number, title: string, cntsUrl: string | null, children?: TreeRecord[], state?: string): TreeRecord {
@@ -52,6 +53,7 @@ export class TreeHarness {
       transport,
       globalValue: (name) => this.globals[name],
       editing: treeEditing,
+      serverLevels: serverSource,
     };
   }
 
