@@ -122,6 +122,12 @@ describe("scripts a hosting page loads alone", () => {
     );
     await page.click("#edit a", { button: "right" });
     expect(await page.locator(".tree-menu li").allTextContents()).toEqual(menu);
+    // The menu's own rules come with the editing part.
+    const position = await page.evaluate(() => {
+      const shown = document.querySelector(".tree-menu");
+      return shown && getComputedStyle(shown).position;
+    });
+    expect(position).toBe(menu.length ? "fixed" : null);
     await page.close();
   });
 
