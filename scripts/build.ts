@@ -9,10 +9,10 @@
 // load by themselves (hosting pages) bundle everything they need. Parts only
 // some launches use are scripts the player start adds to the page when needed:
 // they carry only their own modules and read the rest from the registry.
-import { build, type Metafile, type Plugin, transform } from "esbuild";
+import { build, type Metafile, transform } from "esbuild";
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { join, relative, resolve } from "node:path";
-import { registryName } from "../src/platform/pageRegistry";
+import { join, relative } from "node:path";
+import { entryWithRegistrations, fromRegistry, moduleName, type NamesRead } from "./registryCode";
 
 interface PageScript {
   /** Path below src/entries/ and dist/, without the extension. */
@@ -28,8 +28,8 @@ interface PageScript {
 
 const laterScripts = "modules of the later scripts";
 
-// The tree loads first and must also run alone on hosting pages, so it lends
-// the modules it carries anyway to the rest of the player page.
+// The player's tree (the hosting pages' utilTree.js without its editing part)
+// loads first and lends the modules it carries anyway to the rest of the page.
 const treeLends = ["core/formEncoding", "core/textForm", "core/valueChecks", "entries/publish", "net/transport", "platform/browserTransport", "platform/builtinMap"];
 
 /**
@@ -41,7 +41,7 @@ const treeLends = ["core/formEncoding", "core/textForm", "core/valueChecks", "en
  * its code; the scripts after it only bind their published names.
  */
 export const playerPageScripts: readonly PageScript[] = [
-  { path: "cnts/utilTree", alone: true, registers: treeLends },
+  { path: "cnts/playerTree", registers: treeLends },
   { path: "cnts/playerCore", registers: laterScripts },
   { path: "cnts/ScormUtil" },
   { path: "cnts/Scorm1.2APIImp" },
@@ -63,6 +63,7 @@ export const addedPlayerScripts: readonly PageScript[] = [{ path: "cnts/playerNa
 
 /** Scripts of other pages, each loaded alone: they bundle what they need. */
 export const otherScripts: readonly PageScript[] = [
+  { path: "cnts/utilTree", alone: true },
   { path: "cnts/WebUtil", alone: true },
   { path: "demo/coursePage", alone: true },
   { path: "web_version", alone: true },
@@ -74,6 +75,7 @@ const entriesDir = join(srcDir, "entries");
 const webDir = join(root, "web");
 const outDir = join(root, "dist");
 const thisScript = join(root, "scripts/build.ts");
+const buildScripts = [thisScript, join(root, "scripts/registryCode.ts")];
 const stamp = join(outDir, ".built");
 
 function filesUnder(dir: string): string[] {
@@ -84,7 +86,7 @@ function filesUnder(dir: string): string[] {
 }
 
 function newestSourceTime(): number {
-  const sources = [...filesUnder(srcDir), ...filesUnder(webDir), thisScript];
+  const sources = [...filesUnder(srcDir), ...filesUnder(webDir), ...buildScripts];
   return Math.max(...sources.map((f) => statSync(f).mtimeMs));
 }
 
@@ -92,60 +94,19 @@ function isUpToDate(): boolean {
   return existsSync(stamp) && statSync(stamp).mtimeMs >= newestSourceTime();
 }
 
-const moduleFile = (name: string): string => join(srcDir, `${name}.ts`);
-const moduleName = (file: string): string => relative(srcDir, file).replace(/\.ts$/, "");
-
-const exportNames = new Map<string, readonly string[]>();
-
-/** The run-time names a module exports (type-only exports have none). */
-async function exportsOf(name: string): Promise<readonly string[]> {
-  let names = exportNames.get(name);
-  if (!names) {
-    const result = await build({ entryPoints: [moduleFile(name)], bundle: false, write: false, format: "esm", metafile: true, outdir: outDir, logLevel: "silent" });
-    names = Object.values(result.metafile.outputs)[0].exports;
-    exportNames.set(name, names);
-  }
-  return names;
+interface BundleOptions {
+  write?: boolean;
+  /** Register only the names read (see entryWithRegistrations). */
+  reads?: NamesRead;
+  /** Read each registered name as a module of its own (see fromRegistry). */
+  byName?: boolean;
 }
 
-/**
- * Imports of the given modules read the module from the page's registry. Each
- * name is read in a pure call, so the names a script does not use are dropped.
- */
-function fromRegistry(registered: ReadonlySet<string>): Plugin {
-  return {
-    name: "page-registry",
-    setup(b) {
-      b.onResolve({ filter: /^\./ }, (args) => {
-        const file = resolve(args.resolveDir, args.path);
-        const name = moduleName(file.endsWith(".ts") ? file : `${file}.ts`);
-        return registered.has(name) ? { path: name, namespace: "page-registry" } : undefined;
-      });
-      b.onLoad({ filter: /.*/, namespace: "page-registry" }, async (args) => ({
-        contents: [
-          `const m = window.${registryName}[${JSON.stringify(args.path)}];`,
-          ...(await exportsOf(args.path)).map((name) => `export const ${name} = /* @__PURE__ */ (() => m.${name})();`),
-        ].join("\n"),
-        loader: "js",
-      }));
-    },
-  };
-}
-
-/** The entry, then the registration of the modules it lends to the scripts after it. */
-function entryWithRegistrations(path: string, lends: readonly string[]): string {
-  const lines = lends.map((name, i) => `import * as m${i} from ${JSON.stringify(moduleFile(name))};`);
-  lines.push(`import ${JSON.stringify(join(entriesDir, `${path}.ts`))};`);
-  if (lends.length) lines.push(`const registry = window.${registryName} || (window.${registryName} = {});`);
-  lends.forEach((name, i) => lines.push(`registry[${JSON.stringify(name)}] = m${i};`));
-  return lines.join("\n");
-}
-
-async function bundle(script: PageScript, lends: readonly string[], registered: ReadonlySet<string>, write = true): Promise<Metafile> {
+async function bundle(script: PageScript, lends: readonly string[], registered: ReadonlySet<string>, { write = false, reads, byName }: BundleOptions = {}): Promise<Metafile> {
   const result = await build({
-    stdin: { contents: entryWithRegistrations(script.path, lends), resolveDir: root, sourcefile: `${script.path}.ts`, loader: "ts" },
+    stdin: { contents: entryWithRegistrations(join(entriesDir, `${script.path}.ts`), lends, reads), resolveDir: root, sourcefile: `${script.path}.ts`, loader: "ts" },
     outfile: join(outDir, `${script.path}.js`),
-    plugins: script.alone ? [] : [fromRegistry(registered)],
+    plugins: script.alone ? [] : [fromRegistry(registered, byName)],
     write,
     bundle: true,
     format: "iife",
@@ -172,7 +133,7 @@ function carried(meta: Metafile): string[] {
 async function importsOf(scripts: readonly PageScript[], registered: ReadonlySet<string>): Promise<string[]> {
   const found = new Set<string>();
   for (const script of scripts.filter((s) => !s.alone)) {
-    const meta = await bundle(script, [], registered, false);
+    const meta = await bundle(script, [], registered);
     for (const { path } of meta.inputs[`src/entries/${script.path}.ts`].imports) {
       if (path.startsWith("src/")) found.add(moduleName(join(root, path)));
     }
@@ -190,7 +151,7 @@ async function neededByAdded(carriedSoFar: ReadonlySet<string>, registered: Read
   const found = new Set<string>();
   const available = new Set([...carriedSoFar, ...registered]);
   for (const script of addedPlayerScripts) {
-    const meta = await bundle(script, script.registers as readonly string[], available, false);
+    const meta = await bundle(script, script.registers as readonly string[], available);
     for (const input of Object.keys(meta.inputs)) {
       const name = input.startsWith("page-registry:") ? input.slice("page-registry:".length) : undefined;
       if (name !== undefined && !registered.has(name)) found.add(name);
@@ -230,23 +191,60 @@ async function minifyStyles(): Promise<void> {
   }
 }
 
+interface PlannedScript {
+  script: PageScript;
+  lends: readonly string[];
+  /** The modules the scripts before it register. */
+  registered: ReadonlySet<string>;
+}
+
+/** What each script lends, in page order: the player page's, then the added ones. */
+async function planRegistrations(): Promise<PlannedScript[]> {
+  const registered = new Set<string>();
+  const carriedSoFar = new Set<string>();
+  const plan: PlannedScript[] = [];
+  for (const [index, script] of playerPageScripts.entries()) {
+    const before = new Set(registered);
+    let lends = script.registers === laterScripts ? await importsOf(playerPageScripts.slice(index + 1), before) : (script.registers ?? []);
+    if (script.registers === laterScripts) {
+      const own = carried(await bundle(script, lends, before));
+      lends = [...new Set([...lends, ...(await neededByAdded(new Set([...carriedSoFar, ...own]), before))])].sort();
+    }
+    for (const name of carried(await bundle(script, lends, before))) carriedSoFar.add(name);
+    for (const name of lends) registered.add(name);
+    plan.push({ script, lends, registered: before });
+  }
+  for (const script of addedPlayerScripts) plan.push({ script, lends: (script.registers ?? []) as readonly string[], registered });
+  return plan;
+}
+
+/** The names the registry-using scripts read of each registered module. */
+async function namesRead(plan: readonly PlannedScript[]): Promise<NamesRead> {
+  const reads = new Map<string, Set<string>>();
+  for (const { script, lends, registered } of plan.filter((p) => !p.script.alone)) {
+    const meta = await bundle(script, lends, registered, { byName: true });
+    for (const [input, { bytesInOutput }] of Object.entries(Object.values(meta.outputs)[0].inputs)) {
+      if (!input.startsWith("page-registry-name:") || bytesInOutput === 0) continue;
+      const [module, name] = input.slice("page-registry-name:".length).split("#");
+      reads.set(module, (reads.get(module) ?? new Set()).add(name));
+    }
+  }
+  return reads;
+}
+
 export async function buildAll(): Promise<void> {
   checkEveryEntryListed();
   rmSync(outDir, { recursive: true, force: true });
-  const registered = new Set<string>();
+  const plan = await planRegistrations();
+  const reads = await namesRead(plan);
   const carriedBy = new Map<PageScript, string[]>();
-  for (const [index, script] of playerPageScripts.entries()) {
-    let lends = script.registers === laterScripts ? await importsOf(playerPageScripts.slice(index + 1), registered) : (script.registers ?? []);
-    if (script.registers === laterScripts) {
-      const carriedSoFar = new Set([...carriedBy.values()].flat().concat(carried(await bundle(script, lends, registered, false))));
-      lends = [...new Set([...lends, ...(await neededByAdded(carriedSoFar, registered))])].sort();
-    }
-    carriedBy.set(script, carried(await bundle(script, lends, registered)));
-    for (const name of lends) registered.add(name);
+  // The start reads an added script's own module at run time, so that one is registered whole.
+  for (const { script, lends, registered } of plan) {
+    const onPage = playerPageScripts.includes(script);
+    carriedBy.set(script, carried(await bundle(script, lends, registered, { write: true, reads: onPage ? reads : undefined })));
   }
-  for (const script of addedPlayerScripts) carriedBy.set(script, carried(await bundle(script, (script.registers ?? []) as readonly string[], registered)));
   checkOneCopy(carriedBy);
-  await Promise.all(otherScripts.map((script) => bundle(script, [], new Set())));
+  await Promise.all(otherScripts.map((script) => bundle(script, [], new Set(), { write: true })));
   if (existsSync(webDir)) cpSync(webDir, outDir, { recursive: true });
   await minifyStyles();
   writeFileSync(stamp, new Date().toISOString());

@@ -1,7 +1,9 @@
 // Inline editing of an item's title: Enter or leaving the field keeps the
 // text, Escape keeps the title it had.
+import { addEditingTreeStyle } from "./treeStyles";
 
 export function editTitle(label: HTMLElement, title: string, done: (title: string) => void): void {
+  addEditingTreeStyle(label.ownerDocument);
   const input = label.ownerDocument.createElement("input");
   input.className = "tree-edit";
   input.value = title;

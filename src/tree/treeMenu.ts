@@ -1,5 +1,6 @@
 // The tree's context menu: a small list of actions at the pointer, closed by
 // choosing one, by Escape or by pressing anywhere else.
+import { addEditingTreeStyle } from "./treeStyles";
 
 export interface MenuAction {
   label: string;
@@ -9,6 +10,7 @@ export interface MenuAction {
 }
 
 export function openMenu(doc: Document, x: number, y: number, actions: readonly MenuAction[]): void {
+  addEditingTreeStyle(doc);
   doc.querySelector(".tree-menu")?.remove();
   const menu = doc.createElement("ul");
   menu.className = "tree-menu";

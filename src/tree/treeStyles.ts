@@ -23,6 +23,10 @@ export const builtInTreeStyles = [
   ".tree-label{display:inline-block;font-size:16px;white-space:nowrap;cursor:pointer;color:inherit;text-decoration:none}",
   ".tree-label:hover,.tree-label.tree-clicked{color:#3582eb}",
   ".tree li:focus-visible>.tree-label{outline:1px dotted currentColor}",
+].join("\n");
+
+// The title editor and the context menu, put in place when the editing part first shows them.
+export const editingTreeStyles = /* @__PURE__ */ [
   ".tree-edit{font:inherit;width:160px}",
   ".tree-menu{position:fixed;z-index:10;margin:0;padding:2px 0;list-style:none;background:#fff;color:#222;border:1px solid #8a94b8;font-size:14px}",
   ".tree-menu li{padding:3px 16px;cursor:pointer;outline:none}",
@@ -38,6 +42,13 @@ export function treeStyleBlock(doc: Document): HTMLStyleElement {
   block.textContent = builtInTreeStyles;
   doc.head.appendChild(block);
   return block;
+}
+
+/** Rules of the tree's editing part: before the others, so a page's own rules still win. */
+export function addEditingTreeStyle(doc: Document): void {
+  const block = treeStyleBlock(doc);
+  const text = block.textContent ?? "";
+  if (!text.startsWith(editingTreeStyles)) block.textContent = `${editingTreeStyles}\n${text}`;
 }
 
 /** Appends rules after the built-in ones. */

@@ -2,13 +2,13 @@
 // aria-expanded and aria-selected, one tab stop) that builds itself from node
 // records after the current step, and keeps the selection rules pages rely on.
 import type { LevelSource } from "./levelSources";
-import { type ChangeResult, TreeChanges, type TreeSnapshot } from "./treeChanges";
+import type { ChangedTree, ChangeResult, TreeChanges, TreeSnapshot } from "./treeChanges";
 import { TreeItems } from "./treeItems";
 import { TreeExpansion } from "./treeExpansion";
 import { handleTreeKey, type KeyedTree } from "./treeKeys";
 import { isBelow, siblingsOf, type TreeNode, type TreeTarget, visibleNodes } from "./treeModel";
 import { DisplayIndex } from "./treeOrder";
-import { handleTreeClick, handleTreeMenu, type PointedTree } from "./treePointer";
+import { handleTreeClick, type PointedTree } from "./treePointer";
 import { TreeSelection } from "./treeSelection";
 import { addTreeStyle, treeStyleBlock } from "./treeStyles";
 
@@ -30,6 +30,17 @@ export interface TreeViewOptions {
   /** Runs a step once the current one has finished. */
   defer: (run: () => void) => void;
   onEvent: (name: TreeEventName, data: TreeEventData) => void;
+  /** Creating, removing and undoing items, and the context menu; without it the tree only shows and selects. */
+  editing?: TreeEditing;
+}
+
+/**
+ * The editing part of the tree (editableTree.ts). Pages whose trees may be
+ * edited plug it in; the player's tree leaves it out and so does not carry it.
+ */
+export interface TreeEditing {
+  changes(tree: ChangedTree): Pick<TreeChanges, "fitsDepth" | "create" | "remove" | "rollback">;
+  menu(tree: PointedTree, e: MouseEvent): void;
 }
 
 /** The feature that lets items be created, renamed and removed. */
@@ -65,14 +76,14 @@ export class TreeView implements KeyedTree, PointedTree {
   private readonly items: TreeItems;
   private readonly index: DisplayIndex;
   private readonly selection: TreeSelection;
-  private readonly changes: TreeChanges;
+  private readonly changes: ReturnType<TreeEditing["changes"]> | undefined;
   private readonly expansion: TreeExpansion;
   private loaded = false;
   private destroyed = false;
   private pendingBuild: (() => void) | undefined;
   private readonly onClick = (e: MouseEvent): void => handleTreeClick(this, e);
   private readonly onKey = (e: KeyboardEvent): void => handleTreeKey(this, e);
-  private readonly onMenu = (e: MouseEvent): void => handleTreeMenu(this, e);
+  private readonly onMenu = (e: MouseEvent): void => this.options.editing?.menu(this, e);
 
   constructor(private readonly options: TreeViewOptions) {
     const { container } = options;
@@ -89,7 +100,7 @@ export class TreeView implements KeyedTree, PointedTree {
     this.list.setAttribute("role", "tree");
     this.list.appendChild(this.items.placeholder());
     const { items, list, selection, index, expansion } = this;
-    this.changes = new TreeChanges({ view: this, items, list, selection, index, expansion, maxDepth: options.maxDepth,
+    this.changes = options.editing?.changes({ view: this, items, list, selection, index, expansion, maxDepth: options.maxDepth,
       roots: () => this.roots,
       setRoots: (nodes) => this.setRoots(nodes),
       emit: (name, args, rslt: ChangeResult, rlbk) => this.emit(name, args, rslt, rlbk),
@@ -165,7 +176,7 @@ export class TreeView implements KeyedTree, PointedTree {
 
   /** Items can be created and removed by the user. */
   editable(): boolean {
-    return this.options.features.has(editFeature);
+    return this.changes !== undefined && this.options.features.has(editFeature);
   }
 
   /** Items whose ancestors are all expanded, in display order. */
@@ -267,19 +278,19 @@ export class TreeView implements KeyedTree, PointedTree {
     this.selection.remember();
   }
 
-  /** Removes items with everything below; a removed selection passes to the item shown above. */
+  /** Removes items with everything below (with the editing part); a removed selection passes to the item shown above. */
   remove(targets: readonly TreeTarget[], event?: "remove"): void {
-    this.changes.remove(targets, event);
+    this.changes?.remove(targets, event);
   }
 
   /** A new item under `parent` (undefined: the top level) stays within the depth limit. */
   fitsDepth(parent: TreeNode | undefined): boolean {
-    return this.changes.fitsDepth(parent);
+    return this.changes?.fitsDepth(parent) ?? false;
   }
 
   /** A new item, first at the top level or last under `parent`, its title edited in place; needs the editing feature. */
   create(parent: TreeNode | undefined, title: string): void {
-    if (this.editable()) this.changes.create(parent, title);
+    if (this.editable()) this.changes?.create(parent, title);
   }
 
   /** Removes the selected items, raising remove with an undo snapshot. */
@@ -297,7 +308,7 @@ export class TreeView implements KeyedTree, PointedTree {
   }
 
   rollback(snapshot: TreeSnapshot | undefined): void {
-    this.changes.rollback(snapshot);
+    this.changes?.rollback(snapshot);
   }
 
   // ----- inner working

@@ -2,10 +2,10 @@
 // an item from the data that a tree event hands over.
 import { isNotEmpty } from "../core/valueChecks";
 import type { Transport } from "../net/transport";
-import { inlineSource, type LevelSource, serverSource, type ChildLoadOption } from "./levelSources";
+import { inlineSource, type LevelSource, type ChildLoadOption, type ServerSourceOptions } from "./levelSources";
 import type { TreeSnapshot } from "./treeChanges";
 import { depthOf, toJson, type TreeJson, type TreeNode, type TreeRecord } from "./treeModel";
-import { type TreeEventData, type TreeEventName, TreeView } from "./treeView";
+import { type TreeEditing, type TreeEventData, type TreeEventName, TreeView } from "./treeView";
 
 export interface TreeEnvironment {
   document: Document;
@@ -14,6 +14,10 @@ export interface TreeEnvironment {
   transport: Transport;
   /** A page-wide operation by name; callbacks given by name are looked up when due. */
   globalValue(name: string): unknown;
+  /** The tree's editing part, where the page's trees may be edited. */
+  editing?: TreeEditing;
+  /** Server-loaded mode (a `jsonUrl`), where pages load trees from the server; the player's tree is inline. */
+  serverLevels?: (options: ServerSourceOptions) => LevelSource;
 }
 
 /** An operation, or the name of a page-wide one. */
@@ -68,14 +72,14 @@ export class UtilTree {
 
   /** Builds the tree in the container; it has items only once the current step has finished. */
   init(create?: TreeCallback, remove?: TreeCallback, select?: TreeCallback, loaded?: TreeCallback): void {
-    const { document, transport, defer } = this.env;
+    const { document, transport, defer, serverLevels } = this.env;
     const container = document.getElementById(this.treeId);
     if (!container) return;
     const callbacks: Partial<Record<TreeEventName, TreeCallback>> = { create, remove, select, loaded };
     const formName = this.formNm;
     let source: LevelSource | undefined;
     if (isNotEmpty(this.jsonUrl)) {
-      source = serverSource({
+      source = serverLevels?.({
         transport,
         url: this.jsonUrl,
         form: () => document.forms.namedItem(formName),
@@ -90,6 +94,7 @@ export class UtilTree {
       features: new Set([...baseFeatures, ...this.plugins]),
       maxDepth: this.maxDepth,
       defer,
+      editing: this.env.editing,
       onEvent: (name, data) => {
         if (name === "refresh") data.inst.openAll();
         else this.call(callbacks[name], data);

@@ -8,10 +8,16 @@ import { describe, expect, it } from "vitest";
 import { playerPageScripts } from "../../scripts/build";
 import { distDir, mobileOrigin, serverAndBrowser } from "./harness";
 
+function editPage(script: string): string {
+  return `<!doctype html><meta charset="utf-8"><title>edit</title><div id="edit"></div><script src="/cnts/${script}"></script>`;
+}
+
 const hostPages: Record<string, string> = {
   "/t/tree-alone.html": `<!doctype html><meta charset="utf-8"><title>tree</title>
 <form name="listForm"><input name="q" value="a b"></form><div id="inline"></div><div id="remote"></div>
 <script src="/cnts/utilTree.js"></script>`,
+  "/t/edit-utilTree.html": editPage("utilTree.js"),
+  "/t/edit-playerTree.html": editPage("playerTree.js"),
   "/t/webutil-alone.html": `<!doctype html><meta charset="utf-8"><title>utilities</title>
 <script>window.ctxPath = ""; window.sessionOutFlg = false;</script>
 <script src="/cnts/WebUtil.js"></script>`,
@@ -97,6 +103,31 @@ describe("scripts a hosting page loads alone", () => {
     expect(result.remote.join("")).toContain("remote 1");
     expect(result.selected).toBe("one");
     expect(posted.at(-1)).toBe("q=a+b");
+    await page.close();
+  });
+
+  // The player only shows and selects, so its tree script leaves the editing part out.
+  it.each([
+    ["utilTree.js", ["Create", "Delete"]],
+    ["playerTree.js", []],
+  ])("%s: a tree with the editing features offers the context menu %j", async (script, menu) => {
+    const page = await open(`/t/edit-${script.replace(".js", "")}.html`);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          type Tree = { init(c: null, r: null, s: null, l: () => void): void };
+          const w = window as unknown as { UtilTree: new (f: string, t: string, u: string, d: number, p: string[], o: null, j: unknown) => Tree };
+          new w.UtilTree("", "edit", "", 0, ["crrm", "contextmenu"], null, [{ data: { title: "A", attr: { id: 1 } }, metadata: {} }]).init(null, null, null, resolve);
+        }),
+    );
+    await page.click("#edit a", { button: "right" });
+    expect(await page.locator(".tree-menu li").allTextContents()).toEqual(menu);
+    // The menu's own rules come with the editing part.
+    const position = await page.evaluate(() => {
+      const shown = document.querySelector(".tree-menu");
+      return shown && getComputedStyle(shown).position;
+    });
+    expect(position).toBe(menu.length ? "fixed" : null);
     await page.close();
   });
 

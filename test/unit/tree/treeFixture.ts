@@ -2,6 +2,8 @@
 // run when the test says so, and small contents lists.
 import type { HttpReply, HttpRequest, Transport } from "../../../src/net/transport";
 import type { TreeRecord } from "../../../src/tree/treeModel";
+import { treeEditing } from "../../../src/tree/editableTree";
+import { serverSource } from "../../../src/tree/levelSources";
 import { type TreeCallback, type TreeEnvironment, UtilTree } from "../../../src/tree/utilTree";
 
 export function node(id: number, title: string, cntsUrl: string | null, children?: TreeRecord[], state?: string): TreeRecord {
@@ -50,6 +52,8 @@ export class TreeHarness {
       defer: (run) => this.steps.push(run),
       transport,
       globalValue: (name) => this.globals[name],
+      editing: treeEditing,
+      serverLevels: serverSource,
     };
   }
 

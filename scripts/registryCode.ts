@@ -1,0 +1,75 @@
+// The code the build writes for the page's private module registry: a script
+// registering the modules it lends, and the stand-ins through which a later
+// script reads them instead of bundling its own copy.
+import { build, type Plugin } from "esbuild";
+import { join, relative, resolve } from "node:path";
+import { registryName } from "../src/platform/pageRegistry";
+
+const srcDir = join(import.meta.dirname, "..", "src");
+const moduleFile = (name: string): string => join(srcDir, `${name}.ts`);
+export const moduleName = (file: string): string => relative(srcDir, file).replace(/\.ts$/, "");
+
+const exportNames = new Map<string, readonly string[]>();
+
+/** The run-time names a module exports (type-only exports have none). */
+async function exportsOf(name: string): Promise<readonly string[]> {
+  let names = exportNames.get(name);
+  if (!names) {
+    const result = await build({ entryPoints: [moduleFile(name)], bundle: false, write: false, format: "esm", metafile: true, outdir: "out", logLevel: "silent" });
+    names = Object.values(result.metafile.outputs)[0].exports;
+    exportNames.set(name, names);
+  }
+  return names;
+}
+
+/**
+ * Imports of the given modules read the module from the page's registry. Each
+ * name is read in a pure call, so the names a script does not use are dropped.
+ * `byName`: each name is a module of its own, so the metafile shows which
+ * names the script reads (`namesRead`).
+ */
+export function fromRegistry(registered: ReadonlySet<string>, byName = false): Plugin {
+  const read = (module: string, name: string): string => `/* @__PURE__ */ (() => window.${registryName}[${JSON.stringify(module)}].${name})()`;
+  return {
+    name: "page-registry",
+    setup(b) {
+      b.onResolve({ filter: /^\./ }, (args) => {
+        const file = resolve(args.resolveDir, args.path);
+        const name = moduleName(file.endsWith(".ts") ? file : `${file}.ts`);
+        return registered.has(name) ? { path: name, namespace: "page-registry" } : undefined;
+      });
+      b.onResolve({ filter: /#/, namespace: "page-registry" }, (args) => ({ path: args.path, namespace: "page-registry-name" }));
+      b.onLoad({ filter: /.*/, namespace: "page-registry" }, async (args) => {
+        const names = await exportsOf(args.path);
+        const contents = byName
+          ? names.map((name) => `export { ${name} } from ${JSON.stringify(`${args.path}#${name}`)};`)
+          : [`const m = window.${registryName}[${JSON.stringify(args.path)}];`, ...names.map((name) => `export const ${name} = /* @__PURE__ */ (() => m.${name})();`)];
+        return { contents: contents.join("\n"), loader: "js" };
+      });
+      b.onLoad({ filter: /.*/, namespace: "page-registry-name" }, (args) => {
+        const [module, name] = args.path.split("#");
+        return { contents: `export const ${name} = ${read(module, name)};`, loader: "js" };
+      });
+    },
+  };
+}
+
+/** Names the scripts read of each registered module. */
+export type NamesRead = ReadonlyMap<string, ReadonlySet<string>>;
+
+/**
+ * The entry, then the registration of the modules it lends to the scripts
+ * after it: whole modules, or with `reads` only the names those scripts read,
+ * so that the rest of each module can be dropped.
+ */
+export function entryWithRegistrations(entry: string, lends: readonly string[], reads?: NamesRead): string {
+  const names = (name: string): string[] => [...(reads?.get(name) ?? [])].sort();
+  const lent = reads ? lends.filter((name) => names(name).length) : lends;
+  const lines = lent.map((name, i) =>
+    reads ? `import { ${names(name).map((n) => `${n} as m${i}_${n}`).join(", ")} } from ${JSON.stringify(moduleFile(name))};` : `import * as m${i} from ${JSON.stringify(moduleFile(name))};`,
+  );
+  lines.push(`import ${JSON.stringify(entry)};`);
+  if (lent.length) lines.push(`const registry = window.${registryName} || (window.${registryName} = {});`);
+  lent.forEach((name, i) => lines.push(`registry[${JSON.stringify(name)}] = ${reads ? `{ ${names(name).map((n) => `${n}: m${i}_${n}`).join(", ")} }` : `m${i}`};`));
+  return lines.join("\n");
+}
