@@ -31,14 +31,16 @@ export interface SqliteStoreOptions {
 
 type Db = Database.Database;
 
+// Several processes may open one new database at once (an import beside a server, two imports):
+// each step reads the version again under the write lock, so no step runs twice.
 function migrate(db: Db): void {
-  const current = db.pragma("user_version", { simple: true }) as number;
   for (const migration of migrations) {
-    if (migration.version <= current) continue;
     db.transaction(() => {
+      const current = db.pragma("user_version", { simple: true }) as number;
+      if (migration.version <= current) return;
       db.exec(migration.sql);
       db.pragma(`user_version = ${migration.version}`);
-    })();
+    }).immediate();
   }
 }
 
@@ -67,10 +69,10 @@ export function cmiListSql(filter: CmiFilter): string {
 
 export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptions): Store {
   const db = new Database(file);
+  db.pragma("busy_timeout = 5000");
   db.pragma("journal_mode = WAL");
   db.pragma(`synchronous = ${synchronous}`);
   db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
   migrate(db);
 
   const q = {
