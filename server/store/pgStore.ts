@@ -13,18 +13,9 @@ import {
   type Store,
   type StoredPackage,
 } from "./store";
+import { type PackageRow, storedPackageOf } from "./packageRows";
 
-interface PackageRow {
-  cnts_nid: number;
-  title: string;
-  scorm_version: "1.2" | "2004";
-  source_path: string;
-  root_dir: string;
-  manifest_hash: string;
-  ver_seq: number;
-  imported_at: string;
-  channels: number[];
-}
+type PackageRowWithChannels = PackageRow & { channels: number[] };
 
 const now = (): string => new Date().toISOString();
 
@@ -32,16 +23,7 @@ const packagesWithChannels = `
   SELECT p.*, coalesce(array_agg(c.ch_nid ORDER BY c.ch_nid) FILTER (WHERE c.ch_nid IS NOT NULL), '{}') AS channels
   FROM packages p LEFT JOIN package_channels c ON c.cnts_nid = p.cnts_nid`;
 
-const toStoredPackage = (row: PackageRow): StoredPackage => ({
-  cntsNid: row.cnts_nid,
-  title: row.title,
-  scormVersion: row.scorm_version,
-  sourcePath: row.source_path,
-  rootDir: row.root_dir,
-  verSeq: row.ver_seq,
-  importedAt: row.imported_at,
-  channels: row.channels,
-});
+const toStoredPackage = (row: PackageRowWithChannels): StoredPackage => storedPackageOf(row, row.channels);
 
 // The progress text of a save that is stored is written by the same statement.
 const saveCmiSql = `
@@ -133,7 +115,7 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
   const rows = async <R extends pg.QueryResultRow>(sql: string, values: unknown[] = []): Promise<R[]> =>
     (await pool.query<R>(sql, values)).rows;
   const packageById = async (cntsNid: number) => {
-    const [row] = await rows<PackageRow>(`${packagesWithChannels} WHERE p.cnts_nid = $1 GROUP BY p.cnts_nid`, [cntsNid]);
+    const [row] = await rows<PackageRowWithChannels>(`${packagesWithChannels} WHERE p.cnts_nid = $1 GROUP BY p.cnts_nid`, [cntsNid]);
     return row && toStoredPackage(row);
   };
 
@@ -157,7 +139,7 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       (await rows("SELECT 1 FROM package_channels WHERE cnts_nid = $1 AND ch_nid = $2", [cntsNid, chNid])).length > 0,
     hasItem: async (cntsNid, scrmTocNid) =>
       (await rows("SELECT 1 FROM toc_items WHERE cnts_nid = $1 AND scrm_toc_nid = $2", [cntsNid, scrmTocNid])).length > 0,
-    listPackages: async () => (await rows<PackageRow>(`${packagesWithChannels} GROUP BY p.cnts_nid ORDER BY p.cnts_nid`)).map(toStoredPackage),
+    listPackages: async () => (await rows<PackageRowWithChannels>(`${packagesWithChannels} GROUP BY p.cnts_nid ORDER BY p.cnts_nid`)).map(toStoredPackage),
     async tocOf(cntsNid) {
       const toc = await rows<{ scrm_toc_nid: number; identifier: string; upper_scrm_toc_nid: number | null; title: string; cnts_url: string | null; level: number; is_last: number }>(
         `SELECT t.scrm_toc_nid, i.identifier, t.upper_scrm_toc_nid, t.title, t.cnts_url, t.level, t.is_last

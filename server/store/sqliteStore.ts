@@ -3,6 +3,7 @@ import Database from "better-sqlite3";
 import type { PackageReport } from "../packages/report/reportTypes";
 import { inProcessLock, withLockFile } from "./importLock";
 import { migrations } from "./migrations";
+import { type PackageRow, storedPackageOf } from "./packageRows";
 import type {
   CmiFilter,
   CmiKey,
@@ -42,17 +43,6 @@ function migrate(db: Db): void {
       db.pragma(`user_version = ${migration.version}`);
     }).immediate();
   }
-}
-
-interface PackageRow {
-  cnts_nid: number;
-  title: string;
-  scorm_version: "1.2" | "2004";
-  source_path: string;
-  root_dir: string;
-  manifest_hash: string;
-  ver_seq: number;
-  imported_at: string;
 }
 
 const now = (): string => new Date().toISOString();
@@ -153,16 +143,7 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
 
   const listStatements = new Map<string, Database.Statement>();
 
-  const toStoredPackage = (row: PackageRow): StoredPackage => ({
-    cntsNid: row.cnts_nid,
-    title: row.title,
-    scormVersion: row.scorm_version,
-    sourcePath: row.source_path,
-    rootDir: row.root_dir,
-    verSeq: row.ver_seq,
-    importedAt: row.imported_at,
-    channels: q.channels.all(row.cnts_nid).map((c) => c.ch_nid),
-  });
+  const toStoredPackage = (row: PackageRow): StoredPackage => storedPackageOf(row, q.channels.all(row.cnts_nid).map((c) => c.ch_nid));
 
   const tocIdOf = (cntsNid: number, identifier: string): number => {
     const known = q.tocId.get(cntsNid, identifier);
