@@ -2,10 +2,35 @@
 // paths, and the database (a SQLite file or a postgres:// URL).
 import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
+import { parseArgs, type ParseArgsConfig } from "node:util";
 import type { PackageSource } from "./packages/importPackage";
 import { isDatabaseUrl, shownDatabaseUrl, type StoreChoice } from "./store/openStore";
 
 export type Fail = (message: string) => never;
+
+/** A usage error: the message, then the usage, exit code 2. */
+export function failWithUsage(usage: string): Fail {
+  return (message) => {
+    console.error(`${message}\n\n${usage}`);
+    process.exit(2);
+  };
+}
+
+/** The command line read with the given options; --help prints the usage and exits. */
+export function readCommandLine<T extends NonNullable<ParseArgsConfig["options"]>>(usage: string, options: T) {
+  const fail = failWithUsage(usage);
+  let parsed;
+  try {
+    parsed = parseArgs({ allowPositionals: true, options: { ...options, help: { type: "boolean", short: "h", default: false } } });
+  } catch (error) {
+    return fail((error as Error).message);
+  }
+  if ((parsed.values as { help?: boolean }).help) {
+    console.log(usage);
+    process.exit(0);
+  }
+  return { ...parsed, fail };
+}
 
 export function wholeNumber(fail: Fail, name: string, text: string, min: number, max = 999_999_999): number {
   if (!/^[0-9]{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {

@@ -3,8 +3,7 @@
 // database, their files (archives unpacked, folders copied) into the packages
 // folder all instances read.
 import { resolve } from "node:path";
-import { parseArgs } from "node:util";
-import { databaseArgument, databaseOf, defaultPackagesDir, packageSource, wholeNumber } from "./cliArgs";
+import { databaseArgument, databaseOf, defaultPackagesDir, readCommandLine, packageSource, wholeNumber } from "./cliArgs";
 import { defaultChannel } from "./config";
 import { importLines } from "./packages/importLines";
 import { importPackage } from "./packages/importPackage";
@@ -21,32 +20,11 @@ const usage = `Usage: npm run import -- [options] [ID=]PATH ...
 Imports run one at a time per database, also from several machines.
 Exits with 1 when a package was not imported, 2 on a usage error.`;
 
-function fail(message: string): never {
-  console.error(`${message}\n\n${usage}`);
-  process.exit(2);
-}
-
-function parse() {
-  try {
-    return parseArgs({
-      allowPositionals: true,
-      options: {
-        db: { type: "string" },
-        packages: { type: "string" },
-        channel: { type: "string", default: String(defaultChannel) },
-        help: { type: "boolean", short: "h", default: false },
-      },
-    });
-  } catch (error) {
-    return fail((error as Error).message);
-  }
-}
-
-const { values, positionals } = parse();
-if (values.help) {
-  console.log(usage);
-  process.exit(0);
-}
+const { values, positionals, fail } = readCommandLine(usage, {
+  db: { type: "string" },
+  packages: { type: "string" },
+  channel: { type: "string", default: String(defaultChannel) },
+});
 if (positionals.length === 0) fail("No package given.");
 const channel = wholeNumber(fail, "channel", values.channel, 1);
 const database = databaseOf(databaseArgument(values.db));

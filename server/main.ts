@@ -1,8 +1,7 @@
 // The reference content server process: parse options, import, listen, close cleanly.
 import { join, resolve } from "node:path";
-import { parseArgs } from "node:util";
 import { buildApp } from "./app";
-import { databaseArgument, databaseOf, defaultPackagesDir, packageSource as checkedSource, wholeNumber as checkedNumber } from "./cliArgs";
+import { databaseArgument, databaseOf, defaultPackagesDir, readCommandLine, packageSource as checkedSource, wholeNumber as checkedNumber } from "./cliArgs";
 import { defaultChannel, defaultLearnerId, type LogLevel, logLevels } from "./config";
 import { isLoopbackAddress } from "./hostCheck";
 import { importLines } from "./packages/importLines";
@@ -29,43 +28,22 @@ const usage = `Usage: npm start -- [options] [PACKAGE ...]
   PACKAGE             a package folder or .zip, or ID=PATH to fix its content id;
                       without any, the sample packages of fixtures/ are imported`;
 
-function fail(message: string): never {
-  console.error(`${message}\n\n${usage}`);
-  process.exit(2);
-}
-
+const { values, positionals, fail } = readCommandLine(usage, {
+  port: { type: "string", default: "8080" },
+  host: { type: "string", default: "127.0.0.1" },
+  db: { type: "string" },
+  packages: { type: "string", default: defaultPackagesDir },
+  "no-import": { type: "boolean", default: false },
+  "pool-size": { type: "string", default: String(defaultPoolSize) },
+  "statement-timeout": { type: "string", default: String(defaultStatementTimeoutMs) },
+  learner: { type: "string", default: String(defaultLearnerId) },
+  "session-ttl": { type: "string", default: "0" },
+  channel: { type: "string", default: String(defaultChannel) },
+  media: { type: "string" },
+  "log-level": { type: "string", default: "info" },
+});
 const wholeNumber = (name: string, text: string, min: number, max?: number) => checkedNumber(fail, name, text, min, max);
 const packageSource = (argument: string) => checkedSource(fail, argument);
-
-function parse() {
-  try {
-    return parseArgs({
-      allowPositionals: true,
-      options: {
-        port: { type: "string", default: "8080" },
-        host: { type: "string", default: "127.0.0.1" },
-        db: { type: "string" },
-        packages: { type: "string", default: defaultPackagesDir },
-        "no-import": { type: "boolean", default: false },
-        "pool-size": { type: "string", default: String(defaultPoolSize) },
-        "statement-timeout": { type: "string", default: String(defaultStatementTimeoutMs) },
-        learner: { type: "string", default: String(defaultLearnerId) },
-        "session-ttl": { type: "string", default: "0" },
-        channel: { type: "string", default: String(defaultChannel) },
-        media: { type: "string" },
-        "log-level": { type: "string", default: "info" },
-        help: { type: "boolean", short: "h", default: false },
-      },
-    });
-  } catch (error) {
-    return fail((error as Error).message);
-  }
-}
-const { values, positionals } = parse();
-if (values.help) {
-  console.log(usage);
-  process.exit(0);
-}
 
 const port = wholeNumber("port", values.port, 0, 65_535);
 const logLevel = values["log-level"] as LogLevel;

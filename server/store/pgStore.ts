@@ -13,7 +13,7 @@ import {
   type Store,
   type StoredPackage,
 } from "./store";
-import { type PackageRow, storedPackageOf } from "./packageRows";
+import { type CmiRow, cmiRecordOf, type PackageRow, storedPackageOf } from "./storeRows";
 
 type PackageRowWithChannels = PackageRow & { channels: number[] };
 
@@ -166,20 +166,8 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       const columns = { learnerId: "learner_id", chNid: "ch_nid", cntsNid: "cnts_nid", scrmTocNid: "scrm_toc_nid" } as const;
       const given = (Object.keys(columns) as Array<keyof typeof columns>).filter((k) => filter[k] !== undefined);
       const where = given.length ? `WHERE ${given.map((k, i) => `${columns[k]} = $${i + 1}`).join(" AND ")}` : "";
-      const found = await rows<{
-        learner_id: number; ch_nid: number; cnts_nid: number; scrm_toc_nid: number;
-        cmi_id: string; cmi_val: string; first_saved_at: string; last_saved_at: string;
-      }>(`SELECT * FROM cmi_values ${where} ORDER BY seq`, given.map((k) => filter[k]));
-      return found.map((r) => ({
-        learnerId: r.learner_id,
-        chNid: r.ch_nid,
-        cntsNid: r.cnts_nid,
-        scrmTocNid: r.scrm_toc_nid,
-        cmiId: r.cmi_id,
-        cmiVal: r.cmi_val,
-        firstSavedAt: r.first_saved_at,
-        lastSavedAt: r.last_saved_at,
-      }));
+      const found = await rows<CmiRow>(`SELECT * FROM cmi_values ${where} ORDER BY seq`, given.map((k) => filter[k]));
+      return found.map(cmiRecordOf);
     },
     async lastSavedItem(c) {
       const [row] = await rows<{ scrm_toc_nid: number }>(

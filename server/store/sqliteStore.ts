@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import type { PackageReport } from "../packages/report/reportTypes";
 import { inProcessLock, withLockFile } from "./importLock";
 import { migrations } from "./migrations";
-import { type PackageRow, storedPackageOf } from "./packageRows";
+import { type CmiRow, cmiRecordOf, type PackageRow, storedPackageOf } from "./storeRows";
 import type {
   CmiFilter,
   CmiKey,
@@ -219,20 +219,8 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
         statement = db.prepare(sql);
         listStatements.set(sql, statement);
       }
-      const rows = statement.all(Object.fromEntries(given.map((k) => [k, filter[k]]))) as Array<{
-        learner_id: number; ch_nid: number; cnts_nid: number; scrm_toc_nid: number;
-        cmi_id: string; cmi_val: string; first_saved_at: string; last_saved_at: string;
-      }>;
-      return rows.map((r) => ({
-        learnerId: r.learner_id,
-        chNid: r.ch_nid,
-        cntsNid: r.cnts_nid,
-        scrmTocNid: r.scrm_toc_nid,
-        cmiId: r.cmi_id,
-        cmiVal: r.cmi_val,
-        firstSavedAt: r.first_saved_at,
-        lastSavedAt: r.last_saved_at,
-      }));
+      const rows = statement.all(Object.fromEntries(given.map((k) => [k, filter[k]]))) as CmiRow[];
+      return rows.map(cmiRecordOf);
     },
     lastSavedItem: async (c: LearnerContent) => q.lastSavedItem.get(c.learnerId, c.chNid, c.cntsNid)?.scrm_toc_nid,
     async progressOf(c: LearnerContent): Promise<ContentProgress | undefined> {

@@ -1,0 +1,50 @@
+// Rows as both stores read them, and the records the rest of the server uses.
+import type { CmiRecord, StoredPackage } from "./store";
+
+export interface PackageRow {
+  cnts_nid: number;
+  title: string;
+  scorm_version: "1.2" | "2004";
+  source_path: string;
+  root_dir: string;
+  manifest_hash: string;
+  ver_seq: number;
+  imported_at: string;
+}
+
+export function storedPackageOf(row: PackageRow, channels: number[]): StoredPackage {
+  return {
+    cntsNid: row.cnts_nid,
+    title: row.title,
+    scormVersion: row.scorm_version,
+    sourcePath: row.source_path,
+    rootDir: row.root_dir,
+    verSeq: row.ver_seq,
+    importedAt: row.imported_at,
+    channels,
+  };
+}
+
+export interface CmiRow {
+  learner_id: number;
+  ch_nid: number;
+  cnts_nid: number;
+  scrm_toc_nid: number;
+  cmi_id: string;
+  cmi_val: string;
+  first_saved_at: string;
+  last_saved_at: string;
+}
+
+export function cmiRecordOf(r: CmiRow): CmiRecord {
+  return {
+    learnerId: r.learner_id,
+    chNid: r.ch_nid,
+    cntsNid: r.cnts_nid,
+    scrmTocNid: r.scrm_toc_nid,
+    cmiId: r.cmi_id,
+    cmiVal: r.cmi_val,
+    firstSavedAt: r.first_saved_at,
+    lastSavedAt: r.last_saved_at,
+  };
+}
