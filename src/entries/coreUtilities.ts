@@ -2,7 +2,7 @@
 // the value checks, the page-start settings and the request helper over the
 // page's own settings.
 import { isEmpty, isNotEmpty, isNumber } from "../core/valueChecks";
-import { createCallbackRequest } from "../net/callbackRequest";
+import { type CallbackRequest, createCallbackRequest } from "../net/callbackRequest";
 import { pageStartValues, pageStateOf } from "../net/pageState";
 import type { Transport } from "../net/transport";
 import type { PagePlatform } from "../platform/pagePlatform";
@@ -10,7 +10,11 @@ import { browserPlatform } from "../platform/pagePlatform";
 import { browserTransport } from "../platform/browserTransport";
 import { pageGlobals } from "./publish";
 
-export function coreUtilities(platform: PagePlatform = browserPlatform(), transport: Transport = browserTransport()): Record<string, unknown> {
+export interface CoreUtilities extends Record<string, unknown> {
+  fnAjaxJsonParamFun: CallbackRequest;
+}
+
+export function coreUtilities(platform: PagePlatform = browserPlatform(), transport: Transport = browserTransport()): CoreUtilities {
   return {
     isEmpty,
     isNotEmpty,

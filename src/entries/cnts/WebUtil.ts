@@ -22,7 +22,6 @@ import { createUserSearch } from "../../util/userSearch";
 import * as windows from "../../util/windows";
 import { browserTransport } from "../../platform/browserTransport";
 import { browserPlatform } from "../../platform/pagePlatform";
-import type { CallbackRequest } from "../../net/callbackRequest";
 import { coreUtilities } from "../coreUtilities";
 import { pageGlobals, publish } from "../publish";
 
@@ -31,7 +30,7 @@ const transport = browserTransport();
 // What the player pages also get, published first.
 const core = coreUtilities(platform, transport);
 publish(core);
-const fnAjaxJsonParamFun = core.fnAjaxJsonParamFun as CallbackRequest;
+const { fnAjaxJsonParamFun } = core;
 
 const doc = document;
 const fnMessage = createMessageDialog(doc, platform);
