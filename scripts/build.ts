@@ -12,6 +12,7 @@
 import { build, type Metafile, transform } from "esbuild";
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
+import { minify } from "terser";
 import { entryWithRegistrations, fromRegistry, moduleName, type NamesRead } from "./registryCode";
 
 interface PageScript {
@@ -28,20 +29,15 @@ interface PageScript {
 
 const laterScripts = "modules of the later scripts";
 
-// The player's tree (the hosting pages' utilTree.js without its editing part)
-// loads first and lends the modules it carries anyway to the rest of the page.
-const treeLends = ["core/formEncoding", "core/textForm", "core/valueChecks", "entries/publish", "net/transport", "platform/browserTransport", "platform/builtinMap"];
-
 /**
- * The player pages' scripts, in the order the pages load them. The core, in the
- * page-utilities place, holds every module of the scripts after it (the
- * run-time, the progress modules, the player, and what they share: value
- * checks, form encoding, the callback-form request, platform, host calls), so
- * the page carries one copy of each and one compressed body for nearly all of
- * its code; the scripts after it only bind their published names.
+ * The player pages' scripts, in the order the pages load them. The core comes
+ * first: the tree, the page utilities, and every module of the scripts after
+ * it (the run-time, the progress modules, the player, and what they share:
+ * value checks, form encoding, the callback-form request, platform, host
+ * calls), so the page carries one copy of each and one compressed body for
+ * nearly all of its code; the scripts after it only bind their published names.
  */
 export const playerPageScripts: readonly PageScript[] = [
-  { path: "cnts/playerTree", registers: treeLends },
   { path: "cnts/playerCore", registers: laterScripts },
   { path: "cnts/ScormUtil" },
   { path: "cnts/Scorm1.2APIImp" },
@@ -111,6 +107,9 @@ async function bundle(script: PageScript, lends: readonly string[], registered: 
     bundle: true,
     format: "iife",
     target: "es2020",
+    // Fields as assignments in the constructor: no class here redefines an inherited
+    // accessor, and the define form costs a helper call per field on the page.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     platform: "browser",
     charset: "utf8",
     minify: true,
@@ -191,6 +190,19 @@ async function minifyStyles(): Promise<void> {
   }
 }
 
+/**
+ * A second minifier pass over the bundles: terser's compressor and mangler
+ * take close to a tenth more off the gzip size than esbuild's alone, and the
+ * player page is within a few hundred bytes of its budget.
+ */
+async function minifyScripts(): Promise<void> {
+  for (const file of filesUnder(outDir).filter((f) => f.endsWith(".js"))) {
+    const { code } = await minify(readFileSync(file, "utf8"), { ecma: 2020, compress: { passes: 2 }, mangle: true, format: { comments: false } });
+    if (code === undefined) throw new Error(`terser returned nothing for ${relative(root, file)}`);
+    writeFileSync(file, code);
+  }
+}
+
 interface PlannedScript {
   script: PageScript;
   lends: readonly string[];
@@ -246,6 +258,7 @@ export async function buildAll(): Promise<void> {
   checkOneCopy(carriedBy);
   await Promise.all(otherScripts.map((script) => bundle(script, [], new Set(), { write: true })));
   if (existsSync(webDir)) cpSync(webDir, outDir, { recursive: true });
+  await minifyScripts();
   await minifyStyles();
   writeFileSync(stamp, new Date().toISOString());
 }

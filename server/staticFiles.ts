@@ -1,5 +1,5 @@
 // Serves files from one folder without any way out of it.
-import { createReadStream, realpathSync, statSync } from "node:fs";
+import { createReadStream, readFileSync, realpathSync, statSync } from "node:fs";
 import { extname, join, sep } from "node:path";
 import type { FastifyReply } from "fastify";
 
@@ -90,12 +90,16 @@ export function byteRange(header: string | undefined, size: number): ByteRange |
   return { start, end: Math.min(last, size - 1) };
 }
 
+// Pages, scripts and style sheets are sent in one piece: a stream costs more
+// to set up than reading a file of this size, and a page waits for each of them.
+const wholeFileBytes = 256 * 1024;
+
 export function sendFile(reply: FastifyReply, file: string, rangeHeader?: string): FastifyReply {
   const size = statSync(file).size;
   reply.header("Content-Type", contentTypeOf(file)).header("X-Content-Type-Options", "nosniff").header("Accept-Ranges", "bytes");
   const range = byteRange(rangeHeader, size);
   if (range === null) return reply.status(416).header("Content-Range", `bytes */${size}`).send();
-  if (range === undefined) return reply.header("Content-Length", size).send(createReadStream(file));
+  if (range === undefined) return reply.header("Content-Length", size).send(size <= wholeFileBytes ? readFileSync(file) : createReadStream(file));
   return reply
     .status(206)
     .header("Content-Range", `bytes ${range.start}-${range.end}/${size}`)

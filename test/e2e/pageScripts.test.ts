@@ -17,7 +17,7 @@ const hostPages: Record<string, string> = {
 <form name="listForm"><input name="q" value="a b"></form><div id="inline"></div><div id="remote"></div>
 <script src="/cnts/utilTree.js"></script>`,
   "/t/edit-utilTree.html": editPage("utilTree.js"),
-  "/t/edit-playerTree.html": editPage("playerTree.js"),
+  "/t/edit-playerCore.html": editPage("playerCore.js"),
   "/t/webutil-alone.html": `<!doctype html><meta charset="utf-8"><title>utilities</title>
 <script>window.ctxPath = ""; window.sessionOutFlg = false;</script>
 <script src="/cnts/WebUtil.js"></script>`,
@@ -109,7 +109,7 @@ describe("scripts a hosting page loads alone", () => {
   // The player only shows and selects, so its tree script leaves the editing part out.
   it.each([
     ["utilTree.js", ["Create", "Delete"]],
-    ["playerTree.js", []],
+    ["playerCore.js", []],
   ])("%s: a tree with the editing features offers the context menu %j", async (script, menu) => {
     const page = await open(`/t/edit-${script.replace(".js", "")}.html`);
     await page.evaluate(

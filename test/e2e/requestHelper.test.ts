@@ -13,7 +13,7 @@ function hostPage(settings: HostSettings): string {
   const globals = JSON.stringify({ ctxPath: "", sessionOutFlg: false, isMobile: false, ...settings });
   return `<!doctype html><meta charset="utf-8"><title>host</title>
 <script>Object.assign(window, ${globals.replace(/</g, "\\u003c")});</script>
-<script src="/cnts/playerTree.js"></script><script src="/cnts/playerCore.js"></script><body>host</body>`;
+<script src="/cnts/playerCore.js"></script><body>host</body>`;
 }
 
 let echoRequests = 0;
