@@ -234,7 +234,7 @@ try {
   }
   console.log(`build and load ${nodes} nodes   ${buildMs.toFixed(1).padStart(6)} ms  (goal < 100 ms)  ${(buildMs / bareMs).toFixed(1)} x bare list items (${bareMs.toFixed(1)} ms), median of ${buildRounds}`);
   console.log(`fnScormNext, item ${nodes - 1} of ${nodes}  ${nextMs.toFixed(2).padStart(6)} ms  (goal < 2 ms)    ${(nextMs / walkMs).toFixed(1)} x one pass over the labels (${walkMs.toFixed(2)} ms), mean of ${nextRounds}`);
-  console.log(`mobile page script and style   ${kb(raw)} raw, ${kb(gzip)} gzip  (goal < 25 KB gzip)`);
+  console.log(`mobile page script and style   ${kb(raw)} raw, ${kb(gzip)} gzip  (goal ≤ 20 KB gzip)`);
   for (const [path, body] of files) console.log(`  ${path.padEnd(28)} ${String(body.length).padStart(7)} B  ${String(gzipSync(body).length).padStart(6)} B gzip`);
   const added = [...navigationAssets.entries()].filter(([path]) => !assets.has(path)).sort(([a], [b]) => a.localeCompare(b));
   const addedGzip = added.reduce((sum, [, body]) => sum + gzipSync(body).length, 0);

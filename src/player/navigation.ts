@@ -69,20 +69,34 @@ interface ContentsRecord {
   children?: unknown;
 }
 
-/** The records in display order: each one, then its children. */
-function* recordsInOrder(records: unknown): Generator<ContentsRecord> {
-  if (!Array.isArray(records)) return;
-  for (const record of records as unknown[]) {
-    if (!record || typeof record !== "object") continue;
-    yield record as ContentsRecord;
-    yield* recordsInOrder((record as ContentsRecord).children);
-  }
-}
-
 /** The label id the tree gives a record's item ("" for none, which no selection finds). */
 function recordLabelId(record: ContentsRecord): string {
   const id = typeof record.data === "object" ? record.data?.attr?.id : undefined;
   return id === null || id === undefined ? "" : String(id);
+}
+
+type StartRecord = { labelId: string; cntsUrl: string; scrmTocNid: unknown };
+
+/** What one record says for the start item: it, nothing at all (null), or go on (undefined). */
+function startOf(record: ContentsRecord, wanted: string | undefined): StartRecord | null | undefined {
+  const labelId = recordLabelId(record);
+  if (wanted !== undefined && labelId !== wanted) return undefined;
+  const url = record.metadata?.cntsUrl;
+  if (!isNotEmpty(url)) return wanted !== undefined ? null : undefined;
+  return labelId === "" ? null : { labelId, cntsUrl: String(url), scrmTocNid: record.metadata?.scrmTocNid };
+}
+
+// A plain walk in display order (each record, then its children): it runs
+// before the first item starts, over lists of thousands of records.
+function findStart(records: unknown, wanted: string | undefined): StartRecord | null | undefined {
+  if (!Array.isArray(records)) return undefined;
+  for (const record of records as unknown[]) {
+    if (!record || typeof record !== "object") continue;
+    let found = startOf(record as ContentsRecord, wanted);
+    if (found === undefined) found = findStart((record as ContentsRecord).children, wanted);
+    if (found !== undefined) return found;
+  }
+  return undefined;
 }
 
 /**
@@ -90,19 +104,9 @@ function recordLabelId(record: ContentsRecord): string {
  * the tree is built: its label id and its address in the package, or undefined
  * when the rule launches nothing.
  */
-export function startRecord(records: unknown, currentCntsTocId: unknown): { labelId: string; cntsUrl: string; scrmTocNid: unknown } | undefined {
+export function startRecord(records: unknown, currentCntsTocId: unknown): StartRecord | undefined {
   const wanted = isPositiveId(currentCntsTocId) ? selector(currentCntsTocId).slice(1) : undefined;
-  for (const record of recordsInOrder(records)) {
-    const labelId = recordLabelId(record);
-    if (wanted !== undefined && labelId !== wanted) continue;
-    const url = record.metadata?.cntsUrl;
-    if (!isNotEmpty(url)) {
-      if (wanted !== undefined) return undefined;
-      continue;
-    }
-    return labelId === "" ? undefined : { labelId, cntsUrl: String(url), scrmTocNid: record.metadata?.scrmTocNid };
-  }
-  return undefined;
+  return findStart(records, wanted) ?? undefined;
 }
 
 /** Deselects the current item (its label when the walk met it) and selects the target. */
