@@ -99,7 +99,11 @@ export function sendFile(reply: FastifyReply, file: string, rangeHeader?: string
   reply.header("Content-Type", contentTypeOf(file)).header("X-Content-Type-Options", "nosniff").header("Accept-Ranges", "bytes");
   const range = byteRange(rangeHeader, size);
   if (range === null) return reply.status(416).header("Content-Range", `bytes */${size}`).send();
-  if (range === undefined) return reply.header("Content-Length", size).send(size <= wholeFileBytes ? readFileSync(file) : createReadStream(file));
+  if (range === undefined && size <= wholeFileBytes) {
+    const body = readFileSync(file);
+    return reply.header("Content-Length", body.length).send(body);
+  }
+  if (range === undefined) return reply.header("Content-Length", size).send(createReadStream(file));
   return reply
     .status(206)
     .header("Content-Range", `bytes ${range.start}-${range.end}/${size}`)
