@@ -12,9 +12,12 @@ export type Fields = Readonly<Record<string, FieldValue>> | readonly NamedField[
 
 // encodeURIComponent throws on lone surrogates; send them as U+FFFD instead.
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/g;
+// Every save encodes a dozen texts, nearly all without surrogates: the plain
+// scan that rules them out costs a quarter of the pairing check.
+const anySurrogate = /[\ud800-\udfff]/;
 
 function wellFormed(text: string): string {
-  return text.replace(loneSurrogate, (m) => (m.length === 2 ? m[0] + "\ufffd" : "\ufffd"));
+  return anySurrogate.test(text) ? text.replace(loneSurrogate, (m) => (m.length === 2 ? m[0] + "\ufffd" : "\ufffd")) : text;
 }
 
 /** Percent-encodes a component as URI components are encoded (spaces as %20). */
@@ -24,7 +27,8 @@ export function encodeComponent(text: string): string {
 
 /** Percent-encodes a form name or value: spaces become "+". */
 export function encodeFormComponent(text: string): string {
-  return encodeComponent(text).replace(/%20/g, "+");
+  const encoded = encodeComponent(text);
+  return encoded.includes("%20") ? encoded.replace(/%20/g, "+") : encoded;
 }
 
 export function fieldText(value: FieldScalar): string {
