@@ -13,7 +13,7 @@ import {
   type Store,
   type StoredPackage,
 } from "./store";
-import { type CmiRow, cmiRecordOf, type PackageRow, storedPackageOf } from "./storeRows";
+import { type CmiRow, cmiRecordOf, type PackageRow, storedPackageOf, type TocItemRow, tocRowOf } from "./storeRows";
 
 type PackageRowWithChannels = PackageRow & { channels: number[] };
 
@@ -141,20 +141,12 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       (await rows("SELECT 1 FROM toc_items WHERE cnts_nid = $1 AND scrm_toc_nid = $2", [cntsNid, scrmTocNid])).length > 0,
     listPackages: async () => (await rows<PackageRowWithChannels>(`${packagesWithChannels} GROUP BY p.cnts_nid ORDER BY p.cnts_nid`)).map(toStoredPackage),
     async tocOf(cntsNid) {
-      const toc = await rows<{ scrm_toc_nid: number; identifier: string; upper_scrm_toc_nid: number | null; title: string; cnts_url: string | null; level: number; is_last: number }>(
+      const toc = await rows<TocItemRow>(
         `SELECT t.scrm_toc_nid, i.identifier, t.upper_scrm_toc_nid, t.title, t.cnts_url, t.level, t.is_last
          FROM toc_items t JOIN toc_ids i ON i.scrm_toc_nid = t.scrm_toc_nid WHERE t.cnts_nid = $1 ORDER BY t.seq`,
         [cntsNid],
       );
-      return toc.map((r) => ({
-        scrmTocNid: r.scrm_toc_nid,
-        identifier: r.identifier,
-        upperScrmTocNid: r.upper_scrm_toc_nid,
-        title: r.title,
-        cntsUrl: r.cnts_url,
-        level: r.level,
-        isLast: r.is_last === 1,
-      }));
+      return toc.map(tocRowOf);
     },
     async saveCmi(key, cmiId, cmiVal, prgsCont, times) {
       const { clientMs, arrivedMs } = times ?? { clientMs: null, arrivedMs: Date.now() };

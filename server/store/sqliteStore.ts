@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import type { PackageReport } from "../packages/report/reportTypes";
 import { inProcessLock, withLockFile } from "./importLock";
 import { migrations } from "./migrations";
-import { type CmiRow, cmiRecordOf, type PackageRow, storedPackageOf } from "./storeRows";
+import { type CmiRow, cmiRecordOf, type PackageRow, storedPackageOf, type TocItemRow, tocRowOf } from "./storeRows";
 import type {
   CmiFilter,
   CmiKey,
@@ -90,7 +90,7 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     addToc: db.prepare(`
       INSERT INTO toc_items (scrm_toc_nid, cnts_nid, upper_scrm_toc_nid, title, cnts_url, level, is_last, seq)
       VALUES (@id, @cntsNid, @upper, @title, @cntsUrl, @level, @isLast, @seq)`),
-    toc: db.prepare<[number], { scrm_toc_nid: number; identifier: string; upper_scrm_toc_nid: number | null; title: string; cnts_url: string | null; level: number; is_last: number }>(`
+    toc: db.prepare<[number], TocItemRow>(`
       SELECT t.scrm_toc_nid, i.identifier, t.upper_scrm_toc_nid, t.title, t.cnts_url, t.level, t.is_last
       FROM toc_items t JOIN toc_ids i ON i.scrm_toc_nid = t.scrm_toc_nid WHERE t.cnts_nid = ? ORDER BY t.seq`),
     clearMedia: db.prepare("DELETE FROM media WHERE owner_cnts_nid = ?"),
@@ -200,16 +200,7 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     isOffered: async (cntsNid, chNid) => q.offered.get(cntsNid, chNid) !== undefined,
     hasItem: async (cntsNid, scrmTocNid) => q.hasItem.get(cntsNid, scrmTocNid) !== undefined,
     listPackages: async () => q.packages.all().map(toStoredPackage),
-    tocOf: async (cntsNid): Promise<TocRow[]> =>
-      q.toc.all(cntsNid).map((r) => ({
-        scrmTocNid: r.scrm_toc_nid,
-        identifier: r.identifier,
-        upperScrmTocNid: r.upper_scrm_toc_nid,
-        title: r.title,
-        cntsUrl: r.cnts_url,
-        level: r.level,
-        isLast: r.is_last === 1,
-      })),
+    tocOf: async (cntsNid): Promise<TocRow[]> => q.toc.all(cntsNid).map(tocRowOf),
     saveCmi: async (key, cmiId, cmiVal, prgsCont, times) => saveCmi(key, cmiId, cmiVal, prgsCont, times),
     async listCmi(filter: CmiFilter): Promise<CmiRecord[]> {
       const given = filterKeys.filter((k) => filter[k] !== undefined);

@@ -1,5 +1,5 @@
 // Rows as both stores read them, and the records the rest of the server uses.
-import type { CmiRecord, StoredPackage } from "./store";
+import type { CmiRecord, StoredPackage, TocRow } from "./store";
 
 export interface PackageRow {
   cnts_nid: number;
@@ -46,5 +46,27 @@ export function cmiRecordOf(r: CmiRow): CmiRecord {
     cmiVal: r.cmi_val,
     firstSavedAt: r.first_saved_at,
     lastSavedAt: r.last_saved_at,
+  };
+}
+
+export interface TocItemRow {
+  scrm_toc_nid: number;
+  identifier: string;
+  upper_scrm_toc_nid: number | null;
+  title: string;
+  cnts_url: string | null;
+  level: number;
+  is_last: number;
+}
+
+export function tocRowOf(r: TocItemRow): TocRow {
+  return {
+    scrmTocNid: r.scrm_toc_nid,
+    identifier: r.identifier,
+    upperScrmTocNid: r.upper_scrm_toc_nid,
+    title: r.title,
+    cntsUrl: r.cnts_url,
+    level: r.level,
+    isLast: r.is_last === 1,
   };
 }
