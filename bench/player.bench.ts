@@ -5,15 +5,18 @@
 //   requests (content data, then the item's CMI list) and loads the same item;
 //   once with the page's scripts and style fetched at every load (the reference
 //   server sends no cache headers), once with them cached, as when the app
-//   carries the page's files;
+//   carries the page's files; next to it, the page's own files with the bare
+//   page's script in place of the player, as the share that loading them takes;
 // - building and loading a 10,000-node contents list against bare list items;
 // - fnScormNext from the last-but-one of 10,000 items against one label pass;
 // - the bytes of script and style the mobile page loads, and what a launch
 //   with the player's own navigation adds to them.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import type { Page } from "playwright-core";
-import { launchBrowser, mobileOrigin, startServer } from "../test/e2e/harness";
+import { distDir, launchBrowser, mobileOrigin, startServer } from "../test/e2e/harness";
 import { medianRound, type Round } from "./medianRound";
 
 const nodes = 10_000;
@@ -39,11 +42,13 @@ function contents(count: number): unknown[] {
   });
 }
 
-// The item records when its Initialize has returned, in the player page's clock.
+// The item tells when its Initialize has returned, in the player page's clock.
+// It says so on the console: waiting for a page value instead would put the
+// driver's own script into each page while it starts, at a different moment in each.
 const itemPage = `<!DOCTYPE html><html><body><script>
 var api = parent.API || parent.API_1484_11;
 api.LMSInitialize("");
-parent.bootInitializedAt = parent.performance.now();
+console.log("initialized " + parent.performance.now());
 </script></body></html>`;
 
 // The same two blocking requests and the same item, with nothing else.
@@ -60,6 +65,11 @@ window.API = { LMSInitialize: function () {
 } };
 document.getElementById("contentFrame").src = encodeURI(data.cntsFilePathNm + item.metadata.cntsUrl);
 </script></body></html>`;
+
+// The player page's markup, style and scripts without its start script, and the
+// bare page's script after them: what loading the page's files costs by itself.
+const filesPage = readFileSync(join(distDir, "cnts", "scormPlayer.html"), "utf8")
+  .replace('<script src="scormPlayer.js"></script>', barePage.slice(barePage.indexOf("<script>"), barePage.indexOf("</body>")));
 
 // Set for the second boot figures: the page's scripts and style may then be cached.
 let cacheAssets = false;
@@ -82,6 +92,7 @@ function addBenchContent(app: FastifyInstance): void {
     if (body) return reply.type("application/json; charset=utf-8").send(body);
     if (url.startsWith("/bench/item.html")) return reply.type("text/html; charset=utf-8").send(itemPage);
     if (url.startsWith("/bench/bare.html")) return reply.type("text/html; charset=utf-8").send(barePage);
+    if (url.startsWith("/cnts/benchFiles.html")) return reply.type("text/html; charset=utf-8").send(filesPage);
   });
 }
 
@@ -94,22 +105,27 @@ async function bootTime(page: Page, address: string): Promise<number> {
   // The page before is torn down on a blank page first, so neither page pays for the other's.
   await page.goto("about:blank");
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  const initialized = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("initialized "), timeout: 60_000 });
   await page.goto(address, { waitUntil: "commit" });
-  const handle = await page.waitForFunction(() => (window as unknown as { bootInitializedAt?: number }).bootInitializedAt, undefined, { timeout: 60_000 });
-  return (await handle.jsonValue()) as number;
+  return Number((await initialized).text().slice("initialized ".length));
 }
 
-/** Median of the rounds' ratios of the player's first Initialize to the bare page's; rounds alternate. */
-async function bootRatio(page: Page, content: string): Promise<Round & { ratio: number }> {
+/**
+ * Medians of the rounds' ratios of the first Initialize on the player page, and
+ * on the page's files alone, to the bare page's; the three pages alternate.
+ */
+async function bootRatios(page: Page, content: string): Promise<{ player: Round & { ratio: number }; files: Round & { ratio: number } }> {
   const query = `cntsNid=${content}&chNid=4`;
-  await bootTime(page, `${mobileOrigin}/cnts/scormPlayer.html?${query}`);
-  await bootTime(page, `${mobileOrigin}/bench/bare.html?${query}`);
-  const rounds: Round[] = [];
+  const pages = ["/cnts/scormPlayer.html", "/cnts/benchFiles.html", "/bench/bare.html"].map((path) => `${mobileOrigin}${path}?${query}`);
+  for (const address of pages) await bootTime(page, address);
+  const player: Round[] = [];
+  const files: Round[] = [];
   for (let i = 0; i < bootRounds; i += 1) {
-    const measured = await bootTime(page, `${mobileOrigin}/cnts/scormPlayer.html?${query}`);
-    rounds.push({ measured, baseline: await bootTime(page, `${mobileOrigin}/bench/bare.html?${query}`) });
+    const [measured, filesOnly, baseline] = [await bootTime(page, pages[0]), await bootTime(page, pages[1]), await bootTime(page, pages[2])];
+    player.push({ measured, baseline });
+    files.push({ measured: filesOnly, baseline });
   }
-  return medianRound(rounds);
+  return { player: medianRound(player), files: medianRound(files) };
 }
 
 /** Bytes of a player launch: every script and style sheet of the page itself, once its start item is launched. */
@@ -141,7 +157,7 @@ try {
   const boots = [];
   for (const cached of [false, true]) {
     cacheAssets = cached;
-    for (const [content, count] of benchContents) boots.push({ count, cached, ...(await bootRatio(page, content)) });
+    for (const [content, count] of benchContents) boots.push({ count, cached, ...(await bootRatios(page, content)) });
   }
 
   await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=9100&chNid=4`);
@@ -230,7 +246,8 @@ try {
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   for (const b of boots.sort((x, y) => Number(x.cached) - Number(y.cached) || x.count - y.count)) {
-    console.log(`first Initialize, ${String(b.count).padStart(5)} items, scripts ${b.cached ? "cached " : "fetched"}   ${b.measured.toFixed(1).padStart(6)} ms  (goal ≤ 1.2 x)   ${b.ratio.toFixed(2)} x bare page (${b.baseline.toFixed(1)} ms), median of ${bootRounds}`);
+    const { player, files } = b;
+    console.log(`first Initialize, ${String(b.count).padStart(5)} items, scripts ${b.cached ? "cached " : "fetched"}   ${player.measured.toFixed(1).padStart(6)} ms  (goal ≤ 1.2 x)   ${player.ratio.toFixed(2)} x bare page (${player.baseline.toFixed(1)} ms); the page's files alone ${files.ratio.toFixed(2)} x; median of ${bootRounds}`);
   }
   console.log(`build and load ${nodes} nodes   ${buildMs.toFixed(1).padStart(6)} ms  (goal < 100 ms)  ${(buildMs / bareMs).toFixed(1)} x bare list items (${bareMs.toFixed(1)} ms), median of ${buildRounds}`);
   console.log(`fnScormNext, item ${nodes - 1} of ${nodes}  ${nextMs.toFixed(2).padStart(6)} ms  (goal < 2 ms)    ${(nextMs / walkMs).toFixed(1)} x one pass over the labels (${walkMs.toFixed(2)} ms), mean of ${nextRounds}`);
