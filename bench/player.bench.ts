@@ -68,8 +68,10 @@ document.getElementById("contentFrame").src = encodeURI(data.cntsFilePathNm + it
 
 // The player page's markup, style and scripts without its start script, and the
 // bare page's script after them: what loading the page's files costs by itself.
-const filesPage = readFileSync(join(distDir, "cnts", "scormPlayer.html"), "utf8")
-  .replace('<script src="scormPlayer.js"></script>', barePage.slice(barePage.indexOf("<script>"), barePage.indexOf("</body>")));
+const startScript = '<script src="scormPlayer.js"></script>';
+const playerHtml = readFileSync(join(distDir, "cnts", "scormPlayer.html"), "utf8");
+if (!playerHtml.includes(startScript)) throw new Error(`the player page no longer loads its start as ${startScript}`);
+const filesPage = playerHtml.replace(startScript, barePage.slice(barePage.indexOf("<script>"), barePage.indexOf("</body>")));
 
 // Set for the second boot figures: the page's scripts and style may then be cached.
 let cacheAssets = false;
