@@ -5,6 +5,8 @@
 import type { PlayerPlatform } from "../platform/playerWindow";
 
 export interface ContentDismissal {
+  /** The player page goes away (`intoCache`: into the back-forward cache): the content is unloaded with it. */
+  pageHiding(intoCache: boolean): void;
   /** Runs the content's beforeunload (unless the browser already has), pagehide and unload handlers now. */
   unloadContent(): void;
 }
@@ -16,6 +18,10 @@ export function contentDismissal(platform: PlayerPlatform, frame: () => HTMLIFra
   platform.onLeaveAsked(() => {
     browserAsked = true;
   });
+  // The learner stayed: a later close must ask the content again.
+  platform.onLeaveStayed(() => {
+    browserAsked = false;
+  });
   // Back from the back-forward cache: the item is launched again and reads its values back.
   platform.onRestore(() => {
     browserAsked = false;
@@ -25,13 +31,17 @@ export function contentDismissal(platform: PlayerPlatform, frame: () => HTMLIFra
     platform.restoreFrame(restoring);
   });
 
+  const unload = (intoCache: boolean): void => {
+    const current = frame();
+    if (!current) return;
+    unloaded = current;
+    if (intoCache) platform.unloadKeptFrame(current, !browserAsked);
+    else platform.unloadFrame(current, !browserAsked);
+    browserAsked = false;
+  };
+
   return {
-    unloadContent() {
-      const current = frame();
-      if (!current) return;
-      unloaded = current;
-      platform.unloadFrame(current, !browserAsked);
-      browserAsked = false;
-    },
+    pageHiding: unload,
+    unloadContent: () => unload(false),
   };
 }

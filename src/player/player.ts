@@ -53,7 +53,8 @@ export interface Player {
   fnSelect(data: unknown): void;
   fnScormPre(): false;
   fnScormNext(): false;
-  playerCloseForCallBackCnts(): void;
+  /** The page goes away (`intoCache`: into the back-forward cache); hosts may call it too. */
+  playerCloseForCallBackCnts(intoCache?: boolean): void;
   /** A host ends the lesson: the content unloads, saves are answered, then the host is told. */
   fnPlayerClose(done?: unknown): void;
   attachFrameHook(): void;
@@ -221,8 +222,8 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
       const context = navigation();
       return context ? nextItem(context) : false;
     },
-    playerCloseForCallBackCnts: () => {
-      dismissal.unloadContent();
+    playerCloseForCallBackCnts: (intoCache?: boolean) => {
+      dismissal.pageHiding(intoCache === true);
       callOpenerOnce();
     },
     fnPlayerClose: createPlayerClose({ state, platform, unloadContent: dismissal.unloadContent, callbackAtClose: callOpenerOnce }),

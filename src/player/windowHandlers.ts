@@ -30,7 +30,7 @@ export function callbackAtClose(state: ScormPlayerState, platform: PlayerPlatfor
   if (name !== null && name !== undefined && name !== "") callOpener(platform, name);
 }
 
-export function registerWindowHandlers(state: ScormPlayerState, platform: PlayerPlatform, atClose: () => void): void {
+export function registerWindowHandlers(state: ScormPlayerState, platform: PlayerPlatform, atClose: (intoCache: boolean) => void): void {
   platform.onUnload(atClose);
   if (state.isMobile) return;
   platform.onLoad(() => {

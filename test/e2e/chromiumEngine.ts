@@ -28,7 +28,8 @@ export function learnerPage(page: Page, options: { acceptDialogs?: boolean } = {
   if (options.acceptDialogs) {
     page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
-      void dialog.accept();
+      // The page may be going away with its box open.
+      dialog.accept().catch(() => undefined);
     });
   }
   const learner: LearnerPage = {
@@ -39,10 +40,11 @@ export function learnerPage(page: Page, options: { acceptDialogs?: boolean } = {
     reload: async () => void (await page.reload()),
     frame: (name) => frameOf(() => page.frame({ name })),
     async close(options) {
-      if (!options?.runBeforeUnload) return page.context().close();
-      const closed = page.waitForEvent("close");
-      await page.close({ runBeforeUnload: true });
-      await closed;
+      if (!page.isClosed() && !options?.wholeBrowser) {
+        const closed = page.waitForEvent("close");
+        await page.close({ runBeforeUnload: options?.runBeforeUnload ?? false });
+        await closed;
+      }
       await page.context().close();
     },
     screenshot: async (path) => void (await page.screenshot({ path })),

@@ -1,61 +1,75 @@
 // Every value content stores while it goes away reaches the server, in every
-// way the player can go away, on a phone and on a desktop.
-import type { Page } from "playwright-core";
+// way the player can go away, on a phone and on a desktop, in both engines.
+// Each way is tried a few times: a value lost to a race shows in one try of
+// several rather than in every one.
 import { describe, expect, it } from "vitest";
 import { mobileOrigin } from "./harness";
+import type { LearnerPage } from "./learnerPage";
 import {
   armLeaving,
   desktopAgent,
+  iosAgent,
   itemIds,
   leavingItemShown,
   type LeavingItem,
   leavingTestBed,
+  macAgent,
   phoneAgent,
   playLeavingItem,
   settledCount,
 } from "./dismissalSupport";
+import { counters } from "./runtimeSupport";
 
 const bed = leavingTestBed();
-
-async function newPage(userAgent: string): Promise<Page> {
-  // A real window, so that a desktop page asks before it is left.
-  const context = await bed.newContext({ userAgent, viewport: null });
-  const page = await context.newPage();
-  page.on("dialog", (dialog) => void dialog.accept());
-  return page;
-}
+const webkit = bed.engine === "webkit";
+const elsewhere = `${mobileOrigin}/cnts/go.html`;
+const rounds = [1, 2, 3];
 
 const other = (item: LeavingItem): LeavingItem => (item === "2004" ? "12" : "2004");
 const move = (item: LeavingItem) => (item === "2004" ? "fnScormNext" : "fnScormPre");
 const request = (item: LeavingItem) => (item === "2004" ? "continue" : "previous");
 
-type Leave = (page: Page, item: LeavingItem) => Promise<void>;
+/** Leaves the item; true when the player stays, showing the other item. */
+type Leave = (page: LearnerPage, item: LeavingItem) => Promise<boolean>;
+
+async function movedOn(page: LearnerPage, item: LeavingItem): Promise<boolean> {
+  await leavingItemShown(page, other(item));
+  return true;
+}
 
 const ways: Array<[string, Leave]> = [
-  ["the window is closed without beforeunload", (page) => page.close()],
+  ["the window closes", (page) => page.close().then(() => false)],
+  ["the window is closed past its leave question", (page) => page.close({ runBeforeUnload: true }).then(() => false)],
+  ["the browser goes with the window", (page) => page.close({ wholeBrowser: true }).then(() => false)],
+  ["the page reloads", (page) => page.reload().then(() => false)],
+  ["the web view navigates away", (page) => page.goto(elsewhere).then(() => false)],
   [
-    "the window is closed with beforeunload",
-    async (page) => {
-      const closed = page.waitForEvent("close");
-      await page.close({ runBeforeUnload: true });
-      await closed;
-    },
+    "the page loads another address by script",
+    (page) => page.evaluate((url) => void (location.href = url), elsewhere).then(() => false),
   ],
-  ["the browser context is closed with the page", (page) => page.context().close()],
-  ["the page is reloaded", (page) => page.reload().then(() => undefined)],
-  ["the page navigates away", (page) => page.goto(`${mobileOrigin}/cnts/go.html`).then(() => undefined)],
+  [
+    "the host closes the player and navigates when told",
+    (page) =>
+      page
+        .evaluate((url) => {
+          const host = window as unknown as { hostLeaves(): void; fnPlayerClose(done: string): void };
+          host.hostLeaves = () => (location.href = url);
+          host.fnPlayerClose("hostLeaves");
+        }, elsewhere)
+        .then(() => false),
+  ],
   [
     "the player moves to another item",
     async (page, item) => {
       await page.evaluate((name) => (window as unknown as Record<string, () => void>)[name]!(), move(item));
-      await leavingItemShown(page, other(item));
+      return movedOn(page, item);
     },
   ],
   [
     "the content asks for continue or previous",
     async (page, item) => {
       const api = item === "2004" ? "API_1484_11.SetValue" : "API.LMSSetValue";
-      await page.frame({ name: "contentFrame" })!.evaluate(
+      await page.frame("contentFrame").evaluate(
         ([path, value]) => {
           const [name, operation] = path!.split(".");
           const target = (window.parent as unknown as Record<string, Record<string, (e: string, v: string) => void>>)[name!]!;
@@ -63,25 +77,29 @@ const ways: Array<[string, Leave]> = [
         },
         [api, request(item)],
       );
-      await leavingItemShown(page, other(item));
+      return movedOn(page, item);
     },
   ],
 ];
 
 const devices: Array<[string, string, LeavingItem]> = [
-  ["phone", phoneAgent, "2004"],
-  ["desktop", desktopAgent, "12"],
+  ["phone", webkit ? iosAgent : phoneAgent, "2004"],
+  ["desktop", webkit ? macAgent : desktopAgent, "12"],
 ];
 
-describe.each(devices)("on a %s", (_device, userAgent, item) => {
-  it.each(ways)("all values stored while leaving arrive when %s", async (how, leave) => {
+const tries = ways.flatMap(([how, leave]) => rounds.map((round) => [how, round, leave] as const));
+
+describe.each(devices)("on a %s", (device, userAgent, item) => {
+  it.each(tries)("all values stored while leaving arrive when %s (try %i)", async (how, _round, leave) => {
     const ids = await itemIds(bed.server);
-    const page = await newPage(userAgent);
+    // A real window, so that a desktop page asks before it is left.
+    const page = await bed.newPage({ userAgent, viewport: null });
     const frame = await playLeavingItem(page, item);
     const { tag, elements } = await armLeaving(frame);
-    await leave(page, item);
+    const stays = await leave(page, item);
     const arrived = await settledCount(bed.server, ids[item], tag, elements.length);
-    if (process.env.DISMISSAL_COUNTS) console.log(`[${_device}] ${how}: ${arrived} of ${elements.length}`);
+    if (process.env.DISMISSAL_COUNTS) console.log(`[${bed.engine} ${device}] ${how}: ${arrived} of ${elements.length}`);
     expect(arrived).toBe(elements.length);
+    if (stays) await expect.poll(() => counters(page).then(([sent, acked]) => sent - acked)).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { BrowserContext, BrowserContextOptions } from "playwright-core";
 import { afterEach, expect } from "vitest";
 import type { AppOptions } from "../../server/app";
+import { type EngineBed, engineBed } from "./engineBed";
 import { mobileOrigin, serverAndBrowser, type TestServer } from "./harness";
 import type { LearnerFrame } from "./learnerPage";
 import { admin, type AnyPage, asLearner, channel, itemShown, storedValues } from "./runtimeSupport";
@@ -20,13 +21,26 @@ export interface LeavingBed {
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
 }
 
-/** One reference server with the leaving content and one Chromium for a test file. */
-export function leavingTestBed(): LeavingBed {
+/** One reference server with the leaving content and a browser of the run's engine for a test file. */
+export function leavingTestBed(): EngineBed {
+  const bed = engineBed({ options: leavingOptions });
+  afterEach(resetServer(() => bed.server));
+  return bed;
+}
+
+function resetServer(server: () => TestServer): () => Promise<void> {
+  return async () => {
+    await admin(server(), "DELETE", "delays");
+    await admin(server(), "POST", "session/restore");
+  };
+}
+
+/** The same for Chromium-only tests that need Playwright's own contexts. */
+export function leavingChromiumBed(): LeavingBed {
   const bed = serverAndBrowser({ options: leavingOptions });
   let context: BrowserContext | undefined;
+  afterEach(resetServer(() => bed.server));
   afterEach(async () => {
-    await admin(bed.server, "DELETE", "delays");
-    await admin(bed.server, "POST", "session/restore");
     // A test may have closed it already, as a way of leaving.
     await context?.close().catch(() => undefined);
     context = undefined;
@@ -44,6 +58,8 @@ export function leavingTestBed(): LeavingBed {
 
 export const phoneAgent = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36";
 export const iosAgent = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
+export const macAgent =
+  "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15";
 export const desktopAgent = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36";
 
 /** The two items: "2004" finishes with Terminate, "12" with LMSFinish. */

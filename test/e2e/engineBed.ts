@@ -33,7 +33,7 @@ export function engineBed(setup: EngineBedSetup = {}): EngineBed {
   });
   afterEach(async () => {
     // A test may have closed its page already, as a way of leaving.
-    await Promise.all(open.map((page) => page.close().catch(() => undefined)));
+    await Promise.all(open.map((page) => page.close({ wholeBrowser: true }).catch(() => undefined)));
     open = [];
   });
   afterAll(async () => {

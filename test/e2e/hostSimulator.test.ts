@@ -4,9 +4,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { mobileOrigin } from "./harness";
 import { contentFrame } from "./runtimeSupport";
-import { armLeaving, itemIds, leavingContent, leavingTestBed, valuesArrived } from "./dismissalSupport";
+import { armLeaving, itemIds, leavingContent, leavingChromiumBed, valuesArrived } from "./dismissalSupport";
 
-const bed = leavingTestBed();
+const bed = leavingChromiumBed();
 
 async function simulator(os: "Android" | "Ios"): Promise<Page> {
   const page = await (await bed.newContext({ viewport: { width: 1100, height: 900 } })).newPage();

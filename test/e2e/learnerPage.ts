@@ -29,8 +29,12 @@ export interface LearnerPage extends LearnerFrame {
   reload(): Promise<void>;
   /** A child frame of the top document found by its name, looked up again at each call. */
   frame(name: string): LearnerFrame;
-  /** Closes the window; with runBeforeUnload the page may still ask, and the box is accepted. */
-  close(options?: { runBeforeUnload?: boolean }): Promise<void>;
+  /**
+   * Closes the window. With runBeforeUnload the page may still ask, and the
+   * box is accepted; with wholeBrowser the browser (or Chromium's context)
+   * goes with it.
+   */
+  close(options?: { runBeforeUnload?: boolean; wholeBrowser?: boolean }): Promise<void>;
   screenshot(path: string): Promise<void>;
   /** Resolves once the page function gives a true value (polled). */
   waitFor<A>(fn: PageFunction<A, unknown>, arg?: A, timeout?: number): Promise<void>;

@@ -9,7 +9,7 @@ import {
   iosAgent,
   itemIds,
   leavingContent,
-  leavingTestBed,
+  leavingChromiumBed,
   phoneAgent,
   playerAddress,
   playLeavingItem,
@@ -17,7 +17,7 @@ import {
 } from "./dismissalSupport";
 import { admin, contentFrame, storedValue } from "./runtimeSupport";
 
-const bed = leavingTestBed();
+const bed = leavingChromiumBed();
 
 interface Heard {
   how: string;

@@ -121,11 +121,11 @@ class WebKitPage implements LearnerPage {
     return this.serial(async () => writeFile(path, await this.command(() => this.session.screenshot())));
   }
 
-  async close(): Promise<void> {
+  async close(options: { runBeforeUnload?: boolean; wholeBrowser?: boolean } = {}): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     await this.serial(async () => {
-      await this.session.closeWindow().catch(() => undefined);
+      if (!options.wholeBrowser) await this.command(() => this.session.closeWindow()).catch(() => undefined);
       await this.session.delete().catch(() => undefined);
     });
   }

@@ -42,7 +42,7 @@ describe("fnPlayerClose", () => {
     f.player.fnPlayerClose((text: string) => done.push(text));
     f.settle();
     f.player.fnPlayerClose((text: string) => done.push(text));
-    f.platform.unload.forEach((run) => run());
+    f.platform.unload.forEach((run) => run(false));
     expect(done).toEqual([report]);
     expect(f.heard).toEqual(["opener refreshList"]);
   });
@@ -65,16 +65,27 @@ describe("fnPlayerClose", () => {
 });
 
 describe("the content at the player's unload", () => {
-  it("is unloaded by the player, its beforeunload run only when the browser did not ask", () => {
+  type Event = "unload" | "into cache" | "restore" | "asked" | "stayed" | "close";
+  it.each<[string, Event[], Array<{ beforeUnload: boolean; kept?: boolean }>, number]>([
+    ["is unloaded by the player, its beforeunload run when the browser did not ask", ["unload"], [{ beforeUnload: true }], 0],
+    ["is not asked twice when the browser asked it", ["asked", "unload"], [{ beforeUnload: false }], 0],
+    ["is asked again once the page is back from the cache", ["asked", "into cache", "restore", "unload"], [{ beforeUnload: false, kept: true }, { beforeUnload: true }], 1],
+    // Taken out then, WebKit would drop what its handlers send.
+    ["stays in the page as it goes into the cache, and loads again when it comes back", ["into cache", "restore"], [{ beforeUnload: true, kept: true }], 1],
+    ["is asked again by a close after the learner chose to stay", ["asked", "stayed", "close"], [{ beforeUnload: true }], 0],
+    ["is asked again when the window goes after the learner chose to stay", ["asked", "stayed", "unload"], [{ beforeUnload: true }], 0],
+  ])("%s", (_name, events, unloaded, restored) => {
     const f = closingPlayer(true);
-    f.platform.unload.forEach((run) => run());
-    f.platform.restore.forEach((run) => run());
-    f.platform.leaveAsked.forEach((run) => run());
-    f.platform.unload.forEach((run) => run());
-    expect(f.platform.unloadedFrames.map((u) => [u.frame, u.beforeUnload])).toEqual([
-      [f.frame, true],
-      [f.frame, false],
-    ]);
-    expect(f.platform.restoredFrames).toEqual([f.frame]);
+    const run = {
+      unload: () => f.platform.unload.forEach((go) => go(false)),
+      "into cache": () => f.platform.unload.forEach((go) => go(true)),
+      restore: () => f.platform.restore.forEach((go) => go()),
+      asked: () => f.platform.leaveAsked.forEach((go) => go()),
+      stayed: () => f.platform.leaveStayed.forEach((go) => go()),
+      close: () => f.player.fnPlayerClose(),
+    };
+    for (const event of events) run[event]();
+    expect(f.platform.unloadedFrames).toEqual(unloaded.map((u) => ({ frame: f.frame, ...u })));
+    expect(f.platform.restoredFrames).toEqual(Array(restored).fill(f.frame));
   });
 });

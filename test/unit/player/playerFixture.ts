@@ -19,15 +19,16 @@ export class RecordingPlatform implements PlayerPlatform {
   closed = 0;
   resizes: Size[] = [];
   logs: unknown[][] = [];
-  unload: Array<() => void> = [];
+  unload: Array<(intoCache: boolean) => void> = [];
   load: Array<() => void> = [];
   guards: Array<() => string | undefined> = [];
   ready: Array<() => void> = [];
   frameLoads: Array<(globals: unknown) => void> = [];
   restore: Array<() => void> = [];
   leaveAsked: Array<() => void> = [];
-  /** Frames unloaded, and whether their beforeunload was run by the player. */
-  unloadedFrames: Array<{ frame: HTMLIFrameElement; beforeUnload: boolean }> = [];
+  leaveStayed: Array<() => void> = [];
+  /** Frames unloaded, whether their beforeunload was run by the player, and whether they stay in the page. */
+  unloadedFrames: Array<{ frame: HTMLIFrameElement; beforeUnload: boolean; kept?: boolean }> = [];
   restoredFrames: HTMLIFrameElement[] = [];
   openerWindow: unknown = null;
   inner: Size = { width: 1000, height: 600 };
@@ -70,7 +71,7 @@ export class RecordingPlatform implements PlayerPlatform {
   resizeTo(width: number, height: number): void {
     this.resizes.push({ width, height });
   }
-  onUnload(run: () => void): void {
+  onUnload(run: (intoCache: boolean) => void): void {
     this.unload.push(run);
   }
   onRestore(run: () => void): void {
@@ -79,8 +80,14 @@ export class RecordingPlatform implements PlayerPlatform {
   onLeaveAsked(run: () => void): void {
     this.leaveAsked.push(run);
   }
+  onLeaveStayed(run: () => void): void {
+    this.leaveStayed.push(run);
+  }
   unloadFrame(frame: HTMLIFrameElement, beforeUnload: boolean): void {
     this.unloadedFrames.push({ frame, beforeUnload });
+  }
+  unloadKeptFrame(frame: HTMLIFrameElement, beforeUnload: boolean): void {
+    this.unloadedFrames.push({ frame, beforeUnload, kept: true });
   }
   restoreFrame(frame: HTMLIFrameElement): void {
     this.restoredFrames.push(frame);

@@ -85,7 +85,7 @@ describe("window handlers", () => {
             },
           };
     state.callbackFn = callbackFn;
-    expect(() => platform.unload.forEach((run) => run())).not.toThrow();
+    expect(() => platform.unload.forEach((run) => run(false))).not.toThrow();
     expect(calls).toEqual(expected);
   });
 });
