@@ -11,13 +11,15 @@ export interface NamedField {
 export type Fields = Readonly<Record<string, FieldValue>> | readonly NamedField[];
 
 // encodeURIComponent throws on lone surrogates; send them as U+FFFD instead.
-const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/g;
+// Pairs match first and stay; any surrogate left over is lone, however many
+// come in a row (a lookbehind would say it shorter, but older iOS lacks it).
+const surrogates = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
 // Every save encodes a dozen texts, nearly all without surrogates: the plain
 // scan that rules them out costs a quarter of the pairing check.
 const anySurrogate = /[\ud800-\udfff]/;
 
 function wellFormed(text: string): string {
-  return anySurrogate.test(text) ? text.replace(loneSurrogate, (m) => (m.length === 2 ? m[0] + "\ufffd" : "\ufffd")) : text;
+  return anySurrogate.test(text) ? text.replace(surrogates, (m) => (m.length === 2 ? m : "\ufffd")) : text;
 }
 
 /** Percent-encodes a component as URI components are encoded (spaces as %20). */

@@ -1,7 +1,7 @@
 // Learner values are never lost and never go backwards: saves made while the
 // content or the whole player goes away reach the server, two saves of one
 // element land in order even when the server takes the first one longer, and
-// an expired session stops every save.
+// an expired session stops every save. In both engines.
 import { afterEach, describe, expect, it } from "vitest";
 import { mobileOrigin } from "./harness";
 import type { LearnerFrame, LearnerPage } from "./learnerPage";
@@ -93,6 +93,20 @@ describe("two saves of one element", () => {
   });
 });
 
+describe("a value that is not well-formed text", () => {
+  it.each([
+    ["two lone low surrogates", "\udc00\udc00", "\ufffd\ufffd"],
+    ["a pair between lone ones", "\ud800😀\udc00", "\ufffd😀\ufffd"],
+  ])("%s: is stored with each lone surrogate as U+FFFD, and the counters meet", async (_name, value, stored) => {
+    const page = await bed.newPage();
+    await playItem(page, 760, firstItem);
+    const item = await currentItem(page);
+    await setValues(page, "cmi.comments", [value]);
+    await expect.poll(() => storedValue(bed.server, 760, item, "cmi.comments")).toBe(stored);
+    await expect.poll(() => counters(page).then(([sent, acked]) => sent - acked)).toBe(0);
+  });
+});
+
 describe("a value stored in the content's unload handler reaches the server", () => {
   it("when the item changes, under the item that stored it", async () => {
     const page = await bed.newPage();
@@ -108,7 +122,8 @@ describe("a value stored in the content's unload handler reaches the server", ()
   it.each<[string, (page: LearnerPage) => Promise<void>]>([
     ["the player window closes", (page) => page.close()],
     ["the player window is closed by the learner, past the leave guard", (page) => page.close({ runBeforeUnload: true })],
-    ["the player window goes to another page", (page) => page.goto(`${mobileOrigin}/cnts/go.html`)],
+    // Not to the launcher: the player it opens would store this item's suspend data anew.
+    ["the player window goes to another page", (page) => page.goto(`${mobileOrigin}/`)],
   ])("when %s", async (_how, leave) => {
     const page = await bed.newPage();
     const frame = await playItem(page, 760, firstItem);

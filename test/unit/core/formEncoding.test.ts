@@ -18,6 +18,12 @@ describe("encodeFields", () => {
     ["absent fields", undefined, ""],
     ["a lone surrogate goes as U+FFFD", { v: "x\ud800y" }, "v=x%EF%BF%BDy"],
     ["a surrogate pair stays one character", { v: "😀" }, "v=%F0%9F%98%80"],
+    ["two lone low surrogates in a row go as two U+FFFD", { v: "\udc00\udc00" }, "v=%EF%BF%BD%EF%BF%BD"],
+    ["lone low surrogates after a letter", { v: "a\udc00\udc00b" }, "v=a%EF%BF%BD%EF%BF%BDb"],
+    ["two lone high surrogates in a row", { v: "\ud800\ud800" }, "v=%EF%BF%BD%EF%BF%BD"],
+    ["a pair, then a lone low surrogate", { v: "😀\udc00" }, "v=%F0%9F%98%80%EF%BF%BD"],
+    ["a lone high surrogate before a pair", { v: "\ud800😀" }, "v=%EF%BF%BD%F0%9F%98%80"],
+    ["a lone surrogate at the end", { v: "x\udbff" }, "v=x%EF%BF%BD"],
   ])("%s", (_name, fields, encoded) => {
     expect(encodeFields(fields)).toBe(encoded);
   });
