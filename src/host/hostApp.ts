@@ -6,9 +6,20 @@ import { member } from "../core/members";
 export const iosSessionOutScheme = "jscall://scrmSessionOut";
 export const iosClosedScheme = "jscall://scrmClosed";
 
-export interface SessionNoticeTarget {
+/** The page's settings that choose how the host is told: ScormPlayer on player pages, globals elsewhere. */
+export interface HostSettings {
   isMobile?: boolean;
-  osType?: string;
+  osType?: unknown;
+}
+
+/**
+ * The host app's platform, decided here for every host call: the osType the
+ * player holds, else the page-wide one hosts set (as the README allows).
+ */
+export function hostOsType(page: HostSettings, platform: PagePlatform): string | undefined {
+  if (typeof page.osType === "string" && page.osType !== "") return page.osType;
+  const pageWide = platform.globalValue("osType");
+  return typeof pageWide === "string" ? pageWide : undefined;
 }
 
 /** Calls a no-argument operation of the opening window by name; every failure is swallowed. */
@@ -30,23 +41,24 @@ export function callHostBridge(platform: PagePlatform, bridgeName: string, opera
 }
 
 /** Calls the host's operation on Android or sends the iOS address; nothing for another `osType`. */
-function tellHost(platform: PagePlatform, osType: string | undefined, operation: string, iosScheme: string, text: string): void {
+function tellHost(platform: PagePlatform, page: HostSettings, operation: string, iosScheme: string, text: string): void {
+  const osType = hostOsType(page, platform);
   if (osType === "Android") callHostBridge(platform, "MyApp", operation, text);
   else if (osType === "Ios") platform.navigate(iosScheme + encodeComponent(text));
 }
 
 /** Tells a phone's host app that the player has finished closing, with the close report. */
-export function notifyPlayerClosed(platform: PagePlatform, osType: string | undefined, report: string): void {
-  tellHost(platform, osType, "scrmClosed", iosClosedScheme, report);
+export function notifyPlayerClosed(platform: PagePlatform, page: HostSettings, report: string): void {
+  tellHost(platform, page, "scrmClosed", iosClosedScheme, report);
 }
 
 /** Tells the learner (desktop) or the host app (phone) that the session has expired. */
-export function notifySessionExpired(platform: PagePlatform, target: SessionNoticeTarget, message: string): void {
-  if (!target.isMobile) {
+export function notifySessionExpired(platform: PagePlatform, page: HostSettings, message: string): void {
+  if (!page.isMobile) {
     platform.alert(message);
     callOpener(platform, "clipCallBack");
     platform.closeWindow();
     return;
   }
-  tellHost(platform, target.osType, "scrmSessionOut", iosSessionOutScheme, message);
+  tellHost(platform, page, "scrmSessionOut", iosSessionOutScheme, message);
 }

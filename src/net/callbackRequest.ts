@@ -5,7 +5,7 @@ import { trimWhiteSpace } from "../core/textForm";
 import { notifySessionExpired } from "../host/hostApp";
 import type { PagePlatform } from "../platform/pagePlatform";
 import { prepareCallbackGet, readCallbackGet } from "./callbackGet";
-import { osTypeOf, type PageStateAccessor } from "./pageState";
+import type { PageStateAccessor } from "./pageState";
 import type { HttpReply, Transport } from "./transport";
 
 /** An operation, or the name of a page-wide operation looked up when the reply has come. */
@@ -86,8 +86,10 @@ export function createCallbackRequest({ transport, platform, state }: CallbackRe
       }
       const message = sessionExpiredMessage(reply);
       if (message === undefined) return;
+      // Saves under way when the session expired all meet it: the first reply tells, the rest belong to the same expiry.
+      if (current.sessionOutFlg === true) return;
       current.sessionOutFlg = true;
-      notifySessionExpired(platform, { isMobile: current.isMobile, osType: osTypeOf(current, (name) => platform.globalValue(name)) }, message);
+      notifySessionExpired(platform, current, message);
     };
 
     if (waitsForReply(async)) handle(transport.sendBlocking(request));

@@ -18,13 +18,6 @@ export function pageStateOf(globals: Record<string, unknown>): PageStateAccessor
   };
 }
 
-/** The host's OS type: the one ScormPlayer holds, else the page-wide setting the host made. */
-export function osTypeOf(page: PageState, globalValue: (name: string) => unknown): string | undefined {
-  if (typeof page.osType === "string" && page.osType !== "") return page.osType;
-  const pageWide = globalValue("osType");
-  return typeof pageWide === "string" ? pageWide : undefined;
-}
-
 /** The page-wide values a hosting page may read by name from page start; a value the page set first is kept. */
 export function pageStartValues(globals: Record<string, unknown>): Pick<PageState, "sessionOutFlg"> {
   return globals.sessionOutFlg === undefined ? { sessionOutFlg: false } : {};

@@ -39,7 +39,7 @@ export function createPlayerClose({ state, platform, unloadContent, callbackAtCl
       const text = closeReport(state);
       callDone(platform, done, text);
       if (state.isMobile) {
-        notifyPlayerClosed(platform, state.osType, text);
+        notifyPlayerClosed(platform, state, text);
       } else {
         callbackAtClose();
         platform.closeWindow();

@@ -220,20 +220,27 @@ describe("session expiry", () => {
     expect(log).toEqual([]);
   });
 
-  it("gives a notice for each expired reply already under way, and a later success reopens the page", () => {
-    page.isMobile = true;
-    page.osType = "Ios";
-    request("/save.mob");
-    request("/save.mob");
-    request("/save.mob");
-    const [first, second, third] = transport.pending;
+  it.each<[string, boolean, string | undefined]>([
+    ["on iOS", true, "Ios"],
+    ["on Android", true, "Android"],
+    ["on a desktop", false, undefined],
+  ])("%s tells of one expiry once, however many replies under way meet it; after a success reopens the page, a new expiry is told again", (_name, isMobile, osType) => {
+    page.isMobile = isMobile;
+    page.osType = osType;
+    platform.globals.MyApp = { scrmSessionOut: (m: string) => platform.calls.push(`MyApp:${m}`) };
+    const notices = () => platform.calls.filter((c) => /^(navigate:jscall|MyApp:|alert:)/.test(c));
+    for (let i = 0; i < 4; i += 1) request("/save.mob");
+    const [first, second, third, fourth] = transport.pending;
     first.answer(expiredReply);
     second.answer(expiredReply);
-    expect(platform.calls.filter((c) => c.startsWith("navigate:"))).toHaveLength(2);
+    third.answer(expiredReply);
+    expect(notices()).toHaveLength(1);
     expect(page.sessionOutFlg).toBe(true);
-    third.answer(callbackReplyTo(third.request, { resultCode: "SUCCESS" }));
+    fourth.answer(callbackReplyTo(fourth.request, { resultCode: "SUCCESS" }));
     expect(page.sessionOutFlg).toBe(false);
     request("/save.mob");
-    expect(transport.sent).toHaveLength(4);
+    expect(transport.sent).toHaveLength(5);
+    transport.pending[4].answer(expiredReply);
+    expect(notices()).toHaveLength(2);
   });
 });

@@ -36,6 +36,20 @@ describe("fnPlayerClose", () => {
     expect(f.platform.closed).toBe(closed);
   });
 
+  // Hosts may set osType page-wide; the session notice honours it, so the close report must too.
+  it.each<[string, string | undefined, string, string[], string[]]>([
+    ["Android page-wide", undefined, "Android", [`MyApp ${report}`], []],
+    ["iOS page-wide", "", "Ios", [], [`jscall://scrmClosed${encodeURIComponent(report)}`]],
+    ["the player's own over the page-wide one", "Android", "Ios", [`MyApp ${report}`], []],
+  ])("on a phone with %s, the host hears of the close", (_name, held, pageWide, heardCalls, navigations) => {
+    const f = closingPlayer(true, held);
+    f.platform.globals.osType = pageWide;
+    f.player.fnPlayerClose();
+    f.settle();
+    expect(f.heard).toEqual(heardCalls);
+    expect(f.platform.navigations).toEqual(navigations);
+  });
+
   it("a second call does nothing more, and the unload that follows does not call the opener again", () => {
     const f = closingPlayer(false);
     const done: string[] = [];
