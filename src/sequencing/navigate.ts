@@ -12,7 +12,7 @@ import type { ActivityTree, NavigationRequest, NavigationResult, SequencingState
 export function navigate(tree: ActivityTree, state: SequencingState, request: NavigationRequest): NavigationResult {
   const session = new Session(tree, state);
   // A session that ended without exit or suspend (the app was closed) is suspended where it stood.
-  if ((request.kind === "start" || request.kind === "resumeAll") && session.currentActivity) {
+  if (request.kind === "resumeAll" && session.currentActivity) {
     terminationRequest(session, "suspendAll");
     session.currentActivity = undefined;
   }
