@@ -4,7 +4,7 @@
 import { choiceChecks } from "./choice";
 import { deliveryRequest } from "./delivery";
 import { flowSubprocess } from "./flow";
-import { navigate } from "./navigate";
+import { carryOut } from "./navigate";
 import { navigationRequest } from "./navigationRequest";
 import { preConditionHolds } from "./rules";
 import { Session } from "./session";
@@ -13,12 +13,11 @@ import type { ActivityNode, ActivityTree, Availability, SequencingState } from "
 
 export function availability(tree: ActivityTree, state: SequencingState): Availability {
   const now = new Session(tree, state);
-  const ended = new Session(tree, state);
+  const ended = now.fork();
   if (ended.currentActivity && ended.read(ended.currentActivity).isActive) terminationRequest(ended, "exit");
-  const endedState = ended.toState();
   const answer: Availability = {
-    continue: !navigate(tree, state, { kind: "continue" }).refused,
-    previous: !navigate(tree, state, { kind: "previous" }).refused,
+    continue: !("code" in carryOut(now.fork(), { kind: "continue" })),
+    previous: !("code" in carryOut(now.fork(), { kind: "previous" })),
     choice: {},
     hidden: [],
     disabled: [],
@@ -33,16 +32,16 @@ export function availability(tree: ActivityTree, state: SequencingState): Availa
     }
     if (preConditionHolds(ended, node, "disabled")) answer.disabled.push(node.id);
     const plan = navigationRequest(now, { kind: "choice", target: node.id });
-    answer.choice[node.id] = !hidden && plan.code === undefined && choiceWouldDeliver(tree, endedState, ended, node);
+    answer.choice[node.id] = !hidden && plan.code === undefined && choiceWouldDeliver(ended, node);
   }
   return answer;
 }
 
-function choiceWouldDeliver(tree: ActivityTree, endedState: SequencingState, ended: Session, target: ActivityNode): boolean {
+function choiceWouldDeliver(ended: Session, target: ActivityNode): boolean {
   if (choiceChecks(ended, target)) return false;
   if (target.children.length === 0) return deliveryRequest(ended, target) === undefined;
   // Flow into a cluster may end attempts on the way: try it on a session of its own.
-  const own = new Session(tree, endedState);
+  const own = ended.fork();
   const found = flowSubprocess(own, target, "forward", true);
   return found.node !== undefined && deliveryRequest(own, found.node) === undefined;
 }
