@@ -19,6 +19,7 @@ export class Session {
   readonly index: TreeIndex;
   currentActivity: ActivityNode | undefined;
   suspendedActivity: ActivityNode | undefined;
+  attemptClock: number;
   private changed = new Map<string, ActivityState>();
   private changedGlobals = new Map<string, ObjectiveState>();
   // Entries this session copied itself; a fork's inherited entries are copied again before a write.
@@ -32,6 +33,7 @@ export class Session {
     this.index = indexTree(tree);
     this.currentActivity = this.node(given.currentActivity);
     this.suspendedActivity = this.node(given.suspendedActivity);
+    this.attemptClock = given.attemptClock ?? 0;
   }
 
   /** A session that starts where this one stands and changes nothing of it. */
@@ -41,6 +43,7 @@ export class Session {
     fork.changedGlobals = new Map(this.changedGlobals);
     fork.currentActivity = this.currentActivity;
     fork.suspendedActivity = this.suspendedActivity;
+    fork.attemptClock = this.attemptClock;
     return fork;
   }
 
@@ -93,6 +96,7 @@ export class Session {
     };
     if (this.currentActivity) state.currentActivity = this.currentActivity.id;
     if (this.suspendedActivity) state.suspendedActivity = this.suspendedActivity.id;
+    if (this.attemptClock > 0) state.attemptClock = this.attemptClock;
     return state;
   }
 }

@@ -227,6 +227,8 @@ export interface ActivityState {
   attemptCompletionAmount?: number;
   /** Seconds of the current attempt, as the content reported them. */
   attemptAbsoluteDuration?: number;
+  /** When the current attempt began, on the state's attempt clock; a cluster's rollup uses it to tell this attempt's information from an earlier one's. */
+  attemptBegan?: number;
   /** By the activity's own objective ids (the primary one included). */
   objectives: Record<string, ObjectiveState>;
 }
@@ -239,6 +241,8 @@ export interface SequencingState {
   globalObjectives: Record<string, ObjectiveState>;
   currentActivity?: string;
   suspendedActivity?: string;
+  /** Counts attempts begun anywhere in the tree. */
+  attemptClock?: number;
 }
 
 // ---- Requests and answers ----
