@@ -4,6 +4,7 @@
 import { completionOf, objectiveStatus, primaryObjective, writeCompletion, writeObjective } from "./objectives";
 import { applyOperator, combine, conditionTruth, preConditionHolds, type Truth } from "./rules";
 import type { Session } from "./session";
+import { availableChildren } from "./selection";
 import { pathToRoot } from "./tree";
 import type { ActivityNode, RequiredFor, RollupAction, RollupRule } from "./types";
 
@@ -53,7 +54,7 @@ function measureRollup(session: Session, node: ActivityNode): void {
   let total = 0;
   let counted = 0;
   let known = false;
-  for (const child of node.children) {
+  for (const child of availableChildren(session, node, true)) {
     if (!child.sequencing.deliveryControls.tracked) continue;
     const weight = child.sequencing.rollupControls.objectiveMeasureWeight;
     counted += weight;
@@ -72,7 +73,7 @@ function completionMeasureRollup(session: Session, node: ActivityNode): void {
   let total = 0;
   let counted = 0;
   let known = false;
-  for (const child of node.children) {
+  for (const child of availableChildren(session, node, true)) {
     if (!child.sequencing.deliveryControls.tracked) continue;
     const weight = child.sequencing.completionThreshold.progressWeight;
     counted += weight;
@@ -127,7 +128,7 @@ function rollupRuleCheck(session: Session, node: ActivityNode, action: RollupAct
 function ruleHolds(session: Session, node: ActivityNode, rollupRule: RollupRule): boolean {
   const results: Truth[] = [];
   const information: Information = rollupRule.action === "satisfied" || rollupRule.action === "notSatisfied" ? "objective" : "progress";
-  for (const child of node.children) {
+  for (const child of availableChildren(session, node, true)) {
     if (!child.sequencing.deliveryControls.tracked || !contributes(session, child, rollupRule.action)) continue;
     const old = stale(session, node, child, information);
     const values = rollupRule.conditions.map((c) => applyOperator(old && staleTruths.has(c.condition) ? staleTruths.get(c.condition) : conditionTruth(session, child, c.condition), c.operator));

@@ -11,8 +11,9 @@ const blankActivity: ActivityState = Object.freeze({
   objectives: Object.freeze({}) as Record<string, ObjectiveState>,
 });
 
-export function emptyState(): SequencingState {
-  return { version: 1, activities: {}, globalObjectives: {} };
+/** A learner who never started; the seed draws their selection and order of children (random unless given). */
+export function emptyState(seed = Math.floor(Math.random() * 2 ** 31)): SequencingState {
+  return { version: 1, activities: {}, globalObjectives: {}, seed };
 }
 
 export class Session {
@@ -20,6 +21,9 @@ export class Session {
   currentActivity: ActivityNode | undefined;
   suspendedActivity: ActivityNode | undefined;
   attemptClock: number;
+  readonly seed: number;
+  /** Selections and orders of children drawn in this request (selection.ts). */
+  readonly drawn = new Map<string, ActivityNode[]>();
   private changed = new Map<string, ActivityState>();
   private changedGlobals = new Map<string, ObjectiveState>();
   // Entries this session copied itself; a fork's inherited entries are copied again before a write.
@@ -34,6 +38,7 @@ export class Session {
     this.currentActivity = this.node(given.currentActivity);
     this.suspendedActivity = this.node(given.suspendedActivity);
     this.attemptClock = given.attemptClock ?? 0;
+    this.seed = given.seed ?? 0;
   }
 
   /** A session that starts where this one stands and changes nothing of it. */
@@ -91,6 +96,7 @@ export class Session {
   toState(): SequencingState {
     const state: SequencingState = {
       version: 1,
+      ...(this.given.seed === undefined ? {} : { seed: this.given.seed }),
       activities: withChanges(this.given.activities, this.changed),
       globalObjectives: withChanges(this.given.globalObjectives, this.changedGlobals),
     };
