@@ -57,8 +57,7 @@ export function choiceChecks(session: Session, target: ActivityNode): string | u
   if (parent && !parent.sequencing.controlMode.choice) return "SB.2.9-4";
   const current = session.currentActivity;
   const ancestor = current ? commonAncestor(session.index, current, target) : session.index.root;
-  const preventActivation = (list: ActivityNode[]): string | undefined =>
-    list.find((a) => a !== ancestor && !session.read(a).isActive && a.sequencing.preventActivation) ? "SB.2.9-6" : undefined;
+  const preventActivation = (list: ActivityNode[]) => preventedActivation(session, list, ancestor);
 
   if (!current) return preventActivation(pathUpTo(session.index, target, ancestor, false));
   if (current === target) return undefined;
@@ -105,6 +104,14 @@ export function choiceChecks(session: Session, target: ActivityNode): string | u
     }
   }
   return preventActivation(down);
+}
+
+/** preventActivation: a choice may not begin an attempt on a cluster below the common ancestor. */
+function preventedActivation(session: Session, list: ActivityNode[], ancestor: ActivityNode): string | undefined {
+  for (const activity of list) {
+    if (activity !== ancestor && activity.sequencing.preventActivation && !session.read(activity).isActive) return "SB.2.9-6";
+  }
+  return undefined;
 }
 
 export function choiceRequest(session: Session, target: ActivityNode): SequencingOutcome {
