@@ -322,6 +322,7 @@ export interface ObjectiveReport {
 
 /** What adl.nav.request_valid, the tree and the player's buttons show. */
 export interface Availability {
+  /** Also true when continue would end the course (past its last activity). */
   continue: boolean;
   previous: boolean;
   /** By activity id: would a choice of it be carried out now. */
