@@ -10,7 +10,7 @@ import {
 } from "../../src/core/records";
 import { BadRequestError, NotFoundError } from "../httpErrors";
 import { buildTree, treeLevel, type TreeOwner } from "../packages/contentsTree";
-import type { CmiRecord, LearnerContent, Store, StoredPackage } from "../store/store";
+import type { CmiRecord, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
 import { type Fields, idField, optionalIdField, textField, wholeNumberOf } from "./fields";
 
 export interface ProtocolLimits {
@@ -140,8 +140,21 @@ export async function cmiSave(context: ProtocolContext, fields: Fields): Promise
   await context.store.saveCmi({ ...content, scrmTocNid }, cmiId, cmiVal, prgsCont, {
     clientMs: clientTimeOf(fields),
     arrivedMs: context.receivedAt ?? Date.now(),
+    launch: saveLaunchOf(fields),
   });
   return { resultCode: "SUCCESS" };
+}
+
+const launchIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+const launchSeqPattern = /^[0-9]{1,15}$/;
+
+/** The launch that made a save and its place among the launch's saves; undefined from hosts that send neither. */
+export function saveLaunchOf(fields: Fields): SaveLaunch | undefined {
+  const { lnchId, lnchSeq } = fields;
+  if (lnchId === undefined && lnchSeq === undefined) return undefined;
+  if (typeof lnchId !== "string" || !launchIdPattern.test(lnchId)) throw new BadRequestError("lnchId must be 1 to 64 letters, digits, - or _");
+  if (typeof lnchSeq !== "string" || !launchSeqPattern.test(lnchSeq)) throw new BadRequestError("lnchSeq must be a whole number");
+  return { id: lnchId, seq: Number(lnchSeq) };
 }
 
 /** The client's clock in ms, from the "_" every callback-form request carries; null when absent or not a time. */

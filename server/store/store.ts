@@ -83,6 +83,13 @@ export interface SaveTimes {
   clientMs: number | null;
   /** This server's clock when the request arrived, in ms. */
   arrivedMs: number;
+  /** The launch that made the save and the save's place among its saves; absent from hosts that do not say. */
+  launch?: SaveLaunch;
+}
+
+export interface SaveLaunch {
+  id: string;
+  seq: number;
 }
 
 export interface CmiFilter {
