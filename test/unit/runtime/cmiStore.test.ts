@@ -79,11 +79,12 @@ describe("setCMIMap", () => {
     ]);
   });
 
-  it("sends the ids, the element, the value and the progress text, in that order", () => {
+  it("sends the ids, the element, the value, the progress text, then the launch and the save's number in it", () => {
     const f = runtimeFixture();
     f.store.initCMIMap("");
     f.store.setCMIMap("cmi.suspend_data", "a b+c");
-    const [save] = f.savesSent();
+    f.store.setCMIMap("cmi.location", "2");
+    const [save, second] = f.savesSent();
     expect(save.method).toBe("GET");
     expect(saveFields(save)).toEqual([
       ["chNid", "4"],
@@ -92,8 +93,11 @@ describe("setCMIMap", () => {
       ["cmiId", "cmi.suspend_data"],
       ["cmiVal", "a b+c"],
       ["prgsCont", ""],
+      ["lnchId", "launch-1"],
+      ["lnchSeq", "1"],
     ]);
     expect(save.url).toContain("cmiVal=a+b%2Bc");
+    expect(queryOf(second).get("lnchSeq")).toBe("2");
   });
 
   it.each<[string, unknown, string]>([
