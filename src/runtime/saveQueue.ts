@@ -62,7 +62,8 @@ interface Held {
 
 interface Lane {
   item: string;
-  flights: Set<Flight>;
+  /** Sent and not answered yet, oldest first. */
+  flights: Flight[];
   held?: Held;
   /** Passing failures in a row. */
   failures: number;
@@ -74,6 +75,8 @@ interface Settling {
   cancel: () => void;
 }
 
+const noWait = (): void => undefined;
+
 function itemKey(ids: LaunchIds, scrmTocNid: unknown): string {
   return `${ids.chNid}\u0000${ids.cntsNid}\u0000${String(scrmTocNid)}`;
 }
@@ -82,6 +85,8 @@ export class SaveQueue {
   private readonly lanes = new BuiltinMap<string, Lane>();
   private readonly settling: Settling[] = [];
   private leaving = false;
+  /** Lanes waiting out a retry pause. */
+  private retrying = 0;
 
   constructor(
     private readonly send: SendSave,
@@ -96,11 +101,16 @@ export class SaveQueue {
     const key = `${item}\u0000${save.cmiId}`;
     let lane = this.lanes.get(key);
     if (!lane) {
-      lane = { item, flights: new Set(), failures: 0 };
+      lane = { item, flights: [], failures: 0 };
       this.lanes.set(key, lane);
     }
+    const free = this.leaving || (lane.flights.length === 0 && !lane.cancelRetry);
+    if (free && !lane.held) {
+      this.start(key, lane, save, 1);
+      return;
+    }
     hold(lane, save, 1);
-    if (this.leaving || (lane.flights.size === 0 && !lane.cancelRetry)) this.release(key, lane);
+    if (free) this.release(key, lane);
   }
 
   /** The page is going away: send what is held now, retries too, and hold nothing from now on. */
@@ -154,15 +164,23 @@ export class SaveQueue {
 
   /** Sends the lane's held save now, for all it stands for. */
   private release(key: string, lane: Lane): void {
-    lane.cancelRetry?.();
-    lane.cancelRetry = undefined;
+    if (lane.cancelRetry) {
+      lane.cancelRetry();
+      lane.cancelRetry = undefined;
+      this.retrying -= 1;
+    }
     const held = lane.held;
     if (!held) return;
     lane.held = undefined;
-    const flight: Flight = { save: held.save, covers: held.covers, open: true, cancelWait: () => undefined };
-    lane.flights.add(flight);
-    flight.cancelWait = this.schedule(this.waitMs, () => this.answered(key, lane, flight, "failed"));
-    this.send(held.save, (outcome) => this.answered(key, lane, flight, outcome));
+    this.start(key, lane, held.save, held.covers);
+  }
+
+  private start(key: string, lane: Lane, save: CmiSave, covers: number): void {
+    const flight: Flight = { save, covers, open: true, cancelWait: noWait };
+    lane.flights.push(flight);
+    this.send(save, (outcome) => this.answered(key, lane, flight, outcome));
+    // The reply may have come at once: then there is nothing to wait for.
+    if (flight.open) flight.cancelWait = this.schedule(this.waitMs, () => this.answered(key, lane, flight, "failed"));
   }
 
   private answered(key: string, lane: Lane, flight: Flight, outcome: SaveOutcome): void {
@@ -170,7 +188,7 @@ export class SaveQueue {
     if (!flight.open) return;
     flight.open = false;
     flight.cancelWait();
-    lane.flights.delete(flight);
+    lane.flights.splice(lane.flights.indexOf(flight), 1);
     if (outcome === "stored") {
       lane.failures = 0;
       this.stored(flight.covers);
@@ -185,23 +203,28 @@ export class SaveQueue {
 
   /** A failed save stands again: for a newer save of its element still under way, or held to go again. */
   private heldAgain(lane: Lane, flight: Flight): void {
-    const newer = [...lane.flights].find((f) => f.save.seq > flight.save.seq);
+    const newer = lane.flights.find((f) => f.save.seq > flight.save.seq);
     if (newer) newer.covers += flight.covers;
     else hold(lane, flight.save, flight.covers);
   }
 
   private advance(key: string, lane: Lane): void {
-    if (lane.held && !lane.cancelRetry && (lane.flights.size === 0 || this.leaving)) {
-      if (lane.failures === 0) this.release(key, lane);
-      else lane.cancelRetry = this.schedule(retryPauseMs(lane.failures), () => this.release(key, lane));
+    if (lane.held && !lane.cancelRetry && (lane.flights.length === 0 || this.leaving)) {
+      if (lane.failures === 0) {
+        this.release(key, lane);
+      } else {
+        this.retrying += 1;
+        lane.cancelRetry = this.schedule(retryPauseMs(lane.failures), () => this.release(key, lane));
+      }
     }
-    if (lane.flights.size === 0 && !lane.held) this.lanes.delete(key);
+    if (lane.flights.length === 0 && !lane.held) this.lanes.delete(key);
   }
 
   /** The server stored a save: every retry waiting out its pause goes now. */
   private retryAll(): void {
+    if (this.retrying === 0) return;
     for (const [key, lane] of this.lanes) {
-      if (lane.cancelRetry && lane.flights.size === 0) this.release(key, lane);
+      if (lane.cancelRetry && lane.flights.length === 0) this.release(key, lane);
     }
   }
 
