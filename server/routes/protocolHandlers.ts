@@ -124,7 +124,10 @@ export async function itemRecords(store: Store, content: LearnerContent, scrmToc
 
 export async function cmiList(context: ProtocolContext, fields: Fields): Promise<ScormPrgsData[]> {
   const content = await offeredContent(context, fields);
-  return itemRecords(context.store, content, await itemOf(context, content.cntsNid, fields));
+  const scrmTocNid = await itemOf(context, content.cntsNid, fields);
+  // A player reads values back as its launch begins: that is when the launch began, not at its first save.
+  if (fields.lnchId !== undefined) await context.store.beginLaunch(launchIdOf(fields.lnchId), context.receivedAt ?? Date.now());
+  return itemRecords(context.store, content, scrmTocNid);
 }
 
 export async function cmiSave(context: ProtocolContext, fields: Fields): Promise<ResultCodeReply> {
@@ -152,9 +155,14 @@ const launchSeqPattern = /^[0-9]{1,15}$/;
 export function saveLaunchOf(fields: Fields): SaveLaunch | undefined {
   const { lnchId, lnchSeq } = fields;
   if (lnchId === undefined && lnchSeq === undefined) return undefined;
-  if (typeof lnchId !== "string" || !launchIdPattern.test(lnchId)) throw new BadRequestError("lnchId must be 1 to 64 letters, digits, - or _");
+  const id = launchIdOf(lnchId);
   if (typeof lnchSeq !== "string" || !launchSeqPattern.test(lnchSeq)) throw new BadRequestError("lnchSeq must be a whole number");
-  return { id: lnchId, seq: Number(lnchSeq) };
+  return { id, seq: Number(lnchSeq) };
+}
+
+function launchIdOf(value: unknown): string {
+  if (typeof value !== "string" || !launchIdPattern.test(value)) throw new BadRequestError("lnchId must be 1 to 64 letters, digits, - or _");
+  return value;
 }
 
 /** The client's clock in ms, from the "_" every callback-form request carries; null when absent or not a time. */

@@ -152,6 +152,9 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       );
       return toc.map(tocRowOf);
     },
+    async beginLaunch(launchId, atMs) {
+      await rows(launchStartSql("$1::text", "$2::bigint"), [launchId, atMs]);
+    },
     async saveCmi(key, cmiId, cmiVal, prgsCont, times) {
       const { clientMs, arrivedMs, launch } = times ?? { clientMs: null, arrivedMs: Date.now() };
       const values = [key.learnerId, key.chNid, key.cntsNid, key.scrmTocNid, cmiId, cmiVal, now(), clientMs, arrivedMs, prgsCont,

@@ -209,6 +209,9 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     listPackages: async () => q.packages.all().map(toStoredPackage),
     tocOf: async (cntsNid): Promise<TocRow[]> => q.toc.all(cntsNid).map(tocRowOf),
     saveCmi: async (key, cmiId, cmiVal, prgsCont, times) => saveCmi(key, cmiId, cmiVal, prgsCont, times),
+    beginLaunch: async (launchId, atMs) => {
+      q.launchStart.get({ launchId, arrivedMs: atMs });
+    },
     async listCmi(filter: CmiFilter): Promise<CmiRecord[]> {
       const given = filterKeys.filter((k) => filter[k] !== undefined);
       const sql = cmiListSql(filter);

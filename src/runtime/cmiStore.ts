@@ -140,7 +140,8 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
       storeItem = page.currentCntsTocId;
       requestHelper()?.(
         endpoint(page, "_URL_PRGS_STATE_LIST"),
-        { chNid: ids.chNid, cntsNid: ids.cntsNid, scrmTocNid: fieldScalar(storeItem) },
+        // The launch goes along: the server takes the first of its requests for when it began.
+        { chNid: ids.chNid, cntsNid: ids.cntsNid, scrmTocNid: fieldScalar(storeItem), lnchId: launchId },
         (reply: unknown) => {
           if (!Array.isArray(reply)) return;
           applyRecords(fresh, reply);

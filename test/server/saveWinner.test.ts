@@ -8,6 +8,7 @@ import { engines, engineTitle } from "./support/engines";
 import { course, courseApp, itemIds, query } from "./support/server";
 
 const savePath = "/updateScormPrgsData.mob";
+const listPath = "/selectScormPrgsData.mob";
 const t0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 
 interface Save {
@@ -20,6 +21,8 @@ interface Save {
   launch?: [string, number];
   /** Which of the two server instances over the one store answers it. */
   instance?: 0 | 1;
+  /** Not a save: the launch reads the item's values back, as a player does when it begins. */
+  read?: true;
 }
 
 /** An earlier save of launch A arriving `delay` ms after the later one. */
@@ -53,6 +56,16 @@ const cases: Array<[string, string, Save[]]> = [
       { value: "first launch, early", at: 0, clock: 0, launch: ["A", 1] },
       { value: "second launch", at: 3000, clock: 3000, launch: ["B", 1] },
       { value: "first launch, late", at: 15_000, clock: 1000, launch: ["A", 2] },
+    ],
+  ],
+  [
+    "a launch that read its values back first saves after a launch that began later",
+    "second launch",
+    [
+      { value: "", at: 0, launch: ["A", 0], read: true },
+      { value: "", at: 1000, launch: ["B", 0], read: true, instance: 1 },
+      { value: "second launch", at: 2000, clock: 2000, launch: ["B", 1], instance: 1 },
+      { value: "first launch", at: 3000, clock: 3000, launch: ["A", 1] },
     ],
   ],
   [
@@ -101,18 +114,20 @@ for (const engine of engines) {
     // Launch ids are made unique per case, so no launch's start carries over.
     async function send(save: Save, cmiId: string, caseNo: number): Promise<unknown> {
       vi.setSystemTime(t0 + caseNo * 3_600_000 + save.at);
-      const fields: Record<string, string | number> = { callback: "cb_1", ...course, scrmTocNid: item, cmiId, cmiVal: save.value, prgsCont: "" };
-      if (save.launch) Object.assign(fields, { lnchId: `case${caseNo}-${save.launch[0]}`, lnchSeq: save.launch[1] });
+      const fields: Record<string, string | number> = save.read
+        ? { callback: "cb_1", ...course, scrmTocNid: item }
+        : { callback: "cb_1", ...course, scrmTocNid: item, cmiId, cmiVal: save.value, prgsCont: "" };
+      if (save.launch) Object.assign(fields, { lnchId: `case${caseNo}-${save.launch[0]}`, ...(save.read ? {} : { lnchSeq: save.launch[1] }) });
       if (save.clock !== undefined) fields._ = t0 + caseNo * 3_600_000 + save.clock;
-      const reply = await apps[save.instance ?? 0]!.inject({ url: `${savePath}?${query(fields)}` });
-      return reply.body;
+      const reply = await apps[save.instance ?? 0]!.inject({ url: `${save.read ? listPath : savePath}?${query(fields)}` });
+      return save.read ? reply.statusCode : reply.body;
     }
 
     it.each(cases)("%s: %j stays", async (_name, kept, saves) => {
       element += 1;
       const cmiId = `cmi.interactions.${element}.id`;
       vi.useFakeTimers({ toFake: ["Date"] });
-      for (const save of saves) expect(await send(save, cmiId, element)).toBe('cb_1({"resultCode":"SUCCESS"})');
+      for (const save of saves) expect(await send(save, cmiId, element)).toBe(save.read ? 200 : 'cb_1({"resultCode":"SUCCESS"})');
       vi.useRealTimers();
       const reply = await apps[1]!.inject({ url: `/admin/cmi?${query({ ...course, scrmTocNid: item })}` });
       const stored = (reply.json() as Array<{ cmiId: string; cmiVal: string }>).find((r) => r.cmiId === cmiId)?.cmiVal;

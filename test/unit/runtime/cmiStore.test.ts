@@ -6,7 +6,7 @@ import { ok, pathOf, queryOf, refused, runtimeFixture, saveFields } from "./runt
 const record = (cmiId: string, cmiVal: string) => ({ cntsNid: 760, chNid: 4, scrmTocNid: 11, cmiId, cmiVal });
 
 describe("initCMIMap", () => {
-  it("reads back the current item's values with a blocking request, later records winning", () => {
+  it("reads back the current item's values with a blocking request naming the launch, later records winning", () => {
     const f = runtimeFixture();
     f.player.currentCntsTocId = 12;
     f.answer["/selectScormPrgsData.mob"] = (request) =>
@@ -18,6 +18,7 @@ describe("initCMIMap", () => {
       ["chNid", "4"],
       ["cntsNid", "760"],
       ["scrmTocNid", "12"],
+      ["lnchId", "launch-1"],
     ]);
     expect(f.store.getCMIMap("cmi.location")).toBe("p2");
     expect(f.store.getCMIMap("cmi.suspend_data")).toBe("s");
