@@ -1,8 +1,8 @@
 // A server that answers every save with 500 for 5 s and then recovers loses
 // nothing: the player holds what failed, sends it again, and at the end every
 // value the content stored is on the server, the newest of each element.
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import type { LearnerPage } from "./learnerPage";
 import { admin, counters, currentItem, playerTestBed, playItem, storedValues } from "./runtimeSupport";
 
 const bed = playerTestBed();
@@ -12,16 +12,16 @@ const savePath = "/updateScormPrgsData.mob";
 afterEach(() => admin(bed.server, "DELETE", "delays"));
 
 /** The content stores each pair, `pauseMs` apart, as the page's own script. */
-function storeSpread(page: Page, pairs: Array<[string, string]>, pauseMs: number): Promise<void> {
+function storeSpread(page: LearnerPage, pairs: Array<[string, string]>, pauseMs: number): Promise<void> {
   return page.evaluate(
-    async ([list, pause]) => {
+    async ({ list, pause }) => {
       const api = (window as unknown as { API: { LMSSetValue(e: string, v: string): string } }).API;
-      for (const [element, value] of list as Array<[string, string]>) {
+      for (const [element, value] of list) {
         api.LMSSetValue(element, value);
-        await new Promise((resolve) => setTimeout(resolve, pause as number));
+        await new Promise((resolve) => setTimeout(resolve, pause));
       }
     },
-    [pairs, pauseMs] as const,
+    { list: pairs, pause: pauseMs },
   );
 }
 
