@@ -194,4 +194,23 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX sessions_by_use ON sessions (web, last_seen_ms);
     `,
   },
+  {
+    // Which launch of the player made a save, its place among that launch's
+    // saves, and when the launch began by this server's clock (first request
+    // seen with its id): saves of one launch keep their order exactly, and a
+    // later launch's save wins over an earlier launch's.
+    version: 6,
+    sql: `
+      ALTER TABLE cmi_values ADD COLUMN launch_id TEXT;
+      ALTER TABLE cmi_values ADD COLUMN launch_seq INTEGER;
+      ALTER TABLE cmi_values ADD COLUMN launch_started_ms INTEGER;
+      CREATE TABLE cmi_launches (launch_id TEXT PRIMARY KEY, started_ms INTEGER NOT NULL);
+    `,
+    postgres: `
+      ALTER TABLE cmi_values ADD COLUMN launch_id TEXT;
+      ALTER TABLE cmi_values ADD COLUMN launch_seq BIGINT;
+      ALTER TABLE cmi_values ADD COLUMN launch_started_ms BIGINT;
+      CREATE TABLE cmi_launches (launch_id TEXT PRIMARY KEY, started_ms BIGINT NOT NULL);
+    `,
+  },
 ];
