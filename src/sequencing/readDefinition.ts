@@ -107,8 +107,8 @@ function readRules<Action extends string>(rules: XmlElement | undefined, name: s
     const conditions = child(rule, ns.imsss, "ruleConditions");
     const list: RuleCondition[] = [];
     for (const condition of children(conditions, ns.imsss, "ruleCondition")) {
-      const kind = oneOf(condition.getAttribute("condition"), ruleConditions, "always");
-      if (kind === "always" && condition.getAttribute("condition")?.trim() !== "always") continue;
+      const kind = condition.getAttribute("condition")?.trim() as SequencingRuleCondition;
+      if (!ruleConditions.includes(kind)) continue;
       const entry: RuleCondition = {
         condition: kind,
         operator: condition.getAttribute("operator")?.trim() === "not" ? "not" : "noOp",
