@@ -178,22 +178,19 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
       const page = player();
       const ids = launchIds(page);
       storeItem = page.currentCntsTocId;
-      readStoredValues(page, ids, storeItem, fresh);
       const model = packageModel(page) ?? initialising ?? "2004";
       const data = itemRuntimeData(page.jsonData, storeItem);
       const dataStores = dataStoresOf(data);
-      // Other items' values are read once per owning item, only for shared stores.
+      // Items that own a shared store are read first: the server takes the last item read as the one opened.
       const owners = new BuiltinMap<number, Map<string, unknown>>();
-      const ownerValues = (owner: number): ReadonlyMap<string, unknown> => {
-        if (Number(owner) === Number(storeItem)) return fresh;
-        let held = owners.get(owner);
-        if (!held) {
-          held = new BuiltinMap<string, unknown>();
-          readStoredValues(page, ids, owner, held);
-          owners.set(owner, held);
-        }
-        return held;
-      };
+      for (const { ownerTocNid } of dataStores) {
+        if (Number(ownerTocNid) === Number(storeItem) || owners.has(ownerTocNid)) continue;
+        const held = new BuiltinMap<string, unknown>();
+        readStoredValues(page, ids, ownerTocNid, held);
+        owners.set(ownerTocNid, held);
+      }
+      readStoredValues(page, ids, storeItem, fresh);
+      const ownerValues = (owner: number): ReadonlyMap<string, unknown> => owners.get(owner) ?? fresh;
       const given: Array<[string, unknown]> = [
         ...launchValues(data, page, model),
         ["cmi.core.entry", entryOf12(fresh)],
