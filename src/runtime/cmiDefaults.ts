@@ -41,6 +41,9 @@ const scorm2004 = {
 
 const tables: Readonly<Record<DataModel, Readonly<Record<string, string>>>> = { "1.2": scorm12, "2004": scorm2004 };
 
+const indexed = /\.[0-9]+\./;
+const indexes = /\.[0-9]+(?=\.)/g;
+
 function ownTable(table: Readonly<Record<string, string>>, key: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
@@ -50,13 +53,10 @@ function ownTable(table: Readonly<Record<string, string>>, key: string): string 
  * two name their elements apart except for a few `_children`.
  */
 export function initialValue(key: string, model: DataModel): string | undefined {
-  const general = key.replace(/\.[0-9]+(?=\.)/g, ".n");
   const other: DataModel = model === "1.2" ? "2004" : "1.2";
+  const found = ownTable(tables[model], key) ?? ownTable(tables[other], key);
+  if (found !== undefined || !indexed.test(key)) return found;
+  const general = key.replace(indexes, ".n");
   return ownTable(tables[model], general) ?? ownTable(tables[other], general);
 }
 
-/** The initial total time of a data model, the sum of no sessions. */
-export const noTotalTime: Readonly<Record<DataModel, string>> = {
-  "1.2": scorm12["cmi.core.total_time"],
-  "2004": scorm2004["cmi.total_time"],
-};
