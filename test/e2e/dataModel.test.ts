@@ -3,22 +3,22 @@
 // _count, cmi.mode, "not attempted") and shows in its log what it got.
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { serverAndBrowser } from "./harness";
-import { itemShown, openPlayer, playItem, storedValues } from "./runtimeSupport";
+import { itemShown, openPlayer, playerTestBed, playItem, storedValues } from "./runtimeSupport";
 
 const fixtures = join(import.meta.dirname, "fixtures", "authoring");
 const packages = { wrapper2004First: 81, interactionsByCount: 82, resumeOffer: 83, notAttempted: 84 } as const;
 
-const bed = serverAndBrowser({
+const bed = playerTestBed({
   options: { packages: Object.entries(packages).map(([name, cntsNid]) => ({ path: join(fixtures, name), cntsNid })) },
 });
 
 /** Opens the package in a new page and gives the lines its item logged. */
 async function launchOnce(cntsNid: number, file: string): Promise<string[]> {
-  const page = await bed.browser.newPage();
+  const page = await bed.newPage();
   try {
     await openPlayer(page, cntsNid);
-    return await (await itemShown(page, file)).locator("#log li").allTextContents();
+    const frame = await itemShown(page, file);
+    return await frame.evaluate(() => Array.from(document.querySelectorAll("#log li"), (li) => li.textContent ?? ""));
   } finally {
     await page.close();
   }
@@ -70,7 +70,7 @@ describe("content as authoring tools write it", () => {
     await expect.poll(() => storedNames(packages.notAttempted)).toEqual(["cmi.core.lesson_status"]);
 
     // The second item only opens and closes its session; the relaunch still starts there.
-    const page = await bed.browser.newPage();
+    const page = await bed.newPage();
     await playItem(page, packages.notAttempted, "plain.html");
     await page.close();
     expect(await launchOnce(packages.notAttempted, "plain.html")).toEqual(["plain page"]);
