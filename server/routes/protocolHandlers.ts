@@ -10,7 +10,7 @@ import {
 } from "../../src/core/records";
 import { BadRequestError, NotFoundError } from "../httpErrors";
 import { buildTree, treeLevel, type TreeOwner } from "../packages/contentsTree";
-import type { CmiRecord, LearnerContent, Store, StoredPackage } from "../store/store";
+import type { CmiRecord, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
 import { type Fields, idField, optionalIdField, textField, wholeNumberOf } from "./fields";
 
 export interface ProtocolLimits {
@@ -136,6 +136,8 @@ export async function cmiList(context: ProtocolContext, fields: Fields): Promise
   const content = await offeredContent(context, fields);
   const scrmTocNid = await itemOf(context, content.cntsNid, fields);
   await context.store.markOpened({ ...content, scrmTocNid });
+  // A player reads values back as its launch begins: that is when the launch began, not at its first save.
+  if (fields.lnchId !== undefined) await context.store.beginLaunch(launchIdOf(fields.lnchId), context.receivedAt ?? Date.now());
   return itemRecords(context.store, content, scrmTocNid);
 }
 
@@ -152,8 +154,26 @@ export async function cmiSave(context: ProtocolContext, fields: Fields): Promise
   await context.store.saveCmi({ ...content, scrmTocNid }, cmiId, cmiVal, prgsCont, {
     clientMs: clientTimeOf(fields),
     arrivedMs: context.receivedAt ?? Date.now(),
+    launch: saveLaunchOf(fields),
   });
   return { resultCode: "SUCCESS" };
+}
+
+const launchIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+const launchSeqPattern = /^[0-9]{1,15}$/;
+
+/** The launch that made a save and its place among the launch's saves; undefined from hosts that send neither. */
+export function saveLaunchOf(fields: Fields): SaveLaunch | undefined {
+  const { lnchId, lnchSeq } = fields;
+  if (lnchId === undefined && lnchSeq === undefined) return undefined;
+  const id = launchIdOf(lnchId);
+  if (typeof lnchSeq !== "string" || !launchSeqPattern.test(lnchSeq)) throw new BadRequestError("lnchSeq must be a whole number");
+  return { id, seq: Number(lnchSeq) };
+}
+
+function launchIdOf(value: unknown): string {
+  if (typeof value !== "string" || !launchIdPattern.test(value)) throw new BadRequestError("lnchId must be 1 to 64 letters, digits, - or _");
+  return value;
 }
 
 /** The client's clock in ms, from the "_" every callback-form request carries; null when absent or not a time. */

@@ -195,9 +195,28 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // Which launch of the player made a save, its place among that launch's
+    // saves, and when the launch began by this server's clock (first request
+    // seen with its id): saves of one launch keep their order exactly, and a
+    // later launch's save wins over an earlier launch's.
+    version: 6,
+    sql: `
+      ALTER TABLE cmi_values ADD COLUMN launch_id TEXT;
+      ALTER TABLE cmi_values ADD COLUMN launch_seq INTEGER;
+      ALTER TABLE cmi_values ADD COLUMN launch_started_ms INTEGER;
+      CREATE TABLE cmi_launches (launch_id TEXT PRIMARY KEY, started_ms INTEGER NOT NULL);
+    `,
+    postgres: `
+      ALTER TABLE cmi_values ADD COLUMN launch_id TEXT;
+      ALTER TABLE cmi_values ADD COLUMN launch_seq BIGINT;
+      ALTER TABLE cmi_values ADD COLUMN launch_started_ms BIGINT;
+      CREATE TABLE cmi_launches (launch_id TEXT PRIMARY KEY, started_ms BIGINT NOT NULL);
+    `,
+  },
+  {
     // What each item's manifest entry gives its content at launch (JSON), and
     // the item each learner's content opened last, where a relaunch resumes.
-    version: 6,
+    version: 7,
     sql: `
       ALTER TABLE toc_items ADD COLUMN runtime_data TEXT;
       CREATE TABLE opened_items (

@@ -4,7 +4,7 @@
 import type pg from "pg";
 import type { PackageReport } from "../packages/report/reportTypes";
 import { inTransaction, lockKeys, migrate, openPool, type PgStoreOptions, withAdvisoryLock } from "./pgConnection";
-import { staleSaveSql } from "./saveGuard";
+import { launchStartSql, staleSaveSql } from "./saveGuard";
 import {
   type CmiFilter,
   type CmiRecord,
@@ -27,12 +27,16 @@ const toStoredPackage = (row: PackageRowWithChannels): StoredPackage => storedPa
 
 // The progress text of a save that is stored is written by the same statement.
 const saveCmiSql = `
-  WITH saved AS (
-    INSERT INTO cmi_values AS c (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq, client_ms, arrived_ms)
-    VALUES ($1, $2, $3, $4, $5, $6, $7, $7, nextval('cmi_values_seq'), $8, $9)
+  WITH launch AS (
+    ${launchStartSql("$11::text", "$9::bigint")}
+  ), saved AS (
+    INSERT INTO cmi_values AS c (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq, client_ms, arrived_ms,
+      launch_id, launch_seq, launch_started_ms)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $7, nextval('cmi_values_seq'), $8, $9, $11, $12, (SELECT started_ms FROM launch))
     ON CONFLICT (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id)
     DO UPDATE SET cmi_val = excluded.cmi_val, last_saved_at = excluded.last_saved_at, seq = excluded.seq,
-      client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms
+      client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms,
+      launch_id = excluded.launch_id, launch_seq = excluded.launch_seq, launch_started_ms = excluded.launch_started_ms
     WHERE NOT ${staleSaveSql("c")}
     RETURNING 1
   ), progress AS (
@@ -150,9 +154,13 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       );
       return toc.map(tocRowOf);
     },
+    async beginLaunch(launchId, atMs) {
+      await rows(launchStartSql("$1::text", "$2::bigint"), [launchId, atMs]);
+    },
     async saveCmi(key, cmiId, cmiVal, prgsCont, times) {
-      const { clientMs, arrivedMs } = times ?? { clientMs: null, arrivedMs: Date.now() };
-      const values = [key.learnerId, key.chNid, key.cntsNid, key.scrmTocNid, cmiId, cmiVal, now(), clientMs, arrivedMs, prgsCont];
+      const { clientMs, arrivedMs, launch } = times ?? { clientMs: null, arrivedMs: Date.now() };
+      const values = [key.learnerId, key.chNid, key.cntsNid, key.scrmTocNid, cmiId, cmiVal, now(), clientMs, arrivedMs, prgsCont,
+        launch?.id ?? null, launch?.seq ?? null];
       const [row] = await rows<{ stored: number }>(saveCmiSql, values);
       return row!.stored > 0;
     },

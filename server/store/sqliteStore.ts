@@ -21,7 +21,7 @@ import type {
   StoredPackage,
   TocRow,
 } from "./store";
-import { staleSaveSql } from "./saveGuard";
+import { launchStartSql, staleSaveSql } from "./saveGuard";
 
 export interface SqliteStoreOptions {
   /** A file path, or ":memory:". */
@@ -104,12 +104,16 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       "SELECT file, owner_cnts_nid FROM media WHERE media_nid = ?",
     ),
     saveCmi: db.prepare(`
-      INSERT INTO cmi_values (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq, client_ms, arrived_ms)
-      VALUES (@learnerId, @chNid, @cntsNid, @scrmTocNid, @cmiId, @cmiVal, @at, @at, (SELECT coalesce(max(seq), 0) + 1 FROM cmi_values), @clientMs, @arrivedMs)
+      INSERT INTO cmi_values (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq, client_ms, arrived_ms,
+        launch_id, launch_seq, launch_started_ms)
+      VALUES (@learnerId, @chNid, @cntsNid, @scrmTocNid, @cmiId, @cmiVal, @at, @at, (SELECT coalesce(max(seq), 0) + 1 FROM cmi_values), @clientMs, @arrivedMs,
+        @launchId, @launchSeq, @launchStartedMs)
       ON CONFLICT (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id)
       DO UPDATE SET cmi_val = excluded.cmi_val, last_saved_at = excluded.last_saved_at, seq = excluded.seq,
-        client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms
+        client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms,
+        launch_id = excluded.launch_id, launch_seq = excluded.launch_seq, launch_started_ms = excluded.launch_started_ms
       WHERE NOT ${staleSaveSql("cmi_values")}`),
+    launchStart: db.prepare<{ launchId: string; arrivedMs: number }, { started_ms: number }>(launchStartSql("@launchId", "@arrivedMs")),
     saveProgressText: db.prepare(`
       INSERT INTO content_progress (learner_id, ch_nid, cnts_nid, prgs_cont, updated_at)
       VALUES (@learnerId, @chNid, @cntsNid, @prgsCont, @at)
@@ -187,8 +191,11 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
 
   const saveCmi = db.transaction((key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times?: SaveTimes): boolean => {
     const at = now();
-    const { clientMs, arrivedMs } = times ?? { clientMs: null, arrivedMs: Date.now() };
-    const stored = q.saveCmi.run({ ...key, cmiId, cmiVal, at, clientMs, arrivedMs }).changes > 0;
+    const { clientMs, arrivedMs, launch } = times ?? { clientMs: null, arrivedMs: Date.now() };
+    const launchId = launch?.id ?? null;
+    const launchStartedMs = launch ? q.launchStart.get({ launchId: launch.id, arrivedMs })!.started_ms : null;
+    const row = { ...key, cmiId, cmiVal, at, clientMs, arrivedMs, launchId, launchSeq: launch?.seq ?? null, launchStartedMs };
+    const stored = q.saveCmi.run(row).changes > 0;
     // A stale save's progress text is older than the one the newer save carried.
     if (stored && prgsCont !== "") q.saveProgressText.run({ ...key, prgsCont, at });
     return stored;
@@ -218,6 +225,9 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     listPackages: async () => q.packages.all().map(toStoredPackage),
     tocOf: async (cntsNid): Promise<TocRow[]> => q.toc.all(cntsNid).map(tocRowOf),
     saveCmi: async (key, cmiId, cmiVal, prgsCont, times) => saveCmi(key, cmiId, cmiVal, prgsCont, times),
+    beginLaunch: async (launchId, atMs) => {
+      q.launchStart.get({ launchId, arrivedMs: atMs });
+    },
     async listCmi(filter: CmiFilter): Promise<CmiRecord[]> {
       const given = filterKeys.filter((k) => filter[k] !== undefined);
       const sql = cmiListSql(filter);

@@ -88,6 +88,13 @@ export interface SaveTimes {
   clientMs: number | null;
   /** This server's clock when the request arrived, in ms. */
   arrivedMs: number;
+  /** The launch that made the save and the save's place among its saves; absent from hosts that do not say. */
+  launch?: SaveLaunch;
+}
+
+export interface SaveLaunch {
+  id: string;
+  seq: number;
 }
 
 export interface CmiFilter {
@@ -144,6 +151,8 @@ export interface Store {
    * also replaces the content's. Gives whether the value was stored.
    */
   saveCmi(key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times?: SaveTimes): Promise<boolean>;
+  /** Records that a launch began at `atMs`, unless a request of it was seen before. */
+  beginLaunch(launchId: string, atMs: number): Promise<void>;
   /** Stored values, oldest save first. */
   listCmi(filter: CmiFilter): Promise<CmiRecord[]>;
   /** The item of the learner's latest save in the content, if any. */

@@ -14,7 +14,6 @@ import { isMobileAgent } from "../player/userAgent";
 import { browserTransport } from "../platform/browserTransport";
 import { browserPlayerPlatform } from "../platform/playerWindow";
 import { addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
-import { browserSchedule } from "../platform/schedule";
 import type { TreeView } from "../tree/treeView";
 import { adapterNames, adaptersFor } from "../runtime/adapterNames";
 import { pageGlobals, publish } from "./publish";
@@ -57,7 +56,7 @@ export function startPlayer(): void {
   suppressContextMenu(document);
 
   const launch = (addNavigation: typeof withPlayerNavigation | undefined): void => {
-    const navigating = addNavigation?.(basePlayer, { state, platform, document, tree, schedule: browserSchedule() });
+    const navigating = addNavigation?.(basePlayer, { state, platform, document, tree });
     const player = navigating ?? basePlayer;
     if (navigating) {
       publish({ fnScormChoice: navigating.fnScormChoice, fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });

@@ -13,6 +13,8 @@ import { dataStoreIndex, sharedDataValues, sharedElement } from "./sharedData";
 import { type CmiSave, SaveQueue, type Schedule, type SendSave } from "./saveQueue";
 import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
 import { fieldScalar } from "./wireValue";
+import type { PageSaves } from "./pageSaves";
+import { isPassingFailure } from "../net/transport";
 import { readNavQuestion, readNavRequest } from "./navRequest";
 import { isRecord } from "../core/members";
 import { BuiltinMap } from "../platform/builtinMap";
@@ -23,6 +25,8 @@ export interface CmiStoreDeps {
   player: PlayerAccessor;
   progress: ProgressOperations;
   schedule: Schedule;
+  /** This page's launch, as its saves name it. */
+  launchId: string;
 }
 
 export interface CmiStore {
@@ -34,8 +38,8 @@ export interface CmiStore {
   fillCMIMapFromList(cmiList: unknown): void;
   pageHidden(): void;
   pageShown(): void;
-  /** Sends every held save now; `run` once all sent so far are answered or the save wait has passed. */
-  closing(run: () => void): void;
+  /** The saves of the page, for the player to wait for. */
+  saves: PageSaves;
 }
 
 const navigationRequest = "adl.nav.request";
@@ -83,7 +87,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
     return typeof helper === "function" ? (helper as CallbackRequest) : undefined;
   };
 
-  const sendSave: SendSave = (save, covers, answered) => {
+  const sendSave: SendSave = (save, answered) => {
     const request = requestHelper();
     const page = player();
     const fields = {
@@ -94,32 +98,36 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
       cmiVal: fieldScalar(save.cmiVal),
       // Read when the save goes out, so a held save carries the newest text, never an older one.
       prgsCont: progressRecordOf(platform, page)?.prgCont ?? "",
+      // The server keeps the later of two saves of one launch by these, whatever the delay.
+      lnchId: launchId,
+      lnchSeq: save.seq,
     };
-    const onReply = (reply: unknown): void => {
-      if (isRecord(reply) && reply.resultCode === saveStored) {
-        const current = player();
-        current.SCORM_UPD_RE_NM = count(current.SCORM_UPD_RE_NM) + covers;
-      }
-      answered();
-    };
+    const onReply = (reply: unknown): void => answered(isRecord(reply) && reply.resultCode === saveStored ? "stored" : "refused");
+    const onFailure = (status: number): void => answered(isPassingFailure(status) ? "failed" : "refused");
     const willSend = request !== undefined && !state().sessionOutFlg;
     let sent = false;
     try {
-      request?.(endpoint(page, "_URL_PRGS_STATE_SAVE"), fields, onReply, true);
+      request?.(endpoint(page, "_URL_PRGS_STATE_SAVE"), fields, onReply, true, onFailure);
       sent = willSend;
     } finally {
       // A save the helper does not send is never answered: nothing is to wait for it.
-      if (!sent) answered();
+      if (!sent) answered("refused");
     }
   };
 
-  const saves = new SaveQueue(sendSave, deps.schedule);
+  const saves = new SaveQueue(sendSave, deps.schedule, (covers) => {
+    const current = player();
+    current.SCORM_UPD_RE_NM = count(current.SCORM_UPD_RE_NM) + covers;
+  });
+  const { launchId } = deps;
+  let saveCount = 0;
 
   /** Puts the values stored for an item into `into`, newest unanswered saves of this page last. */
   const readStoredValues = (page: PlayerView, ids: LaunchIds, scrmTocNid: unknown, into: Map<string, unknown>): void => {
     requestHelper()?.(
       endpoint(page, "_URL_PRGS_STATE_LIST"),
-      { chNid: ids.chNid, cntsNid: ids.cntsNid, scrmTocNid: fieldScalar(scrmTocNid) },
+      // The launch goes along: the server takes the first of its requests for when it began.
+      { chNid: ids.chNid, cntsNid: ids.cntsNid, scrmTocNid: fieldScalar(scrmTocNid), lnchId: launchId },
       (reply: unknown) => {
         if (!Array.isArray(reply)) return;
         applyRecords(into, reply);
@@ -137,7 +145,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
     if (!model || time === undefined) return;
     page.SCORM_UPD_NM = count(page.SCORM_UPD_NM) + 1;
     const total = formatTime((session?.totals[model] ?? 0) + time, model);
-    saves.submit({ ids, scrmTocNid: item, cmiId: timeElements[model].total, cmiVal: total });
+    saves.submit({ ids, scrmTocNid: item, cmiId: timeElements[model].total, cmiVal: total, seq: (saveCount += 1) });
   };
 
   const callPlayer = (name: string, ...args: unknown[]): unknown => {
@@ -213,9 +221,10 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
       refreshProgress(page);
       const ids = launchIds(page);
       const item = storeItem === undefined ? page.currentCntsTocId : storeItem;
+      const seq = (saveCount += 1);
       const save: CmiSave = dataStore
-        ? { ids, scrmTocNid: dataStore.ownerTocNid, cmiId: sharedElement(dataStore.targetId), cmiVal: val }
-        : { ids, scrmTocNid: item, cmiId, cmiVal: val };
+        ? { ids, scrmTocNid: dataStore.ownerTocNid, cmiId: sharedElement(dataStore.targetId), cmiVal: val, seq }
+        : { ids, scrmTocNid: item, cmiId, cmiVal: val, seq };
       try {
         saves.submit(save);
         sendTotalTime(page, ids, item, cmiId, val);
@@ -239,6 +248,6 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
 
     pageHidden: () => saves.pageHidden(),
     pageShown: () => saves.pageShown(),
-    closing: (run) => saves.closing(run),
+    saves: { pending: () => saves.pending(), closing: (run) => saves.closing(run) },
   };
 }
