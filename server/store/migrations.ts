@@ -213,4 +213,29 @@ export const migrations: readonly Migration[] = [
       CREATE TABLE cmi_launches (launch_id TEXT PRIMARY KEY, started_ms BIGINT NOT NULL);
     `,
   },
+  {
+    // What each item's manifest entry gives its content at launch (JSON), and
+    // the item each learner's content opened last, where a relaunch resumes.
+    version: 7,
+    sql: `
+      ALTER TABLE toc_items ADD COLUMN runtime_data TEXT;
+      CREATE TABLE opened_items (
+        learner_id INTEGER NOT NULL,
+        ch_nid INTEGER NOT NULL,
+        cnts_nid INTEGER NOT NULL,
+        scrm_toc_nid INTEGER NOT NULL,
+        PRIMARY KEY (learner_id, ch_nid, cnts_nid)
+      );
+    `,
+    postgres: `
+      ALTER TABLE toc_items ADD COLUMN runtime_data TEXT;
+      CREATE TABLE opened_items (
+        learner_id BIGINT NOT NULL,
+        ch_nid BIGINT NOT NULL,
+        cnts_nid BIGINT NOT NULL,
+        scrm_toc_nid BIGINT NOT NULL,
+        PRIMARY KEY (learner_id, ch_nid, cnts_nid)
+      );
+    `,
+  },
 ];

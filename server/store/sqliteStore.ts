@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import type { PackageReport } from "../packages/report/reportTypes";
 import { inProcessLock, withLockFile } from "./importLock";
 import { migrations } from "./migrations";
-import { type CmiRow, cmiRecordOf, type PackageRow, storedPackageOf, type TocItemRow, tocRowOf } from "./storeRows";
+import { type CmiRow, cmiRecordOf, type PackageRow, runtimeDataColumn, storedPackageOf, type TocItemRow, tocRowOf } from "./storeRows";
 import type {
   CmiFilter,
   CmiKey,
@@ -88,10 +88,10 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     newTocId: db.prepare("INSERT INTO toc_ids (cnts_nid, identifier) VALUES (?, ?)"),
     clearToc: db.prepare("DELETE FROM toc_items WHERE cnts_nid = ?"),
     addToc: db.prepare(`
-      INSERT INTO toc_items (scrm_toc_nid, cnts_nid, upper_scrm_toc_nid, title, cnts_url, level, is_last, seq)
-      VALUES (@id, @cntsNid, @upper, @title, @cntsUrl, @level, @isLast, @seq)`),
+      INSERT INTO toc_items (scrm_toc_nid, cnts_nid, upper_scrm_toc_nid, title, cnts_url, level, is_last, seq, runtime_data)
+      VALUES (@id, @cntsNid, @upper, @title, @cntsUrl, @level, @isLast, @seq, @runtimeData)`),
     toc: db.prepare<[number], TocItemRow>(`
-      SELECT t.scrm_toc_nid, i.identifier, t.upper_scrm_toc_nid, t.title, t.cnts_url, t.level, t.is_last
+      SELECT t.scrm_toc_nid, i.identifier, t.upper_scrm_toc_nid, t.title, t.cnts_url, t.level, t.is_last, t.runtime_data
       FROM toc_items t JOIN toc_ids i ON i.scrm_toc_nid = t.scrm_toc_nid WHERE t.cnts_nid = ? ORDER BY t.seq`),
     clearMedia: db.prepare("DELETE FROM media WHERE owner_cnts_nid = ?"),
     clearFolderMedia: db.prepare("DELETE FROM media WHERE owner_cnts_nid IS NULL"),
@@ -143,6 +143,12 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     lastSavedItem: db.prepare<[number, number, number], { scrm_toc_nid: number }>(`
       SELECT scrm_toc_nid FROM cmi_values WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?
         AND cmi_id <> 'adl.nav.request' ORDER BY seq DESC LIMIT 1`),
+    markOpened: db.prepare(`
+      INSERT INTO opened_items (learner_id, ch_nid, cnts_nid, scrm_toc_nid) VALUES (@learnerId, @chNid, @cntsNid, @scrmTocNid)
+      ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET scrm_toc_nid = excluded.scrm_toc_nid`),
+    lastOpenedItem: db.prepare<[number, number, number], { scrm_toc_nid: number }>(
+      "SELECT scrm_toc_nid FROM opened_items WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?",
+    ),
   };
 
   const listStatements = new Map<string, Database.Statement>();
@@ -166,7 +172,17 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       const id = tocIdOf(cntsNid, entry.identifier);
       ids.set(entry.identifier, id);
       const upper = entry.parentIdentifier === null ? null : ids.get(entry.parentIdentifier)!;
-      q.addToc.run({ id, cntsNid, upper, title: entry.title, cntsUrl: entry.cntsUrl, level: entry.level, isLast: entry.isLast ? 1 : 0, seq });
+      q.addToc.run({
+        id,
+        cntsNid,
+        upper,
+        title: entry.title,
+        cntsUrl: entry.cntsUrl,
+        level: entry.level,
+        isLast: entry.isLast ? 1 : 0,
+        seq,
+        runtimeData: runtimeDataColumn(entry.runtimeData ?? null),
+      });
     });
     q.clearMedia.run(cntsNid);
     for (const m of pkg.media) q.addMedia.run(m.mediaNid, m.file, cntsNid);
@@ -224,6 +240,8 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       return rows.map(cmiRecordOf);
     },
     lastSavedItem: async (c: LearnerContent) => q.lastSavedItem.get(c.learnerId, c.chNid, c.cntsNid)?.scrm_toc_nid,
+    markOpened: async (key) => void q.markOpened.run(key),
+    lastOpenedItem: async (c: LearnerContent) => q.lastOpenedItem.get(c.learnerId, c.chNid, c.cntsNid)?.scrm_toc_nid,
     async progressOf(c: LearnerContent): Promise<ContentProgress | undefined> {
       const row = q.progress.get(c.learnerId, c.chNid, c.cntsNid);
       return (

@@ -15,6 +15,7 @@ import { browserTransport } from "../platform/browserTransport";
 import { browserPlayerPlatform } from "../platform/playerWindow";
 import { addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
 import type { TreeView } from "../tree/treeView";
+import { adapterNames, adaptersFor } from "../runtime/adapterNames";
 import { pageGlobals, publish } from "./publish";
 
 const navigationScript = "playerNavigation.js";
@@ -76,6 +77,11 @@ export function startPlayer(): void {
       platform,
       transport: browserTransport(),
       form: () => document.forms.namedItem("cntsPlayerForm") ?? undefined,
+      // A SCORM 1.2 wrapper that looks for the 2004 adapter first must not find one.
+      keepAdapterOf: (version: unknown) => {
+        const kept = adaptersFor(version);
+        for (const name of Object.values(adapterNames)) if (!kept.includes(name)) delete globals[name];
+      },
     };
     if (mode === "mobile") launchMobile(player, deps);
     else if (mode === "development") launchDevelopment(player, deps, launchData);
