@@ -43,9 +43,11 @@ function scriptsOf(html: string): string[] {
 }
 
 describe("player pages", () => {
-  it.each(["scormPlayer.html", "selectPlayer.viewer", "selectPlayer2.html"])("%s loads the player scripts of the build table, in its order", (file) => {
+  it.each(["scormPlayer.html", "selectPlayer.viewer", "selectPlayer2.html"])("%s loads the player scripts of the build table, in its order, with the build's stamp", (file) => {
     const html = readFileSync(join(distDir, "cnts", file), "utf8");
-    expect(scriptsOf(html)).toEqual(playerPageScripts.map((s) => `${s.path.replace(/^cnts\//, "")}.js`));
+    const { stamp } = JSON.parse(readFileSync(join(distDir, ".built"), "utf8")) as { stamp: string };
+    expect(stamp).toMatch(/^[0-9a-f]{12}$/);
+    expect(scriptsOf(html)).toEqual(playerPageScripts.map((s) => `${s.path.replace(/^cnts\//, "")}.js?v=${stamp}`));
   });
 
   it("plays with one core in place of the hosting pages' utilities, every published name in place", async () => {
@@ -60,10 +62,12 @@ describe("player pages", () => {
     await frame.waitForFunction(() => document.querySelectorAll("#log li").length > 0);
     const seen = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
-      const names = ["UtilTree", "TreeView", "isEmpty", "isNotEmpty", "isNumber", "fnAjaxJsonParamFun", "SCORMAPI", "API", "API_1484_11", "getScoMediaURL", "prgsSelectUrl", "EpubPrgData", "ScormPlayer", "fnScormNext"];
+      const names = ["UtilTree", "TreeView", "isEmpty", "isNotEmpty", "isNumber", "fnAjaxJsonParamFun", "SCORMAPI", "API", "getScoMediaURL", "prgsSelectUrl", "EpubPrgData", "ScormPlayer", "fnScormNext"];
       return { missing: names.filter((n) => w[n] === undefined), empty: (w.isEmpty as (v: unknown) => boolean)([]), current: (w.ScormPlayer as { currentCntsTocId: unknown }).currentCntsTocId };
     });
     expect(seen.missing).toEqual([]);
+    // The sample package is SCORM 1.2: its page keeps only the 1.2 adapter.
+    expect(await page.evaluate(() => "API_1484_11" in window)).toBe(false);
     expect(seen.empty).toBe(true);
     expect(typeof seen.current).toBe("number");
     expect(scripts).not.toContain("/cnts/WebUtil.js");
