@@ -14,16 +14,18 @@ import {
   type LeavingItem,
   leavingTestBed,
   macAgent,
+  missingValues,
   phoneAgent,
   playLeavingItem,
   settledCount,
 } from "./dismissalSupport";
-import { counters } from "./runtimeSupport";
+import { counters, loggedRequests } from "./runtimeSupport";
 
 const bed = leavingTestBed();
 const webkit = bed.engine === "webkit";
 const elsewhere = `${mobileOrigin}/cnts/go.html`;
-const rounds = [1, 2, 3];
+// DISMISSAL_TRIES raises the count when hunting a race.
+const rounds = Array.from({ length: Number(process.env.DISMISSAL_TRIES ?? 3) }, (_, i) => i + 1);
 
 const other = (item: LeavingItem): LeavingItem => (item === "2004" ? "12" : "2004");
 const move = (item: LeavingItem) => (item === "2004" ? "fnScormNext" : "fnScormPre");
@@ -99,7 +101,12 @@ describe.each(devices)("on a %s", (device, userAgent, item) => {
     const { tag, elements } = await armLeaving(frame);
     const stays = await leave(page, item);
     const arrived = await settledCount(bed.server, ids[item], tag, elements.length);
-    if (process.env.DISMISSAL_COUNTS) console.log(`[${bed.engine} ${device}] ${how}: ${arrived} of ${elements.length}`);
+    if (process.env.DISMISSAL_COUNTS) {
+      const lost = await missingValues(bed.server, ids[item], tag, elements);
+      const logged = (await loggedRequests(bed.server)).filter((r) => r.query.cmiVal?.startsWith(tag) && lost.includes(r.query.cmiId!)).length;
+      const missing = arrived === elements.length ? "" : ` (missing ${lost.join(", ")}; ${logged} of them reached the server)`;
+      console.log(`[${bed.engine} ${device}] ${how}: ${arrived} of ${elements.length}${missing}`);
+    }
     expect(arrived).toBe(elements.length);
     if (stays) await expect.poll(() => counters(page).then(([sent, acked]) => sent - acked)).toBe(0);
   });

@@ -107,6 +107,12 @@ export async function valuesArrived(server: TestServer, scrmTocNid: number, tag:
   return values.filter((v) => v.cmiVal === `${tag}:${v.cmiId}`).length;
 }
 
+/** The elements whose value stored under `tag` the server does not hold. */
+export async function missingValues(server: TestServer, scrmTocNid: number, tag: string, elements: readonly string[]): Promise<string[]> {
+  const values = await storedValues(server, leavingContent, scrmTocNid);
+  return elements.filter((element) => !values.some((v) => v.cmiId === element && v.cmiVal === `${tag}:${element}`));
+}
+
 /** Waits (up to a few seconds) for all `expected` values; gives how many came. */
 export async function settledCount(server: TestServer, scrmTocNid: number, tag: string, expected: number): Promise<number> {
   let arrived = 0;
