@@ -1,0 +1,80 @@
+// The player on a phone-sized window, in both engines: the learner reads all
+// of a content page three screens long and still reaches the player's
+// controls, opens the contents panel and picks an item, and moves with the
+// player's own previous and next. WebKit runs with frame flattening on, as iOS
+// web views may size a frame to its content rather than the window.
+import { describe, expect, it } from "vitest";
+import { engineBed } from "./engineBed";
+import { mobileOrigin } from "./harness";
+import type { LearnerPage } from "./learnerPage";
+import { contentInitialised, contentFrame } from "./runtimeSupport";
+
+const bed = engineBed({ browserArgs: { webkit: ["--enable-frame-flattening=true"] } });
+const phone = { width: 390, height: 844 };
+const withNavigation = `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=762&chNid=4&playerNavYn=Y`;
+
+async function opened(): Promise<LearnerPage> {
+  const page = await bed.newPage({ viewport: phone });
+  await page.goto(withNavigation);
+  await contentInitialised(contentFrame(page), "/res/long_read.html");
+  return page;
+}
+
+/** Whether a learner's tap at the middle of the element would land on it. */
+const reachable = (page: LearnerPage, id: string) =>
+  page.evaluate((wanted) => {
+    const box = document.getElementById(wanted)!.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    return x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight && (hit?.id === wanted || hit?.closest(`#${wanted}`) !== null);
+  }, id);
+
+/** Taps a control once nothing lies over it (a sliding panel may still be on its way). */
+async function tap(page: LearnerPage, id: string): Promise<void> {
+  await expect.poll(() => reachable(page, id)).toBe(true);
+  await page.click(`#${id}`);
+}
+
+describe("on a phone-sized window", () => {
+  it("a content page three screens long can be read to its end, and the menu button stays in reach", async () => {
+    const page = await opened();
+    const frame = contentFrame(page);
+    const size = await frame.evaluate(() => ({ content: document.documentElement.scrollHeight, screen: window.parent.innerHeight }));
+    expect(size.content).toBeGreaterThan(size.screen * 2);
+    // Scrolled to its end the way the engine scrolls it: inside the frame, or the player page when the frame is flattened.
+    const end = await page.evaluate(() => {
+      const frame = document.getElementById("contentFrame") as HTMLIFrameElement;
+      const inner = frame.contentWindow!;
+      inner.scrollTo(0, inner.document.documentElement.scrollHeight);
+      document.scrollingElement!.scrollTop = document.scrollingElement!.scrollHeight;
+      const last = inner.document.body.lastElementChild!.getBoundingClientRect();
+      // The last line's place on the screen: its place in the frame, moved by where the frame is.
+      return frame.getBoundingClientRect().top + last.bottom <= innerHeight + 1;
+    });
+    expect(end).toBe(true);
+    expect(await reachable(page, "btn_menu")).toBe(true);
+  });
+
+  it("the contents panel opens, an item picked there plays, and previous and next move on", async () => {
+    const page = await opened();
+    await tap(page, "btn_menu");
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.getElementById("menu_wrap")!).display)).not.toBe("none");
+    // The panel has slid in once its slide has ended with it at the left edge.
+    await expect
+      .poll(() => page.evaluate(() => document.getAnimations().length === 0 && document.getElementById("menu_wrap")!.getBoundingClientRect().left === 0))
+      .toBe(true);
+    expect(await reachable(page, "btn_close")).toBe(true);
+    await page.screenshot(process.env.PHONE_PANEL_SCREENSHOT ?? `/tmp/player-panel-${bed.engine}.png`);
+    const title = "Navigation requests";
+    await page.evaluate((wanted) => [...document.querySelectorAll<HTMLElement>("#treeDiv a")].find((a) => a.textContent === wanted)!.click(), title);
+    await contentInitialised(contentFrame(page), "/res/requests.html");
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.getElementById("menu_wrap")!).display)).toBe("none");
+    await tap(page, "btn_menu");
+    await tap(page, "btn_next");
+    await contentInitialised(contentFrame(page), "/res/summary.html");
+    await tap(page, "btn_menu");
+    await tap(page, "btn_prev");
+    await contentInitialised(contentFrame(page), "/res/requests.html");
+  });
+});
