@@ -25,16 +25,22 @@ export function learnerPage(page: Page, options: { acceptDialogs?: boolean } = {
   const known = wrapped.get(page);
   if (known) return known;
   const dialogs: string[] = [];
+  let dismissNext = false;
   if (options.acceptDialogs) {
     page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
+      const answer = dismissNext ? dialog.dismiss() : dialog.accept();
+      dismissNext = false;
       // The page may be going away with its box open.
-      dialog.accept().catch(() => undefined);
+      answer.catch(() => undefined);
     });
   }
   const learner: LearnerPage = {
     engine: "chromium",
     dialogs,
+    dismissNextDialog: () => {
+      dismissNext = true;
+    },
     ...frameOf(() => page.mainFrame()),
     goto: async (url) => void (await page.goto(url)),
     reload: async () => void (await page.reload()),

@@ -23,8 +23,10 @@ export interface LearnerFrame {
 
 export interface LearnerPage extends LearnerFrame {
   readonly engine: EngineName;
-  /** Messages of the alert, confirm and leave boxes met so far, each accepted. */
+  /** Messages of the alert, confirm and leave boxes met so far, each accepted unless told otherwise. */
   readonly dialogs: readonly string[];
+  /** The next box is dismissed instead (a leave question answered with "stay"). */
+  dismissNextDialog(): void;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   /** A child frame of the top document found by its name, looked up again at each call. */

@@ -13,8 +13,10 @@ import {
   phoneAgent,
   playerAddress,
   playLeavingItem,
+  settledCount,
   valuesArrived,
 } from "./dismissalSupport";
+import { learnerPage } from "./chromiumEngine";
 import { admin, contentFrame, storedValue } from "./runtimeSupport";
 
 const bed = leavingChromiumBed();
@@ -126,5 +128,32 @@ describe("fnPlayerClose", () => {
     expect(waited).toBeLessThan(13_000);
     expect(JSON.parse(heard[0]!.text)).toEqual({ sent: elements.length, acknowledged: elements.length - 1, unsent: 1 });
     expect(heard[0]!.arrived).toBe(elements.length - 1);
+  });
+});
+
+describe("after the learner answers the leave question with stay", () => {
+  it("a later close runs the content's beforeunload again, and every value it stores then arrives", async () => {
+    const ids = await itemIds(bed.server);
+    // Chromium only: WebKit's MiniBrowser under WebDriver never puts the leave question.
+    const page = learnerPage(await (await bed.newContext({ userAgent: desktopAgent, viewport: null })).newPage(), { acceptDialogs: true });
+    const frame = await playLeavingItem(page, "12");
+    // An unanswered save makes the desktop player ask before it is left.
+    await admin(bed.server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 2000, count: 1 }]);
+    await frame.evaluate(() =>
+      (window.parent as unknown as { API_1484_11: { LMSSetValue(e: string, v: string): void } }).API_1484_11.LMSSetValue("cmi.launch_data", "held"),
+    );
+    await armLeaving(frame);
+    // Browsers ask before a page is left only once the learner has touched it.
+    await frame.click("p");
+    page.dismissNextDialog();
+    await page.evaluate((url) => void (location.href = url), `${mobileOrigin}/cnts/go.html`);
+    await expect.poll(() => page.dialogs.length).toBe(1);
+    // Still the player, some time after the question.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await page.url()).toContain("/cnts/scormPlayer.html");
+
+    const { tag, elements } = await armLeaving(page.frame("contentFrame"));
+    await page.evaluate(() => (window as unknown as { fnPlayerClose(): void }).fnPlayerClose());
+    expect(await settledCount(bed.server, ids["12"], tag, elements.length)).toBe(elements.length);
   });
 });

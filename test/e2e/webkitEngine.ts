@@ -17,6 +17,7 @@ class WebKitPage implements LearnerPage {
   readonly engine = "webkit";
   readonly dialogs: string[] = [];
   private queue: Promise<unknown> = Promise.resolve();
+  private dismissNext = false;
   private closed = false;
 
   constructor(private readonly session: WebDriverSession) {}
@@ -35,8 +36,14 @@ class WebKitPage implements LearnerPage {
       if (error instanceof WebDriverError && error.error === "no such alert") return false;
       throw error;
     }
-    await this.session.acceptAlert();
+    if (this.dismissNext) await this.session.dismissAlert();
+    else await this.session.acceptAlert();
+    this.dismissNext = false;
     return true;
+  }
+
+  dismissNextDialog(): void {
+    this.dismissNext = true;
   }
 
   /** A box left open stops every command before it runs; accept it, note it, and send the command again. */
@@ -49,8 +56,7 @@ class WebKitPage implements LearnerPage {
         return result;
       } catch (error) {
         if (!(error instanceof WebDriverError) || error.error !== "unexpected alert open" || attempt > 3) throw error;
-        if (error.data?.text !== undefined) this.dialogs.push(error.data.text);
-        else await this.acceptOpenDialog();
+        await this.acceptOpenDialog();
       }
     }
   }
