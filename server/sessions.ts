@@ -67,6 +67,12 @@ export class Sessions {
     return token === undefined || token.includes(":") ? Promise.resolve({ expired: true }) : this.use(token);
   }
 
+  /** The web session a Cookie header names; two different session cookies name none. */
+  forCookies(header: string | undefined): Promise<SessionLookup> {
+    const tokens = new Set(cookieValues(header, sessionCookieName));
+    return tokens.size > 1 ? Promise.resolve({ expired: true }) : this.forToken([...tokens][0]);
+  }
+
   expireAll(): Promise<void> {
     return this.store.setAllSessionsExpired(true, this.now());
   }
@@ -88,11 +94,34 @@ export class Sessions {
   }
 }
 
-/** The value of one cookie in a Cookie header. */
-export function cookieValue(header: string | undefined, name: string): string | undefined {
+/** Every value of one cookie in a Cookie header, in the order sent. */
+export function cookieValues(header: string | undefined, name: string): string[] {
+  const values: string[] = [];
   for (const part of (header ?? "").split(";")) {
     const eq = part.indexOf("=");
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (eq > 0 && part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
   }
-  return undefined;
+  return values;
+}
+
+/**
+ * Cookies do not tell ports apart: a page on another port of this host can
+ * set a session cookie of its own on a narrower path, which the browser then
+ * sends first. When a request carries two, both are refused, and the reply
+ * expires the cookie on every path the request's path lies under, so that the
+ * next sign-in leaves the learner with this server's cookie alone.
+ */
+export function clearedSessionCookies(header: string | undefined, path: string): string[] {
+  if (new Set(cookieValues(header, sessionCookieName)).size < 2) return [];
+  // No path of this server is deeper; a longer one would only make the answer long.
+  const segments = path.split("/").filter(Boolean).slice(0, 8);
+  // A segment that could end the attribute (";", ",") or carry another one ends the list.
+  const plain = segments.findIndex((segment) => !/^[A-Za-z0-9._~%-]+$/.test(segment));
+  if (plain >= 0) segments.length = plain;
+  const paths = new Set(["/"]);
+  for (let i = 1; i <= segments.length; i += 1) {
+    const prefix = `/${segments.slice(0, i).join("/")}`;
+    paths.add(prefix).add(`${prefix}/`);
+  }
+  return [...paths].map((p) => `${sessionCookieName}=; Path=${p}; Max-Age=0; HttpOnly; SameSite=Lax`);
 }
