@@ -25,6 +25,7 @@ import { registerReportRoutes } from "./routes/reportRoutes";
 import { sendReply } from "./callbackReply";
 import { Sessions } from "./sessions";
 import { openStore } from "./store/openStore";
+import { DatabaseUnavailableError } from "./store/pgAvailability";
 
 export type { AppOptions } from "./config";
 
@@ -99,8 +100,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error instanceof BadRequestError ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) request.log.error({ err: error }, "request failed");
-    const message = status >= 500 ? "internal server error" : error.message;
+    // The database's outage is logged once when it begins, not once per request.
+    const unavailable = error instanceof DatabaseUnavailableError;
+    if (status >= 500 && !unavailable) request.log.error({ err: error }, "request failed");
+    const message = unavailable ? error.message : status >= 500 ? "internal server error" : error.message;
     if (request.routeOptions.config.envelope) {
       return reply.status(status).send(failedEnvelope(status >= 500 ? "system.error" : "system.badRequest", message));
     }

@@ -25,6 +25,8 @@ export interface AppOptions {
   poolSize?: number;
   /** PostgreSQL statements running longer are cancelled; 0 never. */
   statementTimeoutMs?: number;
+  /** Time a PostgreSQL connection may take to be had; then requests answer 503. */
+  connectTimeoutMs?: number;
   /** Packages imported at start; the sample packages of fixtures/ when absent. */
   packages?: PackageSource[];
   /** Folder of media files named by content id; fixtures/media with the sample set. */

@@ -49,7 +49,7 @@ export function viewerError(error: FastifyError, _request: FastifyRequest, reply
   if (status === 404) return sendPage(reply, 404, errorPage("Content not available", `This content cannot be opened: ${error.message}.`, backToCourses));
   if (status < 500) return sendPage(reply, status, errorPage("The launch request is not valid", `${error.message}.`, backToCourses));
   reply.log.error(error);
-  return sendPage(reply, 500, errorPage("The viewer could not be opened", "Something went wrong on the server. Please try again.", backToCourses));
+  return sendPage(reply, status, errorPage("The viewer could not be opened", "Something went wrong on the server. Please try again.", backToCourses));
 }
 
 /** The launch fields the viewer uses; every other field the launcher posts is ignored. */

@@ -1,6 +1,7 @@
 // Schema changes in order; a SQLite database records the last one applied in
 // user_version, a PostgreSQL one in schema_version. `postgres` is given where
 // that engine needs other SQL.
+import { markLeadingMarkSql } from "./pgText";
 export interface Migration {
   version: number;
   sql: string;
@@ -193,5 +194,21 @@ export const migrations: readonly Migration[] = [
       );
       CREATE INDEX sessions_by_use ON sessions (web, last_seen_ms);
     `,
+  },
+  {
+    // Learner text on PostgreSQL may now carry a leading mark (pgText.ts): a
+    // value stored before that begins with the mark's character is re-marked.
+    version: 6,
+    sql: "",
+    postgres: [
+      ["cmi_values", "cmi_id"],
+      ["cmi_values", "cmi_val"],
+      ["content_progress", "prgs_cont"],
+      ["content_progress", "last_play_loc_fgr"],
+      ["content_progress", "str_loc_fgr"],
+      ["content_progress", "end_loc_fgr"],
+    ]
+      .map(([table, column]) => markLeadingMarkSql(table, column))
+      .join("\n"),
   },
 ];

@@ -4,6 +4,7 @@
 import type pg from "pg";
 import type { PackageReport } from "../packages/report/reportTypes";
 import { inTransaction, lockKeys, migrate, openPool, type PgStoreOptions, withAdvisoryLock } from "./pgConnection";
+import { fromPgText, toPgText } from "./pgText";
 import { staleSaveSql } from "./saveGuard";
 import {
   type CmiFilter,
@@ -150,7 +151,7 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
     },
     async saveCmi(key, cmiId, cmiVal, prgsCont, times) {
       const { clientMs, arrivedMs } = times ?? { clientMs: null, arrivedMs: Date.now() };
-      const values = [key.learnerId, key.chNid, key.cntsNid, key.scrmTocNid, cmiId, cmiVal, now(), clientMs, arrivedMs, prgsCont];
+      const values = [key.learnerId, key.chNid, key.cntsNid, key.scrmTocNid, toPgText(cmiId), toPgText(cmiVal), now(), clientMs, arrivedMs, toPgText(prgsCont)];
       const [row] = await rows<{ stored: number }>(saveCmiSql, values);
       return row!.stored > 0;
     },
@@ -159,7 +160,7 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       const given = (Object.keys(columns) as Array<keyof typeof columns>).filter((k) => filter[k] !== undefined);
       const where = given.length ? `WHERE ${given.map((k, i) => `${columns[k]} = $${i + 1}`).join(" AND ")}` : "";
       const found = await rows<CmiRow>(`SELECT * FROM cmi_values ${where} ORDER BY seq`, given.map((k) => filter[k]));
-      return found.map(cmiRecordOf);
+      return found.map((row) => cmiRecordOf({ ...row, cmi_id: fromPgText(row.cmi_id), cmi_val: fromPgText(row.cmi_val) }));
     },
     async lastSavedItem(c) {
       const [row] = await rows<{ scrm_toc_nid: number }>(
@@ -175,22 +176,22 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
         [c.learnerId, c.chNid, c.cntsNid],
       );
       return row && {
-        prgsCont: row.prgs_cont,
-        lastPlayLocFgr: row.last_play_loc_fgr,
-        strLocFgr: row.str_loc_fgr,
-        endLocFgr: row.end_loc_fgr,
+        prgsCont: fromPgText(row.prgs_cont),
+        lastPlayLocFgr: fromPgText(row.last_play_loc_fgr),
+        strLocFgr: fromPgText(row.str_loc_fgr),
+        endLocFgr: fromPgText(row.end_loc_fgr),
         updatedAt: row.updated_at,
       };
     },
     async saveProgress(c, prgsCont, p) {
-      const orNull = (v: string) => (v === "" ? null : v);
+      const orNull = (v: string) => (v === "" ? null : toPgText(v));
       await pool.query(
         `INSERT INTO content_progress (learner_id, ch_nid, cnts_nid, prgs_cont, last_play_loc_fgr, str_loc_fgr, end_loc_fgr, updated_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
          ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET prgs_cont = excluded.prgs_cont,
            last_play_loc_fgr = excluded.last_play_loc_fgr, str_loc_fgr = excluded.str_loc_fgr,
            end_loc_fgr = excluded.end_loc_fgr, updated_at = excluded.updated_at`,
-        [c.learnerId, c.chNid, c.cntsNid, prgsCont, orNull(p.lastPlayLocFgr), orNull(p.strLocFgr), orNull(p.endLocFgr), now()],
+        [c.learnerId, c.chNid, c.cntsNid, toPgText(prgsCont), orNull(p.lastPlayLocFgr), orNull(p.strLocFgr), orNull(p.endLocFgr), now()],
       );
     },
     saveFolderMedia: (media) =>

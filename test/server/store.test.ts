@@ -122,6 +122,23 @@ for (const engine of engines) {
         expect(await store!.progressOf(key)).toMatchObject({ prgsCont: "YN", lastPlayLocFgr: "3", strLocFgr: null, endLocFgr: "9" });
       }));
 
+    it("reads every learner text back exactly: U+0000, the characters the PostgreSQL store marks with, and the plain ones", () =>
+      withStores(engine, 1, async ([store]) => {
+        const texts = ["a\u0000b", "\u0000", "\u0001", "\u00010", "\u0001\u0000\u0001", "x\u0001", "\\0 and \\u0000", "plain", "한글 \u{1F600}"];
+        for (const [i, text] of texts.entries()) {
+          const at = { ...key, scrmTocNid: i };
+          expect(await store!.saveCmi(at, `cmi.${text}`, text, `P${text}`)).toBe(true);
+          expect((await store!.listCmi(at)).map((r) => [r.cmiId, r.cmiVal])).toEqual([[`cmi.${text}`, text]]);
+          expect((await store!.progressOf(at))?.prgsCont).toBe(`P${text}`);
+          await store!.saveProgress(at, text, { lastPlayLocFgr: text, strLocFgr: `s${text}`, endLocFgr: `e${text}` });
+          expect(await store!.progressOf(at)).toMatchObject({ prgsCont: text, lastPlayLocFgr: text, strLocFgr: `s${text}`, endLocFgr: `e${text}` });
+        }
+        // Two names that differ only in U+0000 are two elements.
+        await store!.saveCmi(key, "cmi.x\u0000", "with", "");
+        await store!.saveCmi(key, "cmi.x", "without", "");
+        expect((await store!.listCmi({ ...key, scrmTocNid: 0 })).filter((r) => r.cmiId.startsWith("cmi.x")).map((r) => r.cmiVal)).toEqual(["with", "without"]);
+      }));
+
     it("keeps sessions: known tokens, uses, expiry of all, restore, and room for the newest web ones", () =>
       withStores(engine, 2, async ([one, two]) => {
         await one!.addSession({ token: "mobile:1", learnerId: 1, web: false, lastSeenMs: 0 }, 2);
