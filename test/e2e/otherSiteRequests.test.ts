@@ -1,15 +1,16 @@
-// A page on another port of the same host is another site: in Chromium, none
+// A page on another port of the same host is another site: in either engine, none
 // of the ways a page can make the browser send a request (tags, prefetch,
 // media, frames, fetch in every mode) writes a signed-in learner's values or
 // reads them back through a callback-form script include, on the web or the
 // mobile addresses. The server's own page, for contrast, still saves.
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { mobileOrigin, serverAndBrowser, signIn } from "./harness";
+import { engineBed } from "./engineBed";
+import { mobileOrigin } from "./harness";
+import type { LearnerPage } from "./learnerPage";
 
 // Reaches the test server through the browser's proxy like every loopback address.
 const otherPort = "http://127.0.0.1:8181";
-const bed = serverAndBrowser({
+const bed = engineBed({
   addRoutes: (app) => app.get("/other-site.html", async (_request, reply) => reply.type("text/html").send("<!doctype html><title>another port</title>")),
 });
 
@@ -22,7 +23,7 @@ async function firstItem(): Promise<number> {
 }
 
 /** Makes the page send one request of each kind to each address, waiting at most 3 s for all. */
-function sendAll(page: Page, urls: Array<{ kind: string; url: string }>): Promise<void> {
+function sendAll(page: LearnerPage, urls: Array<{ kind: string; url: string }>): Promise<void> {
   return page.evaluate(async (list) => {
     const settle = (target: HTMLElement) =>
       new Promise<void>((resolve) => {
@@ -57,9 +58,12 @@ async function storedValues(learnerId: number): Promise<string[]> {
 
 describe("requests a page on another port of this host makes", () => {
   it("write nothing on the web or the mobile addresses and read nothing back, while the server's own page still saves", async () => {
-    const page = await bed.browser.newPage();
+    const page = await bed.newPage();
     const learnerId = 41;
-    await signIn(page, mobileOrigin, learnerId);
+    await page.goto(`${mobileOrigin}/frt/login`);
+    await page.evaluate(() => void ((document.querySelector("input[name=learnerId]") as HTMLInputElement).value = "41"));
+    await page.click("[type=submit]");
+    await page.waitFor(() => location.pathname === "/" && document.readyState === "complete");
     const scrmTocNid = await firstItem();
     // One element per request, so that no save hides another.
     const save = (prefix: string, path: string, cmiVal: string) =>
@@ -86,6 +90,5 @@ describe("requests a page on another port of this host makes", () => {
     await page.goto(`${mobileOrigin}/other-site.html`);
     await sendAll(page, [{ kind: "script", url: save("/frt", addresses[0].path, "own-page") }]);
     expect(await storedValues(learnerId)).toContain("own-page");
-    await page.close();
   });
 });
