@@ -10,6 +10,7 @@ import { Delays } from "./delays";
 import { BadRequestError } from "./httpErrors";
 import { importPackage } from "./packages/importPackage";
 import { readMediaFolder } from "./packages/mediaFolder";
+import { removeUnpackLeftovers } from "./packages/unpackLeftovers";
 import { defaultZipLimits } from "./packages/zipExtract";
 import { addRequestGate } from "./requestGate";
 import { RequestLog } from "./requestLog";
@@ -63,6 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   });
   const unpackDir = options.unpackDir ?? mkdtempSync(join(tmpdir(), "scorm-packages-"));
+  for (const folder of removeUnpackLeftovers(unpackDir)) app.log.warn(`removed ${folder}, left unfinished by an import that was stopped`);
   app.addHook("onClose", async () => {
     await store.close();
     if (!options.unpackDir) rmSync(unpackDir, { recursive: true, force: true });
