@@ -9,6 +9,7 @@ import { defaultServerLimits, guardConnections } from "./connectionGuard";
 import { Delays } from "./delays";
 import { BadRequestError } from "./httpErrors";
 import { importPackage } from "./packages/importPackage";
+import { folderMediaClaims } from "./packages/mediaClaims";
 import { readMediaFolder } from "./packages/mediaFolder";
 import { removeUnpackLeftovers } from "./packages/unpackLeftovers";
 import { defaultZipLimits } from "./packages/zipExtract";
@@ -64,7 +65,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   });
   const unpackDir = options.unpackDir ?? mkdtempSync(join(tmpdir(), "scorm-packages-"));
-  for (const folder of removeUnpackLeftovers(unpackDir)) app.log.warn(`removed ${folder}, left unfinished by an import that was stopped`);
   app.addHook("onClose", async () => {
     await store.close();
     if (!options.unpackDir) rmSync(unpackDir, { recursive: true, force: true });
@@ -77,6 +77,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await sessions.start();
   const requestLog = new RequestLog();
   const delays = new Delays();
+
+  const warn = options.onWarning ?? ((message: string) => app.log.warn(message));
+  for (const folder of removeUnpackLeftovers(unpackDir)) warn(`removed ${folder} of the packages folder, left unfinished by an import that was stopped`);
+  // The folder's media first, so that a package is checked against the folder this run serves.
+  const mediaDir = options.mediaDir ?? (options.packages ? undefined : sampleMediaDir());
+  const folderMedia = await folderMediaClaims(store, mediaDir ? readMediaFolder(mediaDir) : []);
+  folderMedia.warnings.forEach(warn);
+  // Always replaced: a database file must not keep the media of a folder this run does not serve.
+  await store.saveFolderMedia(folderMedia.kept);
 
   const sources = options.packages ?? packageSourcesIn(fixturesDir);
   const context = { store, channel: options.channel ?? defaultChannel, unpackDir, zipLimits: { ...defaultZipLimits, ...options.zipLimits } };
@@ -93,9 +102,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   }
   options.onReady?.(await store.listPackages());
-  const mediaDir = options.mediaDir ?? (options.packages ? undefined : sampleMediaDir());
-  // Always replaced: a database file must not keep the media of a folder this run does not serve.
-  await store.saveFolderMedia(mediaDir ? readMediaFolder(mediaDir) : []);
 
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
     done(null, parseFields(body as string));

@@ -48,6 +48,8 @@ export interface AppOptions {
   onReady?: (packages: StoredPackage[]) => void;
   /** Called for a package that cannot be imported; when absent the app fails to build. */
   onImportError?: (source: PackageSource, error: Error) => void;
+  /** Called with what start-up passed over or cleaned up; the app's log when absent. */
+  onWarning?: (message: string) => void;
   synchronous?: "FULL" | "NORMAL";
 }
 

@@ -80,6 +80,7 @@ const app = await buildApp({
     console.log(importLines(pkg).join("\n"));
   },
   onReady: (packages) => (offered = packages),
+  onWarning: (message) => console.warn(`Warning: ${message}`),
   onImportError: (source, error) => {
     importFailures += 1;
     console.error(`Not imported: ${source.path}: ${error.message}`);
