@@ -12,7 +12,7 @@ export interface SessionOptions {
   /** Idle time after which a session expires; 0 keeps sessions for good. */
   ttlSeconds: number;
   now?: () => number;
-  /** Sign-ins kept at once; the longest unused go first. */
+  /** Sign-ins kept at once; those never used go first, then the longest unused. */
   maxSessions?: number;
 }
 
@@ -48,13 +48,13 @@ export class Sessions {
 
   /** Adds the mobile learner's session unless an earlier run (or another instance) did. */
   async start(): Promise<void> {
-    const session = { token: this.mobileToken, learnerId: this.mobileLearnerId, web: false, lastSeenMs: this.now() };
+    const session = { token: this.mobileToken, learnerId: this.mobileLearnerId, web: false, lastSeenMs: this.now(), used: true };
     await this.store.addSession(session, this.maxSessions);
   }
 
   async signIn(learnerId: number): Promise<string> {
     const token = randomBytes(32).toString("base64url");
-    await this.store.addSession({ token, learnerId, web: true, lastSeenMs: this.now() }, this.maxSessions);
+    await this.store.addSession({ token, learnerId, web: true, lastSeenMs: this.now(), used: false }, this.maxSessions);
     return token;
   }
 
@@ -89,7 +89,8 @@ export class Sessions {
       await this.store.expireSession(token);
       return { expired: true };
     }
-    if (now - session.lastSeenMs >= this.touchEveryMs) await this.store.touchSession(token, now);
+    // The first use is written at once: from then on the session is kept before unused ones.
+    if (!session.used || now - session.lastSeenMs >= this.touchEveryMs) await this.store.touchSession(token, now);
     return { learnerId: session.learnerId };
   }
 }

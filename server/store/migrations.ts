@@ -211,4 +211,14 @@ export const migrations: readonly Migration[] = [
       .map(([table, column]) => markLeadingMarkSql(table, column))
       .join("\n"),
   },
+  {
+    // Whether a sign-in has been used: sessions are dropped for room unused
+    // ones first, so that a flood of sign-ins does not sign active learners out.
+    // Sessions kept from before count as used.
+    version: 7,
+    sql: `
+      ALTER TABLE sessions ADD COLUMN used INTEGER NOT NULL DEFAULT 1;
+      CREATE INDEX sessions_by_room ON sessions (web, used, last_seen_ms);
+    `,
+  },
 ];

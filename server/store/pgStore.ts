@@ -206,22 +206,22 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
     addSession: (session, keepWeb) =>
       inTransaction(pool, async (client) => {
         await client.query(
-          "INSERT INTO sessions (token, learner_id, web, last_seen_ms, expired) VALUES ($1, $2, $3, $4, 0) ON CONFLICT (token) DO NOTHING",
-          [session.token, session.learnerId, session.web ? 1 : 0, session.lastSeenMs],
+          "INSERT INTO sessions (token, learner_id, web, last_seen_ms, expired, used) VALUES ($1, $2, $3, $4, 0, $5) ON CONFLICT (token) DO NOTHING",
+          [session.token, session.learnerId, session.web ? 1 : 0, session.lastSeenMs, session.used ? 1 : 0],
         );
         await client.query(
-          "DELETE FROM sessions WHERE token IN (SELECT token FROM sessions WHERE web = 1 ORDER BY last_seen_ms DESC OFFSET $1)",
+          "DELETE FROM sessions WHERE token IN (SELECT token FROM sessions WHERE web = 1 ORDER BY used DESC, last_seen_ms DESC OFFSET $1)",
           [keepWeb],
         );
       }),
     async session(token) {
-      const [row] = await rows<{ learner_id: number; last_seen_ms: number; expired: number }>(
-        "SELECT learner_id, last_seen_ms, expired FROM sessions WHERE token = $1",
+      const [row] = await rows<{ learner_id: number; last_seen_ms: number; expired: number; used: number }>(
+        "SELECT learner_id, last_seen_ms, expired, used FROM sessions WHERE token = $1",
         [token],
       );
-      return row && { learnerId: row.learner_id, lastSeenMs: row.last_seen_ms, expired: row.expired === 1 };
+      return row && { learnerId: row.learner_id, lastSeenMs: row.last_seen_ms, expired: row.expired === 1, used: row.used === 1 };
     },
-    touchSession: async (token, nowMs) => void (await pool.query("UPDATE sessions SET last_seen_ms = $1 WHERE token = $2 AND expired = 0", [nowMs, token])),
+    touchSession: async (token, nowMs) => void (await pool.query("UPDATE sessions SET last_seen_ms = $1, used = 1 WHERE token = $2 AND expired = 0", [nowMs, token])),
     expireSession: async (token) => void (await pool.query("UPDATE sessions SET expired = 1 WHERE token = $1", [token])),
     setAllSessionsExpired: async (expired, nowMs) =>
       void (await (expired ? pool.query("UPDATE sessions SET expired = 1") : pool.query("UPDATE sessions SET expired = 0, last_seen_ms = $1", [nowMs]))),
