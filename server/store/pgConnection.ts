@@ -56,10 +56,15 @@ export function clientConfig(options: PgStoreOptions): pg.ClientConfig {
 
 /** A pool whose every query and transaction answers 503 at once while the database does not answer. */
 export class GuardedPool extends pg.Pool {
-  readonly availability = new Availability();
+  readonly availability = new Availability(() => super.query("SELECT 1"));
   // Only the promise form is used here; the cast keeps pg's overloads.
   override query = ((...args: Parameters<pg.Pool["query"]>) =>
     this.availability.run(() => super.query(...args) as unknown as Promise<unknown>)) as pg.Pool["query"];
+
+  override end(): Promise<void> {
+    this.availability.stop();
+    return super.end();
+  }
 }
 
 export function openPool(options: PgStoreOptions): GuardedPool {

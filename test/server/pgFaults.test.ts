@@ -43,6 +43,10 @@ describe.skipIf(!available)("a PostgreSQL that stops answering", () => {
     const next = await Promise.all([1, 2, 3].map((i) => timedSave(app, item, `frozen ${i + 1}`)));
     expect(next.map((r) => r.status)).toEqual([503, 503, 503]);
     expect(Math.max(...next.map((r) => r.ms))).toBeLessThan(500);
+    // A learner's request is never the one that tries the database again.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const later = await timedSave(app, item, "frozen later");
+    expect([later.status, later.ms < 500]).toEqual([503, true]);
     expect(logged.filter((line) => line.startsWith("PostgreSQL did not answer in time"))).toHaveLength(1);
 
     proxy.thaw();
