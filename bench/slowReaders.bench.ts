@@ -2,7 +2,7 @@
 // a normal client saves CMI values. Run twice in one go: with the answer
 // guards turned off (the stall limit and the stalled-answer budget set out of
 // reach, as before they existed) and with the server's defaults. Figures: how
-// long the stalled clients stay connected, the kernel's TCP memory
+// long a stalled client stays connected at most, the kernel's TCP memory
 // (/proc/net/sockstat), the server's memory, and the saves' latency as a
 // ratio to the same saves with no stalled clients. All over loopback, at most
 // 45 s of attack a round.
@@ -26,7 +26,22 @@ async function serve(guarded: boolean): Promise<void> {
   const app = await buildApp({ distDir: join(import.meta.dirname, "..", "dist"), packages: [{ path: dir, cntsNid: 50 }], serverLimits: guarded ? {} : unguarded });
   await app.listen({ port: 0, host: "127.0.0.1" });
   console.log(`port ${(app.server.address() as net.AddressInfo).port}`);
-  setInterval(() => app.server.getConnections((_, n) => console.log(`connections ${n}`)), 250);
+  // The longest any one connection has been open, closed or still open.
+  const opened = new Map<net.Socket, number>();
+  let longestClosed = 0;
+  app.server.on("connection", (socket: net.Socket) => {
+    opened.set(socket, Date.now());
+    socket.once("close", () => {
+      longestClosed = Math.max(longestClosed, Date.now() - opened.get(socket)!);
+      opened.delete(socket);
+    });
+  });
+  setInterval(() => {
+    const now = Date.now();
+    let longest = longestClosed;
+    for (const at of opened.values()) longest = Math.max(longest, now - at);
+    console.log(`connections ${opened.size} longest ${longest}`);
+  }, 250);
 }
 
 // The stalled clients, in a process of their own: they connect, ask, and never read.
@@ -79,6 +94,7 @@ const rssMb = (pid: number) => Number(/^VmRSS:\s+(\d+)/m.exec(readFileSync(`/pro
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Round {
+  endConnections: number;
   quiet: number;
   attacked: number;
   failed: number;
@@ -90,10 +106,12 @@ interface Round {
 
 async function round(guarded: boolean): Promise<Round> {
   let connections = 0;
+  let longestMs = 0;
   let port = 0;
   const server = child(["serve", guarded ? "guarded" : "unguarded"], (line) => {
     if (line.startsWith("port ")) port = Number(line.slice(5));
-    if (line.startsWith("connections ")) connections = Number(line.slice(12));
+    const seen = /^connections (\d+) longest (\d+)/.exec(line);
+    if (seen) [connections, longestMs] = [Number(seen[1]), Number(seen[2])];
   });
   let attacker: ChildProcess | undefined;
   try {
@@ -108,7 +126,6 @@ async function round(guarded: boolean): Promise<Round> {
     let peakTcpMb = 0;
     let peakRssMb = 0;
     let attacked = { p50: Number.NaN, failed: 0 };
-    let heldS = attackMs / 1000;
     const watch = setInterval(() => {
       peakConnections = Math.max(peakConnections, connections);
       peakTcpMb = Math.max(peakTcpMb, tcpMemMb());
@@ -116,15 +133,9 @@ async function round(guarded: boolean): Promise<Round> {
     }, 250);
     await sleep(2_000);
     attacked = await saveP50(port, item);
-    while (Date.now() - began < attackMs) {
-      await sleep(250);
-      if (peakConnections > stalledClients / 2 && connections < stalledClients / 100) {
-        heldS = (Date.now() - began) / 1000;
-        break;
-      }
-    }
+    while (Date.now() - began < attackMs) await sleep(250);
     clearInterval(watch);
-    return { quiet, attacked: attacked.p50, failed: attacked.failed, heldS, peakConnections, peakTcpMb, peakRssMb };
+    return { quiet, attacked: attacked.p50, failed: attacked.failed, heldS: longestMs / 1000, peakConnections, peakTcpMb, peakRssMb, endConnections: connections };
   } finally {
     attacker?.kill("SIGTERM");
     server.kill("SIGTERM");
@@ -137,10 +148,9 @@ async function main(): Promise<void> {
   const after = await round(true);
   const f = (n: number, w = 8) => n.toFixed(1).padStart(w);
   console.log(`${stalledClients} clients asking for a ${fileBytes / 2 ** 20} MB file and reading nothing; a normal client's ${saves} saves meanwhile`);
-  console.log("                      | held s  peak conns  kernel TCP MB  server RSS MB | save p50 ratio to quiet  failed");
+  console.log(`                      | longest held s  open at ${attackMs / 1000} s  peak conns  kernel TCP MB  server RSS MB | save p50 ratio to quiet  failed`);
   for (const [name, r] of [["answer guards off", before], ["answer guards on", after]] as const) {
-    const held = r.heldS >= attackMs / 1000 ? `>${attackMs / 1000}`.padStart(6) : f(r.heldS, 6);
-    console.log(`${name.padEnd(21)} | ${held} ${String(r.peakConnections).padStart(11)} ${f(r.peakTcpMb, 14)} ${f(r.peakRssMb, 14)} | ${f(r.attacked / r.quiet, 23)} ${String(r.failed).padStart(7)}`);
+    console.log(`${name.padEnd(21)} | ${f(r.heldS, 14)} ${String(r.endConnections).padStart(10)} ${String(r.peakConnections).padStart(11)} ${f(r.peakTcpMb, 14)} ${f(r.peakRssMb, 14)} | ${f(r.attacked / r.quiet, 23)} ${String(r.failed).padStart(7)}`);
   }
   console.log(`kernel TCP memory, guards on / off: ${(after.peakTcpMb / before.peakTcpMb).toFixed(2)}`);
 }
