@@ -196,9 +196,53 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // Which launch of the player made a save, its place among that launch's
+    // saves, and when the launch began by this server's clock (first request
+    // seen with its id): saves of one launch keep their order exactly, and a
+    // later launch's save wins over an earlier launch's.
+    version: 6,
+    sql: `
+      ALTER TABLE cmi_values ADD COLUMN launch_id TEXT;
+      ALTER TABLE cmi_values ADD COLUMN launch_seq INTEGER;
+      ALTER TABLE cmi_values ADD COLUMN launch_started_ms INTEGER;
+      CREATE TABLE cmi_launches (launch_id TEXT PRIMARY KEY, started_ms INTEGER NOT NULL);
+    `,
+    postgres: `
+      ALTER TABLE cmi_values ADD COLUMN launch_id TEXT;
+      ALTER TABLE cmi_values ADD COLUMN launch_seq BIGINT;
+      ALTER TABLE cmi_values ADD COLUMN launch_started_ms BIGINT;
+      CREATE TABLE cmi_launches (launch_id TEXT PRIMARY KEY, started_ms BIGINT NOT NULL);
+    `,
+  },
+  {
+    // What each item's manifest entry gives its content at launch (JSON), and
+    // the item each learner's content opened last, where a relaunch resumes.
+    version: 7,
+    sql: `
+      ALTER TABLE toc_items ADD COLUMN runtime_data TEXT;
+      CREATE TABLE opened_items (
+        learner_id INTEGER NOT NULL,
+        ch_nid INTEGER NOT NULL,
+        cnts_nid INTEGER NOT NULL,
+        scrm_toc_nid INTEGER NOT NULL,
+        PRIMARY KEY (learner_id, ch_nid, cnts_nid)
+      );
+    `,
+    postgres: `
+      ALTER TABLE toc_items ADD COLUMN runtime_data TEXT;
+      CREATE TABLE opened_items (
+        learner_id BIGINT NOT NULL,
+        ch_nid BIGINT NOT NULL,
+        cnts_nid BIGINT NOT NULL,
+        scrm_toc_nid BIGINT NOT NULL,
+        PRIMARY KEY (learner_id, ch_nid, cnts_nid)
+      );
+    `,
+  },
+  {
     // Learner text on PostgreSQL may now carry a leading mark (pgText.ts): a
     // value stored before that begins with the mark's character is re-marked.
-    version: 6,
+    version: 8,
     sql: "",
     postgres: [
       ["cmi_values", "cmi_id"],
@@ -215,7 +259,7 @@ export const migrations: readonly Migration[] = [
     // Whether a sign-in has been used: sessions are dropped for room unused
     // ones first, so that a flood of sign-ins does not sign active learners out.
     // Sessions kept from before count as used.
-    version: 7,
+    version: 9,
     sql: `
       ALTER TABLE sessions ADD COLUMN used INTEGER NOT NULL DEFAULT 1;
       CREATE INDEX sessions_by_room ON sessions (web, used, last_seen_ms);

@@ -66,7 +66,7 @@ describe.skipIf(!available)("a PostgreSQL database of the earlier schema", () =>
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     // As a store before the mark wrote them.
-    await client.query("DELETE FROM schema_version WHERE version >= 6");
+    await client.query("DELETE FROM schema_version WHERE version >= 8");
     await client.query("ALTER TABLE sessions DROP COLUMN used");
     await client.query(
       `INSERT INTO cmi_values (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq)
