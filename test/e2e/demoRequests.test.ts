@@ -91,6 +91,35 @@ describe("fnMessage", () => {
   });
 });
 
+describe("fnMessage on a page whose own style rules hide the message", () => {
+  it.each([
+    ["display: none", "#dialog-message { display: none }"],
+    ["display: none !important on both", "#dialog-message, #dialog-message-text { display: none !important }"],
+    ["visibility: hidden", "#dialog-message { visibility: hidden }"],
+    ["opacity: 0 on the text", "#dialog-message-text { opacity: 0 }"],
+    ["a hidden wrapper", ".hidden-wrap { display: none }"],
+  ])("%s: the text shows with its size", async (_name, rule) => {
+    const page = await openDemo();
+    await page.evaluate(`(() => {
+      const wrap = document.createElement("div");
+      wrap.className = "hidden-wrap";
+      document.body.appendChild(wrap);
+      wrap.appendChild(document.getElementById("dialog-message"));
+      const style = document.createElement("style");
+      style.textContent = ${JSON.stringify(rule)};
+      document.head.appendChild(style);
+      fnMessage("저장했습니다.");
+    })()`);
+    await expect.poll(() => shownMessage(page)).toBe("저장했습니다.");
+    const box = await page.locator("#dialog-message-text").boundingBox();
+    expect(box?.width).toBeGreaterThan(20);
+    expect(box?.height).toBeGreaterThan(5);
+    expect(await page.locator("#dialog-message-text").isVisible()).toBe(true);
+    expect(await read(page, `getComputedStyle(document.getElementById("dialog-message-text")).opacity`)).toBe("1");
+    await pressOk(page);
+  });
+});
+
 describe("upload through fnMultipartSubmit", () => {
   const file = { name: "안전수칙.txt", mimeType: "text/plain", buffer: Buffer.from("화재 시 계단으로 대피\n", "utf8") };
 
