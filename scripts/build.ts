@@ -14,7 +14,6 @@ import { build, type Metafile, transform } from "esbuild";
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { minify } from "terser";
-import { createHash } from "node:crypto";
 import { type BuildCheck, entryWithRegistrations, fromRegistry, moduleName, type NamesRead } from "./registryCode";
 
 interface PageScript {

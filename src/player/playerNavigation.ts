@@ -120,8 +120,9 @@ export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps)
       if (!isNotEmpty(state._TREE?.getData(data, "cntsUrl"))) return;
       // The launch slid the panel out.
       if (wasOpen) setExpanded(false);
-      // The keyboard goes on in the content, as after a pick from the menu, not on a control sliding away.
-      if (focusInPanel) focusQuietly(screen.frame());
+      // The learner goes on in the content, as after a pick from the menu, not on a control sliding away
+      // (WebKit does not focus a tapped button, so the focus may be anywhere).
+      if (wasOpen || focusInPanel) focusQuietly(screen.frame());
     },
     fnScormChoice(target) {
       const current = context();

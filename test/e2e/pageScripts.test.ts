@@ -194,7 +194,7 @@ describe("player scripts of one build", () => {
     const page = await bed.browser.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.route("**/cnts/playerCore.js", answer);
+    await page.route(/\/cnts\/playerCore\.js(\?|$)/, answer);
     await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4`);
     const later = playerPageScripts.filter((s) => !s.alone).length - 1;
     await expect.poll(() => errors.filter((e) => message.test(e)).length).toBe(later);
