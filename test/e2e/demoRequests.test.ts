@@ -69,8 +69,9 @@ describe("course form through fnAjaxFormSubmit", () => {
     expect(await text(page, "#saveOut")).toBe("");
   });
 
-  it("a failed request shows the page's message in an alert and calls nothing", async () => {
+  it("a failed request shows the page's message in an alert and calls nothing; the button says it shows a failure", async () => {
     const page = await openDemo();
+    expect(await read(page, `document.getElementById("btnSeats").parentElement.textContent`)).toContain("always fails (its service answers 503)");
     await page.click("#btnSeats");
     expect(alerts).toEqual(["요청을 처리하지 못했습니다. 잠시 후 다시 시도하세요."]);
     expect(await text(page, "#saveOut")).toBe("");
