@@ -14,7 +14,7 @@ import { build, type Metafile, transform } from "esbuild";
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { minify } from "terser";
-import { type BuildCheck, entryWithRegistrations, fromRegistry, moduleName, type NamesRead } from "./registryCode";
+import { type BuildCheck, buildIdOf, entryWithRegistrations, fromRegistry, moduleName, type NamesRead } from "./registryCode";
 
 interface PageScript {
   /** Path below src/entries/ and dist/, without the extension. */
@@ -269,19 +269,12 @@ async function namesRead(plan: readonly PlannedScript[]): Promise<NamesRead> {
   return reads;
 }
 
-/** The same sources give the same build: the player page's scripts must all come from one. */
-function buildId(): string {
-  const hash = createHash("sha256");
-  for (const file of [...filesUnder(srcDir), ...buildScripts].sort()) hash.update(relative(root, file)).update(readFileSync(file));
-  return hash.digest("hex").slice(0, 6);
-}
-
 export async function buildAll(): Promise<void> {
   checkEveryEntryListed();
   rmSync(outDir, { recursive: true, force: true });
   const plan = await planRegistrations();
   const reads = await namesRead(plan);
-  const build = buildId();
+  const build = buildIdOf(root, [...filesUnder(srcDir), ...buildScripts]);
   const carriedBy = new Map<PageScript, string[]>();
   const registering: string[] = [];
   // The start reads an added script's own module at run time, so that one is registered whole.

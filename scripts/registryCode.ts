@@ -1,6 +1,8 @@
 // The code the build writes for the page's private module registry: a script
 // registering the modules it lends, and the stand-ins through which a later
 // script reads them instead of bundling its own copy.
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { build, type Plugin } from "esbuild";
 import { join, relative, resolve } from "node:path";
 import { registryName } from "../src/platform/pageRegistry";
@@ -54,6 +56,13 @@ export function fromRegistry(registered: ReadonlySet<string>, byName = false, ch
       });
     },
   };
+}
+
+/** The same sources give the same build: the player page's scripts must all come from one. */
+export function buildIdOf(root: string, sources: readonly string[]): string {
+  const hash = createHash("sha256");
+  for (const file of [...sources].sort()) hash.update(relative(root, file)).update(readFileSync(file));
+  return hash.digest("hex").slice(0, 6);
 }
 
 /** The build a script comes from, and the registering scripts (page paths) it reads from. */
