@@ -1,9 +1,7 @@
 // Map of the page utilities (bench/mapFigures.ts) in Node on the source, then in
 // Chromium on the built WebUtil.js, which installs it as the page's Map.
 import { readFileSync } from "node:fs";
-import { build } from "esbuild";
-import { chromium } from "playwright-core";
-import { findChromium, quietChromiumArgs } from "../scripts/chromium";
+import { onBlankPage } from "./blankPage";
 import { TextKeyMap } from "../src/util/textKeyMap";
 import { mapFigures, type SizeFigure } from "./mapFigures";
 
@@ -21,28 +19,12 @@ function print(where: string, figures: SizeFigure[]): void {
 
 print(`Node ${process.version}`, mapFigures(TextKeyMap, Map, () => performance.now()));
 
-const figures = await build({
-  entryPoints: [`${import.meta.dirname}/mapFigures.ts`],
-  bundle: true,
-  write: false,
-  format: "iife",
-  globalName: "mapBench",
-  target: "es2020",
-  logLevel: "warning",
-});
-const executablePath = findChromium();
-if (!executablePath) throw new Error("Chromium not found: install chromium or set CHROMIUM_PATH");
-const browser = await chromium.launch({ executablePath, headless: true, args: [...quietChromiumArgs] });
-try {
-  const page = await browser.newPage();
-  await page.addScriptTag({ content: readFileSync(`${import.meta.dirname}/../dist/cnts/WebUtil.js`, "utf8") });
-  await page.addScriptTag({ content: figures.outputFiles[0].text });
-  // WebUtil.js keeps the built-in it replaces as Map.builtin.
+const webUtil = readFileSync(`${import.meta.dirname}/../dist/cnts/WebUtil.js`, "utf8");
+await onBlankPage(`${import.meta.dirname}/mapFigures.ts`, "mapBench", [webUtil], async (page, version) => {
+  // WebUtil.js keeps the built-in it replaces as Map.builtin; the figures come back as text, as the page's Map is not the driver's.
   const result = await page.evaluate(() => {
     const w = window as unknown as { Map: MapConstructor & { builtin: MapConstructor }; mapBench: { mapFigures: typeof mapFigures } };
     return JSON.stringify(w.mapBench.mapFigures(w.Map as never, w.Map.builtin, () => performance.now()));
   });
-  print(`Chromium ${browser.version()} (dist/cnts/WebUtil.js)`, JSON.parse(result) as SizeFigure[]);
-} finally {
-  await browser.close();
-}
+  print(`Chromium ${version} (dist/cnts/WebUtil.js)`, JSON.parse(result) as SizeFigure[]);
+});
