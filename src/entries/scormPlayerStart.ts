@@ -15,8 +15,8 @@ import { isMobileAgent } from "../player/userAgent";
 import { browserTransport } from "../platform/browserTransport";
 import { browserPlayerPlatform } from "../platform/playerWindow";
 import { addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
-import { browserSchedule } from "../platform/schedule";
 import type { TreeView } from "../tree/treeView";
+import { adapterNames, adaptersFor } from "../runtime/adapterNames";
 import { pageGlobals, publish } from "./publish";
 
 const navigationScript = "playerNavigation.js";
@@ -93,6 +93,11 @@ export function startPlayer(): void {
     platform,
     transport: browserTransport(),
     form: () => document.forms.namedItem("cntsPlayerForm") ?? undefined,
+    // A SCORM 1.2 wrapper that looks for the 2004 adapter first must not find one.
+    keepAdapterOf: (version: unknown) => {
+      const kept = adaptersFor(version);
+      for (const name of Object.values(adapterNames)) if (!kept.includes(name)) delete globals[name];
+    },
   };
   if (mode === "mobile") launchMobile(current, deps);
   else if (mode === "development") launchDevelopment(current, deps, launchData);
@@ -107,7 +112,7 @@ export function startPlayer(): void {
   void addScriptAndStyle(besideCurrentScript(navigationScript), besideCurrentScript(navigationStyle)).then((loaded) => {
     const addNavigation = loaded ? registeredModule<NavigationModule>(navigationModule)?.withPlayerNavigation : undefined;
     if (!addNavigation) return;
-    const navigating = addNavigation(basePlayer, { state, platform, document, tree, schedule: browserSchedule() });
+    const navigating = addNavigation(basePlayer, { state, platform, document, tree });
     player = navigating;
     publish({ fnScormChoice: navigating.fnScormChoice, fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
     if (readyRan) navigating.joinStartedScreen(treeLoaded);
