@@ -7,18 +7,31 @@ import type { LearnerPage } from "./learnerPage";
 import { itemTitle, lastItemUnderFinger, longCourse, navigatedLaunch, panelOpen } from "./longCourse";
 
 const androidAgent = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36";
-// 57 and 18 entries in the tree, chapters included.
+// 57 and 18 entries in the tree, chapters included. A launch resumes at the item played last,
+// so the tests that start from the first item have a course each.
 const long = 871;
 const shorter = 872;
-const bed = engineBed({ options: { packages: [{ path: longCourse(3, 18), cntsNid: long }, { path: longCourse(2, 8), cntsNid: shorter }] } });
+const forPick = 873;
+const forMoves = 874;
+const bed = engineBed({
+  options: {
+    packages: [
+      { path: longCourse(3, 18), cntsNid: long },
+      { path: longCourse(2, 8), cntsNid: shorter },
+      { path: longCourse(3, 18), cntsNid: forPick },
+      { path: longCourse(3, 18), cntsNid: forMoves },
+    ],
+  },
+});
 
 async function phone(width: number, height: number): Promise<LearnerPage> {
   // WebKit keeps its iPhone agent; Chromium is told it is an Android phone.
   return bed.newPage({ viewport: { width, height }, ...(bed.engine === "chromium" ? { userAgent: androidAgent } : {}) });
 }
 
-async function playing(page: LearnerPage, item: string): Promise<void> {
-  await page.waitFor((file) => (document.getElementById("contentFrame") as HTMLIFrameElement | null)?.src.endsWith(`/${file}.html`) ?? false, item);
+/** Waits until the item's page is in the frame; any item when none is named. */
+async function playing(page: LearnerPage, item = ""): Promise<void> {
+  await page.waitFor((file) => /\/I\d+_\d+\.html$/.test((document.getElementById("contentFrame") as HTMLIFrameElement | null)?.src ?? "") && (document.getElementById("contentFrame") as HTMLIFrameElement).src.endsWith(`${file}.html`), item);
 }
 
 async function openPanel(page: LearnerPage): Promise<void> {
@@ -39,7 +52,7 @@ describe("the contents panel of a long course on a phone", () => {
   ])("%s: the last item lies clear of the 이전 / 다음 bar and takes a tap", async (_name, cntsNid, width, height, title) => {
     const page = await phone(width, height);
     await page.goto(navigatedLaunch(cntsNid));
-    await playing(page, "I1_1");
+    await playing(page);
     await openPanel(page);
     expect(await page.evaluate(lastItemUnderFinger)).toEqual({ title, hit: true, clear: true, inWindow: true });
     if (cntsNid === long && height === 667) {
@@ -51,11 +64,11 @@ describe("the contents panel of a long course on a phone", () => {
   });
 
   it.each([
-    ["a pick in the tree", "[data-pick]", "I1_3"],
-    ["다음", "#btn_next", "I1_2"],
-  ])("%s closes the panel: the menu button reads collapsed and the focus is in the content", async (_name, target, item) => {
+    ["a pick in the tree", forPick, "[data-pick]", "I1_3"],
+    ["다음", forMoves, "#btn_next", "I1_2"],
+  ])("%s closes the panel: the menu button reads collapsed and the focus is in the content", async (_name, cntsNid, target, item) => {
     const page = await phone(390, 844);
-    await page.goto(navigatedLaunch(long));
+    await page.goto(navigatedLaunch(cntsNid));
     await playing(page, "I1_1");
     await openPanel(page);
     expect((await menuState(page)).expanded).toBe("true");
