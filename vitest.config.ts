@@ -9,7 +9,9 @@ const browserTests = {
 } as const;
 
 // The browser tests that run in WebKit too (test/e2e/README.md says why these).
-const bothEngines = ["runtimePlay", "runtimeSaves", "dismissal", "phoneScreen", "secondLaunch", "saveOutage", "dataModel"].map((name) => `test/e2e/${name}.test.ts`);
+const bothEngines = ["runtimePlay", "runtimeSaves", "dismissal", "phoneScreen", "secondLaunch", "saveOutage", "dataModel", "navPanelReach", "otherSiteRequests"].map(
+  (name) => `test/e2e/${name}.test.ts`,
+);
 
 export default defineConfig({
   test: {

@@ -5,14 +5,15 @@ import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { hostSimulatorPage } from "../pages/hostSimulatorPage";
 import { indexPage, type IndexPackage } from "../pages/indexPage";
-import { cookieValue, sessionCookieName, type Sessions } from "../sessions";
+import type { Sessions } from "../sessions";
 import { buildStamp, builtFileCaching, revalidate } from "../cachePolicy";
 import { resolveInside, sendFile } from "../staticFiles";
 import type { Store } from "../store/store";
 import { isLoopbackClient } from "./adminRoutes";
 import { type Fields, idField, optionalIdField } from "./fields";
+import { packageBasePath } from "./protocolHandlers";
 import { renderViewer } from "./viewerLaunch";
-import { viewerError } from "./viewerRoutes";
+import { refusedOtherSiteLaunch, viewerError } from "./viewerRoutes";
 
 export interface PageParts {
   distDir: string;
@@ -74,7 +75,9 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
   });
 
   app.get("/frt/cnts/selectPlayer.viewer", { errorHandler: viewerError }, async (request, reply) => {
-    const session = await sessions.forToken(cookieValue(request.headers.cookie, sessionCookieName));
+    const refused = refusedOtherSiteLaunch(request, reply, { href: request.url, text: "Open the content" });
+    if (refused) return refused;
+    const session = await sessions.forCookies(request.headers.cookie);
     if ("expired" in session) return reply.redirect(`/frt/login?next=${encodeURIComponent(request.url)}`, 302);
     const fields = request.query as Fields;
     const html = await renderViewer(store, distDir, {
@@ -85,6 +88,14 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
     });
     // It carries the learner's values: no shared cache keeps it, and every load asks again.
     return reply.type("text/html; charset=utf-8").header("Cache-Control", `private, ${revalidate}`).send(html);
+  });
+
+  // The development page asks for its content's data file beside it and only logs the answer.
+  app.get("/frt/cnts/:cntsNid/data", async (request, reply) => {
+    const pkg = await store.packageById(idField(request.params as Fields, "cntsNid"));
+    if (!pkg) return reply.status(404).send({ error: "no such content" });
+    const { cntsNid, title, scormVersion, verSeq, channels } = pkg;
+    return reply.header("Cache-Control", "no-store").send({ cntsNid, title, scormVersion, verSeq, channels, cntsPath: packageBasePath(cntsNid) });
   });
 
   app.get("/pkg/:cntsNid/*", async (request, reply) => {

@@ -1,7 +1,7 @@
 // The learner page in Chromium, through playwright-core: a browser context of
 // its own per page, so pages share no cookies or storage.
 import type { Browser, Frame, Page } from "playwright-core";
-import { launchBrowser, type TestServer } from "./harness";
+import { acceptDialog, launchBrowser, type TestServer } from "./harness";
 import { type Engine, type LearnerFrame, type LearnerPage, type PageFunction, type PageOptions } from "./learnerPage";
 
 function frameOf(lookup: () => Frame | null): LearnerFrame {
@@ -29,10 +29,9 @@ export function learnerPage(page: Page, options: { acceptDialogs?: boolean } = {
   if (options.acceptDialogs) {
     page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
-      const answer = dismissNext ? dialog.dismiss() : dialog.accept();
+      if (dismissNext) dialog.dismiss().catch(() => undefined);
+      else acceptDialog(dialog);
       dismissNext = false;
-      // The page may be going away with its box open.
-      answer.catch(() => undefined);
     });
   }
   const learner: LearnerPage = {

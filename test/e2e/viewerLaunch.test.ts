@@ -4,7 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { popupBlockedMsg } from "../../src/viewer/launcher";
-import { launchBrowser, mobileOrigin, serverAndBrowser, signIn } from "./harness";
+import { acceptDialog, launchBrowser, mobileOrigin, serverAndBrowser, signIn } from "./harness";
 
 const bed = serverAndBrowser();
 let large: Browser;
@@ -76,7 +76,7 @@ describe("desktop launch from the course page", () => {
     const dialogs: string[] = [];
     course.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
-      void dialog.accept();
+      acceptDialog(dialog);
     });
     // A browser that blocks the window gives null from window.open.
     const result = await course.evaluate(() => {
@@ -87,6 +87,23 @@ describe("desktop launch from the course page", () => {
     expect(result).toBeNull();
     expect(dialogs).toEqual([popupBlockedMsg]);
     expect(await course.locator("form[target]").count()).toBe(0);
+    await course.context().close();
+  });
+
+  it("a course opened with player navigation gets the menu and 다음, so content without its own navigation moves on", async () => {
+    const course = await (await large.newContext({ viewport: null })).newPage();
+    await signIn(course, mobileOrigin, 33);
+    await course.goto(`${mobileOrigin}/frt/course`);
+    const section = course.locator('section[data-cnts-nid="762"][data-ch-nid="4"]');
+    await section.locator("input.player-nav").check();
+    const [viewer] = await Promise.all([course.waitForEvent("popup"), section.locator("button.open").click()]);
+    await viewer.waitForURL("**/frt/cms/eco/ply/player/selectPlayer.view", { waitUntil: "load" });
+    const frame = () => viewer.frame({ name: "contentFrame" })!;
+    await expect.poll(() => frame().url()).toContain("/res/long_read.html");
+    await viewer.click("#btn_menu");
+    await viewer.click("#btn_next");
+    await expect.poll(() => frame().url()).toContain("/res/slides.html");
+    expect(await viewer.evaluate(() => (window as unknown as { ScormPlayer: { playerNavYn: string } }).ScormPlayer.playerNavYn)).toBe("Y");
     await course.context().close();
   });
 });
