@@ -74,7 +74,7 @@ export function startPlayer(): void {
     fnSelect: (data) => player.fnSelect(data),
     fnScormPre: () => player.fnScormPre(),
     fnScormNext: () => player.fnScormNext(),
-    playerCloseForCallBackCnts: () => player.playerCloseForCallBackCnts(),
+    playerCloseForCallBackCnts: (intoCache) => player.playerCloseForCallBackCnts(intoCache),
     fnPlayerClose: (done) => player.fnPlayerClose(done),
     attachFrameHook: () => player.attachFrameHook(),
   };
