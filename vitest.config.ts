@@ -9,9 +9,16 @@ const browserTests = {
 } as const;
 
 // The browser tests that run in WebKit too (test/e2e/README.md says why these).
-const bothEngines = ["runtimePlay", "runtimeSaves", "dismissal", "phoneScreen", "secondLaunch", "saveOutage", "dataModel", "navPanelReach", "otherSiteRequests"].map(
+const bothEngines = ["runtimePlay", "runtimeSaves", "phoneScreen", "secondLaunch", "saveOutage", "dataModel", "navPanelReach", "otherSiteRequests"].map(
   (name) => `test/e2e/${name}.test.ts`,
 );
+
+// The dismissal cases run after the rest, when the machine is quiet: a window
+// that closes takes with it the saves still waiting for one of the browser's
+// six connections, and a machine busy with the other tests answers late
+// enough for that to happen (test/e2e/README.md).
+const dismissal = ["test/e2e/dismissal.test.ts"];
+const afterTheRest = { groupOrder: 1 };
 
 export default defineConfig({
   test: {
@@ -32,10 +39,16 @@ export default defineConfig({
         },
       },
       {
-        test: { name: "e2e", include: ["test/e2e/**/*.test.ts"], env: { E2E_ENGINE: "chromium" }, ...browserTests },
+        test: { name: "e2e", include: ["test/e2e/**/*.test.ts"], exclude: dismissal, env: { E2E_ENGINE: "chromium" }, ...browserTests },
       },
       {
         test: { name: "webkit", include: bothEngines, env: { E2E_ENGINE: "webkit" }, ...browserTests },
+      },
+      {
+        test: { name: "dismissal", include: dismissal, env: { E2E_ENGINE: "chromium" }, sequence: afterTheRest, ...browserTests },
+      },
+      {
+        test: { name: "dismissal-webkit", include: dismissal, env: { E2E_ENGINE: "webkit" }, sequence: afterTheRest, ...browserTests },
       },
     ],
   },

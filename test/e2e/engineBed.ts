@@ -33,7 +33,10 @@ export function engineBed(setup: EngineBedSetup = {}): EngineBed {
   });
   afterEach(async () => {
     // A test may have closed its page already, as a way of leaving.
-    await Promise.all(open.map((page) => page.close({ wholeBrowser: true }).catch(() => undefined)));
+    // Playwright's context close now and then never settles for a page that is
+    // on its way to another address; the browser's own close at the end takes it.
+    const closing = Promise.all(open.map((page) => page.close({ wholeBrowser: true }).catch(() => undefined)));
+    await Promise.race([closing, new Promise((resolve) => setTimeout(resolve, 5000))]);
     open = [];
   });
   afterAll(async () => {
