@@ -8,6 +8,7 @@ const verdictColours: Record<Verdict, string> = {
   "works offline in the app": "#1b6e3a",
   "works with warnings": "#8a5a00",
   "will not work offline": "#b00020",
+  "not fully checked": "#8a5a00",
 };
 const severityColours: Record<Severity, string> = { blocker: "#b00020", warning: "#8a5a00", note: "#6a7382" };
 const severities: readonly Severity[] = ["blocker", "warning", "note"];
