@@ -96,6 +96,14 @@ describe("the report command", () => {
     expect((await runReport([fine])).code).toBe(0);
   });
 
+  it("does not pass a package it could not scan fully: the verdict says so and it exits with 1", async () => {
+    const big = `<script src="https://code.jquery.com/jquery.min.js"></script>${" ".repeat(2 * 1024 * 1024)}`;
+    const dir = writePackage({ "imsmanifest.xml": manifest12(`<organization identifier="ORG"><title>Big</title><item identifier="I" identifierref="R"><title>Page</title></item></organization>`, scoResource("R", "index.html")), "index.html": big });
+    const run = await runReport([dir]);
+    expect(run.output).toContain(`${dir}: not fully checked\n`);
+    expect(run.code).toBe(1);
+  });
+
   it("exits with 2 and the usage when given no package", async () => {
     const run = await runReport([]);
     expect(run.code).toBe(2);

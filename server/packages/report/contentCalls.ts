@@ -15,10 +15,11 @@ export interface FileCalls extends ContentCalls {
 const initializeCall = /LMSInitialize|\.Initialize\s*\(|["']Initialize["']/;
 const navigationValue = /adl\.nav\.request["']\s*,\s*["']([^"'\n]{0,300})["']/g;
 const navigationArgument = /adl\.nav\.request["']\s*,\s*[A-Za-z_$][\w$]*\s*\)/g;
-const functionStart = /function\s+([A-Za-z_$][\w$]*)\s*\(|([A-Za-z_$][\w$]*)\s*[:=]\s*(?:function\b|\([^()]{0,200}\)\s*=>)/g;
+const functionStart = /function\s+([A-Za-z_$][\w$]*)\s*\(|(?<![\w$])([A-Za-z_$][\w$]*)\s*[:=]\s*(?:function\b|\([^()]{0,200}\)\s*=>)/g;
 // Content often stores the request through a helper ("navigate('continue')"), often
 // kept in a shared script while its pages name the requests.
-const helperCall = /([A-Za-z_$][\w$]*)\s*\(\s*["']((?:\{target=[^}"'\n]{1,300}\})?(?:continue|previous|choice|jump|exit|exitAll|abandon|abandonAll|suspendAll|_none_))["']/g;
+// Names start where no name character stands before them, so a long run is tried once, not at every character.
+const helperCall = /(?<![\w$])([A-Za-z_$][\w$]*)\s*\(\s*["']((?:\{target=[^}"'\n]{1,300}\})?(?:continue|previous|choice|jump|exit|exitAll|abandon|abandonAll|suspendAll|_none_))["']/g;
 const helperLookBack = 3000;
 const helpersPerFile = 50;
 

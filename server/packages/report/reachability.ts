@@ -1,12 +1,14 @@
 // Which files the launched pages can load: a file is reached when a reached
 // page, script, style sheet or data file names it. Names are matched by file
 // name alone, so an address built from folder parts still counts.
-const fileNamePattern = /[A-Za-z0-9_%~.+-]{1,200}\.[A-Za-z0-9]{1,6}(?![A-Za-z0-9_])/g;
+// One character class, so each run is matched once and nothing backtracks.
+const namePattern = /[A-Za-z0-9_%~.+-]+/g;
 
 /** The file names (lower case) that a text names. */
 export function namedFiles(text: string): Set<string> {
   const names = new Set<string>();
-  for (const match of text.matchAll(fileNamePattern)) {
+  for (const match of text.matchAll(namePattern)) {
+    if (!match[0].includes(".") || match[0].length > 255) continue;
     const name = match[0].toLowerCase();
     names.add(name);
     if (name.includes("%")) {
