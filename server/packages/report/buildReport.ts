@@ -65,12 +65,12 @@ function addOutside(findings: Findings, scan: FileScan, reach: Reach): void {
     const place = { file: scan.path, line: address.line, ...(address.condition && { condition: { line: address.conditionLine!, text: address.condition.text } }) };
     const items = reach.owners.get(scan.path);
     if (!inReach) {
-      findings.addAt({ kind: "outsideResource", severity: "note", message: `${address.kind} from another host in a file no launched page loads: ${address.address}`, items }, place);
+      findings.addAt({ kind: "outsideResource", severity: "note", message: `${address.kind} from another host in a file no launched page loads: ${address.address}`, items, address: address.address }, place);
     } else if (address.condition) {
-      findings.addAt({ kind: "outsideResource", severity: "warning", message: `${address.kind} from another host, conditional: ${address.address} will not load offline when its condition holds`, items }, place);
+      findings.addAt({ kind: "outsideResource", severity: "warning", message: `${address.kind} from another host, conditional: ${address.address} will not load offline when its condition holds`, items, address: address.address }, place);
     } else {
       const severity = blockingOutsideKinds.has(address.kind) ? "blocker" : "warning";
-      findings.addAt({ kind: "outsideResource", severity, message: `${address.kind} from another host: ${address.address} will not load offline`, items }, place);
+      findings.addAt({ kind: "outsideResource", severity, message: `${address.kind} from another host: ${address.address} will not load offline`, items, address: address.address }, place);
     }
   }
   for (const use of scan.plugins) {

@@ -10,7 +10,7 @@ const shownPlaces = 2;
 
 function placeText(place: Place): string {
   const condition = place.condition ? ` if ${JSON.stringify(place.condition.text)} (line ${place.condition.line})` : "";
-  return `${place.file}:${place.line}${condition}`;
+  return `${place.file}${place.line ? `:${place.line}` : ""}${condition}`;
 }
 
 function whereText(finding: Finding): string {

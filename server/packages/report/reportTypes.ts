@@ -32,7 +32,8 @@ export type FindingKind =
 /** Where a finding was seen; a condition when that place loads it only sometimes. */
 export interface Place {
   file: string;
-  line: number;
+  /** Absent for what a play check saw on an item's page. */
+  line?: number;
   condition?: { line: number; text: string };
 }
 
@@ -46,6 +47,8 @@ export interface Finding {
   items?: string[];
   /** Every place of a finding seen in several, the first being file and line. */
   places?: Place[];
+  /** The outside address an outsideResource finding is about. */
+  address?: string;
 }
 
 export interface LaunchedItem {

@@ -151,7 +151,7 @@ export const realProblems: ReportPackage[] = [
   {
     name: "a video frame named in the course's JSON data",
     files: {
-      "index.html": page('<script src="player.js"></script>', '<div id="v"></div>'),
+      "index.html": page("", '<div id="v"></div><script src="player.js"></script>'),
       "player.js": 'var x = new XMLHttpRequest(); x.open("GET", "data/course.json", false); x.send();\nvar f = document.createElement("iframe"); f.src = JSON.parse(x.responseText).video.frame; document.getElementById("v").appendChild(f);\n',
       "data/course.json": '{ "video": { "frame": "https://player.example.com/embed/4711" } }',
     },
