@@ -106,6 +106,8 @@ function watchItem(page: Page, context: BrowserContext, item: PlayItem, origin: 
   async function handle(route: Route): Promise<void> {
       const request = route.request();
       const url = new URL(request.url());
+      // The browser's own pages (its PDF viewer) are not the network.
+      if (url.protocol !== "http:" && url.protocol !== "https:") return route.continue();
       if (!own.has(url.origin)) {
         const kind = request.resourceType();
         record({ url: request.url(), kind, broke: brokenKinds.has(kind) });

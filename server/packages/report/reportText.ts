@@ -44,8 +44,9 @@ export function verdictText(report: PackageReport): string {
   const requests = played.items.reduce((n, i) => n + i.outsideRequests.length, 0);
   const dialogs = played.items.reduce((n, i) => n + i.dialogs.length, 0);
   const errors = played.items.reduce((n, i) => n + i.pageErrors.length, 0);
+  const count = (n: number) => `${n} item${n === 1 ? "" : "s"}`;
   const parts = [
-    `played: ${initialised} of ${played.items.length} item${played.items.length === 1 ? "" : "s"} initialised${played.items.length < played.playable ? ` (${played.playable} launch)` : ""}`,
+    played.items.length === played.playable ? `played: ${initialised} of ${count(played.items.length)} initialised` : `played: ${played.items.length} of ${count(played.playable)}, ${initialised} initialised`,
     requests === 0 ? "no outside request" : `${requests} outside request${requests === 1 ? "" : "s"} blocked`,
     ...(dialogs ? [`${dialogs} dialog${dialogs === 1 ? "" : "s"}`] : []),
     ...(errors ? [`${errors} page error${errors === 1 ? "" : "s"}`] : []),
