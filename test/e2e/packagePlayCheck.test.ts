@@ -8,6 +8,7 @@ import { playPath } from "../../server/packages/report/playPath";
 import { reportOfPath } from "../../server/packages/report/reportOfPath";
 import { verdictText } from "../../server/packages/report/reportText";
 import { tempDir, twoChapterPackage } from "../server/support/packages";
+import { startServer } from "./harness";
 import { falseAlarms, realProblems, writeReportPackage } from "../server/support/reportPackages";
 
 const settleMs = 400;
@@ -56,5 +57,35 @@ describe("the play check", () => {
     const dir = writeReportPackage(falseAlarms[0]);
     const played = await playPath(dir, await reportOfPath(dir), { shotsDir: tempDir(), distDir });
     expect(played.findings.at(-1)?.message).toBe("not played: the player is not built: run npm run build");
+  });
+});
+
+describe("the index page's play check", () => {
+  it("starts from a same-origin post by a local client, keeps the evidence with the report, and shows the screenshots", async () => {
+    const dir = writeReportPackage(realProblems.find((p) => p.dialog)!);
+    const { app } = await startServer({ packages: [{ path: dir, cntsNid: 90 }], dbFile: join(tempDir(), "s.db") });
+    try {
+      const refused = [
+        { remoteAddress: "192.0.2.10" },
+        { headers: { origin: "http://127.0.0.1:9999" } },
+        { headers: { "sec-fetch-site": "same-site" } },
+      ];
+      for (const request of refused) expect((await app.inject({ method: "POST", url: "/packages/90/play-check", ...request })).statusCode).toBe(403);
+      expect((await app.inject({ method: "POST", url: "/packages/91/play-check" })).statusCode).toBe(404);
+      const started = await app.inject({ method: "POST", url: "/packages/90/play-check", headers: { "sec-fetch-site": "same-origin" } });
+      expect(started).toMatchObject({ statusCode: 303, headers: { location: "/#package-90" } });
+      expect((await app.inject({ url: "/" })).body).toContain("Play check running");
+      await expect.poll(async () => (await app.inject({ url: "/packages/90/report.json" })).json().played?.items.length, { timeout: 30_000 }).toBe(1);
+      const report = (await app.inject({ url: "/packages/90/report.json" })).json();
+      expect(report).toMatchObject({ verdict: "works with warnings", played: { items: [{ dialogs: [realProblems.find((p) => p.dialog)!.dialog], screenshot: "item-1.png" }] } });
+      const shot = await app.inject({ url: "/packages/90/play/item-1.png" });
+      expect(shot.headers["content-type"]).toBe("image/png");
+      for (const url of ["/packages/90/play/..%2Fs.db", "/packages/90/play/item-2.png"]) expect((await app.inject({ url })).statusCode).toBe(404);
+      const index = (await app.inject({ url: "/" })).body;
+      expect(index).toContain('<img src="/packages/90/play/item-1.png"');
+      expect(index).toContain("works with warnings (played: 1 of 1 item initialised, no outside request, 1 dialog)");
+    } finally {
+      await app.close();
+    }
   });
 });
