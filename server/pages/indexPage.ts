@@ -73,7 +73,7 @@ function packageSection(entry: IndexPackage, view: IndexView): string {
     const values = view.showsValues ? valuesTable(entry.toc, data?.records ?? []) : "";
     return `<h3>Channel ${chNid}</h3><p class="links">${links.join("")}</p>${progress}${values}`;
   });
-  return `<h2 id="package-${pkg.cntsNid}">${escapeHtml(pkg.title)} <span class="muted">content ${pkg.cntsNid} · SCORM ${pkg.scormVersion} · version ${pkg.verSeq}</span></h2>
+  return `<h2>${escapeHtml(pkg.title)} <span class="muted">content ${pkg.cntsNid} · SCORM ${pkg.scormVersion} · version ${pkg.verSeq}</span></h2>
 <p class="muted">Files at <code>/pkg/${pkg.cntsNid}/</code>, imported from <code>${escapeHtml(pkg.sourcePath)}</code></p>
 ${entry.report ? reportSection(pkg.cntsNid, entry.report, entry.playing) : ""}
 ${channels.join("")}`;

@@ -55,5 +55,5 @@ export function reportSection(cntsNid: number, report: PackageReport, playing = 
       ? `<details><summary>${counted(findings.length, "finding")} · ${counted(launches.length, "launch file")}</summary>${findings.length ? `<ul>${findings.join("")}</ul>` : ""}${launchList}${largest}</details>`
       : "";
   const strip = report.played ? screenshotStrip(cntsNid, report.played) : "";
-  return `<div class="report"><p>Package report: ${verdict}${summary ? ` <span class="muted">· ${escapeHtml(summary)}</span>` : ""} · <a href="/packages/${cntsNid}/report.json">report.json</a> ${playControl(cntsNid, report, playing)}</p>${strip}${folded}</div>`;
+  return `<div class="report" id="package-${cntsNid}"><p>Package report: ${verdict}${summary ? ` <span class="muted">· ${escapeHtml(summary)}</span>` : ""} · <a href="/packages/${cntsNid}/report.json">report.json</a> ${playControl(cntsNid, report, playing)}</p>${strip}${folded}</div>`;
 }

@@ -11,6 +11,7 @@ import { pluginOfFile } from "./plugins";
 import { reachedFiles } from "./reachability";
 import { ScanClock } from "./scanClock";
 import { type FileScan, scanTexts } from "./scanTexts";
+import { buildReportOffThread } from "./scanThread";
 import { verdictOf } from "./verdict";
 import { defaultScanLimits, type Finding, type LaunchedItem, type PackageReport, type RuntimeUse, type ScanLimits } from "./reportTypes";
 
@@ -137,7 +138,7 @@ export async function buildReport({ root, manifestText, manifest, limits: given,
     if (!byPath.has(file) && !existsSync(join(root, file))) findings.add({ kind: "missingFile", severity: "warning", message: `the manifest lists "${file}", which is not in the package`, file });
   }
 
-  const scan = await scanTexts(root, files, limits, clock);
+  const scan = scanTexts(root, files, limits, clock);
   scanNotes.push(...scan.notes);
   const reach: Reach = { launchFiles, owners, reached: reachedFiles(files.map((f) => f.path), launchFiles.keys(), (path) => scan.files.get(path)?.names) };
   for (const file of files) {
@@ -206,10 +207,10 @@ export async function buildReport({ root, manifestText, manifest, limits: given,
   };
 }
 
-/** The report, or one that says the scan failed: a scan never fails an import. */
-export async function reportPackage(input: ReportInput): Promise<PackageReport> {
+/** The report, built off the server's thread, or one that says the scan failed: a scan never fails an import. */
+export async function reportPackage({ now: _now, ...input }: ReportInput): Promise<PackageReport> {
   try {
-    return await buildReport(input);
+    return await buildReportOffThread(input);
   } catch (error) {
     const findings: Finding[] = [{ kind: "scanIncomplete", severity: "warning", message: `the package could not be scanned: ${(error as Error).message}` }];
     return { ...verdictOf(findings, false), summary: null, runtime: null, findings, scan: { complete: false, textFilesRead: 0, notes: [findings[0].message] }, createdAt: new Date().toISOString() };

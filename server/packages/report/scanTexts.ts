@@ -69,7 +69,7 @@ function scanFile(path: string, kind: TextKind, raw: string): FileScan {
   return { path, kind, addresses, plugins, calls: kind === "page" || kind === "script" ? contentCalls(text) : undefined, names: namedFiles(text) };
 }
 
-export async function scanTexts(root: string, files: readonly PackageFile[], limits: ScanLimits, clock: ScanClock): Promise<TextScan> {
+export function scanTexts(root: string, files: readonly PackageFile[], limits: ScanLimits, clock: ScanClock): TextScan {
   const texts = files.filter((f) => textKindOf(f.path) !== undefined);
   const scanned = new Map<string, FileScan>();
   const notes: string[] = [];
@@ -84,7 +84,6 @@ export async function scanTexts(root: string, files: readonly PackageFile[], lim
       continue;
     }
     scanned.set(file.path, scanFile(file.path, textKindOf(file.path)!, readText(root, file.path, file.bytes)));
-    await clock.breathe();
   }
   if (tooLarge.length > 0) {
     const shown = tooLarge.slice(0, 5).map((p) => `"${p}"`).join(", ");

@@ -11,7 +11,6 @@ export interface Condition {
 
 // A "/" after one of these starts a regular expression, not a division.
 const beforeRegex = new Set(["", "(", ",", "=", ":", "[", "!", "&", "|", "?", "{", "}", ";", "+", "-", "*", "%", "<", ">", "~", "^"]);
-const wordChar = /[A-Za-z0-9_$]/;
 
 /** The index just past a string, comment or regular expression that starts at i; i when none does. */
 function literalEnd(text: string, i: number, previous: string): number {
@@ -48,23 +47,40 @@ function literalEnd(text: string, i: number, previous: string): number {
 
 const isComment = (text: string, i: number) => text[i] === "/" && (text[i + 1] === "/" || text[i + 1] === "*");
 
+/** The last character before `at` that is not white space, looking back no further than `from`; "" when there is none. */
+function lastVisible(text: string, from: number, at: number): string {
+  for (let i = at - 1; i >= from; i -= 1) {
+    const c = text.charCodeAt(i);
+    if (c !== 32 && c !== 10 && c !== 13 && c !== 9) return text[i];
+  }
+  return "";
+}
+
+// Only these characters can start a literal: everything between them is passed over in one search.
+const literalStart = /["'`/]/g;
+
 /** The script with its comments blanked, lines and offsets kept. */
 export function withoutScriptComments(text: string): string {
   const parts: string[] = [];
   let copied = 0;
+  let walked = 0;
   let previous = "";
-  for (let i = 0; i < text.length; ) {
+  literalStart.lastIndex = 0;
+  for (let match = literalStart.exec(text); match; match = literalStart.exec(text)) {
+    const i = match.index;
+    previous = lastVisible(text, walked, i) || previous;
     const end = literalEnd(text, i, previous);
-    if (end > i) {
-      if (isComment(text, i)) {
-        parts.push(text.slice(copied, i), text.slice(i, end).replace(/[^\n]/g, " "));
-        copied = end;
-      } else previous = '"';
-      i = end;
+    if (end === i) {
+      previous = "/";
+      walked = i + 1;
       continue;
     }
-    if (!/\s/.test(text[i])) previous = text[i];
-    i += 1;
+    if (isComment(text, i)) {
+      parts.push(text.slice(copied, i), text.slice(i, end).replace(/[^\n]/g, " "));
+      copied = end;
+    } else previous = '"';
+    walked = end;
+    literalStart.lastIndex = end;
   }
   parts.push(text.slice(copied));
   return parts.join("");
@@ -82,6 +98,9 @@ interface Paren {
 
 const shown = (text: string) => text.replace(/\s+/g, " ").trim().slice(0, 120);
 
+// What the condition reader looks at; anything else is passed over in one search.
+const token = /["'`/{}();,&|?\n]|\b(?:if|else|case|default)\b|[A-Za-z0-9_$]/g;
+
 /**
  * For each offset (ascending), the innermost condition the code there runs behind, if any.
  * Functions are not conditions: only if, else, case, ternaries and && / || guards are.
@@ -96,6 +115,7 @@ export function conditionsAt(text: string, offsets: readonly number[]): Array<Co
   let guard: { condition: Condition; parens: number } | undefined;
   let awaitingIf: number | undefined;
   let boundary = 0;
+  let walked = 0;
   let previous = "";
   const current = () => statement?.condition ?? guard?.condition ?? frames[frames.length - 1].nearest;
   const record = (upTo: number) => {
@@ -104,47 +124,60 @@ export function conditionsAt(text: string, offsets: readonly number[]): Array<Co
       next += 1;
     }
   };
-  for (let i = 0; i < text.length && next < offsets.length; ) {
-    const end = literalEnd(text, i, previous);
-    if (end > i) {
-      if (!isComment(text, i)) {
-        if (pending && !statement) statement = { condition: pending, frames: frames.length, parens: parens.length };
-        pending = undefined;
-        previous = '"';
-      }
-      record(end);
-      i = end;
-      continue;
+  const begin = () => {
+    if (pending && !statement) statement = { condition: pending, frames: frames.length, parens: parens.length };
+    pending = undefined;
+  };
+  token.lastIndex = 0;
+  for (let match = token.exec(text); match && next < offsets.length; match = token.exec(text)) {
+    const i = match.index;
+    const word = match[0];
+    record(i);
+    // Code passed over since the last token: a statement after an if or else has begun.
+    const skipped = lastVisible(text, walked, i);
+    if (skipped) {
+      previous = skipped;
+      begin();
+      awaitingIf = undefined;
     }
-    record(i + 1);
-    const c = text[i];
-    if (/\s/.test(c)) {
-      if (c === "\n" && statement && parens.length === statement.parens && frames.length === statement.frames && previous !== "(" && /[)\]"\w]/.test(previous)) {
-        statement = undefined;
+    walked = i + word.length;
+    if (word.length > 1 || /[A-Za-z0-9_$]/.test(word)) {
+      // A name: skip to its end, unless it is a keyword the reader needs.
+      let j = i + word.length;
+      if (word.length === 1) {
+        while (j < text.length && /[A-Za-z0-9_$]/.test(text[j])) j += 1;
       }
-      i += 1;
-      continue;
-    }
-    if (wordChar.test(c) && !wordChar.test(text[i - 1] ?? "")) {
-      let j = i;
-      while (j < text.length && wordChar.test(text[j])) j += 1;
-      const word = text.slice(i, j);
-      if (word !== "if") awaitingIf = undefined;
-      if (word === "if") {
-        awaitingIf = i;
-      } else if (word === "else") {
-        pending = { at: i, text: "else" };
-      } else if ((word === "case" || word === "default") && frames.length > 1) {
+      if (word === "if") awaitingIf = i;
+      else if (word === "else") pending = { at: i, text: "else" };
+      else if ((word === "case" || word === "default") && frames.length > 1) {
         const colon = text.indexOf(":", j);
-        const top = frames[frames.length - 1];
-        top.nearest = { at: i, text: shown(text.slice(i, colon < 0 || colon - i > 120 ? i + 120 : colon)) };
-      } else if (pending && !statement) {
-        statement = { condition: pending, frames: frames.length, parens: parens.length };
-        pending = undefined;
+        frames[frames.length - 1].nearest = { at: i, text: shown(text.slice(i, colon < 0 || colon - i > 120 ? i + 120 : colon)) };
+      } else {
+        awaitingIf = undefined;
+        begin();
       }
       record(j);
       previous = text[j - 1];
-      i = j;
+      walked = j;
+      token.lastIndex = j;
+      continue;
+    }
+    const end = literalEnd(text, i, previous);
+    if (end > i) {
+      if (!isComment(text, i)) {
+        begin();
+        previous = '"';
+      }
+      awaitingIf = undefined;
+      record(end);
+      walked = end;
+      token.lastIndex = end;
+      continue;
+    }
+    record(i + 1);
+    const c = word;
+    if (c === "\n") {
+      if (statement && parens.length === statement.parens && frames.length === statement.frames && previous !== "(" && /[)\]"\w]/.test(previous)) statement = undefined;
       continue;
     }
     if (c !== "(") awaitingIf = undefined;
@@ -160,7 +193,6 @@ export function conditionsAt(text: string, offsets: readonly number[]): Array<Co
           const open = text.indexOf("(", closed.ifAt);
           pending = { at: closed.ifAt, text: shown(text.slice(open + 1, i)) };
           previous = ")";
-          i += 1;
           continue;
         }
         break;
@@ -168,8 +200,7 @@ export function conditionsAt(text: string, offsets: readonly number[]): Array<Co
       case "{": {
         const own = pending;
         pending = undefined;
-        const outer = statement?.condition ?? guard?.condition ?? frames[frames.length - 1].nearest;
-        frames.push({ nearest: own ?? outer });
+        frames.push({ nearest: own ?? current() });
         guard = undefined;
         boundary = i + 1;
         break;
@@ -192,9 +223,8 @@ export function conditionsAt(text: string, offsets: readonly number[]): Array<Co
       case "|":
         if (text[i + 1] === c) {
           guard ??= { condition: { at: i, text: shown(text.slice(Math.max(boundary, i - 100), i)) }, parens: parens.length };
-          i += 2;
-          previous = c;
-          continue;
+          token.lastIndex = i + 2;
+          walked = i + 2;
         }
         break;
       case "?":
@@ -203,12 +233,8 @@ export function conditionsAt(text: string, offsets: readonly number[]): Array<Co
         }
         break;
     }
-    if (pending && c !== "{" && !statement) {
-      statement = { condition: pending, frames: frames.length, parens: parens.length };
-      pending = undefined;
-    }
+    if (c !== "{") begin();
     previous = c;
-    i += 1;
   }
   record(Number.POSITIVE_INFINITY);
   return result;
