@@ -56,14 +56,16 @@ async function serve(mode: string, work: string): Promise<void> {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "scorm-bench-hostile-"));
   try {
-    console.log("attack | report time ms | heap growth MB | verdict");
+    // The first scan starts the scan thread: not an attack's cost.
+    await reportOfPath(write(join(work, "warm-up"), { "imsmanifest.xml": oneItem, "index.html": "<p>x</p>" }));
+    console.log("attack | report time ms | resident memory growth MB | verdict");
     for (const [i, attack] of attacks.entries()) {
       const dir = write(join(work, `attack-${i}`), attack.files);
-      const heap = process.memoryUsage().heapUsed;
+      const rss = process.memoryUsage().rss;
       const started = performance.now();
       const report = await reportOfPath(dir);
       const ms = performance.now() - started;
-      console.log(`${attack.name} | ${ms.toFixed(0)} | ${((process.memoryUsage().heapUsed - heap) / 2 ** 20).toFixed(0)} | ${report.verdict}: ${report.reasons[0] ?? ""}`.slice(0, 220));
+      console.log(`${attack.name} | ${ms.toFixed(0)} | ${((process.memoryUsage().rss - rss) / 2 ** 20).toFixed(0)} | ${report.verdict}: ${report.reasons[0] ?? ""}`.slice(0, 220));
     }
     const idle = await startChild(import.meta.filename, ["serve", "idle", work]);
     const busy = await startChild(import.meta.filename, ["serve", "busy", work]);

@@ -76,7 +76,7 @@ export function withoutScriptComments(text: string): string {
       continue;
     }
     if (isComment(text, i)) {
-      parts.push(text.slice(copied, i), text.slice(i, end).replace(/[^\n]/g, " "));
+      parts.push(text.slice(copied, i), text[i + 1] === "/" ? " ".repeat(end - i) : text.slice(i, end).replace(/[^\n]/g, " "));
       copied = end;
     } else previous = '"';
     walked = end;
@@ -99,7 +99,7 @@ interface Paren {
 const shown = (text: string) => text.replace(/\s+/g, " ").trim().slice(0, 120);
 
 // What the condition reader looks at; anything else is passed over in one search.
-const token = /["'`/{}();,&|?\n]|\b(?:if|else|case|default)\b|[A-Za-z0-9_$]/g;
+const token = /["'`/{}();,&|?\n]|[A-Za-z0-9_$]+/g;
 
 /**
  * For each offset (ascending), the innermost condition the code there runs behind, if any.
@@ -142,11 +142,8 @@ export function conditionsAt(text: string, offsets: readonly number[]): Array<Co
     }
     walked = i + word.length;
     if (word.length > 1 || /[A-Za-z0-9_$]/.test(word)) {
-      // A name: skip to its end, unless it is a keyword the reader needs.
-      let j = i + word.length;
-      if (word.length === 1) {
-        while (j < text.length && /[A-Za-z0-9_$]/.test(text[j])) j += 1;
-      }
+      // A name or number, whole: a keyword the reader needs, or code.
+      const j = i + word.length;
       if (word === "if") awaitingIf = i;
       else if (word === "else") pending = { at: i, text: "else" };
       else if ((word === "case" || word === "default") && frames.length > 1) {
