@@ -50,7 +50,13 @@ async function serve(mode: string, work: string): Promise<void> {
   console.log(`port ${(app.server.address() as { port: number }).port}`);
   if (mode !== "busy") return;
   const dirs = attacks.map((a, i) => write(join(work, `busy-${i}`), a.files));
-  for (;;) for (const dir of dirs) await reportOfPath(dir);
+  // One import after another, as a busy server would get them; the loop gets a turn between two.
+  for (;;) {
+    for (const dir of dirs) {
+      await reportOfPath(dir);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
 }
 
 async function main(): Promise<void> {
