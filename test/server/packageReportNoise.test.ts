@@ -3,12 +3,13 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { PackageManifest } from "../../server/packages/manifest";
+import { buildApp } from "../../server/app";
+import { maxPackageItems, type PackageManifest } from "../../server/packages/manifest";
 import { buildReport } from "../../server/packages/report/buildReport";
 import { reportOfPath } from "../../server/packages/report/reportOfPath";
 import { reportLines, shownFindingLines } from "../../server/packages/report/reportText";
 import { falseAlarms, page, realProblems, writeReportPackage } from "./support/reportPackages";
-import { writePackage } from "./support/packages";
+import { manifest12, tempDir, writePackage } from "./support/packages";
 
 describe("the verdict from the files alone", () => {
   it.each([...falseAlarms, ...realProblems])("$name: $staticVerdict", async (shape) => {
@@ -105,6 +106,24 @@ describe("limits on hostile packages", () => {
     const report = await buildReport({ root: dir, manifestText: readFileSync(join(dir, "imsmanifest.xml"), "utf8"), manifest });
     expect(report.findings[0]).toMatchObject({ severity: "blocker", items: expect.arrayContaining(["I0"]) });
     expect(report.findings[0].items).toHaveLength(20);
+  });
+
+  it("comes up with a package whose nested manifests would make 100,000 items, that package refused by count", async () => {
+    let inner = '<resources><resource identifier="R" type="webcontent" adlcp:scormtype="sco" href="index.html"/></resources>';
+    for (let level = 4; level >= 1; level -= 1) {
+      const items = Array.from({ length: 10 }, (_, i) => `<item identifier="I${i}" identifierref="${level === 4 ? "R" : `S${level + 1}`}"><title>t</title></item>`).join("");
+      inner = `<manifest identifier="S${level}"><organizations default="O"><organization identifier="O">${items}</organization></organizations>${inner}</manifest>`;
+    }
+    const top = Array.from({ length: 10 }, (_, i) => `<item identifier="T${i}" identifierref="S1"><title>t</title></item>`).join("");
+    const hostile = writePackage({ "imsmanifest.xml": manifest12(`<organization identifier="ORG">${top}</organization>`, "").replace("</manifest>", `${inner}</manifest>`), "index.html": "<p>x</p>" });
+    const refused: string[] = [];
+    const app = await buildApp({ distDir: tempDir(), packages: [{ path: hostile, cntsNid: 5 }, { path: writeReportPackage(byName("a tracking script")), cntsNid: 6 }], onImportError: (_source, error) => refused.push(error.message) });
+    try {
+      expect(refused).toEqual([expect.stringContaining(`imsmanifest.xml makes more than ${maxPackageItems} items`)]);
+      expect((await app.inject({ url: "/packages/6/report.json" })).json()).toMatchObject({ verdict: "works with warnings" });
+    } finally {
+      await app.close();
+    }
   });
 
   it("gives the event loop a turn while it scans", async () => {
