@@ -14,8 +14,8 @@ import { isMobileAgent } from "../player/userAgent";
 import { browserTransport } from "../platform/browserTransport";
 import { browserPlayerPlatform } from "../platform/playerWindow";
 import { addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
-import { browserSchedule } from "../platform/schedule";
 import type { TreeView } from "../tree/treeView";
+import { adapterNames, adaptersFor } from "../runtime/adapterNames";
 import { pageGlobals, publish } from "./publish";
 
 const navigationScript = "playerNavigation.js";
@@ -56,7 +56,7 @@ export function startPlayer(): void {
   suppressContextMenu(document);
 
   const launch = (addNavigation: typeof withPlayerNavigation | undefined): void => {
-    const navigating = addNavigation?.(basePlayer, { state, platform, document, tree, schedule: browserSchedule() });
+    const navigating = addNavigation?.(basePlayer, { state, platform, document, tree });
     const player = navigating ?? basePlayer;
     if (navigating) {
       publish({ fnScormChoice: navigating.fnScormChoice, fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
@@ -77,6 +77,11 @@ export function startPlayer(): void {
       platform,
       transport: browserTransport(),
       form: () => document.forms.namedItem("cntsPlayerForm") ?? undefined,
+      // A SCORM 1.2 wrapper that looks for the 2004 adapter first must not find one.
+      keepAdapterOf: (version: unknown) => {
+        const kept = adaptersFor(version);
+        for (const name of Object.values(adapterNames)) if (!kept.includes(name)) delete globals[name];
+      },
     };
     if (mode === "mobile") launchMobile(player, deps);
     else if (mode === "development") launchDevelopment(player, deps, launchData);

@@ -2,8 +2,9 @@
 // resume and the contents list, in one blocking GET.
 import { encodeComponent } from "../core/formEncoding";
 import { describeFailure, type HttpReply, isSuccessStatus } from "../net/transport";
+import { type PackageFacts, packageFactsOf } from "./packageFacts";
 
-export interface ContentData {
+export interface ContentData extends PackageFacts {
   cntsFilePathNm: unknown;
   doingCntsTocNid: unknown;
   cmsCntsTocList: unknown;
@@ -28,5 +29,5 @@ export function readContentData(reply: HttpReply): ContentDataReading {
     return { ok: false, description: "The content data reply is not a record" };
   }
   const { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList } = record as Record<string, unknown>;
-  return { ok: true, data: { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList } };
+  return { ok: true, data: { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList, ...packageFactsOf(record as Record<string, unknown>) } };
 }
