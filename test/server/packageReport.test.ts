@@ -106,7 +106,7 @@ const cases: Case[] = [
   {
     name: "a Silverlight file no page loads",
     course: { files: { "extra/app.xap": "PK" } },
-    finding: { kind: "plugin", severity: "note", file: "extra/app.xap", message: 'Silverlight file "extra/app.xap", which no launched page loads: a fallback the app never reaches' },
+    finding: { kind: "plugin", severity: "note", file: "extra/app.xap", message: "Silverlight file that no launched page loads: a fallback the app never reaches" },
     verdict: "works offline in the app",
   },
   {

@@ -74,6 +74,7 @@ describe("what the report says", () => {
   it("notes an unused Flash fallback once per page and file, and reads no choice request into a question type", async () => {
     const flash = await reportOfPath(writeReportPackage(byName("an unused Flash")));
     expect(flash.findings.every((f) => f.severity === "note")).toBe(true);
+    expect(flash.findings.map((f) => f.places?.length)).toEqual([40, 40]);
     expect(flash.findings.filter((f) => f.file === "index_flash.html")).toEqual([expect.objectContaining({ message: "Flash named in a page no launched page loads: a fallback the app never reaches", places: expect.arrayContaining([{ file: "index_flash.html", line: 40 }]) })]);
     const quiz = await reportOfPath(writeReportPackage(byName("a question type")));
     expect(quiz.runtime?.navigationRequests).toEqual([]);

@@ -148,7 +148,7 @@ export async function buildReport({ root, manifestText, manifest, limits: given,
       const items = owners.get(file.path);
       if (launched) findings.add({ kind: "plugin", severity: "blocker", message: `${plugin} file "${file.path}" is the launch file of item "${launched}": a phone cannot play it`, file: file.path, items });
       else if (reach.reached.has(file.path)) findings.add({ kind: "plugin", severity: "warning", message: `${plugin} file "${file.path}", named by a page or script the package loads: a phone cannot play it`, file: file.path, items });
-      else findings.add({ kind: "plugin", severity: "note", message: `${plugin} file "${file.path}", which no launched page loads: a fallback the app never reaches`, file: file.path, items });
+      else findings.addAt({ kind: "plugin", severity: "note", message: `${plugin} file that no launched page loads: a fallback the app never reaches`, items }, { file: file.path });
     }
     if (mediaFile.test(file.path) && file.bytes > limits.largeMediaBytes) {
       findings.add({ kind: "largeMedia", severity: "warning", message: `large media "${file.path}" (${sizeText(file.bytes)}): slow to download and heavy on a phone`, file: file.path });
