@@ -41,6 +41,12 @@ describe("the play check", () => {
     expect(verdictText(report)).toBe("works with warnings (played: 2 of 3 items, 0 initialised, no outside request)");
   });
 
+  it("cuts off an item that never settles within its time, and says so", async () => {
+    const dir = writeReportPackage({ ...falseAlarms[0], files: { "index.html": '<script>window.parent.API.LMSInitialize("");\nwhile (true) {}</script>' } });
+    const report = await playPath(dir, await reportOfPath(dir), { shotsDir: tempDir(), settleMs, itemMs: 3000 });
+    expect(report.played!.items[0]).toMatchObject({ initialized: true, pageErrors: [expect.stringMatching(/^the item did not settle within 3 s: /)] });
+  });
+
   it("gives a clear reason, not a crash, when Chromium cannot be started", async () => {
     process.env.CHROMIUM_PATH = join(tempDir(), "no-chromium");
     const dir = writeReportPackage(falseAlarms[0]);

@@ -134,14 +134,14 @@ async function playItem(context: BrowserContext, options: Required<PlayOptions>,
   const { played, contentLoaded } = await watchItem(page, context, item, options.origin);
   const left = () => options.itemMs - (performance.now() - started);
   try {
-    await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${options.cntsNid}&chNid=${options.chNid}`, { waitUntil: "load", timeout: options.itemMs });
+    await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${options.cntsNid}&chNid=${options.chNid}`, { waitUntil: "domcontentloaded", timeout: options.itemMs });
     await Promise.race([contentLoaded, pause(left() - options.settleMs)]);
     await pause(Math.min(options.settleMs, left() - 1000));
     const screenshot = `item-${index + 1}.png`;
     await page.screenshot({ path: join(options.shotsDir, screenshot), timeout: Math.max(1000, left()) });
     played.screenshot = screenshot;
   } catch (error) {
-    played.pageErrors.push(`the play check stopped: ${(error as Error).message.split("\n")[0]}`);
+    played.pageErrors.push(`the item did not settle within ${options.itemMs / 1000} s: ${(error as Error).message.split("\n")[0]}`);
   } finally {
     await page.close().catch(() => undefined);
   }

@@ -17,6 +17,7 @@ const cntsNid = 1;
 export interface PathPlayOptions {
   shotsDir: string;
   maxItems?: number;
+  itemMs?: number;
   settleMs?: number;
   distDir?: string;
 }
@@ -35,7 +36,7 @@ export async function playPath(path: string, report: PackageReport, options: Pat
     const store = openSqliteStore({ file: dbFile });
     const rows = await store.tocOf(cntsNid).finally(() => store.close());
     const items: PlayItem[] = rows.filter((r) => r.cntsUrl).map((r) => ({ identifier: r.identifier, title: r.title, launch: r.cntsUrl!, scrmTocNid: r.scrmTocNid }));
-    const evidence = await playCheck({ origin: `http://127.0.0.1:${port}`, cntsNid, chNid: defaultChannel, items, shotsDir: options.shotsDir, maxItems: options.maxItems, settleMs: options.settleMs });
+    const evidence = await playCheck({ origin: `http://127.0.0.1:${port}`, cntsNid, chNid: defaultChannel, items, shotsDir: options.shotsDir, maxItems: options.maxItems, itemMs: options.itemMs, settleMs: options.settleMs });
     return withPlayEvidence(report, evidence);
   } catch (error) {
     if (error instanceof PlayUnavailableError) return withPlayFailure(report, error.message);
