@@ -1,6 +1,7 @@
 // Prints the report of package folders or .zip files without importing them,
 // and with --play what a real browser saw playing them; exits with 1 when one
 // will not work offline or could not be checked fully, so a content team can run it in CI.
+import { statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { defaultPlayLimits } from "./packages/report/playCheck";
@@ -49,6 +50,17 @@ if (positionals.length === 0) {
 const maxItems = Number(values.items);
 if (!/^[0-9]{1,4}$/.test(values.items) || maxItems < 1) {
   console.error(`--items must be a whole number from 1\n\n${usage}`);
+  process.exit(2);
+}
+
+// A path that names no folder or .zip is a mistake on the command line, not a package that will not work.
+const notPackages = positionals.flatMap((path) => {
+  const found = statSync(path, { throwIfNoEntry: false });
+  if (!found) return [`${path}: no such file or folder`];
+  return found.isDirectory() || (found.isFile() && path.toLowerCase().endsWith(".zip")) ? [] : [`${path}: neither a folder nor a .zip file`];
+});
+if (notPackages.length) {
+  console.error(`${notPackages.join("\n")}\n\n${usage}`);
   process.exit(2);
 }
 
