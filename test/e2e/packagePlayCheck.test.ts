@@ -90,6 +90,9 @@ describe("the index page's play check", () => {
       const index = (await app.inject({ url: "/" })).body;
       expect(index).toContain('<img src="/packages/90/play/item-1.png"');
       expect(index).toContain("works with warnings (played: 1 of 1 item initialised, no outside request, 1 dialog)");
+      // The check leaves the learner as it found them: nothing stored, no item to resume.
+      expect(index).toContain("nothing stored");
+      expect((await app.inject({ url: "/selectCntsData.mob?cntsNid=90&chNid=4" })).json().doingCntsTocNid).toBeNull();
     } finally {
       await app.close();
     }

@@ -2,7 +2,7 @@
 // every outside address blocked and recorded, and says what happened: requests
 // it tried, errors, dialogs, whether the run-time was found and initialised,
 // the values stored, and a screenshot per item. One browser, bounded items and
-// time. The content's saves are answered here and never reach a learner's records.
+// time. The content's read-back and saves are answered here and never reach a learner's records.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page, type Request, type Route } from "playwright-core";
@@ -115,7 +115,11 @@ function watchItem(page: Page, context: BrowserContext, item: PlayItem, origin: 
       }
       const fields = fieldsOf(request);
       if (url.pathname === contentDataPath) return withResumeItem(route, item.scrmTocNid, origin);
-      if (url.pathname === mobileEndpoints._URL_PRGS_STATE_LIST) played.initialized = true;
+      // The content starts as a new learner's would: nothing read back, no item noted as opened.
+      if (url.pathname === mobileEndpoints._URL_PRGS_STATE_LIST) {
+        played.initialized = true;
+        return answer(route, fields, []);
+      }
       if (url.pathname === mobileEndpoints._URL_PRGS_STATE_SAVE) {
         const element = fields.get("cmiId");
         if (element) played.stored[element] = fields.get("cmiVal") ?? "";
