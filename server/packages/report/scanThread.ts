@@ -5,9 +5,11 @@
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import type { ReportInput } from "./buildReport";
-import type { PackageReport } from "./reportTypes";
+import { defaultScanLimits, type PackageReport } from "./reportTypes";
 
 const heapLimitMb = 768;
+// Beyond the scan's own deadline: the thread's start and the reading of the tree, on a busy machine.
+const answerMarginMs = 30_000;
 
 interface Waiting {
   resolve: (report: PackageReport) => void;
@@ -18,8 +20,8 @@ let thread: Worker | undefined;
 let nextId = 0;
 const waiting = new Map<number, Waiting>();
 
-function failAll(error: Error): void {
-  thread = undefined;
+function failAll(error: Error, ended: Worker | undefined = thread): void {
+  if (thread === ended) thread = undefined;
   for (const { reject } of waiting.values()) reject(error);
   waiting.clear();
 }
@@ -35,19 +37,29 @@ function scanThread(): Worker {
     if (error !== undefined) entry?.reject(new Error(error));
     else entry?.resolve(report!);
   });
-  started.on("error", (error) => failAll(error.message.includes("memory") ? new Error(`the scan ran out of its ${heapLimitMb} MB of memory`) : error));
-  started.on("exit", (code) => failAll(new Error(`the scan thread stopped (${code})`)));
+  started.on("error", (error) => failAll(error.message.includes("memory") ? new Error(`the scan ran out of its ${heapLimitMb} MB of memory`) : error, started));
+  started.on("exit", (code) => failAll(new Error(`the scan thread stopped (${code})`), started));
   thread = started;
   return started;
 }
 
-/** The report of a package, built on the scan thread; the clock there is the thread's own. */
+/** The report of a package, built on the scan thread; a thread that does not answer in time is ended. */
 export function buildReportOffThread(input: Omit<ReportInput, "now">): Promise<PackageReport> {
   const worker = scanThread();
   const id = nextId++;
   worker.ref();
-  return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
+  const waitMs = (input.limits?.maxScanMs ?? defaultScanLimits.maxScanMs) + answerMarginMs;
+  return new Promise<PackageReport>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      failAll(new Error(`the scan did not answer within ${Math.round(waitMs / 1000)} s`), worker);
+      void worker.terminate();
+    }, waitMs);
+    timer.unref();
+    const settle = <T>(done: (value: T) => void) => (value: T) => {
+      clearTimeout(timer);
+      done(value);
+    };
+    waiting.set(id, { resolve: settle(resolve), reject: settle(reject) });
     worker.postMessage({ id, input });
   });
 }
