@@ -75,20 +75,54 @@ interface ItemWatch {
   contentLoaded: Promise<unknown>;
 }
 
-function watchItem(page: Page, context: BrowserContext, item: PlayItem, origin: string): Promise<ItemWatch> {
-  const own = new Set([mobileOrigin, new URL(origin).origin]);
+interface Recorder {
+  item: PlayItem;
+  origin: string;
+  played: PlayedItem;
+  outside: (request: PlayedRequest) => void;
+}
+
+const ownOrigins = (origin: string) => new Set([mobileOrigin, new URL(origin).origin]);
+
+// Outside addresses are refused and noted; the player's own requests go to the server, except the learner's data.
+async function handleRequest(route: Route, { item, origin, played, outside }: Recorder): Promise<void> {
+  const request = route.request();
+  const url = new URL(request.url());
+  // The browser's own pages (its PDF viewer) are not the network.
+  if (url.protocol !== "http:" && url.protocol !== "https:") return route.continue();
+  if (!ownOrigins(origin).has(url.origin)) {
+    const kind = request.resourceType();
+    outside({ url: request.url(), kind, broke: brokenKinds.has(kind) });
+    return route.abort("blockedbyclient");
+  }
+  const fields = fieldsOf(request);
+  if (url.pathname === contentDataPath) return withResumeItem(route, item.scrmTocNid, origin);
+  // The content starts as a new learner's would: nothing read back, no item noted as opened.
+  if (url.pathname === mobileEndpoints._URL_PRGS_STATE_LIST) {
+    played.initialized = true;
+    return answer(route, fields, []);
+  }
+  if (url.pathname === mobileEndpoints._URL_PRGS_STATE_SAVE) {
+    const element = fields.get("cmiId");
+    if (element) played.stored[element] = fields.get("cmiVal") ?? "";
+    return answer(route, fields, { resultCode: "SUCCESS" });
+  }
+  if (url.pathname === progressUpdatePath) return answer(route, fields, { resultCode: "system.success" });
+  return route.continue();
+}
+
+async function watchItem(page: Page, context: BrowserContext, item: PlayItem, origin: string): Promise<ItemWatch> {
   const played: PlayedItem = { identifier: item.identifier, title: item.title, launch: item.launch, initialized: false, stored: {}, outsideRequests: [], pageErrors: [], consoleErrors: [], dialogs: [], ms: 0 };
   const seen = new Set<string>();
-  const record = (request: PlayedRequest) => {
+  const outside = (request: PlayedRequest) => {
     if (seen.has(request.url)) return;
     seen.add(request.url);
     played.outsideRequests.push(request);
   };
-  const contentPath = `/pkg/`;
   let loaded!: () => void;
   const contentLoaded = new Promise<void>((resolve) => (loaded = resolve));
   page.on("framenavigated", (frame) => {
-    if (frame !== page.mainFrame() && new URL(frame.url()).pathname.startsWith(contentPath)) void frame.waitForLoadState("load").then(loaded, loaded);
+    if (frame !== page.mainFrame() && new URL(frame.url()).pathname.startsWith("/pkg/")) void frame.waitForLoadState("load").then(loaded, loaded);
   });
   page.on("pageerror", (error) => played.pageErrors.push(error.message.slice(0, 500)));
   page.on("console", (message) => {
@@ -98,36 +132,10 @@ function watchItem(page: Page, context: BrowserContext, item: PlayItem, origin: 
     played.dialogs.push(dialog.message().slice(0, 500));
     void dialog.dismiss().catch(() => undefined);
   });
-  page.on("websocket", (socket) => record({ url: socket.url(), kind: "websocket", broke: false }));
-  return context
-    .route("**/*", (route) => handle(route).catch(() => route.abort().catch(() => undefined)))
-    .then(() => ({ played, contentLoaded }));
-
-  async function handle(route: Route): Promise<void> {
-      const request = route.request();
-      const url = new URL(request.url());
-      // The browser's own pages (its PDF viewer) are not the network.
-      if (url.protocol !== "http:" && url.protocol !== "https:") return route.continue();
-      if (!own.has(url.origin)) {
-        const kind = request.resourceType();
-        record({ url: request.url(), kind, broke: brokenKinds.has(kind) });
-        return route.abort("blockedbyclient");
-      }
-      const fields = fieldsOf(request);
-      if (url.pathname === contentDataPath) return withResumeItem(route, item.scrmTocNid, origin);
-      // The content starts as a new learner's would: nothing read back, no item noted as opened.
-      if (url.pathname === mobileEndpoints._URL_PRGS_STATE_LIST) {
-        played.initialized = true;
-        return answer(route, fields, []);
-      }
-      if (url.pathname === mobileEndpoints._URL_PRGS_STATE_SAVE) {
-        const element = fields.get("cmiId");
-        if (element) played.stored[element] = fields.get("cmiVal") ?? "";
-        return answer(route, fields, { resultCode: "SUCCESS" });
-      }
-      if (url.pathname === progressUpdatePath) return answer(route, fields, { resultCode: "system.success" });
-      return route.continue();
-  }
+  page.on("websocket", (socket) => outside({ url: socket.url(), kind: "websocket", broke: false }));
+  const recorder: Recorder = { item, origin, played, outside };
+  await context.route("**/*", (route) => handleRequest(route, recorder).catch(() => route.abort().catch(() => undefined)));
+  return { played, contentLoaded };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
