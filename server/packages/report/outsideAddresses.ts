@@ -1,6 +1,7 @@
 // Finds the addresses in a page, style sheet, script or data file that load
 // something from another host, and the condition each sits behind. Patterns
 // are plain and linear: package text is outside input.
+import type { TextKind } from "./packageFiles";
 import { type Condition, conditionsAt } from "./scriptLexer";
 
 export type OutsideKind = "script" | "style sheet" | "image" | "font" | "media" | "frame";
@@ -19,7 +20,7 @@ const hostName = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}\.?(?::
 const ipv4 = /^[0-9]{1,3}(?:\.[0-9]{1,3}){3}(?::[0-9]{1,5})?$/;
 
 /** Whether an address names another host; text that only looks like one ("http://тест", "https://a@b") does not. */
-export function isOutside(address: string): boolean {
+function isOutside(address: string): boolean {
   const host = addressHost.exec(address)?.[1];
   if (host === undefined) return false;
   if (ipv4.test(host)) return !host.startsWith("127.");
@@ -209,10 +210,8 @@ function addConditions(script: string, start: number, addresses: OutsideAddress[
   });
 }
 
-export type AddressFileKind = "page" | "style" | "script" | "data";
-
 /** Outside addresses of one text file, in text order. */
-export function outsideAddresses(text: string, fileKind: AddressFileKind): OutsideAddress[] {
+export function outsideAddresses(text: string, fileKind: TextKind): OutsideAddress[] {
   if (fileKind === "style") return inStyles(text, true).sort((a, b) => a.at - b.at);
   if (fileKind === "data") return inData(text);
   if (fileKind === "script") {
