@@ -9,7 +9,8 @@ export type ManifestFeature =
   | "hidden items"
   | "time limits"
   | "launch data"
-  | "objectives";
+  | "objectives"
+  | "shared data";
 
 export interface FeatureUse {
   feature: ManifestFeature;
@@ -25,6 +26,7 @@ const featureOf: Readonly<Record<string, ManifestFeature>> = {
   maxtimeallowed: "time limits",
   datafromlms: "launch data",
   objectives: "objectives",
+  data: "shared data",
 };
 
 const explanation: Readonly<Record<ManifestFeature, string>> = {
@@ -34,6 +36,7 @@ const explanation: Readonly<Record<ManifestFeature, string>> = {
   "time limits": "no time limit is enforced",
   "launch data": "the content does not receive this launch data",
   objectives: "objectives declared in the manifest are not set up for the content",
+  "shared data": "each item keeps its own values, so what one item stores in adl.data another does not read back",
 };
 
 export function featureExplanation(feature: ManifestFeature): string {
