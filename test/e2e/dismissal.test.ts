@@ -42,7 +42,6 @@ async function movedOn(page: LearnerPage, item: LeavingItem): Promise<boolean> {
 const ways: Array<[string, Leave]> = [
   ["the window closes", (page) => page.close().then(() => false)],
   ["the window is closed past its leave question", (page) => page.close({ runBeforeUnload: true }).then(() => false)],
-  ["the browser goes with the window", (page) => page.close({ wholeBrowser: true }).then(() => false)],
   ["the page reloads", (page) => page.reload().then(() => false)],
   ["the web view navigates away", (page) => page.goto(elsewhere).then(() => false)],
   [
@@ -84,6 +83,10 @@ const ways: Array<[string, Leave]> = [
     },
   ],
 ];
+
+// In WebKit that quits MiniBrowser and its network process with it, which no
+// web view of an app does as it leaves a lesson; Chromium closes the context.
+if (!webkit) ways.splice(2, 0, ["the browser goes with the window", (page) => page.close({ wholeBrowser: true }).then(() => false)]);
 
 const devices: Array<[string, string, LeavingItem]> = [
   ["phone", webkit ? iosAgent : phoneAgent, "2004"],
