@@ -16,6 +16,8 @@ export interface ViewerLaunch {
   base?: string;
   /** "Y" when the launch asks for the player's own navigation. */
   playerNavYn: YesNo;
+  /** The package's activity tree when it carries sequencing. */
+  seqTree?: unknown;
 }
 
 export function launchData(launch: ViewerLaunch): Record<string, unknown> {
@@ -29,6 +31,7 @@ export function launchData(launch: ViewerLaunch): Record<string, unknown> {
     cmiList: launch.cmiList,
     callbackFn: launch.callbackFn ?? "",
     playerNavYn: launch.playerNavYn,
+    ...(launch.seqTree === undefined ? {} : { seqTree: launch.seqTree }),
   };
 }
 

@@ -79,16 +79,19 @@ const noContentData: CntsData = { cntsFilePathNm: "", doingCntsTocNid: null, cms
 export async function contentData(context: ProtocolContext, fields: Fields): Promise<CntsData> {
   if (!(await context.store.isOffered(idField(fields, "cntsNid"), idField(fields, "chNid")))) return noContentData;
   const { content, pkg } = await learnerContent(context, fields);
-  const [rows, resume, progress] = await Promise.all([
+  const [rows, resume, progress, sequencing] = await Promise.all([
     context.store.tocOf(pkg.cntsNid),
     context.store.lastSavedItem(content),
     context.store.progressOf(content),
+    context.store.packageSequencing(pkg.cntsNid),
   ]);
   return {
     cntsFilePathNm: packageBasePath(pkg.cntsNid),
     doingCntsTocNid: rows.some((r) => r.scrmTocNid === resume) ? resume! : null,
     cmsCntsTocList: buildTree(rows, ownerOf(pkg, content.chNid)) as CntsData["cmsCntsTocList"],
     prgsCont: progress?.prgsCont ?? null,
+    // A field of its own: players and hosts that know nothing of sequencing read the rest as before.
+    ...(sequencing === undefined ? {} : { seqTree: JSON.parse(sequencing) as unknown }),
   };
 }
 

@@ -29,6 +29,7 @@ export async function renderViewer(store: Store, distDir: string, request: Viewe
   const first = firstPlayableItem(rows);
   const content = { learnerId, chNid, cntsNid: pkg.cntsNid };
   const cmiList = first ? await itemRecords(store, content, first.scrmTocNid) : [];
+  const sequencing = await store.packageSequencing(pkg.cntsNid);
   return fillViewerTemplate(readFileSync(template, "utf8"), {
     title: pkg.title,
     cntsNid: pkg.cntsNid,
@@ -39,5 +40,6 @@ export async function renderViewer(store: Store, distDir: string, request: Viewe
     callbackFn: request.callbackFn,
     base: request.base,
     playerNavYn: request.playerNavYn ?? "N",
+    seqTree: sequencing === undefined ? undefined : (JSON.parse(sequencing) as unknown),
   });
 }

@@ -34,6 +34,8 @@ export interface CntsData {
   doingCntsTocNid: number | null;
   cmsCntsTocList?: CntsToc[] | null;
   prgsCont: string | null;
+  /** The package's activity tree when it carries SCORM 2004 sequencing; absent: items play in tree order. */
+  seqTree?: unknown;
 }
 
 /** One stored CMI value. */

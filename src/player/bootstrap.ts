@@ -35,10 +35,11 @@ export function launchMobile(player: Player, { state, platform, transport, form 
     const reply = transport.sendBlocking({ method: "GET", url: contentDataUrl(state.ctxPath, state.cntsNid, state.chNid) });
     const reading = readContentData(reply);
     if (reading.ok) {
-      const { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList } = reading.data;
+      const { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList, seqTree } = reading.data;
       state.cntsPath = typeof cntsFilePathNm === "string" ? cntsFilePathNm : undefined;
       state.currentCntsTocId = doingCntsTocNid;
       state.jsonData = cmsCntsTocList;
+      state.seqTree = seqTree;
       player.ready();
     } else {
       platform.alert(reading.description);
@@ -53,6 +54,7 @@ function launchEmbedded(player: Player, { state, platform }: BootstrapDeps, data
   const hasContents = contents !== undefined;
   if (hasContents) {
     state.jsonData = contents;
+    state.seqTree = data.seqTree;
   } else {
     platform.alert(state.notExistContentMsg);
     platform.closeWindow();

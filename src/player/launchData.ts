@@ -7,6 +7,8 @@ export interface LaunchData extends PageSettings {
   contents: string;
   /** Stored CMI records of the first playable item. */
   cmiList: unknown[];
+  /** The package's activity tree when it carries sequencing. */
+  seqTree?: unknown;
 }
 
 function text(value: unknown): string | undefined {
@@ -31,6 +33,7 @@ export function readLaunchData(json: string | null | undefined): LaunchData {
     playerNavYn: text(record.playerNavYn),
     contents: text(record.contents) ?? "",
     cmiList: Array.isArray(record.cmiList) ? record.cmiList : [],
+    seqTree: record.seqTree,
   };
 }
 

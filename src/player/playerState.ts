@@ -42,6 +42,8 @@ export interface ScormPlayerState extends PageState {
   _TREE?: PlayerTree;
   /** "Y": the player offers its own navigation (menu button, panel, choice and exit requests). */
   playerNavYn: YesNo;
+  /** The package's activity tree when it carries SCORM 2004 sequencing, as the content server sent it. */
+  seqTree?: unknown;
 }
 
 /** The host app's local content server. */
