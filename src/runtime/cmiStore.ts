@@ -8,7 +8,8 @@ import { endpoint, launchIds, type PlayerAccessor, type PlayerView, progressReco
 import { type CmiSave, SaveQueue, type Schedule, type SendSave } from "./saveQueue";
 import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
 import { fieldScalar } from "./wireValue";
-import { readNavQuestion, readNavRequest } from "./navRequest";
+import { isLeaving, readNavQuestion, readNavRequest } from "./navRequest";
+import { sequencedRequestName, terminatedName } from "./sequencingHooks";
 import { isRecord } from "../core/members";
 import { BuiltinMap } from "../platform/builtinMap";
 
@@ -24,6 +25,12 @@ export interface CmiStore {
   initCMIMap(txt?: unknown): void;
   setCMIMap(key: unknown, val: unknown): void;
   getCMIMap(key?: unknown): unknown;
+  /** Content called Terminate: a player that sequences the package hears of it. */
+  finishCMI(): void;
+  /** The stored values while the store holds those of the item; undefined otherwise. */
+  itemValues(scrmTocNid: unknown): ((cmiId: string) => unknown) | undefined;
+  /** Sends a value of the player's own under an item, counted and kept in order like any save. */
+  saveOnItem(scrmTocNid: unknown, cmiId: string, cmiVal: string): void;
   /** Applies stored records that the page carries itself, before any content runs. */
   fillCMIMapFromList(cmiList: unknown): void;
   pageHidden(): void;
@@ -98,14 +105,18 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
     return typeof operation === "function" ? (operation as (...a: unknown[]) => unknown)(...args) : undefined;
   };
 
-  // Previous and next are the player's own; choice, jump and the exits only
-  // when the player offers its navigation (it publishes their operations then).
+  // A player that sequences the package takes every request as it is. Otherwise
+  // previous and next are the player's own; choice, jump (launched as a choice:
+  // there are no rules to skip) and the exits only when the player offers its
+  // navigation (it publishes their operations then); retries go nowhere.
   const navigate = (val: unknown): void => {
     const request = readNavRequest(val);
-    if (request?.kind === "continue") callPlayer("fnScormNext");
-    else if (request?.kind === "previous") callPlayer("fnScormPre");
-    else if (request?.kind === "choice") callPlayer("fnScormChoice", request.target);
-    else if (request?.kind === "exit") callPlayer("fnScormExit");
+    if (!request) return;
+    if (typeof platform.globalValue(sequencedRequestName) === "function") callPlayer(sequencedRequestName, request);
+    else if (request.kind === "continue") callPlayer("fnScormNext");
+    else if (request.kind === "previous") callPlayer("fnScormPre");
+    else if (request.kind === "choice" || request.kind === "jump") callPlayer("fnScormChoice", request.target);
+    else if (isLeaving(request)) callPlayer("fnScormExit");
   };
 
   /** "true" or "false" from the player's tree; undefined when the player does not answer. */
@@ -168,6 +179,23 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
 
     getCMIMap(key) {
       return (values && navigationValid(key)) ?? readCmiValue(values, key);
+    },
+
+    finishCMI() {
+      callPlayer(terminatedName);
+    },
+
+    itemValues(scrmTocNid) {
+      const held = values;
+      // Ids travel as numbers or as their text.
+      if (!held || storeItem === undefined || String(storeItem) !== String(scrmTocNid)) return undefined;
+      return (cmiId) => held.get(cmiId);
+    },
+
+    saveOnItem(scrmTocNid, cmiId, cmiVal) {
+      const page = player();
+      page.SCORM_UPD_NM = count(page.SCORM_UPD_NM) + 1;
+      saves.submit({ ids: launchIds(page), scrmTocNid, cmiId, cmiVal });
     },
 
     fillCMIMapFromList(cmiList) {
