@@ -8,7 +8,7 @@ import { createCmiStore } from "../runtime/cmiStore";
 import { createMediaLookup } from "../runtime/mediaLookup";
 import { playerOf } from "../runtime/playerView";
 import { savesClosingName } from "../runtime/savesClosing";
-import { itemValuesName, saveOnItemName } from "../runtime/sequencingHooks";
+import { itemRecordsName, itemValuesName, saveOnItemName } from "../runtime/sequencingHooks";
 import { defineScormApi, lastErr, lastErrString, logwrite, playFinish, SCORM_NO_ERROR, SCORM_TRUE } from "../runtime/scormApi";
 import { createProgressOperations } from "../runtime/slideProgress";
 import { pageGlobals } from "./publish";
@@ -51,6 +51,7 @@ export function startScormUtil(): Record<string, unknown> {
     [savesClosingName]: store.closing,
     [itemValuesName]: store.itemValues,
     [saveOnItemName]: store.saveOnItem,
+    [itemRecordsName]: store.itemRecords,
     getScoMediaURL: media.getScoMediaURL,
     getContentsMediaURL: media.getContentsMediaURL,
     getXmlDoc: media.getXmlDoc,

@@ -31,6 +31,8 @@ export interface CmiStore {
   itemValues(scrmTocNid: unknown): ((cmiId: string) => unknown) | undefined;
   /** Sends a value of the player's own under an item, counted and kept in order like any save. */
   saveOnItem(scrmTocNid: unknown, cmiId: string, cmiVal: string): void;
+  /** The item's stored records, with its values still on their way overlaid, read without touching the store. */
+  itemRecords(scrmTocNid: unknown): unknown[];
   /** Applies stored records that the page carries itself, before any content runs. */
   fillCMIMapFromList(cmiList: unknown): void;
   pageHidden(): void;
@@ -190,6 +192,23 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
       // Ids travel as numbers or as their text.
       if (!held || storeItem === undefined || String(storeItem) !== String(scrmTocNid)) return undefined;
       return (cmiId) => held.get(cmiId);
+    },
+
+    itemRecords(scrmTocNid) {
+      const page = player();
+      const ids = launchIds(page);
+      let records: unknown[] = [];
+      requestHelper()?.(
+        endpoint(page, "_URL_PRGS_STATE_LIST"),
+        { chNid: ids.chNid, cntsNid: ids.cntsNid, scrmTocNid: fieldScalar(scrmTocNid) },
+        (reply: unknown) => {
+          if (!Array.isArray(reply)) return;
+          const unanswered = [...saves.unanswered(ids, scrmTocNid)].map(([cmiId, cmiVal]) => ({ cmiId, cmiVal }));
+          records = [...reply, ...unanswered];
+        },
+        false,
+      );
+      return records;
     },
 
     saveOnItem(scrmTocNid, cmiId, cmiVal) {

@@ -14,3 +14,7 @@ export type ItemValues = (scrmTocNid: unknown) => ((cmiId: string) => unknown) |
 /** The run-time's: sends a value of the player's own under an item, in order with the content's saves. */
 export const saveOnItemName = "_fnCmiSaveOnItem";
 export type SaveOnItem = (scrmTocNid: unknown, cmiId: string, cmiVal: string) => void;
+
+/** The run-time's: the stored records of an item, read with a blocking CMI list request. */
+export const itemRecordsName = "_fnCmiItemRecords";
+export type ItemRecords = (scrmTocNid: unknown) => unknown[];

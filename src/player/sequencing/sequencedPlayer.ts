@@ -1,0 +1,270 @@
+// The player for a package that carries SCORM 2004 sequencing: the start of a
+// launch, the content's navigation requests and the player's own controls go
+// through the sequencing engine, which says what is delivered; the menu and
+// the previous / next buttons show what the rules allow; the learner's
+// sequencing state and the course's status are stored with the course.
+import type { NavRequest } from "../../runtime/navRequest";
+import type { Schedule } from "../../runtime/saveQueue";
+import { navigationContext, type Player, type TreeKit } from "../player";
+import type { NavigationOperations } from "../playerNavigation";
+import type { ScormPlayerState } from "../playerState";
+import { playerScreen } from "../screen";
+import { attemptTracking, type StoredValue } from "./attemptTracking";
+import { courseValues, stateElement, storedState } from "./courseRecords";
+import type { ActivityNode, ActivityTree, NavigationRequest, SequencingEngine, SequencingState } from "./engine";
+import { indexItems } from "./itemIndex";
+import { markButtons, markItems, showRefusal } from "./treeMarks";
+
+/** The course's records, kept through the content server's values per item. */
+export interface CourseStore {
+  /** The stored records of an item (a blocking read). */
+  load(scrmTocNid: unknown): unknown[];
+  save(scrmTocNid: unknown, cmiId: string, cmiVal: string): void;
+  /** What content stored for the item, while the run-time holds that item's values. */
+  itemValues(scrmTocNid: unknown): StoredValue | undefined;
+}
+
+export interface SequencingDeps {
+  state: ScormPlayerState;
+  document: Document;
+  tree: TreeKit;
+  engine: SequencingEngine;
+  course: CourseStore;
+  schedule: Schedule;
+  /** Runs `run` when the page is being left. */
+  onLeave(run: () => void): void;
+}
+
+export interface SequencingOperations {
+  fnScormSequencedRequest(request: NavRequest): void;
+  fnScormTerminated(): void;
+}
+
+export type SequencedPlayer = Player & NavigationOperations & SequencingOperations;
+
+// An id no item bears: the ready step then launches nothing.
+const noItem = Number.MAX_SAFE_INTEGER;
+export const refusedPrefix = "이동할 수 없습니다";
+const noticeId = "seq_notice";
+
+function hiddenControls(tree: ActivityTree, id: string | undefined): Set<string> {
+  // The delivered item's own hideLMSUI and those of the clusters around it.
+  const path: ActivityNode[] = [];
+  const walk = (node: ActivityNode): boolean => {
+    path.push(node);
+    if (node.id === id || node.children.some(walk)) return true;
+    path.pop();
+    return false;
+  };
+  if (id !== undefined) walk(tree.root);
+  return new Set(path.flatMap((node) => node.hideLMSUI));
+}
+
+export function withSequencing(player: Player & Partial<NavigationOperations>, deps: SequencingDeps): SequencedPlayer {
+  const { state, engine, course } = deps;
+  const tree = state.seqTree as ActivityTree;
+  const items = indexItems(state.jsonData);
+  const screen = playerScreen(deps.document);
+  let seq: SequencingState = engine.initialState(tree);
+  // The leaf whose content plays, and whether its attempt's tracking has been reported.
+  let delivered: string | undefined;
+  let reported = false;
+  let savedCourse = "";
+  let pending: { request: NavigationRequest; cancel: () => void } | undefined;
+  // Set while the player itself selects in the tree: only the learner's selections are choices.
+  let selecting = false;
+
+  const context = () => navigationContext(state, deps.tree, screen.treeArea());
+
+  const persist = (): void => {
+    course.save(items.recordsItem, stateElement, JSON.stringify(seq));
+    const values = courseValues(engine.courseStatus(tree, seq));
+    const text = JSON.stringify(values);
+    if (text === savedCourse) return;
+    savedCourse = text;
+    for (const [cmiId, cmiVal] of values) course.save(items.recordsItem, cmiId, cmiVal);
+  };
+
+  /** The state as it would be if the playing item's attempt ended now. */
+  const withTracking = (): SequencingState => {
+    if (delivered === undefined || reported) return seq;
+    const values = course.itemValues(items.byIdentifier.get(delivered)?.scrmTocNid);
+    return engine.reportAttempt(tree, seq, delivered, values ? attemptTracking(values) : {});
+  };
+
+  const labelOf = (identifier: string | undefined): string | undefined => {
+    const item = identifier === undefined ? undefined : items.byIdentifier.get(identifier);
+    return item ? String(item.scrmTocNid) : undefined;
+  };
+
+  const refreshMarks = (): void => {
+    const current = context();
+    if (!current) return;
+    const answer = engine.availability(tree, withTracking());
+    const toLabels = (ids: readonly string[]) => new Set(ids.map(labelOf).filter((id): id is string => id !== undefined));
+    const unreachable = Object.entries(answer.choice).filter(([, reachable]) => !reachable).map(([id]) => id);
+    markItems(current.tree, { disabled: toLabels([...answer.disabled, ...unreachable]), hidden: toLabels(answer.hidden) });
+    const doc = deps.document;
+    markButtons(
+      { previous: doc.getElementById("btn_prev") as HTMLButtonElement | null, next: doc.getElementById("btn_next") as HTMLButtonElement | null },
+      { previous: answer.previous, continue: answer.continue, hide: hiddenControls(tree, delivered) },
+    );
+  };
+
+  /** Selects the delivered item in the tree, which launches it. */
+  const launch = (identifier: string): void => {
+    const label = labelOf(identifier);
+    const current = context();
+    delivered = identifier;
+    reported = false;
+    if (!current || label === undefined) return;
+    selecting = true;
+    try {
+      current.tree.deselect(`#${String(state.currentCntsTocId)}`);
+      current.tree.select(`#${label}`);
+    } finally {
+      selecting = false;
+    }
+  };
+
+  const refuse = (reason: string, fromControls: boolean): void => {
+    if (fromControls) showRefusal(deps.document.getElementById(noticeId), `${refusedPrefix}: ${reason}`);
+  };
+
+  /** One request through the engine; a refused one changes nothing. */
+  const request = (next: NavigationRequest, fromControls: boolean): boolean => {
+    const result = engine.navigate(tree, withTracking(), next);
+    if (result.refused) {
+      refuse(result.refused.reason, fromControls);
+      refreshMarks();
+      return false;
+    }
+    seq = result.state;
+    showRefusal(deps.document.getElementById(noticeId), "");
+    persist();
+    if (result.deliver !== undefined) launch(result.deliver);
+    else if (result.end !== undefined) {
+      delivered = undefined;
+      player.fnScormExit?.();
+    }
+    refreshMarks();
+    return true;
+  };
+
+  const runPending = (): void => {
+    const waiting = pending;
+    pending = undefined;
+    if (!waiting) return;
+    waiting.cancel();
+    request(waiting.request, false);
+  };
+
+  const start = (): void => {
+    const stored = storedState(course.load(items.recordsItem));
+    if (stored) seq = stored as unknown as SequencingState;
+    const first = seq.suspendedActivity !== undefined ? "resumeAll" : "start";
+    let result = engine.navigate(tree, seq, { kind: first });
+    // A launch that left without ending its session (the page was closed) starts over from where it stood.
+    if (result.deliver === undefined && first === "start" && seq.currentActivity !== undefined) {
+      result = engine.navigate(tree, engine.navigate(tree, seq, { kind: "abandonAll" }).state, { kind: "start" });
+    }
+    seq = result.state;
+    const label = labelOf(result.deliver);
+    delivered = label === undefined ? undefined : result.deliver;
+    state.currentCntsTocId = label ?? noItem;
+    persist();
+  };
+
+  return {
+    ...player,
+    ready() {
+      start();
+      player.ready();
+      const panel = screen.panel();
+      if (panel && state._TREE) {
+        const notice = deps.document.createElement("p");
+        notice.id = noticeId;
+        notice.className = "seq_notice";
+        notice.setAttribute("role", "status");
+        panel.appendChild(notice);
+        screen.menuButton()?.addEventListener("click", refreshMarks);
+      }
+      // Leaving the page without ending the session keeps it, as suspend all does.
+      deps.onLeave(() => {
+        if (delivered !== undefined) request({ kind: "suspendAll" }, false);
+      });
+    },
+    fnLoaded(data) {
+      selecting = true;
+      try {
+        player.fnLoaded(data);
+      } finally {
+        selecting = false;
+      }
+      refreshMarks();
+    },
+    fnSelect(data) {
+      const adapter = state._TREE;
+      const chosen = adapter ? items.identifierOf(adapter.getData(data, "scrmTocNid")) : undefined;
+      if (selecting || chosen === undefined || chosen === delivered) {
+        player.fnSelect(data);
+        refreshMarks();
+        return;
+      }
+      // The learner picked an item: a choice, which the tree's selection has run ahead of.
+      const playing = labelOf(delivered);
+      const result = engine.navigate(tree, withTracking(), { kind: "choice", target: chosen });
+      if (result.refused || result.deliver !== chosen) {
+        const current = context();
+        selecting = true;
+        try {
+          current?.tree.deselect(`#${labelOf(chosen) ?? ""}`);
+          if (playing !== undefined) current?.tree.select(`#${playing}`);
+        } finally {
+          selecting = false;
+        }
+        if (result.refused) refuse(result.refused.reason, true);
+        else request({ kind: "choice", target: chosen }, true);
+        refreshMarks();
+        return;
+      }
+      seq = result.state;
+      delivered = chosen;
+      reported = false;
+      showRefusal(deps.document.getElementById(noticeId), "");
+      persist();
+      player.fnSelect(data);
+      refreshMarks();
+    },
+    fnScormPre: () => (request({ kind: "previous" }, true), false),
+    fnScormNext: () => (request({ kind: "continue" }, true), false),
+    fnScormChoice(target) {
+      if (typeof target === "string") request({ kind: "choice", target }, false);
+      return false;
+    },
+    fnScormExit: () => player.fnScormExit?.() ?? false,
+    fnScormNavValid(kind, target) {
+      const answer = engine.availability(tree, withTracking());
+      if (kind === "continue") return answer.continue;
+      if (kind === "previous") return answer.previous;
+      return kind === "choice" && typeof target === "string" && answer.choice[target] === true;
+    },
+    fnScormSequencedRequest(navRequest) {
+      pending?.cancel();
+      // Carried out at Terminate, when content has stored all it reports; content that never calls it, right after.
+      const cancel = deps.schedule(0, runPending);
+      pending = { request: navRequest, cancel };
+    },
+    fnScormTerminated() {
+      if (pending) {
+        runPending();
+        return;
+      }
+      if (delivered === undefined || reported) return;
+      seq = withTracking();
+      reported = true;
+      persist();
+      refreshMarks();
+    },
+  };
+}
