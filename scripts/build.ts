@@ -52,10 +52,14 @@ export const playerPageScripts: readonly PageScript[] = [
 /**
  * Scripts the player start adds to the page after all of the above, only for
  * the launches that use them (the player's own navigation for playerNavYn
- * "Y"). The core registers whatever of its modules they import; each
+ * "Y", the sequencer for packages that carry sequencing). The core registers whatever of its modules they import; each
  * registers its own module for the start to find.
  */
-export const addedPlayerScripts: readonly PageScript[] = [{ path: "cnts/playerNavigation", registers: ["player/playerNavigation"] }];
+export const addedPlayerScripts: readonly PageScript[] = [
+  { path: "cnts/playerNavigation", registers: ["player/playerNavigation"] },
+  // For packages that carry sequencing: the engine is most of it.
+  { path: "cnts/playerSequencing", registers: ["player/sequencing/packageSequencing"] },
+];
 
 /** Scripts of other pages, each loaded alone: they bundle what they need. */
 export const otherScripts: readonly PageScript[] = [

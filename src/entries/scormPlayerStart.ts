@@ -2,11 +2,15 @@
 // page): creates ScormPlayer, publishes the player's operations and starts the
 // page's launch mode, named by the body's data-launch attribute ("mobile",
 // "server" or "development"). A launch with playerNavYn "Y" first adds the
-// player's own navigation (playerNavigation.js and its style sheet) to the page.
+// player's own navigation (playerNavigation.js and its style sheet) to the page;
+// a package that carries sequencing adds the sequencer (playerSequencing.js)
+// once its contents are known.
 import { createPlayer, type TreeKit } from "../player/player";
 import { launchDevelopment, launchMobile, launchServerRendered } from "../player/bootstrap";
 import { launchRequest } from "../player/launchAddress";
 import type { withPlayerNavigation } from "../player/playerNavigation";
+import type { withPackageSequencing } from "../player/sequencing/packageSequencing";
+import { isRecord } from "../core/members";
 import { readLaunchData } from "../player/launchData";
 import { adoptHostPlayer, type LaunchMode, type LaunchValues, startState } from "../player/playerState";
 import { suppressContextMenu } from "../player/screen";
@@ -22,6 +26,9 @@ const navigationScript = "playerNavigation.js";
 const navigationStyle = "playerNavigation.css";
 /** The module playerNavigation.js registers (see scripts/build.ts). */
 const navigationModule = "player/playerNavigation";
+const sequencingScript = "playerSequencing.js";
+const sequencingStyle = "playerSequencing.css";
+const sequencingModule = "player/sequencing/packageSequencing";
 
 export function startPlayer(): void {
   const globals = pageGlobals();
@@ -55,22 +62,57 @@ export function startPlayer(): void {
   publish({ ScormPlayer: state });
   suppressContextMenu(document);
 
-  const launch = (addNavigation: typeof withPlayerNavigation | undefined): void => {
-    const navigating = addNavigation?.(basePlayer, { state, platform, document, tree, schedule: browserSchedule() });
-    const player = navigating ?? basePlayer;
-    if (navigating) {
-      publish({ fnScormChoice: navigating.fnScormChoice, fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
-    }
+  // Read when the script is added: the content data names the package's sequencing first.
+  const sequencingFiles = { script: besideCurrentScript(sequencingScript), style: besideCurrentScript(sequencingStyle) };
 
-    publish({
-      ready: player.ready,
-      fnLoaded: player.fnLoaded,
-      fnSelect: player.fnSelect,
-      fnScormPre: player.fnScormPre,
-      fnScormNext: player.fnScormNext,
-      playerCloseForCallBackCnts: player.playerCloseForCallBackCnts,
-      fnPlayerClose: player.fnPlayerClose,
-    });
+  const launch = (addNavigation: typeof withPlayerNavigation | undefined): void => {
+    let moves: Pick<typeof basePlayer, "fnScormPre" | "fnScormNext"> = basePlayer;
+    const navigating = addNavigation?.(basePlayer, { state, platform, document, tree, schedule: browserSchedule(), moves: () => moves });
+    const unsequenced = navigating ?? basePlayer;
+    const publishPlayer = (player: typeof unsequenced): void => {
+      moves = player;
+      if (navigating) {
+        publish({ fnScormChoice: navigating.fnScormChoice, fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
+      }
+      publish({
+        ready: player.ready,
+        fnLoaded: player.fnLoaded,
+        fnSelect: player.fnSelect,
+        fnScormPre: player.fnScormPre,
+        fnScormNext: player.fnScormNext,
+        playerCloseForCallBackCnts: player.playerCloseForCallBackCnts,
+        fnPlayerClose: player.fnPlayerClose,
+      });
+    };
+    // Packages without sequencing play as they always have; for the others the
+    // sequencer is added, and without it the items play in tree order.
+    const player = {
+      ...unsequenced,
+      ready() {
+        if (!isRecord(state.seqTree)) {
+          unsequenced.ready();
+          return;
+        }
+        void addScriptAndStyle(sequencingFiles.script, sequencingFiles.style).then((loaded) => {
+          const add = loaded ? registeredModule<{ withPackageSequencing: typeof withPackageSequencing }>(sequencingModule)?.withPackageSequencing : undefined;
+          const sequenced = add?.(unsequenced, { state, document, tree, schedule: browserSchedule(), globalValue: (name) => globals[name], onLeave: platform.onUnload });
+          if (!sequenced) {
+            unsequenced.ready();
+            return;
+          }
+          publishPlayer(sequenced);
+          publish({
+            fnScormChoice: sequenced.fnScormChoice,
+            fnScormExit: sequenced.fnScormExit,
+            fnScormNavValid: sequenced.fnScormNavValid,
+            fnScormSequencedRequest: sequenced.fnScormSequencedRequest,
+            fnScormTerminated: sequenced.fnScormTerminated,
+          });
+          sequenced.ready();
+        });
+      },
+    };
+    publishPlayer(player);
 
     const deps = {
       state,
