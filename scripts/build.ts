@@ -9,6 +9,7 @@
 // load by themselves (hosting pages) bundle everything they need. Parts only
 // some launches use are scripts the player start adds to the page when needed:
 // they carry only their own modules and read the rest from the registry.
+import { createHash } from "node:crypto";
 import { build, type Metafile, transform } from "esbuild";
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -76,7 +77,8 @@ const webDir = join(root, "web");
 const outDir = join(root, "dist");
 const thisScript = join(root, "scripts/build.ts");
 const buildScripts = [thisScript, join(root, "scripts/registryCode.ts")];
-const stamp = join(outDir, ".built");
+/** The build's stamp (read by the server's cache policy); its modification time tells whether sources changed since. */
+const builtMark = join(outDir, ".built");
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -91,7 +93,7 @@ function newestSourceTime(): number {
 }
 
 function isUpToDate(): boolean {
-  return existsSync(stamp) && statSync(stamp).mtimeMs >= newestSourceTime();
+  return existsSync(builtMark) && statSync(builtMark).mtimeMs >= newestSourceTime();
 }
 
 interface BundleOptions {
@@ -207,6 +209,25 @@ async function minifyScripts(): Promise<void> {
   }
 }
 
+const stampedAddress = /(<(?:script|link)\b[^>]*?\s(?:src|href)=")([^":?#]+\.(?:js|css))(")/g;
+
+/**
+ * Stamps the pages' addresses of our scripts and style sheets with a hash of
+ * the build's scripts and styles (`playerCore.js?v=<stamp>`): the server lets
+ * browsers keep a stamped address for good, and a new build changes every
+ * address a page names. Scripts the player adds to the page later carry the
+ * stamp of the script that adds them. Published file names stay as they are.
+ */
+function stampPages(): string {
+  const hash = createHash("sha256");
+  for (const file of filesUnder(outDir).filter((f) => /\.(js|css)$/.test(f)).sort()) hash.update(relative(outDir, file)).update(readFileSync(file));
+  const stamp = hash.digest("hex").slice(0, 12);
+  for (const page of filesUnder(outDir).filter((f) => /\.(html|viewer)$/.test(f))) {
+    writeFileSync(page, readFileSync(page, "utf8").replace(stampedAddress, `$1$2?v=${stamp}$3`));
+  }
+  return stamp;
+}
+
 interface PlannedScript {
   script: PageScript;
   lends: readonly string[];
@@ -264,7 +285,7 @@ export async function buildAll(): Promise<void> {
   if (existsSync(webDir)) cpSync(webDir, outDir, { recursive: true });
   await minifyScripts();
   await minifyStyles();
-  writeFileSync(stamp, new Date().toISOString());
+  writeFileSync(builtMark, JSON.stringify({ stamp: stampPages(), at: new Date().toISOString() }));
 }
 
 if (process.argv[1] && relative(process.argv[1], thisScript) === "") {

@@ -13,6 +13,7 @@ import { readMediaFolder } from "./packages/mediaFolder";
 import { defaultZipLimits } from "./packages/zipExtract";
 import { addRequestGate } from "./requestGate";
 import { RequestLog } from "./requestLog";
+import { registerCompression } from "./compression";
 import { registerAdminRoutes } from "./routes/adminRoutes";
 import { registerDemoRoutes } from "./routes/demoRoutes";
 import { parseFields } from "./routes/fields";
@@ -108,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   addRequestGate(app, { sessions, requestLog, delays });
+  registerCompression(app);
 
   // Answers its own fields back after an optional delay; the request helpers are tested against it.
   app.get("/echo.mob", async (request, reply) => {

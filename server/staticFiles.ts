@@ -2,6 +2,7 @@
 import { createReadStream, readFileSync, realpathSync, statSync } from "node:fs";
 import { extname, join, sep } from "node:path";
 import type { FastifyReply } from "fastify";
+import { fileTag, type FileRequestHeaders, isNotModified, rangeApplies } from "./fileValidators";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -94,10 +95,22 @@ export function byteRange(header: string | undefined, size: number): ByteRange |
 // to set up than reading a file of this size, and a page waits for each of them.
 const wholeFileBytes = 256 * 1024;
 
-export function sendFile(reply: FastifyReply, file: string, rangeHeader?: string): FastifyReply {
-  const size = statSync(file).size;
-  reply.header("Content-Type", contentTypeOf(file)).header("X-Content-Type-Options", "nosniff").header("Accept-Ranges", "bytes");
-  const range = byteRange(rangeHeader, size);
+/**
+ * Sends a file with its validators (ETag, Last-Modified) and the given
+ * Cache-Control; a conditional request for the copy the client holds gets 304.
+ */
+export function sendFile(reply: FastifyReply, file: string, headers: FileRequestHeaders, cacheControl: string): FastifyReply {
+  const { size, mtime } = statSync(file);
+  const etag = fileTag(size, mtime);
+  reply
+    .header("Cache-Control", cacheControl)
+    .header("ETag", etag)
+    .header("Last-Modified", mtime.toUTCString())
+    .header("Content-Type", contentTypeOf(file))
+    .header("X-Content-Type-Options", "nosniff")
+    .header("Accept-Ranges", "bytes");
+  if (isNotModified(headers, etag, mtime)) return reply.status(304).send();
+  const range = rangeApplies(headers["if-range"], etag, mtime) ? byteRange(headers.range, size) : undefined;
   if (range === null) return reply.status(416).header("Content-Range", `bytes */${size}`).send();
   if (range === undefined && size <= wholeFileBytes) {
     const body = readFileSync(file);

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { hostSimulatorPage } from "../pages/hostSimulatorPage";
 import { indexPage, type IndexPackage } from "../pages/indexPage";
 import { cookieValue, sessionCookieName, type Sessions } from "../sessions";
+import { buildStamp, builtFileCaching, revalidate } from "../cachePolicy";
 import { resolveInside, sendFile } from "../staticFiles";
 import type { Store } from "../store/store";
 import { isLoopbackClient } from "./adminRoutes";
@@ -20,15 +21,17 @@ export interface PageParts {
   sessions: Sessions;
 }
 
-function serveFrom(root: string | undefined, relative: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+function serveFrom(root: string | undefined, relative: string, request: FastifyRequest, reply: FastifyReply, cacheControl = revalidate): FastifyReply {
   const file = root === undefined ? undefined : resolveInside(root, relative);
   if (!file) return reply.status(404).send({ error: "not found" });
-  return sendFile(reply, file, request.headers.range);
+  return sendFile(reply, file, request.headers, cacheControl);
 }
 
 const wildcard = (request: FastifyRequest): string => (request.params as { "*": string })["*"];
 
 export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, store, sessions }: PageParts): void {
+  const stamp = buildStamp(distDir);
+  const built = (request: FastifyRequest) => builtFileCaching(stamp, (request.query as Fields).v);
   app.get("/", async (request, reply) => {
     const showsValues = isLoopbackClient(request);
     const learnerId = optionalIdField(request.query as Fields, "learnerId") ?? sessions.mobileLearnerId;
@@ -49,17 +52,17 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
             ),
       })),
     );
-    const built = (path: string) => existsSync(join(distDir, path));
+    const isBuilt = (path: string) => existsSync(join(distDir, path));
     const html = indexPage({
       packages,
       learnerId,
       showsValues,
       servesMobileAddress: request.host === "127.0.0.1:8080",
       pages: {
-        mobile: built("cnts/scormPlayer.html"),
-        viewer: built("cnts/selectPlayer.viewer"),
-        launcher: built("cnts/go.html"),
-        development: built("cnts/selectPlayer2.html"),
+        mobile: isBuilt("cnts/scormPlayer.html"),
+        viewer: isBuilt("cnts/selectPlayer.viewer"),
+        launcher: isBuilt("cnts/go.html"),
+        development: isBuilt("cnts/selectPlayer2.html"),
       },
     });
     return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
@@ -80,7 +83,8 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
       chNid: idField(fields, "chNid"),
       playerNavYn: fields.playerNavYn === "Y" ? "Y" : "N",
     });
-    return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
+    // It carries the learner's values: no shared cache keeps it, and every load asks again.
+    return reply.type("text/html; charset=utf-8").header("Cache-Control", `private, ${revalidate}`).send(html);
   });
 
   app.get("/pkg/:cntsNid/*", async (request, reply) => {
@@ -88,6 +92,6 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
     return serveFrom(pkg?.rootDir, wildcard(request), request, reply);
   });
   app.get("/media/*", async (request, reply) => serveFrom(mediaDir, wildcard(request), request, reply));
-  app.get("/frt/cnts/*", async (request, reply) => serveFrom(join(distDir, "cnts"), wildcard(request), request, reply));
-  app.get("/*", async (request, reply) => serveFrom(distDir, wildcard(request) || "index.html", request, reply));
+  app.get("/frt/cnts/*", async (request, reply) => serveFrom(join(distDir, "cnts"), wildcard(request), request, reply, built(request)));
+  app.get("/*", async (request, reply) => serveFrom(distDir, wildcard(request) || "index.html", request, reply, built(request)));
 }

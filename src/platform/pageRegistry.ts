@@ -9,10 +9,17 @@ export function registeredModule<T>(name: string, win: Window = window): T | und
   return registry?.[name] as T | undefined;
 }
 
-/** The address of a file beside the script running now (a page may be answered at another address than its scripts). */
+/**
+ * The address of a file beside the script running now (a page may be answered
+ * at another address than its scripts), with that script's query: files of one
+ * build share the build's stamp.
+ */
 export function besideCurrentScript(file: string, doc: Document = document): string {
   const script = doc.currentScript as HTMLScriptElement | null;
-  return new URL(file, script?.src || doc.baseURI).href;
+  const current = new URL(script?.src || doc.baseURI);
+  const beside = new URL(file, current);
+  if (script?.src) beside.search = current.search;
+  return beside.href;
 }
 
 function added(element: HTMLScriptElement | HTMLLinkElement, doc: Document): Promise<boolean> {

@@ -43,9 +43,11 @@ function scriptsOf(html: string): string[] {
 }
 
 describe("player pages", () => {
-  it.each(["scormPlayer.html", "selectPlayer.viewer", "selectPlayer2.html"])("%s loads the player scripts of the build table, in its order", (file) => {
+  it.each(["scormPlayer.html", "selectPlayer.viewer", "selectPlayer2.html"])("%s loads the player scripts of the build table, in its order, with the build's stamp", (file) => {
     const html = readFileSync(join(distDir, "cnts", file), "utf8");
-    expect(scriptsOf(html)).toEqual(playerPageScripts.map((s) => `${s.path.replace(/^cnts\//, "")}.js`));
+    const { stamp } = JSON.parse(readFileSync(join(distDir, ".built"), "utf8")) as { stamp: string };
+    expect(stamp).toMatch(/^[0-9a-f]{12}$/);
+    expect(scriptsOf(html)).toEqual(playerPageScripts.map((s) => `${s.path.replace(/^cnts\//, "")}.js?v=${stamp}`));
   });
 
   it("plays with one core in place of the hosting pages' utilities, every published name in place", async () => {

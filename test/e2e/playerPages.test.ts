@@ -152,7 +152,7 @@ describe("the player's own navigation in every launch mode", () => {
 
   it("plays the content without it when its script cannot be fetched", async () => {
     const page = await context.newPage();
-    await page.route("**/playerNavigation.js", (route) => route.abort());
+    await page.route(/\/playerNavigation\.js(\?|$)/, (route) => route.abort());
     await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4&playerNavYn=Y`);
     await firstItemPlays(page);
     expect(await page.evaluate(() => [document.querySelectorAll("#btn_menu").length, typeof (window as unknown as { fnSelect?: unknown }).fnSelect])).toEqual([0, "function"]);
