@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+import { attemptTracking } from "../../../../src/player/sequencing/attemptTracking";
+import { courseValues, stateElement, storedState } from "../../../../src/player/sequencing/courseRecords";
+import { indexItems } from "../../../../src/player/sequencing/itemIndex";
+
+const valuesOf = (stored: Record<string, unknown>) => (cmiId: string) => stored[cmiId];
+
+describe("what content reported of its attempt", () => {
+  it.each<[string, Record<string, unknown>, ReturnType<typeof attemptTracking>]>([
+    ["nothing stored reports nothing", {}, {}],
+    [
+      "statuses, scores and the exit as content stored them",
+      { "cmi.completion_status": "completed", "cmi.success_status": "failed", "cmi.score.scaled": "0.25", "cmi.progress_measure": "1", "cmi.exit": "suspend" },
+      { completionStatus: "completed", successStatus: "failed", scoreScaled: 0.25, progressMeasure: 1, exit: "suspend" },
+    ],
+    [
+      "unknown and not attempted are no report; a score that is no number is none",
+      { "cmi.completion_status": "not attempted", "cmi.success_status": "unknown", "cmi.score.scaled": "high" },
+      {},
+    ],
+    [
+      "objectives in order, up to the first without an id",
+      {
+        "cmi.objectives.0.id": "skill",
+        "cmi.objectives.0.success_status": "passed",
+        "cmi.objectives.1.id": "other",
+        "cmi.objectives.1.score.scaled": "0.5",
+        "cmi.objectives.3.id": "after a gap",
+      },
+      { objectives: [{ id: "skill", successStatus: "passed" }, { id: "other", scoreScaled: 0.5 }] },
+    ],
+  ])("%s", (_, stored, expected) => {
+    expect(attemptTracking(valuesOf(stored))).toEqual(expected);
+  });
+});
+
+describe("the sequencing state kept with the course", () => {
+  const record = (cmiVal: string) => ({ cmiId: stateElement, cmiVal });
+
+  it.each<[string, unknown[], unknown]>([
+    ["none stored", [{ cmiId: "cmi.location", cmiVal: "3" }], undefined],
+    ["the newest record wins", [record('{"version":1,"n":1}'), record('{"version":1,"n":2}')], { version: 1, n: 2 }],
+    ["text that is not JSON is none", [record("{version")], undefined],
+    ["a state of another version is none", [record('{"version":2}')], undefined],
+  ])("%s", (_, list, expected) => {
+    expect(storedState(list)).toEqual(expected);
+  });
+
+  it("the course's status as three elements, an unknown score as the empty text", () => {
+    expect(courseValues({ completion: "completed", success: "unknown" })).toEqual([
+      ["cnts.course.completion_status", "completed"],
+      ["cnts.course.success_status", "unknown"],
+      ["cnts.course.score.scaled", ""],
+    ]);
+  });
+});
+
+describe("items by their manifest identifier", () => {
+  const node = (id: number, scrmItemId: string | undefined, cntsUrl: string | null, children: unknown[] = []) => ({
+    data: { title: String(id), attr: { id } },
+    metadata: { scrmTocNid: id, cntsUrl, ...(scrmItemId === undefined ? {} : { scrmItemId }) },
+    children,
+  });
+
+  it("walks chapters and their items, and keeps the course's records on the first record", () => {
+    const index = indexItems([node(10, "CH", null, [node(11, "A", "a.html"), node(12, "B", "b.html")]), node(20, "C", "c.html")]);
+    expect([...index.byIdentifier]).toEqual([
+      ["CH", { scrmTocNid: 10, playable: false }],
+      ["A", { scrmTocNid: 11, playable: true }],
+      ["B", { scrmTocNid: 12, playable: true }],
+      ["C", { scrmTocNid: 20, playable: true }],
+    ]);
+    expect(index.recordsItem).toBe(10);
+    expect(index.identifierOf("12")).toBe("B");
+  });
+
+  it("a record without an identifier is not reachable by one, and the first of two equal identifiers is kept", () => {
+    const index = indexItems([node(1, undefined, "x.html"), node(2, "A", "a.html"), node(3, "A", "b.html")]);
+    expect(index.identifierOf(1)).toBeUndefined();
+    expect(index.byIdentifier.get("A")?.scrmTocNid).toBe(2);
+  });
+});
