@@ -9,11 +9,7 @@ export const courseCompletionElement = "cnts.course.completion_status";
 export const courseSuccessElement = "cnts.course.success_status";
 export const courseScoreElement = "cnts.course.score.scaled";
 
-export interface CourseStatus {
-  completion: string;
-  success: string;
-  scaledScore?: number;
-}
+import type { CourseStatus } from "../../sequencing/types";
 
 /** The newest value of an element in a CMI list (later records win). */
 function lastValue(list: readonly unknown[], cmiId: string): unknown {

@@ -65,7 +65,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   const tree = state.seqTree as ActivityTree;
   const items = indexItems(state.jsonData);
   const screen = playerScreen(deps.document);
-  let seq: SequencingState = engine.initialState(tree);
+  let seq: SequencingState = engine.emptyState();
   // The leaf whose content plays, and whether its attempt's tracking has been reported.
   let delivered: string | undefined;
   let reported = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { attemptTracking } from "../../../../src/player/sequencing/attemptTracking";
+import { attemptTracking, intervalSeconds } from "../../../../src/player/sequencing/attemptTracking";
 import { courseValues, stateElement, storedState } from "../../../../src/player/sequencing/courseRecords";
 import { indexItems } from "../../../../src/player/sequencing/itemIndex";
 
@@ -10,12 +10,12 @@ describe("what content reported of its attempt", () => {
     ["nothing stored reports nothing", {}, {}],
     [
       "statuses, scores and the exit as content stored them",
-      { "cmi.completion_status": "completed", "cmi.success_status": "failed", "cmi.score.scaled": "0.25", "cmi.progress_measure": "1", "cmi.exit": "suspend" },
-      { completionStatus: "completed", successStatus: "failed", scoreScaled: 0.25, progressMeasure: 1, exit: "suspend" },
+      { "cmi.completion_status": "completed", "cmi.success_status": "failed", "cmi.score.scaled": "0.25", "cmi.score.raw": "25", "cmi.progress_measure": "1", "cmi.exit": "suspend", "cmi.session_time": "PT1M30S" },
+      { completionStatus: "completed", successStatus: "failed", scoreScaled: 0.25, scoreRaw: 25, progressMeasure: 1, exit: "suspend", sessionTime: 90 },
     ],
     [
-      "unknown and not attempted are no report; a score that is no number is none",
-      { "cmi.completion_status": "not attempted", "cmi.success_status": "unknown", "cmi.score.scaled": "high" },
+      "unknown and not attempted are no report; a score that is no number, an exit or time of another form, none",
+      { "cmi.completion_status": "not attempted", "cmi.success_status": "unknown", "cmi.score.scaled": "high", "cmi.exit": "quit", "cmi.session_time": "00:01:30" },
       {},
     ],
     [
@@ -31,6 +31,21 @@ describe("what content reported of its attempt", () => {
     ],
   ])("%s", (_, stored, expected) => {
     expect(attemptTracking(valuesOf(stored))).toEqual(expected);
+  });
+});
+
+describe("session time", () => {
+  it.each<[string, number | undefined]>([
+    ["PT1H30M5.5S", 5405.5],
+    ["P1DT1S", 86_401],
+    ["P1Y2M", 365 * 86_400 + 60 * 86_400],
+    ["PT0S", 0],
+    ["P", undefined],
+    ["PT", undefined],
+    ["P1DT", undefined],
+    ["1H", undefined],
+  ])("%s is %s seconds", (text, seconds) => {
+    expect(intervalSeconds(text)).toBe(seconds);
   });
 });
 
