@@ -110,9 +110,14 @@ const cases: Case[] = [
     verdict: "works with warnings",
   },
   {
-    name: "sequencing rules",
-    course: { itemChildren: '<imsss:sequencing><imsss:sequencingRules><imsss:preConditionRule/></imsss:sequencingRules></imsss:sequencing>' },
-    finding: { kind: "manifestFeature", severity: "warning", items: ["ITEM"], message: "sequencing and rollup rules: the player plays items in tree order and does not apply them" },
+    name: "selection and randomization, the part of sequencing that is not carried out",
+    course: { itemChildren: '<imsss:sequencing><imsss:randomizationControls reorderChildren="true"/></imsss:sequencing>' },
+    finding: {
+      kind: "manifestFeature",
+      severity: "warning",
+      items: ["ITEM"],
+      message: "selection and randomization: children are neither selected nor reordered at random: all of them play, in manifest order",
+    },
     verdict: "works with warnings",
   },
   {
@@ -186,6 +191,14 @@ const cases: Case[] = [
 ];
 
 describe("the package report", () => {
+  it("names no sequencing that the player carries out: rules, rollup, attempt and duration limits", async () => {
+    const sequencing =
+      '<imsss:sequencing><imsss:controlMode flow="true"/><imsss:sequencingRules><imsss:preConditionRule><imsss:ruleConditions><imsss:ruleCondition condition="satisfied"/></imsss:ruleConditions><imsss:ruleAction action="skip"/></imsss:preConditionRule></imsss:sequencingRules>' +
+      '<imsss:limitConditions attemptLimit="2" attemptAbsoluteDurationLimit="PT1H"/><imsss:rollupRules rollupObjectiveSatisfied="false"/></imsss:sequencing>';
+    const report = await reportOfPath(course({ itemChildren: sequencing }));
+    expect(report.findings.filter((f) => f.kind === "manifestFeature")).toEqual([]);
+  });
+
   it("finds nothing in a package that works offline", async () => {
     const report = await reportOfPath(course({}));
     expect(report).toMatchObject({ verdict: "works offline in the app", reasons: [], findings: [], scan: { complete: true, textFilesRead: 2 } });

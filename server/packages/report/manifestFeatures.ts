@@ -1,10 +1,10 @@
-// Manifest features that the player does not carry out: it plays items in
-// tree order and keeps what content stores, nothing more.
+// Manifest features that the player does not carry out. SCORM 2004 sequencing
+// and rollup are carried out; what of them is not is named here.
 import type { Element } from "@xmldom/xmldom";
 import { attributeByLocalName, localNameOf, parseXml } from "../manifestXml";
 
 export type ManifestFeature =
-  | "sequencing and rollup rules"
+  | "selection and randomization"
   | "prerequisites"
   | "hidden items"
   | "time limits"
@@ -18,8 +18,7 @@ export interface FeatureUse {
 }
 
 const featureOf: Readonly<Record<string, ManifestFeature>> = {
-  sequencingrules: "sequencing and rollup rules",
-  rolluprules: "sequencing and rollup rules",
+  randomizationcontrols: "selection and randomization",
   prerequisites: "prerequisites",
   timelimitaction: "time limits",
   maxtimeallowed: "time limits",
@@ -28,7 +27,7 @@ const featureOf: Readonly<Record<string, ManifestFeature>> = {
 };
 
 const explanation: Readonly<Record<ManifestFeature, string>> = {
-  "sequencing and rollup rules": "the player plays items in tree order and does not apply them",
+  "selection and randomization": "children are neither selected nor reordered at random: all of them play, in manifest order",
   prerequisites: "every item can be opened at any time",
   "hidden items": 'items marked isvisible="false" are shown in the contents menu',
   "time limits": "no time limit is enforced",
@@ -40,8 +39,17 @@ export function featureExplanation(feature: ManifestFeature): string {
   return explanation[feature];
 }
 
+// An attempt's absolute duration is limited by the session times content reports; these are not.
+const unlimitedTimes = [
+  "attemptExperiencedDurationLimit",
+  "activityAbsoluteDurationLimit",
+  "activityExperiencedDurationLimit",
+  "beginTimeLimit",
+  "endTimeLimit",
+];
+
 function limitConditionsTimed(element: Element): boolean {
-  return attributeByLocalName(element, "attemptAbsoluteDurationLimit") !== null;
+  return unlimitedTimes.some((name) => attributeByLocalName(element, name) !== null);
 }
 
 /** Features in manifest order, each with the items that carry it; walked without recursion. */
