@@ -40,7 +40,7 @@ export interface RuleCondition {
 }
 
 export type PreConditionAction = "skip" | "disabled" | "hiddenFromChoice" | "stopForwardTraversal";
-export type ExitConditionAction = "exit" | "exitParent" | "exitAll";
+export type ExitConditionAction = "exit";
 export type PostConditionAction = "exitParent" | "exitAll" | "retry" | "retryAll" | "continue" | "previous";
 
 export interface SequencingRule<Action extends string> {
@@ -120,7 +120,7 @@ export interface ObjectiveMap {
 }
 
 export interface ObjectiveDefinition {
-  /** The primary objective may come without an id; it is then named after the activity. */
+  /** "" for a primary objective the manifest gives no id (it then has no cmi.objectives entry). */
   id: string;
   primary: boolean;
   satisfiedByMeasure: boolean;
@@ -279,6 +279,8 @@ export interface NavigationResult {
   state: SequencingState;
   /** The leaf to launch now. */
   deliver?: string;
+  /** With deliver: true when a new attempt began on the leaf (fresh cmi data), false when a suspended one resumes. */
+  newAttempt?: boolean;
   end?: SessionEnd;
   refused?: Refusal;
 }

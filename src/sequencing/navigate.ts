@@ -1,0 +1,47 @@
+// The overall sequencing process for one navigation request: navigation request, termination,
+// sequencing, delivery. Any refusal answers the state as given.
+import { endAttempt, terminateDescendentAttempts } from "./attempts";
+import { contentDeliveryEnvironment, deliveryRequest } from "./delivery";
+import { navigationRequest } from "./navigationRequest";
+import { refusal } from "./refusals";
+import { sequencingRequest } from "./sequencingRequest";
+import { Session } from "./session";
+import { terminationRequest } from "./termination";
+import type { ActivityTree, NavigationRequest, NavigationResult, SequencingState, SessionEnd } from "./types";
+
+export function navigate(tree: ActivityTree, state: SequencingState, request: NavigationRequest): NavigationResult {
+  const session = new Session(tree, state);
+  // A session that ended without exit or suspend (the app was closed) is suspended where it stood.
+  if ((request.kind === "start" || request.kind === "resumeAll") && session.currentActivity) {
+    terminationRequest(session, "suspendAll");
+    session.currentActivity = undefined;
+  }
+  const refuse = (code: string): NavigationResult => ({ state, refused: refusal(code) });
+  const plan = navigationRequest(session, request);
+  if (plan.code !== undefined) return refuse(plan.code);
+  let sequencing = plan.sequencing;
+  if (plan.termination) {
+    const terminated = terminationRequest(session, plan.termination);
+    if (terminated.code !== undefined) return refuse(terminated.code);
+    if (terminated.followUp) sequencing = terminated.followUp;
+  }
+  const outcome = sequencingRequest(session, sequencing, plan.target);
+  if (outcome.kind === "exception") return refuse(outcome.code);
+  if (outcome.kind === "end") {
+    // Past the end of the course the whole attempt on it ends, as exit all would end it.
+    const root = tree.root;
+    if (session.currentActivity) terminateDescendentAttempts(session, root);
+    if (session.read(root).isActive) endAttempt(session, root);
+    session.currentActivity = undefined;
+    return { state: session.toState(), end: endOf(request.kind) };
+  }
+  if (outcome.kind === "none") return { state: session.toState() };
+  const code = deliveryRequest(session, outcome.node);
+  if (code) return refuse(code);
+  const newAttempt = contentDeliveryEnvironment(session, outcome.node);
+  return { state: session.toState(), deliver: outcome.node.id, newAttempt };
+}
+
+function endOf(kind: NavigationRequest["kind"]): SessionEnd {
+  return kind === "exitAll" || kind === "suspendAll" || kind === "abandonAll" ? kind : "exit";
+}

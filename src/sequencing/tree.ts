@@ -1,0 +1,60 @@
+// An index of an activity tree: parents, document order and paths, built once per tree.
+import type { ActivityNode, ActivityTree } from "./types";
+
+export interface TreeIndex {
+  root: ActivityNode;
+  byId: Map<string, ActivityNode>;
+  parent: Map<ActivityNode, ActivityNode | undefined>;
+  /** Position in document (pre-)order. */
+  order: Map<ActivityNode, number>;
+  preorder: ActivityNode[];
+}
+
+const indexes = new WeakMap<ActivityTree, TreeIndex>();
+
+export function indexTree(tree: ActivityTree): TreeIndex {
+  let index = indexes.get(tree);
+  if (index) return index;
+  index = { root: tree.root, byId: new Map(), parent: new Map(), order: new Map(), preorder: [] };
+  const stack: Array<{ node: ActivityNode; parent?: ActivityNode }> = [{ node: tree.root }];
+  while (stack.length > 0) {
+    const { node, parent } = stack.pop()!;
+    index.byId.set(node.id, node);
+    index.parent.set(node, parent);
+    index.order.set(node, index.preorder.length);
+    index.preorder.push(node);
+    for (let i = node.children.length - 1; i >= 0; i -= 1) stack.push({ node: node.children[i], parent: node });
+  }
+  indexes.set(tree, index);
+  return index;
+}
+
+/** The node and its ancestors, the node first. */
+export function pathToRoot(index: TreeIndex, node: ActivityNode): ActivityNode[] {
+  const path: ActivityNode[] = [];
+  for (let at: ActivityNode | undefined = node; at; at = index.parent.get(at)) path.push(at);
+  return path;
+}
+
+export function isAncestorOf(index: TreeIndex, ancestor: ActivityNode, node: ActivityNode): boolean {
+  for (let at = index.parent.get(node); at; at = index.parent.get(at)) if (at === ancestor) return true;
+  return false;
+}
+
+export function commonAncestor(index: TreeIndex, a: ActivityNode, b: ActivityNode): ActivityNode {
+  const ofA = new Set(pathToRoot(index, a));
+  for (let at: ActivityNode | undefined = b; at; at = index.parent.get(at)) if (ofA.has(at)) return at;
+  return index.root;
+}
+
+/** From `from` up to `to`: from first; `to` itself only when inclusive. `to` must be an ancestor of (or be) `from`. */
+export function pathUpTo(index: TreeIndex, from: ActivityNode, to: ActivityNode, inclusive: boolean): ActivityNode[] {
+  const path: ActivityNode[] = [];
+  for (let at: ActivityNode | undefined = from; at && at !== to; at = index.parent.get(at)) path.push(at);
+  if (inclusive) path.push(to);
+  return path;
+}
+
+export function siblingsOf(index: TreeIndex, node: ActivityNode): ActivityNode[] {
+  return index.parent.get(node)?.children ?? [node];
+}
