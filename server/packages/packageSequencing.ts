@@ -46,6 +46,6 @@ export function sequencingToKeep(manifestText: string, manifest: PackageManifest
   if (manifest.version !== "2004" || manifest.treeSource !== "organization") return null;
   const root = parseXml(manifestText, "imsmanifest.xml");
   if (!carriesSequencing(root)) return null;
-  const tree = readSequencing(root.ownerDocument);
+  const tree = readSequencing(root);
   return tree && leavesLaunch(tree, launchedItems(manifest.items)) ? JSON.stringify(tree) : null;
 }

@@ -162,12 +162,10 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   const start = (): void => {
     const stored = storedState(course.load(items.recordsItem));
     if (stored) seq = stored as unknown as SequencingState;
-    const first = seq.suspendedActivity !== undefined ? "resumeAll" : "start";
-    let result = engine.navigate(tree, seq, { kind: first });
-    // A launch that left without ending its session (the page was closed) starts over from where it stood.
-    if (result.deliver === undefined && first === "start" && seq.currentActivity !== undefined) {
-      result = engine.navigate(tree, engine.navigate(tree, seq, { kind: "abandonAll" }).state, { kind: "start" });
-    }
+    const first = engine.launchRequest(seq);
+    let result = engine.navigate(tree, seq, first);
+    // A session that cannot be resumed (its item left the package) starts, keeping all that was learnt.
+    if (result.refused && first.kind === "resumeAll") result = engine.navigate(tree, seq, { kind: "start" });
     seq = result.state;
     const label = labelOf(result.deliver);
     delivered = label === undefined ? undefined : result.deliver;

@@ -34,14 +34,15 @@ function fixture(name: string) {
     level: e.level,
     isLast: e.isLast,
   }));
-  const tree = readSequencing(new DOMParser().parseFromString(text, "text/xml"));
+  const tree = readSequencing(new DOMParser().parseFromString(text, "text/xml").documentElement!);
   return { contents: buildTree(rows, { cntsNid: 801, chNid: 4, verSeq: 1 }), tree, ids };
 }
 
 /** What the run-time would keep: records per item, and the values content stored for the item playing. */
 class MemoryCourse implements CourseStore {
   records = new Map<string, Map<string, string>>();
-  content: Record<string, string> = {};
+  /** The item whose content stored values, and those values. */
+  content: { item: unknown; values: Record<string, string> } = { item: undefined, values: {} };
   load(scrmTocNid: unknown): unknown[] {
     return [...(this.records.get(String(scrmTocNid)) ?? [])].map(([cmiId, cmiVal]) => ({ cmiId, cmiVal }));
   }
@@ -50,8 +51,9 @@ class MemoryCourse implements CourseStore {
     item.set(cmiId, cmiVal);
     this.records.set(String(scrmTocNid), item);
   }
-  itemValues(): (cmiId: string) => unknown {
-    return (cmiId) => this.content[cmiId];
+  itemValues(scrmTocNid: unknown): ((cmiId: string) => unknown) | undefined {
+    const { item, values } = this.content;
+    return String(item) === String(scrmTocNid) ? (cmiId) => values[cmiId] : undefined;
   }
   value(scrmTocNid: number, cmiId: string): string | undefined {
     return this.records.get(String(scrmTocNid))?.get(cmiId);
@@ -67,9 +69,16 @@ function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids
   setup.state.cntsPath = "/pkg/801/";
   setup.state.jsonData = contents;
   setup.state.seqTree = tree;
-  const nav = withPlayerNavigation(setup.player, { state: setup.state, platform: setup.platform, document, tree: setup.tree, schedule: timers.schedule });
+  const nav = withPlayerNavigation(setup.player, {
+    state: setup.state,
+    platform: setup.platform,
+    document,
+    tree: setup.tree,
+    schedule: timers.schedule,
+    moves: () => player,
+  });
   const leave: Array<() => void> = [];
-  const player = withSequencing(nav, {
+  const player: SequencedPlayer = withSequencing(nav, {
     state: setup.state,
     document,
     tree: setup.tree,
@@ -94,7 +103,7 @@ const notice = () => document.getElementById("seq_notice")?.textContent ?? "";
 
 /** Content ends its attempt with these values and a navigation request, then calls Terminate. */
 function finish(setup: Sequenced, values: Record<string, string>, request?: Parameters<SequencedPlayer["fnScormSequencedRequest"]>[0]): void {
-  setup.course.content = values;
+  setup.course.content = { item: setup.state.currentCntsTocId, values };
   if (request) setup.player.fnScormSequencedRequest(request);
   setup.player.fnScormTerminated();
   setup.harness.settle();
