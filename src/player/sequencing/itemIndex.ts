@@ -1,7 +1,7 @@
 // The items of the contents list by their manifest identifier, which the
 // activity tree names them by, and the item that keeps the course's records.
 import { isNotEmpty } from "../../core/valueChecks";
-import { itemIdentifierField } from "../navigationRequests";
+import { itemIdentifierField } from "../navigation";
 
 export interface IndexedItem {
   scrmTocNid: unknown;
