@@ -42,6 +42,8 @@ const panelShown = (page: Page) => page.evaluate(() => getComputedStyle(document
 async function openPanel(page: Page): Promise<void> {
   if (!(await panelShown(page))) await page.click("#btn_menu");
   await expect.poll(() => panelShown(page)).toBe(true);
+  // Slid in all the way: a forced click does not wait for the panel to stand still.
+  await page.waitForFunction(() => document.getElementById("menu_wrap")!.getBoundingClientRect().left === 0);
 }
 
 /** The learner's view of the panel: what the menu lets them reach, the buttons, the notice. */
@@ -63,7 +65,8 @@ async function panel(page: Page) {
 
 async function pick(page: Page, title: string): Promise<void> {
   await openPanel(page);
-  await page.click(`#treeDiv .tree-label:text-is("${title}")`);
+  // A learner can press a disabled item too; the click is not held back for its aria-disabled.
+  await page.click(`#treeDiv .tree-label:text-is("${title}")`, { force: true });
 }
 
 async function press(page: Page, button: "#btn_prev" | "#btn_next"): Promise<void> {

@@ -73,6 +73,8 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   let pending: { request: NavigationRequest; cancel: () => void } | undefined;
   // Set while the player itself selects in the tree: only the learner's selections are choices.
   let selecting = false;
+  // Set while a refused pick's selection is put back: the item playing goes on, untouched.
+  let restoring = false;
 
   const context = () => navigationContext(state, deps.tree, screen.treeArea());
 
@@ -204,6 +206,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     fnSelect(data) {
       const adapter = state._TREE;
       const chosen = adapter ? items.identifierOf(adapter.getData(data, "scrmTocNid")) : undefined;
+      if (restoring) return;
       if (selecting || chosen === undefined || chosen === delivered) {
         player.fnSelect(data);
         refreshMarks();
@@ -214,12 +217,12 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
       const result = engine.navigate(tree, withTracking(), { kind: "choice", target: chosen });
       if (result.refused || result.deliver !== chosen) {
         const current = context();
-        selecting = true;
+        restoring = true;
         try {
           current?.tree.deselect(`#${labelOf(chosen) ?? ""}`);
           if (playing !== undefined) current?.tree.select(`#${playing}`);
         } finally {
-          selecting = false;
+          restoring = false;
         }
         if (result.refused) refuse(result.refused.reason, true);
         else request({ kind: "choice", target: chosen }, true);

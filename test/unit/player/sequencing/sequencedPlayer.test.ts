@@ -117,9 +117,11 @@ describe("a sequenced package in the player", () => {
     expect(playingItem(setup)).toBe("STEP1");
     expect(disabledTitles()).toEqual(["Step 2", "Step 3"]);
     const address = frameAddress(setup);
+    const unloads = setup.platform.unloadedFrames.length;
     (document.getElementById(String(setup.ids.get("STEP3"))) as HTMLElement).click();
     setup.harness.settle();
-    expect(frameAddress(setup)).toBe(address);
+    // The item playing is neither replaced nor loaded again.
+    expect([frameAddress(setup), setup.platform.unloadedFrames.length]).toEqual([address, unloads]);
     expect(notice()).toMatch(/^이동할 수 없습니다: \S/);
     expect(document.querySelector('#treeDiv li[aria-selected="true"] > .tree-label')?.textContent).toBe("Step 1");
   });
