@@ -1,5 +1,16 @@
 import { defineConfig } from "vitest/config";
 
+const browserTests = {
+  environment: "node",
+  testTimeout: 60_000,
+  hookTimeout: 60_000,
+  // A browser on a busy machine may take more than a second to settle a page.
+  expect: { poll: { timeout: 10_000 } },
+} as const;
+
+// The browser tests that run in WebKit too (test/e2e/README.md says why these).
+const bothEngines = ["runtimePlay", "secondLaunch"].map((name) => `test/e2e/${name}.test.ts`);
+
 export default defineConfig({
   test: {
     projects: [
@@ -19,15 +30,10 @@ export default defineConfig({
         },
       },
       {
-        test: {
-          name: "e2e",
-          include: ["test/e2e/**/*.test.ts"],
-          environment: "node",
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
-          // A browser on a busy machine may take more than a second to settle a page.
-          expect: { poll: { timeout: 10_000 } },
-        },
+        test: { name: "e2e", include: ["test/e2e/**/*.test.ts"], env: { E2E_ENGINE: "chromium" }, ...browserTests },
+      },
+      {
+        test: { name: "webkit", include: bothEngines, env: { E2E_ENGINE: "webkit" }, ...browserTests },
       },
     ],
   },

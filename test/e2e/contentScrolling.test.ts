@@ -4,7 +4,6 @@
 import type { BrowserContext, Frame, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { mobileOrigin, serverAndBrowser, signIn } from "./harness";
-import { contentFrame } from "./runtimeSupport";
 
 const androidAgent = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36";
 const sizes = {
@@ -31,7 +30,7 @@ async function longPage(size: keyof typeof sizes, launch: keyof typeof launches)
   if (launch === "server-rendered") await signIn(page, mobileOrigin);
   await page.goto(launches[launch]);
   await page.waitForSelector("#contentFrame", { state: "attached" });
-  const frame = contentFrame(page);
+  const frame = page.frame({ name: "contentFrame" })!;
   await expect.poll(() => frame.url(), { timeout: 10_000 }).toContain("/res/long_read.html");
   await frame.waitForSelector("#log li");
   return { page, frame };

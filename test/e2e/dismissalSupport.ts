@@ -2,11 +2,12 @@
 // stores eleven values while it goes away (in beforeunload, pagehide and
 // unload, with the finish call among them), each "<tag>:<element>".
 import { join } from "node:path";
-import type { BrowserContext, BrowserContextOptions, Frame, Page } from "playwright-core";
+import type { BrowserContext, BrowserContextOptions } from "playwright-core";
 import { afterEach, expect } from "vitest";
 import type { AppOptions } from "../../server/app";
 import { mobileOrigin, serverAndBrowser, type TestServer } from "./harness";
-import { admin, channel, contentFrame, storedValues } from "./runtimeSupport";
+import type { LearnerFrame } from "./learnerPage";
+import { admin, type AnyPage, asLearner, channel, itemShown, storedValues } from "./runtimeSupport";
 
 export const leavingContent = 790;
 export const leavingOptions: Partial<AppOptions> = {
@@ -58,27 +59,23 @@ export async function itemIds(server: TestServer): Promise<Record<LeavingItem, n
 }
 
 /** Waits until the frame shows the item and its content has initialised. */
-export async function leavingItemShown(page: Page, item: LeavingItem): Promise<Frame> {
-  // The frame may be one the player has just put back.
-  await expect.poll(() => page.frame({ name: "contentFrame" })?.url() ?? "", { timeout: 10_000 }).toContain(`leave.html?api=${item}`);
-  const frame = contentFrame(page);
-  await frame.waitForFunction(() => document.querySelectorAll("#log li").length > 0, undefined, { timeout: 10_000 });
-  return frame;
+export function leavingItemShown(page: AnyPage, item: LeavingItem): Promise<LearnerFrame> {
+  return itemShown(page, `leave.html?api=${item}`);
 }
 
 /** Opens the player on the leaving content and brings up the item (the player first launches the one to resume). */
-export async function playLeavingItem(page: Page, item: LeavingItem): Promise<Frame> {
-  await page.goto(playerAddress);
-  const frame = contentFrame(page);
-  await expect.poll(() => frame.url(), { timeout: 10_000 }).toContain("leave.html?api=");
-  if (!frame.url().includes(`api=${item}`)) {
-    await page.evaluate((name) => (window as unknown as Record<string, () => void>)[name]!(), item === "12" ? "fnScormNext" : "fnScormPre");
+export async function playLeavingItem(page: AnyPage, item: LeavingItem): Promise<LearnerFrame> {
+  const learner = asLearner(page);
+  await learner.goto(playerAddress);
+  const frame = await itemShown(page, "leave.html?api=");
+  if (!(await frame.url()).includes(`api=${item}`)) {
+    await learner.evaluate((name) => (window as unknown as Record<string, () => void>)[name]!(), item === "12" ? "fnScormNext" : "fnScormPre");
   }
   return leavingItemShown(page, item);
 }
 
 /** Arms the content: from now on its leaving handlers store values under this tag. */
-export async function armLeaving(frame: Frame): Promise<{ tag: string; elements: string[] }> {
+export async function armLeaving(frame: LearnerFrame): Promise<{ tag: string; elements: string[] }> {
   const tag = `left-${Math.random().toString(36).slice(2, 10)}`;
   const elements = await frame.evaluate((t) => {
     const content = window as unknown as { leaveTag: string; leaveElements: string[] };

@@ -2,9 +2,9 @@
 // document start, or the page-wide osType, reach the session-expired notice.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { admin, itemShown, openPlayer, playerTestBed } from "./runtimeSupport";
+import { admin, itemShown, openPlayer, chromiumTestBed } from "./runtimeSupport";
 
-const bed = playerTestBed();
+const bed = chromiumTestBed();
 const phone = "Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126 Mobile Safari/537.36";
 
 afterEach(async () => {

@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { mobileOrigin } from "./harness";
+import { contentFrame } from "./runtimeSupport";
 import { armLeaving, itemIds, leavingContent, leavingTestBed, valuesArrived } from "./dismissalSupport";
 
 const bed = leavingTestBed();
@@ -28,7 +29,7 @@ describe("host simulator", () => {
     ["Ios", "jscall://scrmClosed"],
   ])("%s: closing the lesson shows the close report once every value is stored", async (os, call) => {
     const page = await simulator(os);
-    const { tag, elements } = await armLeaving(page.frame({ name: "contentFrame" })!);
+    const { tag, elements } = await armLeaving(contentFrame(page));
     await page.click("text=Close the lesson");
     const report = JSON.stringify({ sent: elements.length, acknowledged: elements.length });
     await expect.poll(() => calls(page)).toContainEqual([call, report]);
@@ -49,7 +50,7 @@ describe("host simulator", () => {
 
   it("tearing the web view down removes the player; what the content stores while leaving still arrives", async () => {
     const page = await simulator("Ios");
-    const { tag, elements } = await armLeaving(page.frame({ name: "contentFrame" })!);
+    const { tag, elements } = await armLeaving(contentFrame(page));
     await page.click("text=Tear the web view down");
     expect(await page.$$("#device iframe")).toHaveLength(0);
     await expect.poll(() => itemIds(bed.server).then((ids) => valuesArrived(bed.server, ids["2004"], tag))).toBe(elements.length);

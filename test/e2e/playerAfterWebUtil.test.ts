@@ -4,9 +4,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { mobileOrigin } from "./harness";
-import { currentItem, itemShown, playerTestBed, playItem, storedValue } from "./runtimeSupport";
+import { currentItem, itemShown, chromiumTestBed, playItem, storedValue } from "./runtimeSupport";
 
-const bed = playerTestBed();
+const bed = chromiumTestBed();
 
 async function webUtilFirst(page: Page): Promise<void> {
   await page.route("**/cnts/scormPlayer.html*", async (route) => {

@@ -15,7 +15,7 @@ import {
   playLeavingItem,
   valuesArrived,
 } from "./dismissalSupport";
-import { admin, storedValue } from "./runtimeSupport";
+import { admin, contentFrame, storedValue } from "./runtimeSupport";
 
 const bed = leavingTestBed();
 
@@ -37,7 +37,7 @@ async function phonePage(userAgent: string, osType: string): Promise<Page> {
 /** Arms the content and gives a recorder of what the host hears, with the server's count at that moment. */
 async function armed(page: Page) {
   const ids = await itemIds(bed.server);
-  const frame = page.frame({ name: "contentFrame" })!;
+  const frame = contentFrame(page);
   const { tag, elements } = await armLeaving(frame);
   const heard: Heard[] = [];
   const hear = async (how: string, text: string) => {

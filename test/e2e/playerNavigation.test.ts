@@ -36,7 +36,7 @@ async function newPage(browser: Browser, phone = false): Promise<Page> {
 /** Waits until the item whose address ends with `file` has initialised. */
 async function showing(page: Page, file: string): Promise<Frame> {
   await page.waitForSelector("#contentFrame", { state: "attached" });
-  const frame = contentFrame(page);
+  const frame = page.frame({ name: "contentFrame" })!;
   await expect.poll(() => frame.url(), { timeout: 10_000 }).toContain(`/res/${file}`);
   await frame.waitForFunction(() => /initialised/.test(document.getElementById("log")?.textContent ?? ""), undefined, { timeout: 10_000 });
   return frame;
@@ -202,7 +202,7 @@ describe("with playerNavYn=Y", () => {
     await frame.click("#unknown");
     await frame.waitForFunction(() => /no_such_item/.test(document.getElementById("log")!.textContent ?? ""));
     await savesAnswered(page);
-    expect(contentFrame(page).url()).toContain("/res/requests.html");
+    expect(await contentFrame(page).url()).toContain("/res/requests.html");
     expect((await screenState(page)).playing).toEqual(["Navigation requests"]);
   });
 
@@ -306,7 +306,7 @@ describe("without playerNavYn", () => {
     for (const button of ["#choice", "#exitAll"]) await frame.click(button);
     await savesAnswered(page);
     await page.waitForTimeout(300);
-    expect(contentFrame(page).url()).toContain("/res/requests.html");
+    expect(await contentFrame(page).url()).toContain("/res/requests.html");
     expect(page.isClosed()).toBe(false);
   });
 });

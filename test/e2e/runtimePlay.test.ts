@@ -1,16 +1,25 @@
-// The sample packages played end to end in Chromium: values survive a reload,
+// The sample packages played end to end, in both engines: values survive a reload,
 // navigation requests cross chapters, slide saves carry the progress text,
 // media ids resolve through the manifest.
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { mobileOrigin } from "./harness";
+import type { LearnerPage } from "./learnerPage";
 import { admin, currentItem, itemShown, loggedRequests, playerTestBed, playItem, storedValue } from "./runtimeSupport";
 
 // Each test plays its own package or items, so they share one server.
-const bed = playerTestBed();
+let firstItemReadsOnly = false;
+const bed = playerTestBed({
+  addRoutes: (app) =>
+    app.addHook("onRequest", async (request, reply) => {
+      if (!firstItemReadsOnly || !/^\/pkg\/760\/.*\/1-1/.test(decodeURIComponent(request.url))) return;
+      await reply
+        .type("text/html; charset=utf-8")
+        .send('<!doctype html><ol id="log"><li id="read"></li></ol><script>document.getElementById("read").textContent = String(parent.API.LMSGetValue("cmi.suspend_data"));</script>');
+    }),
+});
 
 type Api = Record<string, (...args: unknown[]) => unknown>;
-const call = (p: Page, api: "API" | "API_1484_11", name: string, ...args: string[]) =>
+const call = (p: LearnerPage, api: "API" | "API_1484_11", name: string, ...args: string[]) =>
   p.evaluate(
     ([a, n, rest]) => (window as unknown as Record<string, Api>)[a][n](...rest),
     [api, name, args] as [string, string, string[]],
@@ -113,21 +122,21 @@ describe("server-rendered launch", () => {
     const p = await bed.newPage();
     const viewer = "/frt/cnts/selectPlayer.viewer?cntsNid=760&chNid=4";
     await p.goto(`${mobileOrigin}/frt/login?next=${encodeURIComponent(viewer)}`);
-    await p.fill("input[name=learnerId]", "7");
-    await Promise.all([p.waitForURL("**/selectPlayer.viewer?**"), p.click("button[type=submit]")]);
+    await p.evaluate(() => ((document.querySelector("input[name=learnerId]") as HTMLInputElement).value = "7"));
+    await p.click("button[type=submit]");
+    await expect.poll(() => p.url()).toContain("/selectPlayer.viewer?");
     await itemShown(p, "1-1 안전 수칙.html");
     const item = await currentItem(p);
     await expect.poll(() => storedValue(bed.server, 760, item, "cmi.core.lesson_location", 7)).toBe("1-1");
 
     // An item that reads without initialising sees what the page carried.
-    await p.context().route("**/pkg/760/**/1-1*", (route) =>
-      route.fulfill({
-        contentType: "text/html; charset=utf-8",
-        body: '<!doctype html><ol id="log"><li id="read"></li></ol><script>document.getElementById("read").textContent = String(parent.API.LMSGetValue("cmi.suspend_data"));</script>',
-      }),
-    );
-    await p.reload();
-    const frame = await itemShown(p, "1-1");
-    expect(await frame.textContent("#read")).toBe("visits=1;page=1-1");
+    firstItemReadsOnly = true;
+    try {
+      await p.reload();
+      const frame = await itemShown(p, "1-1");
+      expect(await frame.textContent("#read")).toBe("visits=1;page=1-1");
+    } finally {
+      firstItemReadsOnly = false;
+    }
   });
 });

@@ -2,9 +2,9 @@
 // content or the whole player goes away reach the server, two saves of one
 // element land in order even when the server takes the first one longer, and
 // an expired session stops every save.
-import type { Frame, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { mobileOrigin } from "./harness";
+import type { LearnerFrame, LearnerPage } from "./learnerPage";
 import { admin, counters, currentItem, itemShown, loggedRequests, playerTestBed, playItem, storedValue } from "./runtimeSupport";
 
 const bed = playerTestBed();
@@ -19,7 +19,7 @@ afterEach(async () => {
 const delayNextSave = (ms: number) => admin(bed.server, "POST", "delays", [{ path: savePath, ms, count: 1 }]);
 
 /** Makes the content store `value` under `element` from its own unload handler. */
-function storeAtUnload(frame: Frame, element: string, value: string): Promise<void> {
+function storeAtUnload(frame: LearnerFrame, element: string, value: string): Promise<void> {
   return frame.evaluate(
     ([e, v]) => {
       window.addEventListener("unload", () => (window.parent as unknown as { API: { LMSSetValue(e: string, v: string): string } }).API.LMSSetValue(e, v));
@@ -28,7 +28,7 @@ function storeAtUnload(frame: Frame, element: string, value: string): Promise<vo
   );
 }
 
-function setValues(page: Page, element: string, values: string[]): Promise<void> {
+function setValues(page: LearnerPage, element: string, values: string[]): Promise<void> {
   return page.evaluate(
     ([e, vs]) => {
       for (const v of vs as string[]) (window as unknown as { API: { LMSSetValue(e: string, v: string): string } }).API.LMSSetValue(e as string, v);
@@ -105,10 +105,10 @@ describe("a value stored in the content's unload handler reaches the server", ()
     await expect.poll(() => storedValue(bed.server, 760, item, "cmi.suspend_data")).toBe(value);
   });
 
-  it.each<[string, (page: Page) => Promise<void>]>([
+  it.each<[string, (page: LearnerPage) => Promise<void>]>([
     ["the player window closes", (page) => page.close()],
     ["the player window is closed by the learner, past the leave guard", (page) => page.close({ runBeforeUnload: true })],
-    ["the player window goes to another page", (page) => page.goto(`${mobileOrigin}/cnts/go.html`).then(() => undefined)],
+    ["the player window goes to another page", (page) => page.goto(`${mobileOrigin}/cnts/go.html`)],
   ])("when %s", async (_how, leave) => {
     const page = await bed.newPage();
     const frame = await playItem(page, 760, firstItem);
@@ -159,7 +159,7 @@ describe("after session expiry", () => {
     const [sent, acked] = await counters(page);
     expect(sent).toBeGreaterThan(sentBefore);
     expect(acked).toBe(ackedBefore);
-    await page.waitForTimeout(300);
+    await new Promise((resolve) => setTimeout(resolve, 300));
     // Only the slide progress query, which an expired session does not stop, still goes out:
     // the slide player of the earlier item is still held.
     const paths = new Set((await loggedRequests(bed.server)).map((r) => r.path));

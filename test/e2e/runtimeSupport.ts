@@ -1,8 +1,11 @@
 // Shared steps of the run-time's browser tests: open the mobile player on a
 // sample package, wait for an item's content to initialise, read the server.
-import type { BrowserContext, Frame, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, expect } from "vitest";
+import { learnerPage } from "./chromiumEngine";
+import { engineBed, type EngineBedSetup } from "./engineBed";
 import { mobileOrigin, recordDialogs, serverAndBrowser, type TestServer } from "./harness";
+import type { EngineName, LearnerFrame, LearnerPage } from "./learnerPage";
 
 export const channel = 4;
 export const learner = 1;
@@ -15,60 +18,57 @@ export interface StoredValue {
 
 export interface TestBed {
   readonly server: TestServer;
-  /** A page in a fresh browser context (closed after the test); dialogs are accepted. */
-  newPage(userAgent?: string): Promise<Page>;
+  readonly engine: EngineName;
+  /** A page of the run's engine (closed after the test); dialogs are accepted. */
+  newPage(userAgent?: string): Promise<LearnerPage>;
 }
 
-/** One reference server and one Chromium for a test file, and a fresh context per page. */
-export function playerTestBed(): TestBed {
-  const bed = serverAndBrowser();
-  let context: BrowserContext | undefined;
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
+/** One reference server and one browser of the run's engine for a test file, and a fresh page per test. */
+export function playerTestBed(setup: EngineBedSetup = {}): TestBed {
+  const bed = engineBed(setup);
   return {
     get server() {
       return bed.server;
     },
-    async newPage(userAgent) {
-      const fresh = await bed.browser.newContext(userAgent ? { userAgent } : {});
-      context = fresh;
-      const page = await fresh.newPage();
-      recordDialogs(page);
-      return page;
-    },
+    engine: bed.engine,
+    newPage: (userAgent) => bed.newPage(userAgent ? { userAgent } : {}),
   };
 }
 
-export async function openPlayer(page: Page, cntsNid: number): Promise<void> {
-  await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${cntsNid}&chNid=${channel}`);
+/** A page of the run's engine, or a Playwright page of a Chromium-only test. */
+export type AnyPage = LearnerPage | Page;
+
+export const asLearner = (page: AnyPage): LearnerPage => ("engine" in page ? page : learnerPage(page));
+
+export async function openPlayer(page: AnyPage, cntsNid: number): Promise<void> {
+  await asLearner(page).goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${cntsNid}&chNid=${channel}`);
 }
 
-export function contentFrame(page: Page): Frame {
-  const frame = page.frame({ name: "contentFrame" });
-  if (!frame) throw new Error("the player has no content frame");
-  return frame;
+export function contentFrame(page: AnyPage): LearnerFrame {
+  return asLearner(page).frame("contentFrame");
 }
 
-async function contentInitialised(frame: Frame, file: string): Promise<Frame> {
-  await expect.poll(() => decodeURIComponent(frame.url()), { timeout: 10_000 }).toContain(file);
-  await frame.waitForFunction(() => document.querySelectorAll("#log li").length > 0, undefined, { timeout: 10_000 });
+/** Waits until the frame shows an address holding `file` and its content has initialised. */
+export async function contentInitialised(frame: LearnerFrame, file: string): Promise<LearnerFrame> {
+  await expect.poll(async () => decodeURIComponent(await frame.url()), { timeout: 10_000 }).toContain(file);
+  await expect
+    .poll(() => frame.evaluate(() => document.querySelectorAll("#log li").length > 0).catch(() => false), { timeout: 10_000 })
+    .toBe(true);
   return frame;
 }
 
 /** Waits until the item whose address holds `file` has loaded and its content has initialised. */
-export function itemShown(page: Page, file: string): Promise<Frame> {
+export function itemShown(page: AnyPage, file: string): Promise<LearnerFrame> {
   return contentInitialised(contentFrame(page), file);
 }
 
 /** Opens the player and plays the item whose address holds `file`, as a selection in the menu would. */
-export async function playItem(page: Page, cntsNid: number, file: string): Promise<Frame> {
+export async function playItem(page: AnyPage, cntsNid: number, file: string): Promise<LearnerFrame> {
   await openPlayer(page, cntsNid);
   // The player first launches the item to resume, or the first one.
-  await contentInitialised(contentFrame(page), "/pkg/");
-  if (decodeURIComponent(contentFrame(page).url()).includes(file)) return itemShown(page, file);
-  await page.evaluate((wanted) => {
+  const frame = await contentInitialised(contentFrame(page), "/pkg/");
+  if (decodeURIComponent(await frame.url()).includes(file)) return itemShown(page, file);
+  await asLearner(page).evaluate((wanted) => {
     interface Node {
       metadata: { scrmTocNid: number; cntsUrl: string | null };
       children: Node[] | null;
@@ -92,8 +92,8 @@ export async function playItem(page: Page, cntsNid: number, file: string): Promi
   return itemShown(page, file);
 }
 
-export function currentItem(page: Page): Promise<number> {
-  return page.evaluate(() => Number((window as unknown as { ScormPlayer: { currentCntsTocId: unknown } }).ScormPlayer.currentCntsTocId));
+export function currentItem(page: AnyPage): Promise<number> {
+  return asLearner(page).evaluate(() => Number((window as unknown as { ScormPlayer: { currentCntsTocId: unknown } }).ScormPlayer.currentCntsTocId));
 }
 
 export async function storedValues(server: TestServer, cntsNid: number, scrmTocNid?: number, learnerId = learner): Promise<StoredValue[]> {
@@ -134,9 +134,31 @@ export async function admin(server: TestServer, method: "POST" | "DELETE", path:
 }
 
 /** The save counters of the player. */
-export function counters(page: Page): Promise<[number, number]> {
-  return page.evaluate(() => {
+export function counters(page: AnyPage): Promise<[number, number]> {
+  return asLearner(page).evaluate(() => {
     const player = (window as unknown as { ScormPlayer: { SCORM_UPD_NM: number; SCORM_UPD_RE_NM: number } }).ScormPlayer;
     return [player.SCORM_UPD_NM, player.SCORM_UPD_RE_NM] as [number, number];
   });
+}
+
+/** For Chromium-only tests that need Playwright's own page: one Chromium per file, a fresh context per page. */
+export function chromiumTestBed(): { readonly server: TestServer; newPage(userAgent?: string): Promise<Page> } {
+  const bed = serverAndBrowser();
+  let context: BrowserContext | undefined;
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  return {
+    get server() {
+      return bed.server;
+    },
+    async newPage(userAgent) {
+      const fresh = await bed.browser.newContext(userAgent ? { userAgent } : {});
+      context = fresh;
+      const page = await fresh.newPage();
+      recordDialogs(page);
+      return page;
+    },
+  };
 }

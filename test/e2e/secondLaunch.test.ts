@@ -2,7 +2,8 @@
 // the player's files come from the browser's cache and the page costs a 304.
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { mobileOrigin, serverAndBrowser } from "./harness";
+import { engineBed } from "./engineBed";
+import { mobileOrigin } from "./harness";
 
 const answered: { url: string; status: number }[] = [];
 function recordAnswers(app: FastifyInstance): void {
@@ -11,30 +12,32 @@ function recordAnswers(app: FastifyInstance): void {
   });
 }
 
-const bed = serverAndBrowser({ addRoutes: recordAnswers });
+const bed = engineBed({ addRoutes: recordAnswers });
+const stampedFile = /^\/cnts\/[^?]+\.(js|css)\?v=/;
 
 describe("a second launch in the same browser", () => {
   it.each([
-    ["the mobile launch", "/cnts/scormPlayer.html?cntsNid=760&chNid=4"],
-    ["a launch with the player's navigation", "/cnts/scormPlayer.html?cntsNid=760&chNid=4&playerNavYn=Y"],
-  ])("fetches none of the player's scripts or styles again: %s", async (_name, path) => {
-    const context = await bed.browser.newContext();
-    const page = await context.newPage();
+    ["the mobile launch", "/cnts/scormPlayer.html?cntsNid=760&chNid=4", 9],
+    ["a launch with the player's navigation", "/cnts/scormPlayer.html?cntsNid=760&chNid=4&playerNavYn=Y", 11],
+  ])("fetches none of the player's scripts or styles again: %s", async (_name, path, files) => {
+    const page = await bed.newPage();
     const launch = async () => {
       answered.length = 0;
       await page.goto(`${mobileOrigin}${path}`);
-      await page.frame({ name: "contentFrame" })!.waitForFunction(() => document.querySelectorAll("#log li").length > 0);
+      await page.waitFor(() => {
+        const frame = document.getElementById("contentFrame") as HTMLIFrameElement | null;
+        return (frame?.contentDocument?.querySelectorAll("#log li").length ?? 0) > 0;
+      });
       return [...answered];
     };
     const first = await launch();
-    const files = (list: typeof answered) => list.filter((a) => /^\/cnts\/[^?]+\.(js|css)\?v=/.test(a.url));
-    expect(files(first).length).toBeGreaterThanOrEqual(path.includes("playerNavYn") ? 10 : 8);
-    expect(first.filter((a) => /^\/cnts\/[^?]+\.(js|css)(\?|$)/.test(a.url) && !a.url.includes("?v="))).toEqual([]);
+    expect(first.filter((a) => stampedFile.test(a.url)).length).toBe(files);
+    // Every script and style sheet of ours is asked for with the build's stamp.
+    expect(first.filter((a) => /^\/cnts\/[^?]+\.(js|css)(\?|$)/.test(a.url) && !stampedFile.test(a.url))).toEqual([]);
 
     await page.goto("about:blank");
     const second = await launch();
-    expect(files(second)).toEqual([]);
+    expect(second.filter((a) => stampedFile.test(a.url))).toEqual([]);
     expect(second.find((a) => a.url.startsWith("/cnts/scormPlayer.html"))?.status).toBe(304);
-    await context.close();
   });
 });

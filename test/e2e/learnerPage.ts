@@ -1,0 +1,59 @@
+// What a browser test does with a page, the same in both engines: a test
+// written against LearnerPage runs in Chromium (playwright-core) and in
+// WebKit (WebKitGTK's WebDriver) alike.
+
+export type EngineName = "chromium" | "webkit";
+
+export interface PageOptions {
+  userAgent?: string;
+  /** The inner size; null keeps the engine's own window (a desktop window that asks before it is left). */
+  viewport?: { width: number; height: number } | null;
+}
+
+/** A function run in the page; its source is sent, so it may not close over test variables. */
+export type PageFunction<A, R> = (arg: A) => R | Promise<R>;
+
+export interface LearnerFrame {
+  /** The frame's address, or "" while it has none. */
+  url(): Promise<string>;
+  evaluate<R, A = undefined>(fn: PageFunction<A, R>, arg?: A): Promise<R>;
+  click(selector: string): Promise<void>;
+  textContent(selector: string): Promise<string | null>;
+}
+
+export interface LearnerPage extends LearnerFrame {
+  readonly engine: EngineName;
+  /** Messages of the alert, confirm and leave boxes met so far, each accepted. */
+  readonly dialogs: readonly string[];
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** A child frame of the top document found by its name, looked up again at each call. */
+  frame(name: string): LearnerFrame;
+  /** Closes the window; with runBeforeUnload the page may still ask, and the box is accepted. */
+  close(options?: { runBeforeUnload?: boolean }): Promise<void>;
+  screenshot(path: string): Promise<void>;
+  /** Resolves once the page function gives a true value (polled). */
+  waitFor<A>(fn: PageFunction<A, unknown>, arg?: A, timeout?: number): Promise<void>;
+}
+
+export interface Engine {
+  readonly name: EngineName;
+  newPage(options?: PageOptions): Promise<LearnerPage>;
+  close(): Promise<void>;
+}
+
+/** The engine this test run drives: each engine is a Vitest project of its own (see vitest.config.ts). */
+export function testEngine(): EngineName {
+  const name = process.env.E2E_ENGINE ?? "chromium";
+  if (name !== "chromium" && name !== "webkit") throw new Error(`E2E_ENGINE must be chromium or webkit, not ${name}`);
+  return name;
+}
+
+export async function pollUntil(check: () => Promise<unknown>, timeout: number, what: string): Promise<void> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > until) throw new Error(`timed out after ${timeout} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

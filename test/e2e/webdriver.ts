@@ -1,0 +1,132 @@
+// The few W3C WebDriver calls the WebKit browser tests make, over fetch.
+// WebKitGTK's driver speaks the standard protocol, so a full client would
+// bring much weight for a handful of calls.
+
+const elementKey = "element-6066-11e4-a52e-4f735466cecf";
+
+export interface ElementReference {
+  [elementKey]: string;
+}
+
+export class WebDriverError extends Error {
+  constructor(
+    readonly error: string,
+    message: string,
+    readonly data?: { text?: string },
+  ) {
+    super(`${error}: ${message}`);
+  }
+}
+
+interface Reply<T> {
+  value: T | { error: string; message: string; data?: { text?: string } };
+}
+
+async function call<T>(url: string, method: "GET" | "POST" | "DELETE", body?: unknown): Promise<T> {
+  const reply = await fetch(url, {
+    method,
+    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const parsed = (await reply.json()) as Reply<T>;
+  const value = parsed.value;
+  if (!reply.ok || (value && typeof value === "object" && "error" in value && typeof value.error === "string")) {
+    const failure = value as { error: string; message: string; data?: { text?: string } };
+    throw new WebDriverError(failure.error, failure.message, failure.data);
+  }
+  return value as T;
+}
+
+export class WebDriverSession {
+  private constructor(
+    private readonly base: string,
+    readonly id: string,
+  ) {}
+
+  static async create(driverUrl: string, capabilities: Record<string, unknown>): Promise<WebDriverSession> {
+    const { sessionId } = await call<{ sessionId: string }>(`${driverUrl}/session`, "POST", {
+      capabilities: { alwaysMatch: capabilities },
+    });
+    return new WebDriverSession(`${driverUrl}/session/${sessionId}`, sessionId);
+  }
+
+  private send<T>(method: "GET" | "POST" | "DELETE", path: string, body?: unknown): Promise<T> {
+    return call<T>(`${this.base}${path}`, method, method === "POST" ? (body ?? {}) : undefined);
+  }
+
+  navigate(url: string): Promise<null> {
+    return this.send("POST", "/url", { url });
+  }
+
+  url(): Promise<string> {
+    return this.send("GET", "/url");
+  }
+
+  refresh(): Promise<null> {
+    return this.send("POST", "/refresh");
+  }
+
+  back(): Promise<null> {
+    return this.send("POST", "/back");
+  }
+
+  /** Runs a function body with `arguments`; a returned promise is awaited by the driver. */
+  execute<T>(script: string, args: unknown[] = []): Promise<T> {
+    return this.send("POST", "/execute/sync", { script, args });
+  }
+
+  /** Runs a function body whose last argument is the callback that ends it. */
+  executeAsync<T>(script: string, args: unknown[] = []): Promise<T> {
+    return this.send("POST", "/execute/async", { script, args });
+  }
+
+  findElement(selector: string): Promise<ElementReference> {
+    return this.send("POST", "/element", { using: "css selector", value: selector });
+  }
+
+  click(element: ElementReference): Promise<null> {
+    return this.send("POST", `/element/${element[elementKey]}/click`);
+  }
+
+  /** Enters a child frame (by element) or goes back to the top document (null). */
+  switchToFrame(frame: ElementReference | null): Promise<null> {
+    return this.send("POST", "/frame", { id: frame });
+  }
+
+  setTimeouts(timeouts: { script?: number; pageLoad?: number; implicit?: number }): Promise<null> {
+    return this.send("POST", "/timeouts", timeouts);
+  }
+
+  setWindowRect(rect: { width: number; height: number; x?: number; y?: number }): Promise<unknown> {
+    return this.send("POST", "/window/rect", rect);
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.send<string>("GET", "/screenshot"), "base64");
+  }
+
+  alertText(): Promise<string> {
+    return this.send("GET", "/alert/text");
+  }
+
+  acceptAlert(): Promise<null> {
+    return this.send("POST", "/alert/accept");
+  }
+
+  dismissAlert(): Promise<null> {
+    return this.send("POST", "/alert/dismiss");
+  }
+
+  /** Closes the current window; the reply lists the windows still open. */
+  closeWindow(): Promise<string[]> {
+    return this.send("DELETE", "/window");
+  }
+
+  delete(): Promise<null> {
+    return this.send("DELETE", "");
+  }
+}
+
+export function isElementReference(value: unknown): value is ElementReference {
+  return typeof value === "object" && value !== null && elementKey in value;
+}

@@ -1,0 +1,117 @@
+// Starts what the WebKit tests need for one test file: an Xvfb display of its
+// own (the server picks a free number) and WebKitWebDriver on a free port,
+// both stopped with the file. Nothing is shared between test files, so files
+// run in parallel.
+import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { findWebKit, type WebKitTools } from "../../scripts/webkit";
+
+export interface RunningDriver {
+  readonly url: string;
+  readonly browser: string;
+  readonly display: string;
+  stop(): Promise<void>;
+}
+
+export function webkitTools(): WebKitTools {
+  const found = findWebKit();
+  if ("missing" in found) {
+    throw new Error(
+      `WebKit browser tests cannot run: missing ${found.missing.join(", ")}. ` +
+        "Install them (sudo apt-get install webkit2gtk-driver xvfb), or run only Chromium with E2E_ENGINES=chromium.",
+    );
+  }
+  return found;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill("SIGKILL"), 3000);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill("SIGTERM");
+  });
+}
+
+/** Xvfb writes the display number it chose to the pipe given by -displayfd. */
+function startXvfb(xvfb: string): Promise<{ child: ChildProcess; display: string }> {
+  const child = spawn(xvfb, ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], {
+    stdio: ["ignore", "ignore", "pipe", "pipe"],
+  });
+  return new Promise((resolve, reject) => {
+    let output = "";
+    let errors = "";
+    child.stderr!.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+    child.stdio[3]!.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes("\n")) resolve({ child, display: `:${output.trim()}` });
+    });
+    child.once("error", reject);
+    child.once("exit", (code) => reject(new Error(`Xvfb ended (${code}) before it gave a display: ${errors.trim()}`)));
+  });
+}
+
+async function waitForDriver(url: string, driver: ChildProcess): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (Date.now() < until) {
+    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended with code ${driver.exitCode}`);
+    try {
+      const reply = await fetch(`${url}/status`);
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error("WebKitWebDriver did not answer within 10 s");
+}
+
+export async function startWebKitDriver(): Promise<RunningDriver> {
+  const tools = webkitTools();
+  const xvfb = await startXvfb(tools.xvfb);
+  const port = await freePort();
+  const driver = spawn(tools.driver, [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: xvfb.display },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const stop = async () => {
+    await stopChild(driver);
+    await stopChild(xvfb.child);
+  };
+  // A worker that ends without its afterAll still takes its children along.
+  const onExit = () => {
+    driver.kill("SIGKILL");
+    xvfb.child.kill("SIGKILL");
+  };
+  process.once("exit", onExit);
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitForDriver(url, driver);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    url,
+    browser: tools.browser,
+    display: xvfb.display,
+    async stop() {
+      process.off("exit", onExit);
+      await stop();
+    },
+  };
+}
