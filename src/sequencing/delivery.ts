@@ -17,7 +17,7 @@ export function deliveryRequest(session: Session, node: ActivityNode): string | 
 
 /** Delivers the leaf; answers whether its own attempt is new (rather than resumed). */
 export function contentDeliveryEnvironment(session: Session, node: ActivityNode): boolean {
-  if (session.suspendedActivity) clearSuspendedActivity(session, node);
+  if (session.suspendedActivity && session.suspendedActivity !== node) clearSuspendedActivity(session, node);
   terminateDescendentAttempts(session, node);
   let newAttempt = false;
   for (const activity of pathToRoot(session.index, node).reverse()) {

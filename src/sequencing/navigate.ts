@@ -11,35 +11,43 @@ import type { ActivityTree, NavigationRequest, NavigationResult, SequencingState
 
 export function navigate(tree: ActivityTree, state: SequencingState, request: NavigationRequest): NavigationResult {
   const session = new Session(tree, state);
+  const outcome = carryOut(session, request);
+  if ("code" in outcome) return { state, refused: refusal(outcome.code) };
+  return { state: session.toState(), ...outcome };
+}
+
+type Carried = Omit<NavigationResult, "state" | "refused"> | { code: string };
+
+/** Carries the request out on the session; answers what it came to, or the refusing exception. */
+export function carryOut(session: Session, request: NavigationRequest): Carried {
   // A session that ended without exit or suspend (the app was closed) is suspended where it stood.
-  if ((request.kind === "start" || request.kind === "resumeAll") && session.currentActivity) {
+  if (request.kind === "resumeAll" && session.currentActivity) {
     terminationRequest(session, "suspendAll");
     session.currentActivity = undefined;
   }
-  const refuse = (code: string): NavigationResult => ({ state, refused: refusal(code) });
   const plan = navigationRequest(session, request);
-  if (plan.code !== undefined) return refuse(plan.code);
+  if (plan.code !== undefined) return plan;
   let sequencing = plan.sequencing;
   if (plan.termination) {
     const terminated = terminationRequest(session, plan.termination);
-    if (terminated.code !== undefined) return refuse(terminated.code);
+    if (terminated.code !== undefined) return terminated;
     if (terminated.followUp) sequencing = terminated.followUp;
   }
   const outcome = sequencingRequest(session, sequencing, plan.target);
-  if (outcome.kind === "exception") return refuse(outcome.code);
+  if (outcome.kind === "exception") return { code: outcome.code };
   if (outcome.kind === "end") {
     // Past the end of the course the whole attempt on it ends, as exit all would end it.
-    const root = tree.root;
+    const root = session.index.root;
     if (session.currentActivity) terminateDescendentAttempts(session, root);
     if (session.read(root).isActive) endAttempt(session, root);
     session.currentActivity = undefined;
-    return { state: session.toState(), end: endOf(request.kind) };
+    return { end: endOf(request.kind) };
   }
-  if (outcome.kind === "none") return { state: session.toState() };
+  if (outcome.kind === "none") return {};
   const code = deliveryRequest(session, outcome.node);
-  if (code) return refuse(code);
+  if (code) return { code };
   const newAttempt = contentDeliveryEnvironment(session, outcome.node);
-  return { state: session.toState(), deliver: outcome.node.id, newAttempt };
+  return { deliver: outcome.node.id, newAttempt };
 }
 
 function endOf(kind: NavigationRequest["kind"]): SessionEnd {

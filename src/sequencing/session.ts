@@ -1,6 +1,6 @@
-// The state one request works on: reads fall through to the given state, the first write of an
-// activity or global objective copies it, so the caller's state is never changed and a refused
-// request can simply drop the session.
+// The state one request works on: what it changes is kept apart from the state given, so the
+// caller's state is never changed, a refused request simply drops the session, and the new
+// state is put together once, at the end.
 import { type TreeIndex, indexTree } from "./tree";
 import type { ActivityNode, ActivityState, ActivityTree, ObjectiveState, SequencingState } from "./types";
 
@@ -10,7 +10,6 @@ const blankActivity: ActivityState = Object.freeze({
   isSuspended: false,
   objectives: Object.freeze({}) as Record<string, ObjectiveState>,
 });
-const blankObjective: ObjectiveState = Object.freeze({});
 
 export function emptyState(): SequencingState {
   return { version: 1, activities: {}, globalObjectives: {} };
@@ -20,23 +19,29 @@ export class Session {
   readonly index: TreeIndex;
   currentActivity: ActivityNode | undefined;
   suspendedActivity: ActivityNode | undefined;
-  private activities: Record<string, ActivityState>;
-  private globals: Record<string, ObjectiveState>;
-  private copied = new Set<string>();
-  private copiedGlobals = new Set<string>();
-  private ownsActivities = false;
-  private ownsGlobals = false;
+  private changed = new Map<string, ActivityState>();
+  private changedGlobals = new Map<string, ObjectiveState>();
+  // Entries this session copied itself; a fork's inherited entries are copied again before a write.
+  private owned = new Set<string>();
+  private ownedGlobals = new Set<string>();
 
   constructor(
     readonly tree: ActivityTree,
     private readonly given: SequencingState,
   ) {
     this.index = indexTree(tree);
-    this.activities = given.activities;
-    this.globals = given.globalObjectives;
-    this.currentActivity = given.currentActivity === undefined ? undefined : this.index.byId.get(given.currentActivity);
-    this.suspendedActivity =
-      given.suspendedActivity === undefined ? undefined : this.index.byId.get(given.suspendedActivity);
+    this.currentActivity = this.node(given.currentActivity);
+    this.suspendedActivity = this.node(given.suspendedActivity);
+  }
+
+  /** A session that starts where this one stands and changes nothing of it. */
+  fork(): Session {
+    const fork = new Session(this.tree, this.given);
+    fork.changed = new Map(this.changed);
+    fork.changedGlobals = new Map(this.changedGlobals);
+    fork.currentActivity = this.currentActivity;
+    fork.suspendedActivity = this.suspendedActivity;
+    return fork;
   }
 
   node(id: string | undefined): ActivityNode | undefined {
@@ -48,55 +53,56 @@ export class Session {
   }
 
   read(node: ActivityNode): ActivityState {
-    return this.activities[node.id] ?? blankActivity;
+    return this.changed.get(node.id) ?? this.given.activities[node.id] ?? blankActivity;
   }
 
   write(node: ActivityNode): ActivityState {
-    if (!this.ownsActivities) {
-      this.activities = { ...this.activities };
-      this.ownsActivities = true;
-    }
-    if (!this.copied.has(node.id)) {
-      const old = this.activities[node.id] ?? blankActivity;
-      this.activities[node.id] = { ...old, objectives: { ...old.objectives } };
-      this.copied.add(node.id);
-    }
-    return this.activities[node.id];
+    if (this.owned.has(node.id)) return this.changed.get(node.id)!;
+    const old = this.read(node);
+    const copy = { ...old, objectives: { ...old.objectives } };
+    this.changed.set(node.id, copy);
+    this.owned.add(node.id);
+    return copy;
   }
 
   /** A writable objective record of an activity. */
   writeObjective(node: ActivityNode, objectiveId: string): ObjectiveState {
     const activity = this.write(node);
-    const copy = { ...(activity.objectives[objectiveId] ?? blankObjective) };
+    const copy = { ...activity.objectives[objectiveId] };
     activity.objectives[objectiveId] = copy;
     return copy;
   }
 
   readGlobal(id: string): ObjectiveState | undefined {
-    return this.globals[id];
+    return this.changedGlobals.get(id) ?? this.given.globalObjectives[id];
   }
 
   writeGlobal(id: string): ObjectiveState {
-    if (!this.ownsGlobals) {
-      this.globals = { ...this.globals };
-      this.ownsGlobals = true;
-    }
-    if (!this.copiedGlobals.has(id)) {
-      this.globals[id] = { ...(this.globals[id] ?? blankObjective) };
-      this.copiedGlobals.add(id);
-    }
-    return this.globals[id];
+    if (this.ownedGlobals.has(id)) return this.changedGlobals.get(id)!;
+    const copy = { ...this.readGlobal(id) };
+    this.changedGlobals.set(id, copy);
+    this.ownedGlobals.add(id);
+    return copy;
   }
 
   toState(): SequencingState {
-    const state: SequencingState = { version: 1, activities: this.activities, globalObjectives: this.globals };
+    const state: SequencingState = {
+      version: 1,
+      activities: withChanges(this.given.activities, this.changed),
+      globalObjectives: withChanges(this.given.globalObjectives, this.changedGlobals),
+    };
     if (this.currentActivity) state.currentActivity = this.currentActivity.id;
     if (this.suspendedActivity) state.suspendedActivity = this.suspendedActivity.id;
     return state;
   }
+}
 
-  /** The state given, when nothing may change. */
-  givenState(): SequencingState {
-    return this.given;
-  }
+function withChanges<T>(given: Record<string, T>, changed: Map<string, T>): Record<string, T> {
+  if (changed.size === 0) return given;
+  const record: Record<string, T> = {};
+  // A key loop copies a large record several times faster than spreading it.
+  const keys = Object.keys(given);
+  for (let i = 0; i < keys.length; i += 1) record[keys[i]] = given[keys[i]];
+  for (const [key, value] of changed) record[key] = value;
+  return record;
 }
