@@ -1,10 +1,11 @@
-// Packages that carry SCORM 2004 sequencing, played end to end in Chromium
-// with the player's own navigation: each fixture's rules decide what the
-// start, the content's requests, the menu and the previous / next buttons
+// Packages that carry SCORM 2004 sequencing, played end to end with the
+// player's own navigation, in both engines: each fixture's rules decide what
+// the start, the content's requests, the menu and the previous / next buttons
 // reach, and the course's status rolled up and stored with it.
-import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { mobileOrigin, serverAndBrowser, signIn } from "./harness";
+import { describe, expect, it } from "vitest";
+import { engineBed } from "./engineBed";
+import { mobileOrigin } from "./harness";
+import type { LearnerPage } from "./learnerPage";
 import { channel } from "./runtimeSupport";
 import {
   courseStatus,
@@ -17,37 +18,28 @@ import {
   sequencingPackages,
 } from "./sequencingSupport";
 
-const bed = serverAndBrowser({ options: { packages: sequencingPackages() } });
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  contexts = [];
-});
+const bed = engineBed({ options: { packages: sequencingPackages() } });
 
-async function newPage(): Promise<Page> {
-  const context = await bed.browser.newContext({ viewport: { width: 1023, height: 584 } });
-  contexts.push(context);
-  return context.newPage();
-}
 
-/** A mobile launch with the player's own navigation, on a page of a new context (another device). */
-async function launch(fixture: SequencingFixture): Promise<Page> {
+const newPage = () => bed.newPage({ viewport: { width: 1023, height: 584 } });
+
+/** A mobile launch with the player's own navigation, on a page of its own (another device). */
+async function launch(fixture: SequencingFixture): Promise<LearnerPage> {
   const page = await newPage();
   await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${sequencingFixtures[fixture]}&chNid=${channel}&playerNavYn=Y`);
   return page;
 }
 
-const panelShown = (page: Page) => page.evaluate(() => getComputedStyle(document.getElementById("menu_wrap")!).display !== "none");
+const panelShown = (page: LearnerPage) => page.evaluate(() => getComputedStyle(document.getElementById("menu_wrap")!).display !== "none");
 
-async function openPanel(page: Page): Promise<void> {
+async function openPanel(page: LearnerPage): Promise<void> {
   if (!(await panelShown(page))) await page.click("#btn_menu");
-  await expect.poll(() => panelShown(page)).toBe(true);
-  // Slid in all the way: a forced click does not wait for the panel to stand still.
-  await page.waitForFunction(() => document.getElementById("menu_wrap")!.getBoundingClientRect().left === 0);
+  // Slid in all the way, and standing still.
+  await page.waitFor(() => document.getElementById("menu_wrap")!.getBoundingClientRect().left === 0);
 }
 
 /** The learner's view of the panel: what the menu lets them reach, the buttons, the notice. */
-async function panel(page: Page) {
+async function panel(page: LearnerPage) {
   await openPanel(page);
   return {
     reachable: await reachable(page),
@@ -63,13 +55,16 @@ async function panel(page: Page) {
   };
 }
 
-async function pick(page: Page, title: string): Promise<void> {
+/** The learner presses an item's title in the menu, a disabled one too. */
+async function pick(page: LearnerPage, title: string): Promise<void> {
   await openPanel(page);
-  // A learner can press a disabled item too; the click is not held back for its aria-disabled.
-  await page.click(`#treeDiv .tree-label:text-is("${title}")`, { force: true });
+  await page.evaluate((wanted) => {
+    const label = [...document.querySelectorAll<HTMLElement>("#treeDiv .tree-label")].find((l) => l.textContent === wanted);
+    label!.click();
+  }, title);
 }
 
-async function press(page: Page, button: "#btn_prev" | "#btn_next"): Promise<void> {
+async function press(page: LearnerPage, button: "#btn_prev" | "#btn_next"): Promise<void> {
   await openPanel(page);
   await page.click(button);
 }
@@ -142,9 +137,10 @@ describe("sequenced packages", () => {
     const second = await playing(page, "PART2");
     expect(await second.evaluate(() => (window as unknown as { navValid(): string }).navValid())).toBe("continue true, previous false");
     expect(await panel(page)).toMatchObject({ reachable: [], previous: "disabled", next: "enabled" });
-    await second.evaluate(() => (window as unknown as { finish(r: unknown): void }).finish({ nav: "previous" }));
-    await page.waitForTimeout(200);
-    await playing(page, "PART2");
+    await finish(second, { nav: "previous" });
+    // The request is carried out at Terminate; give the page a moment to have moved, had it moved.
+    await page.evaluate(() => new Promise((settle) => setTimeout(settle, 200)));
+    expect(await second.evaluate(() => document.getElementById("log")!.textContent)).toContain("terminated");
     await press(page, "#btn_next");
     await playing(page, "PART3");
   });
@@ -186,7 +182,10 @@ describe("sequenced packages", () => {
 
     // The server-rendered launch of a signed-in learner carries the tree in the page.
     const other = await newPage();
-    await signIn(other, mobileOrigin, 2);
+    await other.goto(`${mobileOrigin}/frt/login`);
+    await other.evaluate(() =>
+      fetch("/frt/login.do", { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: "learnerId=2" }).then((r) => r.status),
+    );
     await other.goto(`${mobileOrigin}/frt/cnts/selectPlayer.viewer?cntsNid=${sequencingFixtures["shared-objective"]}&chNid=${channel}`);
     const failed = await playing(other, "PRETEST");
     await finish(failed, { completion: "completed", objectives: [{ id: "skill", success: "failed" }], nav: "continue" });

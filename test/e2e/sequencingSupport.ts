@@ -5,11 +5,11 @@
 import { cpSync, mkdtempSync, writeFileSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Frame, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { PackageSource } from "../../server/packages/importPackage";
 import type { TestServer } from "./harness";
-import { contentFrame, storedValues } from "./runtimeSupport";
+import type { LearnerFrame, LearnerPage } from "./learnerPage";
+import { storedValues } from "./runtimeSupport";
 
 const fixtures = join(import.meta.dirname, "fixtures", "sequencing");
 
@@ -38,10 +38,12 @@ export function sequencingPackages(): PackageSource[] {
 }
 
 /** The item playing once its content has initialised: the name its manifest gives it ("?item="). */
-export async function playing(page: Page, item: string): Promise<Frame> {
-  const frame = contentFrame(page);
+export async function playing(page: LearnerPage, item: string): Promise<LearnerFrame> {
+  const frame = page.frame("contentFrame");
   await expect.poll(() => frame.url(), { timeout: 10_000 }).toContain(`item=${item}`);
-  await frame.waitForFunction(() => /initialised/.test(document.getElementById("log")?.textContent ?? ""), undefined, { timeout: 10_000 });
+  await expect
+    .poll(() => frame.evaluate(() => /initialised/.test(document.getElementById("log")?.textContent ?? "")).catch(() => false), { timeout: 10_000 })
+    .toBe(true);
   return frame;
 }
 
@@ -55,12 +57,12 @@ export interface FinishReport {
 }
 
 /** The content ends its attempt: its values, the navigation request, Terminate. */
-export async function finish(frame: Frame, report: FinishReport): Promise<void> {
+export async function finish(frame: LearnerFrame, report: FinishReport): Promise<void> {
   await frame.evaluate((r) => (window as unknown as { finish(r: FinishReport): void }).finish(r), report);
 }
 
 /** The menu's items as the learner sees them: title, and whether it is disabled or hidden. */
-export function menuItems(page: Page): Promise<{ title: string; disabled: boolean; hidden: boolean }[]> {
+export function menuItems(page: LearnerPage): Promise<{ title: string; disabled: boolean; hidden: boolean }[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll("#treeDiv li[role=treeitem]")].map((li) => ({
       title: li.querySelector(".tree-label")?.textContent ?? "",
@@ -71,7 +73,7 @@ export function menuItems(page: Page): Promise<{ title: string; disabled: boolea
 }
 
 /** The titles a learner can choose in the menu now. */
-export async function reachable(page: Page): Promise<string[]> {
+export async function reachable(page: LearnerPage): Promise<string[]> {
   return (await menuItems(page)).filter((i) => !i.disabled && !i.hidden).map((i) => i.title);
 }
 
