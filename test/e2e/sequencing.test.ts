@@ -179,6 +179,8 @@ describe("sequenced packages", () => {
     const frame = await playing(page, "PRETEST");
     await finish(frame, { completion: "completed", objectives: [{ id: "skill", success: "passed" }], nav: "continue" });
     await playing(page, "SUMMARY");
+    // One page at a time: a WebKit driver runs one session.
+    await page.close();
 
     // The server-rendered launch of a signed-in learner carries the tree in the page.
     const other = await newPage();
@@ -201,6 +203,7 @@ describe("sequenced packages", () => {
     await expect
       .poll(async () => (await fetch(`${bed.server.origin}/admin/cmi?cntsNid=${sequencingFixtures["suspend-resume"]}&chNid=${channel}&learnerId=1`)).text())
       .toContain("suspendedActivity");
+    await first.close();
 
     const second = await launch("suspend-resume");
     const resumed = await playing(second, "TWO");
