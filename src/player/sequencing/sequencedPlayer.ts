@@ -14,6 +14,7 @@ import { courseValues, stateElement, storedState } from "./courseRecords";
 import type { ActivityNode, ActivityTree, NavigationRequest, SequencingEngine, SequencingState } from "./engine";
 import { indexItems } from "./itemIndex";
 import { markButtons, markItems, showRefusal } from "./treeMarks";
+import { refusalText } from "./refusalText";
 
 /** The course's records, kept through the content server's values per item. */
 export interface CourseStore {
@@ -44,7 +45,6 @@ export type SequencedPlayer = Player & NavigationOperations & SequencingOperatio
 
 // An id no item bears: the ready step then launches nothing.
 const noItem = Number.MAX_SAFE_INTEGER;
-export const refusedPrefix = "이동할 수 없습니다";
 const noticeId = "seq_notice";
 
 function hiddenControls(tree: ActivityTree, id: string | undefined): Set<string> {
@@ -104,7 +104,8 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     if (!current) return;
     const answer = engine.availability(tree, withTracking());
     const toLabels = (ids: readonly string[]) => new Set(ids.map(labelOf).filter((id): id is string => id !== undefined));
-    const unreachable = Object.entries(answer.choice).filter(([, reachable]) => !reachable).map(([id]) => id);
+    // The item playing is not marked for being unchoosable: the learner is in it.
+    const unreachable = Object.entries(answer.choice).filter(([id, reachable]) => !reachable && id !== delivered).map(([id]) => id);
     markItems(current.tree, { disabled: toLabels([...answer.disabled, ...unreachable]), hidden: toLabels(answer.hidden) });
     const doc = deps.document;
     markButtons(
@@ -130,7 +131,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   };
 
   const refuse = (reason: string, fromControls: boolean): void => {
-    if (fromControls) showRefusal(deps.document.getElementById(noticeId), `${refusedPrefix}: ${reason}`);
+    if (fromControls) showRefusal(deps.document.getElementById(noticeId), refusalText(reason));
   };
 
   /** One request through the engine; a refused one changes nothing. */

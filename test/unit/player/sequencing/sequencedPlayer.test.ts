@@ -122,7 +122,7 @@ describe("a sequenced package in the player", () => {
     setup.harness.settle();
     // The item playing is neither replaced nor loaded again.
     expect([frameAddress(setup), setup.platform.unloadedFrames.length]).toEqual([address, unloads]);
-    expect(notice()).toMatch(/^이동할 수 없습니다: \S/);
+    expect(notice()).toBe("이동할 수 없습니다: 아직 학습할 수 없는 항목입니다 (선행 조건 또는 시도 횟수 제한).");
     expect(document.querySelector('#treeDiv li[aria-selected="true"] > .tree-label')?.textContent).toBe("Step 1");
   });
 
