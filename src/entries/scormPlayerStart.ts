@@ -107,6 +107,7 @@ export function startPlayer(): void {
             fnScormNavValid: sequenced.fnScormNavValid,
             fnScormSequencedRequest: sequenced.fnScormSequencedRequest,
             fnScormTerminated: sequenced.fnScormTerminated,
+            fnScormLaunchValues: sequenced.fnScormLaunchValues,
           });
           sequenced.ready();
         });

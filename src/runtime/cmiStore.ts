@@ -9,7 +9,7 @@ import { type CmiSave, SaveQueue, type Schedule, type SendSave } from "./saveQue
 import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
 import { fieldScalar } from "./wireValue";
 import { isLeaving, readNavQuestion, readNavRequest } from "./navRequest";
-import { sequencedRequestName, terminatedName } from "./sequencingHooks";
+import { launchValuesName, sequencedRequestName, terminatedName } from "./sequencingHooks";
 import { isRecord } from "../core/members";
 import { BuiltinMap } from "../platform/builtinMap";
 
@@ -155,6 +155,9 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
         },
         false,
       );
+      // What the sequencer knows of the item's shared objectives, which other items may have changed.
+      const launchValues = callPlayer(launchValuesName, storeItem, (cmiId: string) => fresh.get(cmiId));
+      if (Array.isArray(launchValues)) for (const [cmiId, cmiVal] of launchValues as [string, string][]) fresh.set(cmiId, cmiVal);
     },
 
     setCMIMap(key, val) {

@@ -18,3 +18,11 @@ export type SaveOnItem = (scrmTocNid: unknown, cmiId: string, cmiVal: string) =>
 /** The run-time's: the stored records of an item, read with a blocking CMI list request. */
 export const itemRecordsName = "_fnCmiItemRecords";
 export type ItemRecords = (scrmTocNid: unknown) => unknown[];
+
+/**
+ * The player's, published for packages it sequences: values the content is to
+ * find at Initialize beside the stored ones (objectives shared through the
+ * sequencer), given what is stored.
+ */
+export const launchValuesName = "fnScormLaunchValues";
+export type LaunchValues = (scrmTocNid: unknown, stored: (cmiId: string) => unknown) => [string, string][];

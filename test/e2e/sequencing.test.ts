@@ -136,7 +136,8 @@ describe("sequenced packages", () => {
     await finish(frame, { nav: "continue" });
     const second = await playing(page, "PART2");
     expect(await second.evaluate(() => (window as unknown as { navValid(): string }).navValid())).toBe("continue true, previous false");
-    expect(await panel(page)).toMatchObject({ reachable: [], previous: "disabled", next: "enabled" });
+    // Only the item playing is left unmarked: choice is off here.
+    expect(await panel(page)).toMatchObject({ reachable: ["Part 2"], previous: "disabled", next: "enabled" });
     await finish(second, { nav: "previous" });
     // The request is carried out at Terminate; give the page a moment to have moved, had it moved.
     await page.evaluate(() => new Promise((settle) => setTimeout(settle, 200)));
@@ -145,13 +146,13 @@ describe("sequenced packages", () => {
     await playing(page, "PART3");
   });
 
-  it("choice off: the menu reaches nothing, the buttons move, and an item's hideLMSUI hides its button", async () => {
+  it("choice off: the menu reaches nothing but the item playing, the buttons move, and an item's hideLMSUI hides its button", async () => {
     const page = await launch("choice-off");
     await playing(page, "PAGE1");
-    expect(await panel(page)).toMatchObject({ reachable: [], previous: "disabled", next: "enabled" });
+    expect(await panel(page)).toMatchObject({ reachable: ["Page 1"], previous: "disabled", next: "enabled" });
     await press(page, "#btn_next");
     await playing(page, "PAGE2");
-    expect(await panel(page)).toMatchObject({ reachable: [], previous: "hidden", next: "enabled" });
+    expect(await panel(page)).toMatchObject({ reachable: ["Page 2"], previous: "hidden", next: "enabled" });
     await pick(page, "Page 1");
     expect((await panel(page)).notice).toMatch(/^이동할 수 없습니다/);
     await playing(page, "PAGE2");
@@ -191,7 +192,14 @@ describe("sequenced packages", () => {
     await other.goto(`${mobileOrigin}/frt/cnts/selectPlayer.viewer?cntsNid=${sequencingFixtures["shared-objective"]}&chNid=${channel}`);
     const failed = await playing(other, "PRETEST");
     await finish(failed, { completion: "completed", objectives: [{ id: "skill", success: "failed" }], nav: "continue" });
-    await playing(other, "LESSON");
+    const lesson = await playing(other, "LESSON");
+    // The lesson's content finds the shared objective as the pre-test left it.
+    expect(
+      await lesson.evaluate(() => {
+        const api = (window.parent as unknown as { API_1484_11: { GetValue(e: string): string } }).API_1484_11;
+        return ["cmi.objectives._count", "cmi.objectives.0.id", "cmi.objectives.1.id", "cmi.objectives.1.success_status"].map((e) => api.GetValue(e));
+      }),
+    ).toEqual(["2", "lesson", "skill-known", "failed"]);
   });
 
   it("suspend all, then a launch on another device resumes where the learner stood", async () => {

@@ -13,6 +13,7 @@ import { attemptTracking, type StoredValue } from "./attemptTracking";
 import { courseValues, stateElement, storedState } from "./courseRecords";
 import type { ActivityNode, ActivityTree, NavigationRequest, SequencingEngine, SequencingState } from "./engine";
 import { indexItems } from "./itemIndex";
+import { objectiveValues } from "./objectiveValues";
 import { markButtons, markItems, showRefusal } from "./treeMarks";
 import { refusalText } from "./refusalText";
 
@@ -39,6 +40,7 @@ export interface SequencingDeps {
 export interface SequencingOperations {
   fnScormSequencedRequest(request: NavRequest): void;
   fnScormTerminated(): void;
+  fnScormLaunchValues(scrmTocNid: unknown, stored: (cmiId: string) => unknown): [string, string][];
 }
 
 export type SequencedPlayer = Player & NavigationOperations & SequencingOperations;
@@ -256,6 +258,10 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
       // Carried out at Terminate, when content has stored all it reports; content that never calls it, right after.
       const cancel = deps.schedule(0, runPending);
       pending = { request: navRequest, cancel };
+    },
+    fnScormLaunchValues(scrmTocNid, stored) {
+      const id = items.identifierOf(scrmTocNid);
+      return id === undefined ? [] : objectiveValues(engine.globalObjectiveValues(tree, seq, id), stored);
     },
     fnScormTerminated() {
       if (pending) {

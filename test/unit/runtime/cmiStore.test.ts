@@ -420,6 +420,16 @@ describe("a player that sequences the package", () => {
     expect([heard, f.moves]).toEqual([request === undefined ? [] : [request], []]);
   });
 
+  it("adds what the sequencer knows of the item's shared objectives at Initialize, over the stored values", () => {
+    const f = runtimeFixture();
+    f.answer["/selectScormPrgsData.mob"] = (request) => ok(request, [record("cmi.objectives.0.id", "skill"), record("cmi.objectives.0.success_status", "failed")]);
+    f.platform.globals.fnScormLaunchValues = (item: unknown, stored: (cmiId: string) => unknown) =>
+      item === 11 && stored("cmi.objectives.0.id") === "skill" ? [["cmi.objectives.0.success_status", "passed"]] : [];
+    f.store.initCMIMap("");
+    expect(f.store.getCMIMap("cmi.objectives.0.success_status")).toBe("passed");
+    expect(f.savesSent()).toEqual([]);
+  });
+
   it("hears of Terminate through the adapter", () => {
     const f = runtimeFixture();
     const heard = sequencingPlayer(f);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { attemptTracking, intervalSeconds } from "../../../../src/player/sequencing/attemptTracking";
 import { courseValues, stateElement, storedState } from "../../../../src/player/sequencing/courseRecords";
 import { indexItems } from "../../../../src/player/sequencing/itemIndex";
+import { objectiveValues } from "../../../../src/player/sequencing/objectiveValues";
 
 const valuesOf = (stored: Record<string, unknown>) => (cmiId: string) => stored[cmiId];
 
@@ -93,5 +94,32 @@ describe("items by their manifest identifier", () => {
     const index = indexItems([node(1, undefined, "x.html"), node(2, "A", "a.html"), node(3, "A", "b.html")]);
     expect(index.identifierOf(1)).toBeUndefined();
     expect(index.byIdentifier.get("A")?.scrmTocNid).toBe(2);
+  });
+});
+
+describe("the shared objectives content finds at Initialize", () => {
+  it.each<[string, Record<string, string>, [string, string][]]>([
+    [
+      "new ones after nothing stored, the primary one left to the item's own status",
+      {},
+      [
+        ["cmi.objectives.0.id", "skill"],
+        ["cmi.objectives.0.success_status", "passed"],
+        ["cmi.objectives.0.score.scaled", "0.5"],
+        ["cmi.objectives._count", "1"],
+      ],
+    ],
+    [
+      "written where content stored the objective before, the count covering what it stored",
+      { "cmi.objectives.0.id": "other", "cmi.objectives.1.id": "skill", "cmi.objectives.1.success_status": "failed" },
+      [
+        ["cmi.objectives.1.success_status", "passed"],
+        ["cmi.objectives.1.score.scaled", "0.5"],
+        ["cmi.objectives._count", "2"],
+      ],
+    ],
+  ])("%s", (_, stored, expected) => {
+    const reports = [{ id: "", successStatus: "failed" as const }, { id: "skill", successStatus: "passed" as const, scoreScaled: 0.5 }];
+    expect(objectiveValues(reports, valuesOf(stored))).toEqual(expected);
   });
 });
