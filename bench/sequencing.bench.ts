@@ -1,108 +1,39 @@
-// The sequencing engine on a course of 1,000 leaves (10 modules of 10 units of 10 leaves, every
-// leaf gated by the one before through a shared objective): each request, from the middle of the
-// course, as a ratio against one plain walk of the tree's state in the same round.
-import { defaultDefinition } from "../src/sequencing/defaults";
-import { availability, courseStatus, emptyState, navigate, reportAttempt } from "../src/sequencing/index";
-import type { ActivityNode, ActivityTree, NavigationRequest, SequencingState } from "../src/sequencing/types";
-import { medianRound, type Round } from "./medianRound";
+// The sequencing engine's requests on a course of 1,000 leaves (bench/sequencingFigures.ts), in
+// Node, then in Chromium on a blank page, each a ratio against a walk of the tree's state.
+import { build } from "esbuild";
+import { chromium } from "playwright-core";
+import { findChromium, quietChromiumArgs } from "../scripts/chromium";
+import { type SequencingFigure, sequencingFigures } from "./sequencingFigures";
 
-function node(id: string, children: ActivityNode[] = []): ActivityNode {
-  const sequencing = defaultDefinition();
-  sequencing.controlMode.flow = true;
-  return { id, title: id, isLeaf: children.length === 0, children, sequencing, hideLMSUI: [], dataMaps: [] };
-}
-
-function leaf(id: string, previous?: string): ActivityNode {
-  const activity = node(id);
-  const map = (target: string, write: boolean) => ({
-    targetObjectiveId: target, readSatisfiedStatus: true, readNormalizedMeasure: true, writeSatisfiedStatus: write, writeNormalizedMeasure: write,
-    readCompletionStatus: false, readProgressMeasure: false, readRawScore: false, readMinScore: false, readMaxScore: false,
-    writeCompletionStatus: false, writeProgressMeasure: false, writeRawScore: false, writeMinScore: false, writeMaxScore: false,
-  });
-  activity.sequencing.objectives[0].maps = [map(`g.${id}`, true)];
-  if (previous) {
-    activity.sequencing.objectives.push({ id: "previous", primary: false, satisfiedByMeasure: false, minNormalizedMeasure: 1, maps: [map(`g.${previous}`, false)] });
-    activity.sequencing.sequencingRules.pre.push({
-      conditionCombination: "any",
-      conditions: [
-        { condition: "satisfied", operator: "not", referencedObjective: "previous", measureThreshold: 0 },
-        { condition: "objectiveStatusKnown", operator: "not", referencedObjective: "previous", measureThreshold: 0 },
-      ],
-      action: "disabled",
-    });
+function print(where: string, { leaves, touched, figures }: { leaves: number; touched: number; figures: SequencingFigure[] }): void {
+  console.log(`${where}: ${leaves} leaves, ${touched} activities with state, median of 15 rounds; baseline: one walk of the tree reading each activity's state`);
+  for (const f of figures) {
+    console.log(`  ${f.name.padEnd(56)} ${f.ratio.toFixed(1).padStart(7)} x   (${(f.measured * 1000).toFixed(1)} µs per request vs ${(f.baseline * 1000).toFixed(1)} µs)`);
   }
-  return activity;
 }
 
-const ids: string[] = [];
-const modules = Array.from({ length: 10 }, (_, m) =>
-  node(`m${m}`, Array.from({ length: 10 }, (_, u) =>
-    node(`m${m}u${u}`, Array.from({ length: 10 }, (_, l) => {
-      const id = `m${m}u${u}l${l}`;
-      const made = leaf(id, ids.at(-1));
-      ids.push(id);
-      return made;
-    })),
-  )),
-);
-const tree: ActivityTree = { root: node("course", modules), edition: "4th", sharedObjectiveIds: [], sharedDataIds: [] };
+print(`Node ${process.version}`, sequencingFigures(() => Number(process.hrtime.bigint()) / 1e6));
 
-// The learner has passed the first half and is in the 501st leaf.
-let state: SequencingState = navigate(tree, emptyState(), { kind: "start" }).state;
-for (let i = 0; i < 500; i += 1) {
-  state = reportAttempt(tree, state, ids[i], { completionStatus: "completed", successStatus: "passed" });
-  state = navigate(tree, state, { kind: "continue" }).state;
-}
-const middle = state;
-const suspended = navigate(tree, middle, { kind: "suspendAll" }).state;
-if (middle.currentActivity !== ids[500]) throw new Error(`the course did not reach the middle: ${middle.currentActivity}`);
-
-function walk(): number {
-  let known = 0;
-  const stack = [tree.root];
-  while (stack.length > 0) {
-    const at = stack.pop()!;
-    if (middle.activities[at.id]?.objectives[""]?.satisfiedStatus) known += 1;
-    for (const child of at.children) stack.push(child);
-  }
-  return known;
-}
-
-const request = (r: NavigationRequest, from = middle) => () => navigate(tree, from, r);
-const cases: Array<[string, () => unknown]> = [
-  ["start (new learner)", request({ kind: "start" }, emptyState())],
-  ["resume all", request({ kind: "resumeAll" }, suspended)],
-  ["continue", request({ kind: "continue" })],
-  ["previous", request({ kind: "previous" })],
-  ["choice of a passed leaf in another module", request({ kind: "choice", target: ids[5] })],
-  ["choice of a disabled leaf (refused)", request({ kind: "choice", target: ids[900] })],
-  ["jump", request({ kind: "jump", target: ids[10] })],
-  ["exit", request({ kind: "exit" })],
-  ["exit all", request({ kind: "exitAll" })],
-  ["suspend all", request({ kind: "suspendAll" })],
-  ["abandon all", request({ kind: "abandonAll" })],
-  ["retry", request({ kind: "retry" })],
-  ["retry all", request({ kind: "retryAll" })],
-  ["report attempt (with rollup)", () => reportAttempt(tree, middle, ids[500], { completionStatus: "completed", successStatus: "passed" })],
-  ["course status", () => courseStatus(tree, middle)],
-  ["availability (continue, previous, choice of all 1,111)", () => availability(tree, middle)],
-];
-
-const rounds = 15;
-const now = () => Number(process.hrtime.bigint()) / 1e6;
-function time(run: () => unknown, times: number): number {
-  const start = now();
-  for (let i = 0; i < times; i += 1) run();
-  return (now() - start) / times;
-}
-
-console.log(`Node ${process.version}, ${ids.length} leaves (${Object.keys(middle.activities).length} activities touched), median of ${rounds} rounds`);
-console.log(`  baseline: one walk of the tree reading each activity's state`);
-for (const [name, run] of cases) {
-  run();
-  const times = Math.max(5, Math.round(2 / Math.max(0.001, time(run, 3))));
-  const measured: Round[] = [];
-  for (let r = 0; r < rounds; r += 1) measured.push({ measured: time(run, times), baseline: time(walk, times) });
-  const figure = medianRound(measured);
-  console.log(`  ${name.padEnd(56)} ${figure.ratio.toFixed(1).padStart(7)} x   (${(figure.measured * 1000).toFixed(1)} µs per request vs ${(figure.baseline * 1000).toFixed(1)} µs)`);
+const bundled = await build({
+  entryPoints: [`${import.meta.dirname}/sequencingFigures.ts`],
+  bundle: true,
+  write: false,
+  format: "iife",
+  globalName: "sequencingBench",
+  platform: "browser",
+  target: "es2020",
+  logLevel: "warning",
+});
+const executablePath = findChromium();
+if (!executablePath) throw new Error("Chromium not found: install chromium or set CHROMIUM_PATH");
+const browser = await chromium.launch({ executablePath, headless: true, args: [...quietChromiumArgs] });
+try {
+  const page = await browser.newPage();
+  await page.addScriptTag({ content: bundled.outputFiles[0].text });
+  const result = await page.evaluate(() =>
+    (window as unknown as { sequencingBench: { sequencingFigures: typeof sequencingFigures } }).sequencingBench.sequencingFigures(() => performance.now()),
+  );
+  print(`Chromium ${browser.version()}`, result);
+} finally {
+  await browser.close();
 }

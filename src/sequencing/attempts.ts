@@ -36,37 +36,16 @@ export function terminateDescendentAttempts(session: Session, node: ActivityNode
 }
 
 /**
- * A new attempt: the count goes up and the attempt's own status starts unknown. For a cluster
- * whose controls say only the current attempt counts, what its descendants reported in earlier
- * attempts no longer counts either (global objectives keep their values).
+ * A new attempt: the count goes up and the attempt's own status starts unknown. What the
+ * descendants reported in earlier attempts stays theirs; rollup tells it apart by attemptBegan.
  */
 export function beginAttempt(session: Session, node: ActivityNode): void {
   const state = session.write(node);
   state.attemptCount += 1;
+  session.attemptClock += 1;
+  state.attemptBegan = session.attemptClock;
   delete state.attemptAbsoluteDuration;
-  resetTracking(session, node, true, true);
-  const { useCurrentAttemptObjectiveInfo, useCurrentAttemptProgressInfo } = node.sequencing.controlMode;
-  if (!useCurrentAttemptObjectiveInfo && !useCurrentAttemptProgressInfo) return;
-  const stack = [...node.children];
-  while (stack.length > 0) {
-    const child = stack.pop()!;
-    const childState = session.read(child);
-    if (!childState.isActive && !childState.isSuspended) {
-      resetTracking(session, child, useCurrentAttemptObjectiveInfo, useCurrentAttemptProgressInfo);
-    }
-    stack.push(...child.children);
-  }
-}
-
-function resetTracking(session: Session, node: ActivityNode, objectives: boolean, progress: boolean): void {
-  const old = session.read(node);
-  const hasObjectives = Object.keys(old.objectives).length > 0;
-  const hasProgress = old.attemptCompletionStatus !== undefined || old.attemptCompletionAmount !== undefined;
-  if (!(objectives && hasObjectives) && !(progress && hasProgress)) return;
-  const state = session.write(node);
-  if (objectives) state.objectives = {};
-  if (progress) {
-    delete state.attemptCompletionStatus;
-    delete state.attemptCompletionAmount;
-  }
+  state.objectives = {};
+  delete state.attemptCompletionStatus;
+  delete state.attemptCompletionAmount;
 }

@@ -7,6 +7,7 @@ import { flowSubprocess } from "./flow";
 import { carryOut } from "./navigate";
 import { navigationRequest } from "./navigationRequest";
 import { preConditionHolds } from "./rules";
+import { availableChildren } from "./selection";
 import { Session } from "./session";
 import { terminationRequest } from "./termination";
 import type { ActivityNode, ActivityTree, Availability, SequencingState } from "./types";
@@ -25,7 +26,9 @@ export function availability(tree: ActivityTree, state: SequencingState): Availa
   const hiddenClusters = new Set<ActivityNode>();
   for (const node of ended.index.preorder) {
     const parent = ended.parent(node);
-    const hidden = (parent !== undefined && hiddenClusters.has(parent)) || preConditionHolds(ended, node, "hiddenFromChoice");
+    const hidden =
+      (parent !== undefined && (hiddenClusters.has(parent) || !availableChildren(ended, parent).includes(node))) ||
+      preConditionHolds(ended, node, "hiddenFromChoice");
     if (hidden) {
       hiddenClusters.add(node);
       answer.hidden.push(node.id);

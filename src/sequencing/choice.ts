@@ -3,6 +3,7 @@
 // Edition's constrainChoice and preventActivation; then into the chosen cluster by flow.
 import { type Direction, flowSubprocess, type SequencingOutcome } from "./flow";
 import { preConditionHolds } from "./rules";
+import { availableChildren } from "./selection";
 import type { Session } from "./session";
 import { commonAncestor, isAncestorOf, pathToRoot, pathUpTo } from "./tree";
 import type { ActivityNode } from "./types";
@@ -20,19 +21,34 @@ function choiceFlow(session: Session, node: ActivityNode, direction: Direction):
   for (;;) {
     const parent = session.parent(activity);
     if (!parent) return node;
-    const siblings = parent.children;
+    const siblings = availableChildren(session, parent);
     const at = siblings.indexOf(activity);
     if (direction === "forward" ? at < siblings.length - 1 : at > 0) return siblings[direction === "forward" ? at + 1 : at - 1];
     activity = parent;
   }
 }
 
+/** Whether `to` comes after `from` in the order the learner meets them (children as drawn). */
 function isForward(session: Session, from: ActivityNode, to: ActivityNode): boolean {
-  return session.index.order.get(to)! > session.index.order.get(from)!;
+  const ancestor = commonAncestor(session.index, from, to);
+  if (ancestor === from) return true;
+  if (ancestor === to) return false;
+  const branch = (node: ActivityNode) => pathUpTo(session.index, node, ancestor, false).at(-1)!;
+  const order = availableChildren(session, ancestor);
+  return order.indexOf(branch(to)) > order.indexOf(branch(from));
+}
+
+/** Whether the activity takes part in its clusters' current (or coming) attempts. */
+function isAvailable(session: Session, node: ActivityNode): boolean {
+  for (let at = node, parent = session.parent(at); parent; at = parent, parent = session.parent(at)) {
+    if (!availableChildren(session, parent).includes(at)) return false;
+  }
+  return true;
 }
 
 /** Checks the choice; answers an exception code, or undefined when it may go ahead. */
 export function choiceChecks(session: Session, target: ActivityNode): string | undefined {
+  if (!isAvailable(session, target)) return "SB.2.9-2";
   const rootToTarget = pathToRoot(session.index, target).reverse();
   for (const activity of rootToTarget) {
     if (preConditionHolds(session, activity, "hiddenFromChoice")) return "SB.2.9-3";
@@ -41,13 +57,12 @@ export function choiceChecks(session: Session, target: ActivityNode): string | u
   if (parent && !parent.sequencing.controlMode.choice) return "SB.2.9-4";
   const current = session.currentActivity;
   const ancestor = current ? commonAncestor(session.index, current, target) : session.index.root;
-  const preventActivation = (list: ActivityNode[]): string | undefined =>
-    list.find((a) => a !== ancestor && !session.read(a).isActive && a.sequencing.preventActivation) ? "SB.2.9-6" : undefined;
+  const preventActivation = (list: ActivityNode[]) => preventedActivation(session, list, ancestor);
 
   if (!current) return preventActivation(pathUpTo(session.index, target, ancestor, false));
   if (current === target) return undefined;
   if (parent && parent === session.parent(current)) {
-    const siblings = parent.children;
+    const siblings = availableChildren(session, parent);
     const from = siblings.indexOf(current);
     const to = siblings.indexOf(target);
     const direction: Direction = to > from ? "forward" : "backward";
@@ -89,6 +104,14 @@ export function choiceChecks(session: Session, target: ActivityNode): string | u
     }
   }
   return preventActivation(down);
+}
+
+/** preventActivation: a choice may not begin an attempt on a cluster below the common ancestor. */
+function preventedActivation(session: Session, list: ActivityNode[], ancestor: ActivityNode): string | undefined {
+  for (const activity of list) {
+    if (activity !== ancestor && activity.sequencing.preventActivation && !session.read(activity).isActive) return "SB.2.9-6";
+  }
+  return undefined;
 }
 
 export function choiceRequest(session: Session, target: ActivityNode): SequencingOutcome {

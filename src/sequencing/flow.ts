@@ -2,6 +2,7 @@
 // and previous sequencing requests built on them.
 import { terminateDescendentAttempts } from "./attempts";
 import { checkActivity, preConditionHolds } from "./rules";
+import { availableChildren } from "./selection";
 import type { Session } from "./session";
 import type { ActivityNode } from "./types";
 
@@ -28,9 +29,10 @@ function flowTreeTraversal(
   let activity = start;
   let reversed = false;
   const startParent = session.parent(activity);
-  if (previousDirection === "backward" && startParent && startParent.children.at(-1) === activity) {
+  const startSiblings = startParent ? availableChildren(session, startParent) : [];
+  if (previousDirection === "backward" && startSiblings.at(-1) === activity) {
     direction = "backward";
-    activity = startParent.children[0];
+    activity = startSiblings[0];
     reversed = true;
   }
   // Climbing is a loop, not recursion, so deep trees cannot exhaust the stack.
@@ -42,7 +44,7 @@ function flowTreeTraversal(
         return { code: "SB.2.1-1", endSession: true };
       }
       if (activity.children.length === 0 || !considerChildren) {
-        const siblings = parent!.children;
+        const siblings = availableChildren(session, parent!);
         const at = siblings.indexOf(activity);
         if (at === siblings.length - 1) {
           activity = parent!;
@@ -51,12 +53,13 @@ function flowTreeTraversal(
         }
         return { node: siblings[at + 1], direction };
       }
-      return { node: activity.children[0], direction };
+      const available = availableChildren(session, activity);
+      return available.length > 0 ? { node: available[0], direction } : { code: "SB.2.1-2" };
     }
     if (!parent) return { code: "SB.2.1-3" };
     if (activity.children.length === 0 || !considerChildren) {
       if (!reversed && parent.sequencing.controlMode.forwardOnly) return { code: "SB.2.1-4" };
-      const siblings = parent.children;
+      const siblings = availableChildren(session, parent);
       const at = siblings.indexOf(activity);
       if (at === 0) {
         activity = parent;
@@ -67,8 +70,10 @@ function flowTreeTraversal(
       }
       return { node: siblings[at - 1], direction };
     }
-    if (activity.sequencing.controlMode.forwardOnly) return { node: activity.children[0], direction: "forward" };
-    return { node: activity.children[activity.children.length - 1], direction: "backward" };
+    const available = availableChildren(session, activity);
+    if (available.length === 0) return { code: "SB.2.1-2" };
+    if (activity.sequencing.controlMode.forwardOnly) return { node: available[0], direction: "forward" };
+    return { node: available[available.length - 1], direction: "backward" };
   }
 }
 

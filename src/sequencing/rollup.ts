@@ -4,6 +4,7 @@
 import { completionOf, objectiveStatus, primaryObjective, writeCompletion, writeObjective } from "./objectives";
 import { applyOperator, combine, conditionTruth, preConditionHolds, type Truth } from "./rules";
 import type { Session } from "./session";
+import { availableChildren } from "./selection";
 import { pathToRoot } from "./tree";
 import type { ActivityNode, RequiredFor, RollupAction, RollupRule } from "./types";
 
@@ -36,14 +37,28 @@ export function overallRollup(session: Session, node: ActivityNode): void {
   }
 }
 
+type Information = "objective" | "progress";
+
+/**
+ * Whether what a child holds comes from before the cluster's current attempt, which a cluster
+ * that uses only its current attempt's information leaves out (as unknown).
+ */
+function stale(session: Session, node: ActivityNode, child: ActivityNode, information: Information): boolean {
+  const mode = node.sequencing.controlMode;
+  if (!(information === "objective" ? mode.useCurrentAttemptObjectiveInfo : mode.useCurrentAttemptProgressInfo)) return false;
+  const began = session.read(node).attemptBegan;
+  return began !== undefined && (session.read(child).attemptBegan ?? 0) < began;
+}
+
 function measureRollup(session: Session, node: ActivityNode): void {
   let total = 0;
   let counted = 0;
   let known = false;
-  for (const child of node.children) {
+  for (const child of availableChildren(session, node, true)) {
     if (!child.sequencing.deliveryControls.tracked) continue;
     const weight = child.sequencing.rollupControls.objectiveMeasureWeight;
     counted += weight;
+    if (stale(session, node, child, "objective")) continue;
     const measure = objectiveStatus(session, child, primaryObjective(child)).normalizedMeasure;
     if (measure !== undefined) {
       known = true;
@@ -58,10 +73,11 @@ function completionMeasureRollup(session: Session, node: ActivityNode): void {
   let total = 0;
   let counted = 0;
   let known = false;
-  for (const child of node.children) {
+  for (const child of availableChildren(session, node, true)) {
     if (!child.sequencing.deliveryControls.tracked) continue;
     const weight = child.sequencing.completionThreshold.progressWeight;
     counted += weight;
+    if (stale(session, node, child, "progress")) continue;
     const amount = completionOf(session, child).amount;
     if (amount !== undefined) {
       known = true;
@@ -111,9 +127,11 @@ function rollupRuleCheck(session: Session, node: ActivityNode, action: RollupAct
 
 function ruleHolds(session: Session, node: ActivityNode, rollupRule: RollupRule): boolean {
   const results: Truth[] = [];
-  for (const child of node.children) {
+  const information: Information = rollupRule.action === "satisfied" || rollupRule.action === "notSatisfied" ? "objective" : "progress";
+  for (const child of availableChildren(session, node, true)) {
     if (!child.sequencing.deliveryControls.tracked || !contributes(session, child, rollupRule.action)) continue;
-    const values = rollupRule.conditions.map((c) => applyOperator(conditionTruth(session, child, c.condition), c.operator));
+    const old = stale(session, node, child, information);
+    const values = rollupRule.conditions.map((c) => applyOperator(old && staleTruths.has(c.condition) ? staleTruths.get(c.condition) : conditionTruth(session, child, c.condition), c.operator));
     results.push(combine(values, rollupRule.conditionCombination));
   }
   if (results.length === 0) return false;
@@ -131,6 +149,16 @@ function ruleHolds(session: Session, node: ActivityNode, rollupRule: RollupRule)
       return count / results.length >= rollupRule.minimumPercent;
   }
 }
+
+/** Conditions on a child whose information is from an earlier attempt: nothing is known of this one. */
+const staleTruths = new Map<RollupRule["conditions"][number]["condition"], Truth>([
+  ["satisfied", undefined],
+  ["completed", undefined],
+  ["objectiveStatusKnown", false],
+  ["objectiveMeasureKnown", false],
+  ["activityProgressKnown", false],
+  ["attempted", false],
+]);
 
 /** Whether a child takes part in rollup for an action (rollup controls and considerations). */
 function contributes(session: Session, child: ActivityNode, action: RollupAction): boolean {

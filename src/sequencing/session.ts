@@ -11,14 +11,19 @@ const blankActivity: ActivityState = Object.freeze({
   objectives: Object.freeze({}) as Record<string, ObjectiveState>,
 });
 
-export function emptyState(): SequencingState {
-  return { version: 1, activities: {}, globalObjectives: {} };
+/** A learner who never started; the seed draws their selection and order of children (random unless given). */
+export function emptyState(seed = Math.floor(Math.random() * 2 ** 31)): SequencingState {
+  return { version: 1, activities: {}, globalObjectives: {}, seed };
 }
 
 export class Session {
   readonly index: TreeIndex;
   currentActivity: ActivityNode | undefined;
   suspendedActivity: ActivityNode | undefined;
+  attemptClock: number;
+  readonly seed: number;
+  /** Selections and orders of children drawn in this request (selection.ts). */
+  readonly drawn = new Map<string, ActivityNode[]>();
   private changed = new Map<string, ActivityState>();
   private changedGlobals = new Map<string, ObjectiveState>();
   // Entries this session copied itself; a fork's inherited entries are copied again before a write.
@@ -32,6 +37,8 @@ export class Session {
     this.index = indexTree(tree);
     this.currentActivity = this.node(given.currentActivity);
     this.suspendedActivity = this.node(given.suspendedActivity);
+    this.attemptClock = given.attemptClock ?? 0;
+    this.seed = given.seed ?? 0;
   }
 
   /** A session that starts where this one stands and changes nothing of it. */
@@ -41,6 +48,7 @@ export class Session {
     fork.changedGlobals = new Map(this.changedGlobals);
     fork.currentActivity = this.currentActivity;
     fork.suspendedActivity = this.suspendedActivity;
+    fork.attemptClock = this.attemptClock;
     return fork;
   }
 
@@ -88,11 +96,13 @@ export class Session {
   toState(): SequencingState {
     const state: SequencingState = {
       version: 1,
+      ...(this.given.seed === undefined ? {} : { seed: this.given.seed }),
       activities: withChanges(this.given.activities, this.changed),
       globalObjectives: withChanges(this.given.globalObjectives, this.changedGlobals),
     };
     if (this.currentActivity) state.currentActivity = this.currentActivity.id;
     if (this.suspendedActivity) state.suspendedActivity = this.suspendedActivity.id;
+    if (this.attemptClock > 0) state.attemptClock = this.attemptClock;
     return state;
   }
 }

@@ -8,6 +8,7 @@ export interface TreeIndex {
   /** Position in document (pre-)order. */
   order: Map<ActivityNode, number>;
   preorder: ActivityNode[];
+  depth: Map<ActivityNode, number>;
 }
 
 const indexes = new WeakMap<ActivityTree, TreeIndex>();
@@ -15,7 +16,7 @@ const indexes = new WeakMap<ActivityTree, TreeIndex>();
 export function indexTree(tree: ActivityTree): TreeIndex {
   let index = indexes.get(tree);
   if (index) return index;
-  index = { root: tree.root, byId: new Map(), parent: new Map(), order: new Map(), preorder: [] };
+  index = { root: tree.root, byId: new Map(), parent: new Map(), order: new Map(), preorder: [], depth: new Map() };
   const stack: Array<{ node: ActivityNode; parent?: ActivityNode }> = [{ node: tree.root }];
   while (stack.length > 0) {
     const { node, parent } = stack.pop()!;
@@ -23,6 +24,7 @@ export function indexTree(tree: ActivityTree): TreeIndex {
     index.parent.set(node, parent);
     index.order.set(node, index.preorder.length);
     index.preorder.push(node);
+    index.depth.set(node, parent ? index.depth.get(parent)! + 1 : 0);
     for (let i = node.children.length - 1; i >= 0; i -= 1) stack.push({ node: node.children[i], parent: node });
   }
   indexes.set(tree, index);
@@ -42,9 +44,15 @@ export function isAncestorOf(index: TreeIndex, ancestor: ActivityNode, node: Act
 }
 
 export function commonAncestor(index: TreeIndex, a: ActivityNode, b: ActivityNode): ActivityNode {
-  const ofA = new Set(pathToRoot(index, a));
-  for (let at: ActivityNode | undefined = b; at; at = index.parent.get(at)) if (ofA.has(at)) return at;
-  return index.root;
+  let x = a;
+  let y = b;
+  while (index.depth.get(x)! > index.depth.get(y)!) x = index.parent.get(x)!;
+  while (index.depth.get(y)! > index.depth.get(x)!) y = index.parent.get(y)!;
+  while (x !== y) {
+    x = index.parent.get(x)!;
+    y = index.parent.get(y)!;
+  }
+  return x;
 }
 
 /** From `from` up to `to`: from first; `to` itself only when inclusive. `to` must be an ancestor of (or be) `from`. */

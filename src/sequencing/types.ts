@@ -173,7 +173,6 @@ export interface SequencingDefinition {
   /** adlseq:constrainedChoiceConsiderations (4th Edition) */
   constrainChoice: boolean;
   preventActivation: boolean;
-  /** Read; not applied yet (children keep their manifest order, all are selected). */
   randomization: RandomizationControls;
 }
 
@@ -227,6 +226,8 @@ export interface ActivityState {
   attemptCompletionAmount?: number;
   /** Seconds of the current attempt, as the content reported them. */
   attemptAbsoluteDuration?: number;
+  /** When the current attempt began, on the state's attempt clock; a cluster's rollup uses it to tell this attempt's information from an earlier one's. */
+  attemptBegan?: number;
   /** By the activity's own objective ids (the primary one included). */
   objectives: Record<string, ObjectiveState>;
 }
@@ -239,6 +240,10 @@ export interface SequencingState {
   globalObjectives: Record<string, ObjectiveState>;
   currentActivity?: string;
   suspendedActivity?: string;
+  /** Counts attempts begun anywhere in the tree. */
+  attemptClock?: number;
+  /** Draws this learner's selection and order of children. */
+  seed?: number;
 }
 
 // ---- Requests and answers ----
@@ -321,7 +326,7 @@ export interface Availability {
   previous: boolean;
   /** By activity id: would a choice of it be carried out now. */
   choice: Record<string, boolean>;
-  /** Ids a choice may not show (hiddenFromChoice, or outside what choice may reach). */
+  /** Ids a choice may not show: hiddenFromChoice holds, or selection left them out of this attempt (their descendants too). */
   hidden: string[];
   /** Ids whose disabled rule holds now. */
   disabled: string[];

@@ -45,6 +45,14 @@ describe("navigation requests on a flat course", () => {
     expect(resumed.state.activities.root.isSuspended).toBe(false);
   });
 
+  it("a leaf left with exit suspend resumes its attempt when flow comes back to it", () => {
+    const t = abc();
+    const { state } = play(t, ["start", ["report", "A", { completionStatus: "incomplete", exit: "suspend" }], "continue"]);
+    expect(state.activities.A).toMatchObject({ isSuspended: true, isActive: false, attemptCompletionStatus: false });
+    const back = navigate(t, state, { kind: "previous" });
+    expect([back.deliver, back.newAttempt, back.state.activities.A.attemptCount, back.state.activities.A.isSuspended]).toEqual(["A", false, 1, false]);
+  });
+
   it("a launch after an unended session (the app was closed) resumes where it stood", () => {
     const t = abc();
     const { state } = play(t, ["start", "continue"]);
@@ -60,6 +68,7 @@ describe("pre-condition, exit and post-condition rules, attempt limits", () => {
     ["hidden from choice refuses choice only", rulesTree(act("A"), withRules("B", { ...none, pre: [when("hiddenFromChoice", { condition: "always" })] })), ["start", ["choice", "B"], "continue"], ["A", "refused:SB.2.9-3", "B"]],
     ["stop forward traversal blocks choosing past it", rulesTree(withRules("A", { ...none, pre: [when("stopForwardTraversal", { condition: "always" })] }), act("B")), ["start", ["choice", "C"], ["choice", "B"]], ["A", "refused:SB.2.4-1", "refused:SB.2.4-1"]],
     ["an attempt limit refuses a second attempt", rulesTree(withRules("A", none, 1), act("B")), ["start", ["report", "A", done], "continue", "previous", ["choice", "A"]], ["A", "B", "refused:SB.2.2-2", "refused:DB.1.1-3"]],
+    ["an attempt duration limit counts the session times reported", rulesTree(act("A", { limitConditions: { attemptAbsoluteDurationLimit: 60 } }), act("B")), ["start", ["report", "A", { ...done, sessionTime: 90 }], "continue", "previous"], ["A", "B", "refused:SB.2.2-2"]],
     ["post retry while not satisfied", rulesTree(withRules("A", { ...none, post: [when("retry", { condition: "satisfied", operator: "not" })] }), act("B")), ["start", ["report", "A", failed], "continue", ["report", "A", done], "continue"], ["A", "A", "B"]],
     ["post exit all ends the course", rulesTree(withRules("A", { ...none, post: [when("exitAll", { condition: "satisfied" })] }), act("B")), ["start", ["report", "A", done], "continue"], ["A", "end:exit"]],
     ["post continue replaces exit", rulesTree(withRules("A", { ...none, post: [when("continue", { condition: "always" })] }), act("B")), ["start", "exit"], ["A", "B"]],

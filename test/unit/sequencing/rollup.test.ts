@@ -145,3 +145,16 @@ describe("objectives shared through global maps", () => {
     expect(courseStatus(t4, reportAttempt(t4, state, "R", {})).completion).toBe("completed");
   });
 });
+
+describe("a new attempt on a cluster", () => {
+  it.each([
+    ["counts only what its children report in it", true, { completion: "incomplete", success: "unknown" }],
+    ["counts earlier attempts too when the cluster says so", false, { completion: "completed", success: "passed" }],
+  ] as const)("%s", (_name, currentOnly, expected) => {
+    const mode = { flow: true, useCurrentAttemptObjectiveInfo: currentOnly, useCurrentAttemptProgressInfo: currentOnly };
+    const t = tree(act("root", { controlMode: mode }, [act("A"), act("B")]));
+    const { state } = play(t, ["start", ["report", "A", done], "continue", ["report", "B", done], "retryAll", ["report", "A", done]]);
+    expect([state.activities.root.attemptCount, state.activities.B.attemptCount, state.activities.B.objectives[""]]).toEqual([2, 1, { satisfiedStatus: true }]);
+    expect(courseStatus(t, state)).toEqual(expected);
+  });
+});
