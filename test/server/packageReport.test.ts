@@ -110,14 +110,9 @@ const cases: Case[] = [
     verdict: "works with warnings",
   },
   {
-    name: "selection and randomization, the part of sequencing that is not carried out",
-    course: { itemChildren: '<imsss:sequencing><imsss:randomizationControls reorderChildren="true"/></imsss:sequencing>' },
-    finding: {
-      kind: "manifestFeature",
-      severity: "warning",
-      items: ["ITEM"],
-      message: "selection and randomization: children are neither selected nor reordered at random: all of them play, in manifest order",
-    },
+    name: "a begin time limit, a part of sequencing that is not carried out",
+    course: { itemChildren: '<imsss:sequencing><imsss:limitConditions beginTimeLimit="2030-01-01T00:00:00"/></imsss:sequencing>' },
+    finding: { kind: "manifestFeature", severity: "warning", items: ["ITEM"], message: "time limits: no time limit is enforced" },
     verdict: "works with warnings",
   },
   {
@@ -191,10 +186,11 @@ const cases: Case[] = [
 ];
 
 describe("the package report", () => {
-  it("names no sequencing that the player carries out: rules, rollup, attempt and duration limits", async () => {
+  it("names no sequencing that the player carries out: rules, rollup, attempt and duration limits, selection and order", async () => {
     const sequencing =
       '<imsss:sequencing><imsss:controlMode flow="true"/><imsss:sequencingRules><imsss:preConditionRule><imsss:ruleConditions><imsss:ruleCondition condition="satisfied"/></imsss:ruleConditions><imsss:ruleAction action="skip"/></imsss:preConditionRule></imsss:sequencingRules>' +
-      '<imsss:limitConditions attemptLimit="2" attemptAbsoluteDurationLimit="PT1H"/><imsss:rollupRules rollupObjectiveSatisfied="false"/></imsss:sequencing>';
+      '<imsss:limitConditions attemptLimit="2" attemptAbsoluteDurationLimit="PT1H"/><imsss:rollupRules rollupObjectiveSatisfied="false"/>' +
+      '<imsss:randomizationControls reorderChildren="true" selectCount="1"/></imsss:sequencing>';
     const report = await reportOfPath(course({ itemChildren: sequencing }));
     expect(report.findings.filter((f) => f.kind === "manifestFeature")).toEqual([]);
   });

@@ -1,10 +1,10 @@
-// Manifest features that the player does not carry out. SCORM 2004 sequencing
-// and rollup are carried out; what of them is not is named here.
+// Manifest features that the player does not carry out. SCORM 2004 sequencing,
+// rollup, selection and randomization are carried out; of them only the time
+// limits other than an attempt's duration are not, and are named here.
 import type { Element } from "@xmldom/xmldom";
 import { attributeByLocalName, localNameOf, parseXml } from "../manifestXml";
 
 export type ManifestFeature =
-  | "selection and randomization"
   | "prerequisites"
   | "hidden items"
   | "time limits"
@@ -18,7 +18,6 @@ export interface FeatureUse {
 }
 
 const featureOf: Readonly<Record<string, ManifestFeature>> = {
-  randomizationcontrols: "selection and randomization",
   prerequisites: "prerequisites",
   timelimitaction: "time limits",
   maxtimeallowed: "time limits",
@@ -27,7 +26,6 @@ const featureOf: Readonly<Record<string, ManifestFeature>> = {
 };
 
 const explanation: Readonly<Record<ManifestFeature, string>> = {
-  "selection and randomization": "children are neither selected nor reordered at random: all of them play, in manifest order",
   prerequisites: "every item can be opened at any time",
   "hidden items": 'items marked isvisible="false" are shown in the contents menu',
   "time limits": "no time limit is enforced",
