@@ -2,7 +2,7 @@
 // with the package and answered in a field of its own, which packages without
 // sequencing never get; and the course's status stored by the player, shown
 // where a person or a host reads it.
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -11,7 +11,7 @@ import { importPackage } from "../../server/packages/importPackage";
 import { openSqliteStore } from "../../server/store/sqliteStore";
 import { sequencingFixtures, sequencingPackages } from "../e2e/sequencingSupport";
 import { tempDir, twoChapterPackage } from "./support/packages";
-import { query } from "./support/server";
+import { query, signedInCookie, viewerDistDir } from "./support/server";
 
 const forced = sequencingFixtures["forced-order"];
 const plain = 50;
@@ -20,11 +20,8 @@ let app: FastifyInstance;
 let cookie: string;
 
 beforeAll(async () => {
-  const distDir = tempDir();
-  mkdirSync(join(distDir, "cnts"));
-  copyFileSync(join(import.meta.dirname, "../../web/cnts/selectPlayer.viewer"), join(distDir, "cnts/selectPlayer.viewer"));
   app = await buildApp({
-    distDir,
+    distDir: viewerDistDir(),
     packages: [
       ...sequencingPackages().filter((p) => p.cntsNid === forced),
       { path: twoChapterPackage(), cntsNid: plain },
@@ -32,8 +29,7 @@ beforeAll(async () => {
       { path: join(import.meta.dirname, "../e2e/fixtures/dismissal"), cntsNid: leaving },
     ],
   });
-  const login = await app.inject({ method: "POST", url: "/frt/login.do", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "learnerId=5" });
-  cookie = String(login.headers["set-cookie"]).split(";")[0];
+  cookie = await signedInCookie(app, 5);
 });
 afterAll(() => app.close());
 
