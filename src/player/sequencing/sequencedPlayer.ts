@@ -3,7 +3,7 @@
 // through the sequencing engine, which says what is delivered; the menu and
 // the previous / next buttons show what the rules allow; the learner's
 // sequencing state and the course's status are stored with the course.
-import type { NavRequest } from "../../runtime/navRequest";
+import { leavingRequests, type NavRequest } from "../../runtime/navRequest";
 import type { Schedule } from "../../runtime/saveQueue";
 import { navigationContext, type Player, type TreeKit } from "../player";
 import type { NavigationOperations } from "../playerNavigation";
@@ -44,6 +44,8 @@ export interface SequencingOperations {
 }
 
 export type SequencedPlayer = Player & NavigationOperations & SequencingOperations;
+
+const isLeavingKind = (kind: string): boolean => (leavingRequests as readonly string[]).includes(kind);
 
 // An id no item bears: the ready step then launches nothing.
 const noItem = Number.MAX_SAFE_INTEGER;
@@ -110,9 +112,11 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     const unreachable = Object.entries(answer.choice).filter(([id, reachable]) => !reachable && id !== delivered).map(([id]) => id);
     markItems(current.tree, { disabled: toLabels([...answer.disabled, ...unreachable]), hidden: toLabels(answer.hidden) });
     const doc = deps.document;
+    // A button leads somewhere: continue past the last item ends the session, which 다음 does not offer.
+    const delivers = (kind: "previous" | "continue") => engine.navigate(tree, withTracking(), { kind }).deliver !== undefined;
     markButtons(
       { previous: doc.getElementById("btn_prev") as HTMLButtonElement | null, next: doc.getElementById("btn_next") as HTMLButtonElement | null },
-      { previous: answer.previous, continue: answer.continue, hide: hiddenControls(tree, delivered) },
+      { previous: answer.previous && delivers("previous"), continue: answer.continue && delivers("continue"), hide: hiddenControls(tree, delivered) },
     );
   };
 
@@ -150,7 +154,8 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     if (result.deliver !== undefined) launch(result.deliver);
     else if (result.end !== undefined) {
       delivered = undefined;
-      player.fnScormExit?.();
+      // The learner asked to leave; a continue past the last item leaves the content where it is.
+      if (isLeavingKind(next.kind)) player.fnScormExit?.();
     }
     refreshMarks();
     return true;
@@ -171,6 +176,12 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     let result = engine.navigate(tree, seq, first);
     // A session that cannot be resumed (its item left the package) starts, keeping all that was learnt.
     if (result.refused && first.kind === "resumeAll") result = engine.navigate(tree, seq, { kind: "start" });
+    // Rules that give no way in by flow leave the learner to choose: the player takes the first choice they allow.
+    if (result.deliver === undefined) {
+      const choices = engine.availability(tree, seq).choice;
+      const target = [...items.byIdentifier].find(([id, item]) => item.playable && choices[id])?.[0];
+      if (target !== undefined) result = engine.navigate(tree, seq, { kind: "choice", target });
+    }
     seq = result.state;
     const label = labelOf(result.deliver);
     delivered = label === undefined ? undefined : result.deliver;
