@@ -26,6 +26,8 @@ interface PageScript {
    * `laterScripts`: the modules that the entries of the registry-using scripts after it import.
    */
   registers?: readonly string[] | typeof laterScripts;
+  /** Its modules' free `Map` is the built-in one, whatever a hosting page made of the global. */
+  builtinMap?: true;
 }
 
 const laterScripts = "modules of the later scripts";
@@ -59,7 +61,7 @@ export const playerPageScripts: readonly PageScript[] = [
 export const addedPlayerScripts: readonly PageScript[] = [
   { path: "cnts/playerNavigation", registers: ["player/playerNavigation"] },
   // For packages that carry sequencing: the engine is most of it.
-  { path: "cnts/playerSequencing", registers: ["player/sequencing/packageSequencing"] },
+  { path: "cnts/playerSequencing", registers: ["player/sequencing/packageSequencing"], builtinMap: true },
 ];
 
 /** Scripts of other pages, each loaded alone: they bundle what they need. */
@@ -109,6 +111,7 @@ async function bundle(script: PageScript, lends: readonly string[], registered: 
     stdin: { contents: entryWithRegistrations(join(entriesDir, `${script.path}.ts`), lends, reads), resolveDir: root, sourcefile: `${script.path}.ts`, loader: "ts" },
     outfile: join(outDir, `${script.path}.js`),
     plugins: script.alone ? [] : [fromRegistry(registered, byName)],
+    inject: script.builtinMap ? [join(srcDir, "platform/builtinMapGlobal.ts")] : [],
     write,
     bundle: true,
     format: "iife",

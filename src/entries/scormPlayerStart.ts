@@ -101,9 +101,9 @@ export function startPlayer(): void {
             return;
           }
           publishPlayer(sequenced);
+          // Choice and exit stay the player's own navigation's; every request from content goes to the sequencer.
+          if (navigating) publish({ fnScormChoice: sequenced.fnScormChoice, fnScormExit: sequenced.fnScormExit });
           publish({
-            fnScormChoice: sequenced.fnScormChoice,
-            fnScormExit: sequenced.fnScormExit,
             fnScormNavValid: sequenced.fnScormNavValid,
             fnScormSequencedRequest: sequenced.fnScormSequencedRequest,
             fnScormTerminated: sequenced.fnScormTerminated,

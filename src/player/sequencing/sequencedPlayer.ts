@@ -195,7 +195,8 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
       start();
       player.ready();
       const panel = screen.panel();
-      if (panel && state._TREE) {
+      // The player's own controls exist only when the launch asks for them.
+      if (panel && state._TREE && state.playerNavYn === "Y") {
         const notice = deps.document.createElement("p");
         notice.id = noticeId;
         notice.className = "seq_notice";
