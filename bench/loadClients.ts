@@ -42,10 +42,12 @@ export async function load(port: number, item: number, clients: number, total: n
   let next = 0;
   const began = performance.now();
   await Promise.all(
-    Array.from({ length: clients }, async () => {
+    Array.from({ length: clients }, async (_, client) => {
+      // Each client is a launch of its own, numbering its saves as the player does.
+      const launch = `bench-${port}-${clients}-${total}-${client}`;
       while (next < total) {
         const i = next++;
-        const path = `/updateScormPrgsData.mob?callback=cb_${i}&chNid=4&cntsNid=760&scrmTocNid=${item}&cmiId=cmi.interactions.${i % 50}.id&cmiVal=value+${i}&prgsCont=YNNN&_=${i}`;
+        const path = `/updateScormPrgsData.mob?callback=cb_${i}&chNid=4&cntsNid=760&scrmTocNid=${item}&cmiId=cmi.interactions.${i % 50}.id&cmiVal=value+${i}&prgsCont=YNNN&lnchId=${launch}&lnchSeq=${i}&_=${i}`;
         const sent = performance.now();
         const body = await get(agent, port, path);
         latencies.push(performance.now() - sent);

@@ -69,6 +69,7 @@ function ourApi(answer: "stub" | "helper") {
     player: playerOf(platform),
     progress: createProgressOperations({ transport, platform, state, player: playerOf(platform) }),
     schedule: () => () => undefined,
+    launchId: "bench",
   });
   const api = new (defineScormApi(store))();
   api.LMSInitialize("");

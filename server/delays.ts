@@ -1,5 +1,6 @@
-// Reply delays set by tests: the next `count` requests whose path ends with
-// `path` wait `ms` before they are handled.
+// Reply delays and outages set by tests: the next `count` requests whose path
+// ends with `path` wait `ms` before they are handled; during an outage every
+// request whose path ends with its `path` is answered with its status.
 export interface DelayRule {
   path: string;
   ms: number;
@@ -8,8 +9,26 @@ export interface DelayRule {
 
 export const maxDelayMs = 60_000;
 
+export interface Outage {
+  path: string;
+  status: number;
+  /** Until when, by this server's clock (ms). */
+  untilMs: number;
+}
+
 export class Delays {
   private rules: DelayRule[] = [];
+  private outages: Outage[] = [];
+
+  addOutage(outage: Outage): void {
+    this.outages.push(outage);
+  }
+
+  /** The status an outage answers path with now; undefined when none is on. */
+  outageStatus(path: string, nowMs: number): number | undefined {
+    this.outages = this.outages.filter((o) => o.untilMs > nowMs);
+    return this.outages.find((o) => path.endsWith(o.path))?.status;
+  }
 
   add(rules: readonly DelayRule[]): void {
     this.rules.push(...rules.map((r) => ({ ...r })));
@@ -17,6 +36,7 @@ export class Delays {
 
   clear(): void {
     this.rules = [];
+    this.outages = [];
   }
 
   /** Takes one use of the first rule matching path; 0 when none. */
@@ -42,4 +62,13 @@ export function parseDelayRules(body: unknown): DelayRule[] | string {
     rules.push({ path, ms, count: times });
   }
   return rules;
+}
+
+/** Reads the admin call's outage, starting now, or explains what is wrong with it. */
+export function parseOutage(body: unknown, nowMs: number): Outage | string {
+  const { path, status, ms } = (body ?? {}) as Record<string, unknown>;
+  if (typeof path !== "string" || path === "") return "path must be a non-empty text";
+  if (typeof status !== "number" || !Number.isInteger(status) || status < 400 || status > 599) return "status must be a whole number from 400 to 599";
+  if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 1 || ms > maxDelayMs) return `ms must be a whole number from 1 to ${maxDelayMs}`;
+  return { path, status, untilMs: nowMs + ms };
 }

@@ -76,5 +76,7 @@ export function addRequestGate(app: FastifyInstance, { sessions, requestLog, del
     // The delay starts on arrival and the handler (and its store write) runs after it.
     const ms = delays.take(path);
     if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+    const outage = delays.outageStatus(path, Date.now());
+    if (outage !== undefined) return reply.status(outage).send({ error: "outage set by a test" });
   });
 }

@@ -2,6 +2,7 @@
 // built back into the nodes the player's tree shows.
 import type { CntsToc } from "../../src/core/records";
 import { type ManifestItem, maxTreeDepth } from "./manifest";
+import { nodeRuntimeData, storeOwners } from "./runtimeData";
 import type { TocEntry, TocRow } from "../store/store";
 
 /** Items in document order, a node before its children; walked without recursion. */
@@ -14,7 +15,15 @@ export function flattenItems(items: readonly ManifestItem[]): TocEntry[] {
   pushLevel(items, null, 1);
   while (pending.length > 0) {
     const { item, parent, depth, isLast } = pending.pop()!;
-    entries.push({ identifier: item.identifier, parentIdentifier: parent, title: item.title, cntsUrl: item.launch, level: depth, isLast });
+    entries.push({
+      identifier: item.identifier,
+      parentIdentifier: parent,
+      title: item.title,
+      cntsUrl: item.launch,
+      level: depth,
+      isLast,
+      runtimeData: item.runtimeData ?? null,
+    });
     pushLevel(item.children, item.identifier, depth + 1);
   }
   return entries;
@@ -26,7 +35,7 @@ export interface TreeOwner {
   verSeq: number;
 }
 
-function nodeOf(row: TocRow, owner: TreeOwner): CntsToc {
+function nodeOf(row: TocRow, owner: TreeOwner, stores: ReadonlyMap<string, number>): CntsToc {
   return {
     data: { title: row.title, attr: { id: row.scrmTocNid } },
     metadata: {
@@ -42,6 +51,7 @@ function nodeOf(row: TocRow, owner: TreeOwner): CntsToc {
       level: row.level,
       isLast: row.isLast ? "Y" : "N",
       scrmItemId: row.identifier,
+      runtimeData: nodeRuntimeData(row.runtimeData, stores),
     },
     state: null,
     children: null,
@@ -66,6 +76,7 @@ function childrenByParent(rows: readonly TocRow[]): Map<number | null, TocRow[]>
  */
 export function buildTree(rows: readonly TocRow[], owner: TreeOwner): CntsToc[] {
   const byParent = childrenByParent(rows);
+  const stores = storeOwners(rows);
   const built = new Set<number | null>();
   // A row that names itself or an ancestor as its parent is shown once.
   const childRows = (parent: number | null): TocRow[] => {
@@ -78,7 +89,7 @@ export function buildTree(rows: readonly TocRow[], owner: TreeOwner): CntsToc[] 
     const pending = [...childRows(parent)].reverse();
     while (pending.length > 0) {
       const row = pending.pop()!;
-      nodes.push(nodeOf(row, owner));
+      nodes.push(nodeOf(row, owner, stores));
       pending.push(...[...childRows(row.scrmTocNid)].reverse());
     }
     return nodes;
@@ -88,7 +99,7 @@ export function buildTree(rows: readonly TocRow[], owner: TreeOwner): CntsToc[] 
   while (pending.length > 0) {
     const { parent, into, depth } = pending.pop()!;
     for (const row of childRows(parent)) {
-      const node = nodeOf(row, owner);
+      const node = nodeOf(row, owner, stores);
       into.push(node);
       if (!byParent.has(row.scrmTocNid)) continue;
       if (depth >= maxTreeDepth) {
@@ -106,8 +117,9 @@ export function buildTree(rows: readonly TocRow[], owner: TreeOwner): CntsToc[] 
 /** One level of the tree: the children of parent (null for the top), branches left closed. */
 export function treeLevel(rows: readonly TocRow[], owner: TreeOwner, parent: number | null): CntsToc[] {
   const byParent = childrenByParent(rows);
+  const stores = storeOwners(rows);
   return (byParent.get(parent) ?? []).map((row) => {
-    const node = nodeOf(row, owner);
+    const node = nodeOf(row, owner, stores);
     if (byParent.has(row.scrmTocNid)) node.state = "closed";
     return node;
   });

@@ -6,6 +6,7 @@ import { basename } from "node:path";
 import { filesOf, type ManifestResource, readResources } from "./manifestResources";
 import { childElements, descendants, firstChild, localNameOf, parseXml, textOf, xmlBaseOf } from "./manifestXml";
 import { PackageError } from "./packageError";
+import { readRuntimeData, type TocRowRuntime } from "./runtimeData";
 import { appendParameters, filePathOf, resolvePackageHref } from "./packagePath";
 
 export type ScormVersion = "1.2" | "2004";
@@ -21,6 +22,8 @@ export interface ManifestItem {
   /** Files inside the package that the item's resource and its dependencies list. */
   files: string[];
   children: ManifestItem[];
+  /** What the manifest gives the item's content at launch; absent when nothing. */
+  runtimeData?: TocRowRuntime;
 }
 
 export interface OrganizationInfo {
@@ -107,6 +110,7 @@ class ItemReader {
       launch: null,
       files: [],
       children: this.read(item, scope, depth + 1),
+      runtimeData: readRuntimeData(item),
     };
     const ref = item.getAttribute("identifierref") ?? "";
     if (ref === "") return read;

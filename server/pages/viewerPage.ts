@@ -1,6 +1,6 @@
 // Fills the server-rendered player template with one launch, each value escaped for its place.
 import type { ScormPrgsData } from "../../src/core/records";
-import type { CntsToc, YesNo } from "../../src/core/records";
+import type { CntsData, CntsToc, YesNo } from "../../src/core/records";
 import { escapeHtml, jsonForScript } from "./html";
 
 export interface ViewerLaunch {
@@ -16,6 +16,9 @@ export interface ViewerLaunch {
   base?: string;
   /** "Y" when the launch asks for the player's own navigation. */
   playerNavYn: YesNo;
+  scrmVer?: CntsData["scrmVer"];
+  learnerId?: CntsData["learnerId"];
+  learnerNm?: CntsData["learnerNm"];
   /** The package's activity tree when it carries sequencing. */
   seqTree?: unknown;
 }
@@ -31,6 +34,9 @@ export function launchData(launch: ViewerLaunch): Record<string, unknown> {
     cmiList: launch.cmiList,
     callbackFn: launch.callbackFn ?? "",
     playerNavYn: launch.playerNavYn,
+    scrmVer: launch.scrmVer ?? null,
+    learnerId: launch.learnerId ?? null,
+    learnerNm: launch.learnerNm ?? null,
     ...(launch.seqTree === undefined ? {} : { seqTree: launch.seqTree }),
   };
 }

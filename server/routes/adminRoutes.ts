@@ -1,6 +1,6 @@
 // Calls for tests and for the person running the server; loopback clients only.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { parseDelayRules, type Delays } from "../delays";
+import { parseDelayRules, parseOutage, type Delays } from "../delays";
 import { BadRequestError } from "../httpErrors";
 import { hasLoopbackHost } from "../hostCheck";
 import type { RequestLog } from "../requestLog";
@@ -54,6 +54,12 @@ export function registerAdminRoutes(app: FastifyInstance, { store, sessions, del
         if (typeof rules === "string") throw new BadRequestError(rules);
         delays.add(rules);
         return { added: rules.length };
+      });
+      admin.post("/outage", async (request) => {
+        const outage = parseOutage(request.body, Date.now());
+        if (typeof outage === "string") throw new BadRequestError(outage);
+        delays.addOutage(outage);
+        return { until: outage.untilMs };
       });
       admin.delete("/delays", async () => {
         delays.clear();

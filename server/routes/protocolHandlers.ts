@@ -10,7 +10,7 @@ import {
 } from "../../src/core/records";
 import { BadRequestError, NotFoundError } from "../httpErrors";
 import { buildTree, treeLevel, type TreeOwner } from "../packages/contentsTree";
-import type { CmiRecord, LearnerContent, Store, StoredPackage } from "../store/store";
+import type { CmiRecord, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
 import { type Fields, idField, optionalIdField, textField, wholeNumberOf } from "./fields";
 
 export interface ProtocolLimits {
@@ -79,20 +79,29 @@ const noContentData: CntsData = { cntsFilePathNm: "", doingCntsTocNid: null, cms
 export async function contentData(context: ProtocolContext, fields: Fields): Promise<CntsData> {
   if (!(await context.store.isOffered(idField(fields, "cntsNid"), idField(fields, "chNid")))) return noContentData;
   const { content, pkg } = await learnerContent(context, fields);
-  const [rows, resume, progress, sequencing] = await Promise.all([
+  const [rows, opened, saved, progress, sequencing] = await Promise.all([
     context.store.tocOf(pkg.cntsNid),
+    context.store.lastOpenedItem(content),
     context.store.lastSavedItem(content),
     context.store.progressOf(content),
     context.store.packageSequencing(pkg.cntsNid),
   ]);
+  // The item opened last, also when it stored nothing; databases from before items were noted have only saves.
+  const resume = [opened, saved].find((id) => rows.some((r) => r.scrmTocNid === id));
   return {
     cntsFilePathNm: packageBasePath(pkg.cntsNid),
-    doingCntsTocNid: rows.some((r) => r.scrmTocNid === resume) ? resume! : null,
+    doingCntsTocNid: resume ?? null,
     cmsCntsTocList: buildTree(rows, ownerOf(pkg, content.chNid)) as CntsData["cmsCntsTocList"],
     prgsCont: progress?.prgsCont ?? null,
+    ...learnerData(pkg, content.learnerId),
     // A field of its own: players and hosts that know nothing of sequencing read the rest as before.
     ...(sequencing === undefined ? {} : { seqTree: JSON.parse(sequencing) as unknown }),
   };
+}
+
+/** What the player tells content of the package and the learner; this server knows learners by id only. */
+export function learnerData(pkg: StoredPackage, learnerId: number): Pick<CntsData, "scrmVer" | "learnerId" | "learnerNm"> {
+  return { scrmVer: pkg.scormVersion, learnerId: String(learnerId), learnerNm: null };
 }
 
 const completedStatuses = new Set(["completed", "passed"]);
@@ -125,9 +134,14 @@ export async function itemRecords(store: Store, content: LearnerContent, scrmToc
   return toPrgsData(records, progress?.prgsCont ?? null);
 }
 
+/** The item's stored values; reading them is the item's opening, which a relaunch resumes at. */
 export async function cmiList(context: ProtocolContext, fields: Fields): Promise<ScormPrgsData[]> {
   const content = await offeredContent(context, fields);
-  return itemRecords(context.store, content, await itemOf(context, content.cntsNid, fields));
+  const scrmTocNid = await itemOf(context, content.cntsNid, fields);
+  await context.store.markOpened({ ...content, scrmTocNid });
+  // A player reads values back as its launch begins: that is when the launch began, not at its first save.
+  if (fields.lnchId !== undefined) await context.store.beginLaunch(launchIdOf(fields.lnchId), context.receivedAt ?? Date.now());
+  return itemRecords(context.store, content, scrmTocNid);
 }
 
 export async function cmiSave(context: ProtocolContext, fields: Fields): Promise<ResultCodeReply> {
@@ -143,8 +157,26 @@ export async function cmiSave(context: ProtocolContext, fields: Fields): Promise
   await context.store.saveCmi({ ...content, scrmTocNid }, cmiId, cmiVal, prgsCont, {
     clientMs: clientTimeOf(fields),
     arrivedMs: context.receivedAt ?? Date.now(),
+    launch: saveLaunchOf(fields),
   });
   return { resultCode: "SUCCESS" };
+}
+
+const launchIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+const launchSeqPattern = /^[0-9]{1,15}$/;
+
+/** The launch that made a save and its place among the launch's saves; undefined from hosts that send neither. */
+export function saveLaunchOf(fields: Fields): SaveLaunch | undefined {
+  const { lnchId, lnchSeq } = fields;
+  if (lnchId === undefined && lnchSeq === undefined) return undefined;
+  const id = launchIdOf(lnchId);
+  if (typeof lnchSeq !== "string" || !launchSeqPattern.test(lnchSeq)) throw new BadRequestError("lnchSeq must be a whole number");
+  return { id, seq: Number(lnchSeq) };
+}
+
+function launchIdOf(value: unknown): string {
+  if (typeof value !== "string" || !launchIdPattern.test(value)) throw new BadRequestError("lnchId must be 1 to 64 letters, digits, - or _");
+  return value;
 }
 
 /** The client's clock in ms, from the "_" every callback-form request carries; null when absent or not a time. */

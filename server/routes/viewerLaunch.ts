@@ -7,7 +7,7 @@ import { fillViewerTemplate } from "../pages/viewerPage";
 import { resolveInside } from "../staticFiles";
 import type { YesNo } from "../../src/core/records";
 import type { Store } from "../store/store";
-import { itemRecords, offeredPackage, packageBasePath } from "./protocolHandlers";
+import { itemRecords, learnerData, offeredPackage, packageBasePath } from "./protocolHandlers";
 
 export interface ViewerRequest {
   learnerId: number;
@@ -40,6 +40,7 @@ export async function renderViewer(store: Store, distDir: string, request: Viewe
     callbackFn: request.callbackFn,
     base: request.base,
     playerNavYn: request.playerNavYn ?? "N",
+    ...learnerData(pkg, learnerId),
     seqTree: sequencing === undefined ? undefined : (JSON.parse(sequencing) as unknown),
   });
 }

@@ -195,8 +195,52 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
-    // The activity tree of a package that carries sequencing, as JSON; no row: tree order.
+    // Which launch of the player made a save, its place among that launch's
+    // saves, and when the launch began by this server's clock (first request
+    // seen with its id): saves of one launch keep their order exactly, and a
+    // later launch's save wins over an earlier launch's.
     version: 6,
+    sql: `
+      ALTER TABLE cmi_values ADD COLUMN launch_id TEXT;
+      ALTER TABLE cmi_values ADD COLUMN launch_seq INTEGER;
+      ALTER TABLE cmi_values ADD COLUMN launch_started_ms INTEGER;
+      CREATE TABLE cmi_launches (launch_id TEXT PRIMARY KEY, started_ms INTEGER NOT NULL);
+    `,
+    postgres: `
+      ALTER TABLE cmi_values ADD COLUMN launch_id TEXT;
+      ALTER TABLE cmi_values ADD COLUMN launch_seq BIGINT;
+      ALTER TABLE cmi_values ADD COLUMN launch_started_ms BIGINT;
+      CREATE TABLE cmi_launches (launch_id TEXT PRIMARY KEY, started_ms BIGINT NOT NULL);
+    `,
+  },
+  {
+    // What each item's manifest entry gives its content at launch (JSON), and
+    // the item each learner's content opened last, where a relaunch resumes.
+    version: 7,
+    sql: `
+      ALTER TABLE toc_items ADD COLUMN runtime_data TEXT;
+      CREATE TABLE opened_items (
+        learner_id INTEGER NOT NULL,
+        ch_nid INTEGER NOT NULL,
+        cnts_nid INTEGER NOT NULL,
+        scrm_toc_nid INTEGER NOT NULL,
+        PRIMARY KEY (learner_id, ch_nid, cnts_nid)
+      );
+    `,
+    postgres: `
+      ALTER TABLE toc_items ADD COLUMN runtime_data TEXT;
+      CREATE TABLE opened_items (
+        learner_id BIGINT NOT NULL,
+        ch_nid BIGINT NOT NULL,
+        cnts_nid BIGINT NOT NULL,
+        scrm_toc_nid BIGINT NOT NULL,
+        PRIMARY KEY (learner_id, ch_nid, cnts_nid)
+      );
+    `,
+  },
+  {
+    // The activity tree of a package that carries sequencing, as JSON; no row: tree order.
+    version: 8,
     sql: `
       CREATE TABLE package_sequencing (
         cnts_nid INTEGER PRIMARY KEY REFERENCES packages(cnts_nid),

@@ -4,7 +4,7 @@
 import type pg from "pg";
 import type { PackageReport } from "../packages/report/reportTypes";
 import { inTransaction, lockKeys, migrate, openPool, type PgStoreOptions, withAdvisoryLock } from "./pgConnection";
-import { staleSaveSql } from "./saveGuard";
+import { launchStartSql, staleSaveSql } from "./saveGuard";
 import {
   type CmiFilter,
   type CmiRecord,
@@ -13,7 +13,7 @@ import {
   type Store,
   type StoredPackage,
 } from "./store";
-import { type CmiRow, cmiRecordOf, type PackageRow, storedPackageOf, type TocItemRow, tocRowOf } from "./storeRows";
+import { type CmiRow, cmiRecordOf, type PackageRow, runtimeDataColumn, storedPackageOf, type TocItemRow, tocRowOf } from "./storeRows";
 
 type PackageRowWithChannels = PackageRow & { channels: number[] };
 
@@ -27,12 +27,16 @@ const toStoredPackage = (row: PackageRowWithChannels): StoredPackage => storedPa
 
 // The progress text of a save that is stored is written by the same statement.
 const saveCmiSql = `
-  WITH saved AS (
-    INSERT INTO cmi_values AS c (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq, client_ms, arrived_ms)
-    VALUES ($1, $2, $3, $4, $5, $6, $7, $7, nextval('cmi_values_seq'), $8, $9)
+  WITH launch AS (
+    ${launchStartSql("$11::text", "$9::bigint")}
+  ), saved AS (
+    INSERT INTO cmi_values AS c (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq, client_ms, arrived_ms,
+      launch_id, launch_seq, launch_started_ms)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $7, nextval('cmi_values_seq'), $8, $9, $11, $12, (SELECT started_ms FROM launch))
     ON CONFLICT (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id)
     DO UPDATE SET cmi_val = excluded.cmi_val, last_saved_at = excluded.last_saved_at, seq = excluded.seq,
-      client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms
+      client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms,
+      launch_id = excluded.launch_id, launch_seq = excluded.launch_seq, launch_started_ms = excluded.launch_started_ms
     WHERE NOT ${staleSaveSql("c")}
     RETURNING 1
   ), progress AS (
@@ -75,9 +79,10 @@ async function savePackageIn(client: pg.PoolClient, pkg: PackageToStore): Promis
   const ids = new Map(known.rows.map((r) => [r.identifier, r.scrm_toc_nid]));
   await client.query("DELETE FROM toc_items WHERE cnts_nid = $1", [cntsNid]);
   await client.query(
-    `INSERT INTO toc_items (scrm_toc_nid, cnts_nid, upper_scrm_toc_nid, title, cnts_url, level, is_last, seq)
-     SELECT id, $1, upper, title, url, level, last, seq
-     FROM unnest($2::bigint[], $3::bigint[], $4::text[], $5::text[], $6::int[], $7::int[], $8::int[]) AS u(id, upper, title, url, level, last, seq)`,
+    `INSERT INTO toc_items (scrm_toc_nid, cnts_nid, upper_scrm_toc_nid, title, cnts_url, level, is_last, seq, runtime_data)
+     SELECT id, $1, upper, title, url, level, last, seq, runtime
+     FROM unnest($2::bigint[], $3::bigint[], $4::text[], $5::text[], $6::int[], $7::int[], $8::int[], $9::text[])
+       AS u(id, upper, title, url, level, last, seq, runtime)`,
     [
       cntsNid,
       pkg.toc.map((e) => ids.get(e.identifier)!),
@@ -87,6 +92,7 @@ async function savePackageIn(client: pg.PoolClient, pkg: PackageToStore): Promis
       pkg.toc.map((e) => e.level),
       pkg.toc.map((e) => (e.isLast ? 1 : 0)),
       pkg.toc.map((_e, seq) => seq),
+      pkg.toc.map((e) => runtimeDataColumn(e.runtimeData ?? null)),
     ],
   );
   await client.query("DELETE FROM media WHERE owner_cnts_nid = $1", [cntsNid]);
@@ -155,15 +161,19 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
     listPackages: async () => (await rows<PackageRowWithChannels>(`${packagesWithChannels} GROUP BY p.cnts_nid ORDER BY p.cnts_nid`)).map(toStoredPackage),
     async tocOf(cntsNid) {
       const toc = await rows<TocItemRow>(
-        `SELECT t.scrm_toc_nid, i.identifier, t.upper_scrm_toc_nid, t.title, t.cnts_url, t.level, t.is_last
+        `SELECT t.scrm_toc_nid, i.identifier, t.upper_scrm_toc_nid, t.title, t.cnts_url, t.level, t.is_last, t.runtime_data
          FROM toc_items t JOIN toc_ids i ON i.scrm_toc_nid = t.scrm_toc_nid WHERE t.cnts_nid = $1 ORDER BY t.seq`,
         [cntsNid],
       );
       return toc.map(tocRowOf);
     },
+    async beginLaunch(launchId, atMs) {
+      await rows(launchStartSql("$1::text", "$2::bigint"), [launchId, atMs]);
+    },
     async saveCmi(key, cmiId, cmiVal, prgsCont, times) {
-      const { clientMs, arrivedMs } = times ?? { clientMs: null, arrivedMs: Date.now() };
-      const values = [key.learnerId, key.chNid, key.cntsNid, key.scrmTocNid, cmiId, cmiVal, now(), clientMs, arrivedMs, prgsCont];
+      const { clientMs, arrivedMs, launch } = times ?? { clientMs: null, arrivedMs: Date.now() };
+      const values = [key.learnerId, key.chNid, key.cntsNid, key.scrmTocNid, cmiId, cmiVal, now(), clientMs, arrivedMs, prgsCont,
+        launch?.id ?? null, launch?.seq ?? null];
       const [row] = await rows<{ stored: number }>(saveCmiSql, values);
       return row!.stored > 0;
     },
@@ -178,6 +188,20 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       const [row] = await rows<{ scrm_toc_nid: number }>(
         `SELECT scrm_toc_nid FROM cmi_values WHERE learner_id = $1 AND ch_nid = $2 AND cnts_nid = $3
            AND cmi_id <> 'adl.nav.request' ORDER BY seq DESC LIMIT 1`,
+        [c.learnerId, c.chNid, c.cntsNid],
+      );
+      return row?.scrm_toc_nid;
+    },
+    async markOpened(key) {
+      await pool.query(
+        `INSERT INTO opened_items (learner_id, ch_nid, cnts_nid, scrm_toc_nid) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET scrm_toc_nid = excluded.scrm_toc_nid`,
+        [key.learnerId, key.chNid, key.cntsNid, key.scrmTocNid],
+      );
+    },
+    async lastOpenedItem(c) {
+      const [row] = await rows<{ scrm_toc_nid: number }>(
+        "SELECT scrm_toc_nid FROM opened_items WHERE learner_id = $1 AND ch_nid = $2 AND cnts_nid = $3",
         [c.learnerId, c.chNid, c.cntsNid],
       );
       return row?.scrm_toc_nid;

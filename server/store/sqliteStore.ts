@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import type { PackageReport } from "../packages/report/reportTypes";
 import { inProcessLock, withLockFile } from "./importLock";
 import { migrations } from "./migrations";
-import { type CmiRow, cmiRecordOf, type PackageRow, storedPackageOf, type TocItemRow, tocRowOf } from "./storeRows";
+import { type CmiRow, cmiRecordOf, type PackageRow, runtimeDataColumn, storedPackageOf, type TocItemRow, tocRowOf } from "./storeRows";
 import type {
   CmiFilter,
   CmiKey,
@@ -21,7 +21,7 @@ import type {
   StoredPackage,
   TocRow,
 } from "./store";
-import { staleSaveSql } from "./saveGuard";
+import { launchStartSql, staleSaveSql } from "./saveGuard";
 
 export interface SqliteStoreOptions {
   /** A file path, or ":memory:". */
@@ -88,10 +88,10 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     newTocId: db.prepare("INSERT INTO toc_ids (cnts_nid, identifier) VALUES (?, ?)"),
     clearToc: db.prepare("DELETE FROM toc_items WHERE cnts_nid = ?"),
     addToc: db.prepare(`
-      INSERT INTO toc_items (scrm_toc_nid, cnts_nid, upper_scrm_toc_nid, title, cnts_url, level, is_last, seq)
-      VALUES (@id, @cntsNid, @upper, @title, @cntsUrl, @level, @isLast, @seq)`),
+      INSERT INTO toc_items (scrm_toc_nid, cnts_nid, upper_scrm_toc_nid, title, cnts_url, level, is_last, seq, runtime_data)
+      VALUES (@id, @cntsNid, @upper, @title, @cntsUrl, @level, @isLast, @seq, @runtimeData)`),
     toc: db.prepare<[number], TocItemRow>(`
-      SELECT t.scrm_toc_nid, i.identifier, t.upper_scrm_toc_nid, t.title, t.cnts_url, t.level, t.is_last
+      SELECT t.scrm_toc_nid, i.identifier, t.upper_scrm_toc_nid, t.title, t.cnts_url, t.level, t.is_last, t.runtime_data
       FROM toc_items t JOIN toc_ids i ON i.scrm_toc_nid = t.scrm_toc_nid WHERE t.cnts_nid = ? ORDER BY t.seq`),
     clearMedia: db.prepare("DELETE FROM media WHERE owner_cnts_nid = ?"),
     clearFolderMedia: db.prepare("DELETE FROM media WHERE owner_cnts_nid IS NULL"),
@@ -109,12 +109,16 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       "SELECT file, owner_cnts_nid FROM media WHERE media_nid = ?",
     ),
     saveCmi: db.prepare(`
-      INSERT INTO cmi_values (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq, client_ms, arrived_ms)
-      VALUES (@learnerId, @chNid, @cntsNid, @scrmTocNid, @cmiId, @cmiVal, @at, @at, (SELECT coalesce(max(seq), 0) + 1 FROM cmi_values), @clientMs, @arrivedMs)
+      INSERT INTO cmi_values (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq, client_ms, arrived_ms,
+        launch_id, launch_seq, launch_started_ms)
+      VALUES (@learnerId, @chNid, @cntsNid, @scrmTocNid, @cmiId, @cmiVal, @at, @at, (SELECT coalesce(max(seq), 0) + 1 FROM cmi_values), @clientMs, @arrivedMs,
+        @launchId, @launchSeq, @launchStartedMs)
       ON CONFLICT (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id)
       DO UPDATE SET cmi_val = excluded.cmi_val, last_saved_at = excluded.last_saved_at, seq = excluded.seq,
-        client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms
+        client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms,
+        launch_id = excluded.launch_id, launch_seq = excluded.launch_seq, launch_started_ms = excluded.launch_started_ms
       WHERE NOT ${staleSaveSql("cmi_values")}`),
+    launchStart: db.prepare<{ launchId: string; arrivedMs: number }, { started_ms: number }>(launchStartSql("@launchId", "@arrivedMs")),
     saveProgressText: db.prepare(`
       INSERT INTO content_progress (learner_id, ch_nid, cnts_nid, prgs_cont, updated_at)
       VALUES (@learnerId, @chNid, @cntsNid, @prgsCont, @at)
@@ -144,6 +148,12 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     lastSavedItem: db.prepare<[number, number, number], { scrm_toc_nid: number }>(`
       SELECT scrm_toc_nid FROM cmi_values WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?
         AND cmi_id <> 'adl.nav.request' ORDER BY seq DESC LIMIT 1`),
+    markOpened: db.prepare(`
+      INSERT INTO opened_items (learner_id, ch_nid, cnts_nid, scrm_toc_nid) VALUES (@learnerId, @chNid, @cntsNid, @scrmTocNid)
+      ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET scrm_toc_nid = excluded.scrm_toc_nid`),
+    lastOpenedItem: db.prepare<[number, number, number], { scrm_toc_nid: number }>(
+      "SELECT scrm_toc_nid FROM opened_items WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?",
+    ),
   };
 
   const listStatements = new Map<string, Database.Statement>();
@@ -167,7 +177,17 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       const id = tocIdOf(cntsNid, entry.identifier);
       ids.set(entry.identifier, id);
       const upper = entry.parentIdentifier === null ? null : ids.get(entry.parentIdentifier)!;
-      q.addToc.run({ id, cntsNid, upper, title: entry.title, cntsUrl: entry.cntsUrl, level: entry.level, isLast: entry.isLast ? 1 : 0, seq });
+      q.addToc.run({
+        id,
+        cntsNid,
+        upper,
+        title: entry.title,
+        cntsUrl: entry.cntsUrl,
+        level: entry.level,
+        isLast: entry.isLast ? 1 : 0,
+        seq,
+        runtimeData: runtimeDataColumn(entry.runtimeData ?? null),
+      });
     });
     q.clearMedia.run(cntsNid);
     for (const m of pkg.media) q.addMedia.run(m.mediaNid, m.file, cntsNid);
@@ -176,8 +196,11 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
 
   const saveCmi = db.transaction((key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times?: SaveTimes): boolean => {
     const at = now();
-    const { clientMs, arrivedMs } = times ?? { clientMs: null, arrivedMs: Date.now() };
-    const stored = q.saveCmi.run({ ...key, cmiId, cmiVal, at, clientMs, arrivedMs }).changes > 0;
+    const { clientMs, arrivedMs, launch } = times ?? { clientMs: null, arrivedMs: Date.now() };
+    const launchId = launch?.id ?? null;
+    const launchStartedMs = launch ? q.launchStart.get({ launchId: launch.id, arrivedMs })!.started_ms : null;
+    const row = { ...key, cmiId, cmiVal, at, clientMs, arrivedMs, launchId, launchSeq: launch?.seq ?? null, launchStartedMs };
+    const stored = q.saveCmi.run(row).changes > 0;
     // A stale save's progress text is older than the one the newer save carried.
     if (stored && prgsCont !== "") q.saveProgressText.run({ ...key, prgsCont, at });
     return stored;
@@ -212,6 +235,9 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     listPackages: async () => q.packages.all().map(toStoredPackage),
     tocOf: async (cntsNid): Promise<TocRow[]> => q.toc.all(cntsNid).map(tocRowOf),
     saveCmi: async (key, cmiId, cmiVal, prgsCont, times) => saveCmi(key, cmiId, cmiVal, prgsCont, times),
+    beginLaunch: async (launchId, atMs) => {
+      q.launchStart.get({ launchId, arrivedMs: atMs });
+    },
     async listCmi(filter: CmiFilter): Promise<CmiRecord[]> {
       const given = filterKeys.filter((k) => filter[k] !== undefined);
       const sql = cmiListSql(filter);
@@ -224,6 +250,8 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       return rows.map(cmiRecordOf);
     },
     lastSavedItem: async (c: LearnerContent) => q.lastSavedItem.get(c.learnerId, c.chNid, c.cntsNid)?.scrm_toc_nid,
+    markOpened: async (key) => void q.markOpened.run(key),
+    lastOpenedItem: async (c: LearnerContent) => q.lastOpenedItem.get(c.learnerId, c.chNid, c.cntsNid)?.scrm_toc_nid,
     async progressOf(c: LearnerContent): Promise<ContentProgress | undefined> {
       const row = q.progress.get(c.learnerId, c.chNid, c.cntsNid);
       return (

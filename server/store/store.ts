@@ -2,6 +2,7 @@
 // Every call is asynchronous, since a database server answers over the network.
 import type { ScormVersion } from "../packages/manifest";
 import type { PackageReport } from "../packages/report/reportTypes";
+import type { TocRowRuntime } from "../packages/runtimeData";
 
 export interface TocEntry {
   identifier: string;
@@ -10,6 +11,8 @@ export interface TocEntry {
   cntsUrl: string | null;
   level: number;
   isLast: boolean;
+  /** What the item's manifest entry gives its content at launch; absent or null when nothing. */
+  runtimeData?: TocRowRuntime | null;
 }
 
 export interface PackageToStore {
@@ -58,6 +61,8 @@ export interface TocRow {
   cntsUrl: string | null;
   level: number;
   isLast: boolean;
+  /** What the item's manifest entry gives its content at launch; absent or null when nothing. */
+  runtimeData?: TocRowRuntime | null;
 }
 
 export interface LearnerContent {
@@ -83,6 +88,13 @@ export interface SaveTimes {
   clientMs: number | null;
   /** This server's clock when the request arrived, in ms. */
   arrivedMs: number;
+  /** The launch that made the save and the save's place among its saves; absent from hosts that do not say. */
+  launch?: SaveLaunch;
+}
+
+export interface SaveLaunch {
+  id: string;
+  seq: number;
 }
 
 export interface CmiFilter {
@@ -142,10 +154,16 @@ export interface Store {
    * also replaces the content's. Gives whether the value was stored.
    */
   saveCmi(key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times?: SaveTimes): Promise<boolean>;
+  /** Records that a launch began at `atMs`, unless a request of it was seen before. */
+  beginLaunch(launchId: string, atMs: number): Promise<void>;
   /** Stored values, oldest save first. */
   listCmi(filter: CmiFilter): Promise<CmiRecord[]>;
   /** The item of the learner's latest save in the content, if any. */
   lastSavedItem(content: LearnerContent): Promise<number | undefined>;
+  /** Notes that the learner's content opened an item (read its stored values). */
+  markOpened(key: CmiKey): Promise<void>;
+  /** The item the learner's content opened last, if any was noted. */
+  lastOpenedItem(content: LearnerContent): Promise<number | undefined>;
   progressOf(content: LearnerContent): Promise<ContentProgress | undefined>;
   saveProgress(content: LearnerContent, prgsCont: string, positions: PlayPositions): Promise<void>;
   /** Replaces the media of the media folder (paths inside it). */

@@ -1,4 +1,5 @@
 // Rows as both stores read them, and the records the rest of the server uses.
+import type { TocRowRuntime } from "../packages/runtimeData";
 import type { CmiRecord, StoredPackage, TocRow } from "./store";
 
 export interface PackageRow {
@@ -57,6 +58,7 @@ export interface TocItemRow {
   cnts_url: string | null;
   level: number;
   is_last: number;
+  runtime_data: string | null;
 }
 
 export function tocRowOf(r: TocItemRow): TocRow {
@@ -68,5 +70,21 @@ export function tocRowOf(r: TocItemRow): TocRow {
     cntsUrl: r.cnts_url,
     level: r.level,
     isLast: r.is_last === 1,
+    runtimeData: runtimeDataOf(r.runtime_data),
   };
+}
+
+/** The run-time data column: JSON text, null when the item has none. */
+export function runtimeDataColumn(data: TocRowRuntime | null): string | null {
+  return data ? JSON.stringify(data) : null;
+}
+
+function runtimeDataOf(text: string | null): TocRowRuntime | null {
+  if (!text) return null;
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as TocRowRuntime) : null;
+  } catch {
+    return null;
+  }
 }

@@ -17,7 +17,31 @@ export interface CntsTocMetadata {
   isLast: YesNo | null;
   /** The item's identifier in the package manifest, which SCORM 2004 choice and jump requests name; servers may leave it out. */
   scrmItemId?: string | null;
+  /** What the package manifest gives the item's content at launch; absent or null when nothing. */
+  runtimeData?: ItemRuntimeData | null;
 }
+
+/** A shared data store that an item's content reads and writes as adl.data. */
+export interface DataStoreMap {
+  targetId: string;
+  /** The item whose stored values keep the store: the first in the package that names it. */
+  ownerTocNid: number;
+  readSharedData: boolean;
+  writeSharedData: boolean;
+}
+
+/** The run-time data of an item's manifest entry, as the manifest states it. */
+export interface ItemRuntimeData {
+  launchData?: string;
+  masteryScore?: string;
+  scaledPassingScore?: string;
+  maxTimeAllowed?: string;
+  timeLimitAction?: string;
+  completionThreshold?: string;
+  dataStores?: DataStoreMap[];
+}
+
+export type ScormVersionCode = "1.2" | "2004";
 
 /** One node of the contents tree. */
 export interface CntsToc {
@@ -34,6 +58,11 @@ export interface CntsData {
   doingCntsTocNid: number | null;
   cmsCntsTocList?: CntsToc[] | null;
   prgsCont: string | null;
+  /** The package's SCORM version; absent or null when not known (both adapters are published). */
+  scrmVer?: ScormVersionCode | null;
+  /** The learner, as the run-time gives them to SCORM 1.2 content. */
+  learnerId?: string | null;
+  learnerNm?: string | null;
   /** The package's activity tree when it carries SCORM 2004 sequencing; absent: items play in tree order. */
   seqTree?: unknown;
 }

@@ -17,9 +17,10 @@ import { suppressContextMenu } from "../player/screen";
 import { isMobileAgent } from "../player/userAgent";
 import { browserTransport } from "../platform/browserTransport";
 import { browserPlayerPlatform } from "../platform/playerWindow";
-import { addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
 import { browserSchedule } from "../platform/schedule";
+import { addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
 import type { TreeView } from "../tree/treeView";
+import { adapterNames, adaptersFor } from "../runtime/adapterNames";
 import { pageGlobals, publish } from "./publish";
 
 const navigationScript = "playerNavigation.js";
@@ -67,7 +68,7 @@ export function startPlayer(): void {
 
   const launch = (addNavigation: typeof withPlayerNavigation | undefined): void => {
     let moves: Pick<typeof basePlayer, "fnScormPre" | "fnScormNext"> = basePlayer;
-    const navigating = addNavigation?.(basePlayer, { state, platform, document, tree, schedule: browserSchedule(), moves: () => moves });
+    const navigating = addNavigation?.(basePlayer, { state, platform, document, tree, moves: () => moves });
     const unsequenced = navigating ?? basePlayer;
     const publishPlayer = (player: typeof unsequenced): void => {
       moves = player;
@@ -120,6 +121,11 @@ export function startPlayer(): void {
       platform,
       transport: browserTransport(),
       form: () => document.forms.namedItem("cntsPlayerForm") ?? undefined,
+      // A SCORM 1.2 wrapper that looks for the 2004 adapter first must not find one.
+      keepAdapterOf: (version: unknown) => {
+        const kept = adaptersFor(version);
+        for (const name of Object.values(adapterNames)) if (!kept.includes(name)) delete globals[name];
+      },
     };
     if (mode === "mobile") launchMobile(player, deps);
     else if (mode === "development") launchDevelopment(player, deps, launchData);

@@ -3,11 +3,12 @@
 import { pageStateOf } from "../net/pageState";
 import { browserTransport } from "../platform/browserTransport";
 import { browserPlatform } from "../platform/pagePlatform";
+import { newLaunchId } from "../platform/launchId";
 import { browserSchedule } from "../platform/schedule";
 import { createCmiStore } from "../runtime/cmiStore";
 import { createMediaLookup } from "../runtime/mediaLookup";
 import { playerOf } from "../runtime/playerView";
-import { savesClosingName } from "../runtime/savesClosing";
+import { pageSavesName } from "../runtime/pageSaves";
 import { itemRecordsName, itemValuesName, saveOnItemName } from "../runtime/sequencingHooks";
 import { defineScormApi, lastErr, lastErrString, logwrite, playFinish, SCORM_NO_ERROR, SCORM_TRUE } from "../runtime/scormApi";
 import { createProgressOperations } from "../runtime/slideProgress";
@@ -25,6 +26,7 @@ export function startScormUtil(): Record<string, unknown> {
     player,
     progress: createProgressOperations({ transport, platform, state, player }),
     schedule: browserSchedule(),
+    launchId: newLaunchId(),
   });
   window.addEventListener("pagehide", () => store.pageHidden());
   window.addEventListener("pageshow", () => store.pageShown());
@@ -48,7 +50,7 @@ export function startScormUtil(): Record<string, unknown> {
     setCMIMap: store.setCMIMap,
     getCMIMap: store.getCMIMap,
     fillCMIMapFromList: store.fillCMIMapFromList,
-    [savesClosingName]: store.closing,
+    [pageSavesName]: store.saves,
     [itemValuesName]: store.itemValues,
     [saveOnItemName]: store.saveOnItem,
     [itemRecordsName]: store.itemRecords,

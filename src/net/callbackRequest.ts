@@ -11,7 +11,10 @@ import type { HttpReply, Transport } from "./transport";
 /** An operation, or the name of a page-wide operation looked up when the reply has come. */
 export type Continuation = ((reply: unknown) => unknown) | string | null | undefined;
 
-export type CallbackRequest = (url: string, param?: Fields | null, callback?: Continuation, async?: unknown) => void;
+/** Told the status of a reply that failed (0 when none came), the session-expired one included. */
+export type FailureCallback = (status: number) => void;
+
+export type CallbackRequest = (url: string, param?: Fields | null, callback?: Continuation, async?: unknown, failed?: FailureCallback) => void;
 
 export interface CallbackRequestDeps {
   transport: Transport;
@@ -69,7 +72,7 @@ function increasingClock(now: () => number): () => number {
 
 export function createCallbackRequest({ transport, platform, state }: CallbackRequestDeps): CallbackRequest {
   const stamp = increasingClock(platform.now);
-  return function fnAjaxJsonParamFun(url, param, callback, async) {
+  return function fnAjaxJsonParamFun(url, param, callback, async, failed) {
     const page = state();
     if (page.sessionOutFlg) return;
 
@@ -85,9 +88,11 @@ export function createCallbackRequest({ transport, platform, state }: CallbackRe
         return;
       }
       const message = sessionExpiredMessage(reply);
-      if (message === undefined) return;
-      current.sessionOutFlg = true;
-      notifySessionExpired(platform, { isMobile: current.isMobile, osType: osTypeOf(current, (name) => platform.globalValue(name)) }, message);
+      if (message !== undefined) {
+        current.sessionOutFlg = true;
+        notifySessionExpired(platform, { isMobile: current.isMobile, osType: osTypeOf(current, (name) => platform.globalValue(name)) }, message);
+      }
+      failed?.(reply.status);
     };
 
     if (waitsForReply(async)) handle(transport.sendBlocking(request));

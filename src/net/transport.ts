@@ -30,6 +30,11 @@ export function isSuccessStatus(status: number): boolean {
   return (status >= 200 && status <= 299) || status === 304;
 }
 
+/** A failure that may pass: no answer at all, or a server error. Anything else is a refusal that will not change. */
+export function isPassingFailure(status: number): boolean {
+  return status === 0 || status >= 500;
+}
+
 /** How a failed reply is described to a person: its status text, or the client's error. */
 export function describeFailure(reply: HttpReply): string {
   if (reply.status === 0) return reply.error || "error";

@@ -6,6 +6,7 @@ import type { Transport } from "../net/transport";
 import type { PlayerPlatform } from "../platform/playerWindow";
 import { contentDataUrl, readContentData } from "./contentData";
 import { type LaunchData, parseContents } from "./launchData";
+import type { PackageFacts } from "./packageFacts";
 import type { Player } from "./player";
 import type { ScormPlayerState } from "./playerState";
 import { registerWindowHandlers } from "./windowHandlers";
@@ -16,6 +17,17 @@ export interface BootstrapDeps {
   transport: Transport;
   /** The player form, whose fields carry the launch ids to every request. */
   form(): HTMLFormElement | undefined;
+  /** Leaves published only the adapter of the package's SCORM version, once it is known. */
+  keepAdapterOf?(version: PackageFacts["scrmVer"]): void;
+}
+
+/** Takes the package's version and learner, and keeps the adapter content of that version looks for. */
+function adoptFacts(deps: BootstrapDeps, facts: PackageFacts): void {
+  const { state } = deps;
+  if (facts.scrmVer !== undefined) state.scrmVer = facts.scrmVer;
+  if (facts.learnerId !== undefined) state.learnerId = facts.learnerId;
+  if (facts.learnerNm !== undefined) state.learnerNm = facts.learnerNm;
+  deps.keepAdapterOf?.(state.scrmVer);
 }
 
 function setFormIds(form: HTMLFormElement | undefined, cntsNid: string | undefined, chNid: string | undefined): void {
@@ -28,7 +40,8 @@ function setFormIds(form: HTMLFormElement | undefined, cntsNid: string | undefin
   set("chNid", chNid);
 }
 
-export function launchMobile(player: Player, { state, platform, transport, form }: BootstrapDeps): void {
+export function launchMobile(player: Player, deps: BootstrapDeps): void {
+  const { state, platform, transport, form } = deps;
   registerWindowHandlers(state, platform, player.playerCloseForCallBackCnts);
   platform.whenReady(() => {
     setFormIds(form(), state.cntsNid, state.chNid);
@@ -40,6 +53,7 @@ export function launchMobile(player: Player, { state, platform, transport, form 
       state.currentCntsTocId = doingCntsTocNid;
       state.jsonData = cmsCntsTocList;
       state.seqTree = seqTree;
+      adoptFacts(deps, reading.data);
       player.ready();
     } else {
       platform.alert(reading.description);
@@ -49,7 +63,9 @@ export function launchMobile(player: Player, { state, platform, transport, form 
 }
 
 /** Contents written into the page: an empty text ends the screen while the page loads. */
-function launchEmbedded(player: Player, { state, platform }: BootstrapDeps, data: LaunchData): void {
+function launchEmbedded(player: Player, deps: BootstrapDeps, data: LaunchData): void {
+  const { state, platform } = deps;
+  adoptFacts(deps, data);
   const contents = parseContents(data.contents);
   const hasContents = contents !== undefined;
   if (hasContents) {

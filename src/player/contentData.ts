@@ -2,8 +2,9 @@
 // resume and the contents list, in one blocking GET.
 import { encodeComponent } from "../core/formEncoding";
 import { describeFailure, type HttpReply, isSuccessStatus } from "../net/transport";
+import { type PackageFacts, packageFactsOf } from "./packageFacts";
 
-export interface ContentData {
+export interface ContentData extends PackageFacts {
   cntsFilePathNm: unknown;
   doingCntsTocNid: unknown;
   cmsCntsTocList: unknown;
@@ -29,5 +30,5 @@ export function readContentData(reply: HttpReply): ContentDataReading {
     return { ok: false, description: "The content data reply is not a record" };
   }
   const { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList, seqTree } = record as Record<string, unknown>;
-  return { ok: true, data: { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList, seqTree } };
+  return { ok: true, data: { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList, seqTree, ...packageFactsOf(record as Record<string, unknown>) } };
 }

@@ -1,8 +1,9 @@
 // The settings, contents and stored values that a server-rendered (or
 // development) page carries as JSON text in a data element; read, never run.
+import { type PackageFacts, packageFactsOf } from "./packageFacts";
 import type { PageSettings } from "./playerState";
 
-export interface LaunchData extends PageSettings {
+export interface LaunchData extends PageSettings, PackageFacts {
   /** The JSON text of the contents list; empty when the package has no items. */
   contents: string;
   /** Stored CMI records of the first playable item. */
@@ -34,6 +35,7 @@ export function readLaunchData(json: string | null | undefined): LaunchData {
     contents: text(record.contents) ?? "",
     cmiList: Array.isArray(record.cmiList) ? record.cmiList : [],
     seqTree: record.seqTree,
+    ...packageFactsOf(record),
   };
 }
 

@@ -1,10 +1,11 @@
 // fnPlayerClose: a host ends the lesson without losing its last values. The
 // content is unloaded (its leaving handlers store what they store), every
-// save sent is given time to be answered, and then the host hears of it.
+// save still being tried is given time to be stored, and then the host hears
+// of it.
 import { notifyPlayerClosed } from "../host/hostApp";
 import type { PlayerPlatform } from "../platform/playerWindow";
-import { type SavesClosing, savesClosingName } from "../runtime/savesClosing";
 import type { ScormPlayerState } from "./playerState";
+import { afterSaves } from "./savesWait";
 
 export interface PlayerCloseDeps {
   state: ScormPlayerState;
@@ -14,9 +15,9 @@ export interface PlayerCloseDeps {
   callbackAtClose(): void;
 }
 
-/** The close report the host receives: saves sent and acknowledged, as JSON. */
-export function closeReport(state: ScormPlayerState): string {
-  return JSON.stringify({ sent: state.SCORM_UPD_NM, acknowledged: state.SCORM_UPD_RE_NM });
+/** The close report the host receives: saves sent, acknowledged, and still unsent when the wait ended, as JSON. */
+export function closeReport(state: ScormPlayerState, unsent: number): string {
+  return JSON.stringify({ sent: state.SCORM_UPD_NM, acknowledged: state.SCORM_UPD_RE_NM, unsent });
 }
 
 function callDone(platform: PlayerPlatform, done: unknown, report: string): void {
@@ -35,8 +36,8 @@ export function createPlayerClose({ state, platform, unloadContent, callbackAtCl
     if (called) return;
     called = true;
     unloadContent();
-    const report = () => {
-      const text = closeReport(state);
+    afterSaves(state, platform, (unsent) => {
+      const text = closeReport(state, unsent);
       callDone(platform, done, text);
       if (state.isMobile) {
         notifyPlayerClosed(platform, state.osType, text);
@@ -44,10 +45,6 @@ export function createPlayerClose({ state, platform, unloadContent, callbackAtCl
         callbackAtClose();
         platform.closeWindow();
       }
-    };
-    const closing = platform.globalValue(savesClosingName);
-    // Once the session has expired no save will be answered: the host hears at once.
-    if (typeof closing === "function" && !state.sessionOutFlg) (closing as SavesClosing)(report);
-    else report();
+    });
   };
 }

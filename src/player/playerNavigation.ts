@@ -3,7 +3,6 @@
 // jump, the exits) and the questions content asks about them.
 import { isNotEmpty } from "../core/valueChecks";
 import type { PlayerPlatform } from "../platform/playerWindow";
-import type { Schedule } from "../runtime/saveQueue";
 import {
   addNavPanel,
   centreMenuButton,
@@ -26,7 +25,6 @@ export interface PlayerNavigationDeps {
   platform: PlayerPlatform;
   document: Document;
   tree: TreeKit;
-  schedule: Schedule;
   /** What the buttons call: the player as published, which a sequenced package replaces; else `player`. */
   moves?: () => Pick<Player, "fnScormPre" | "fnScormNext">;
 }
@@ -108,7 +106,7 @@ export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps)
       const current = context();
       return current && typeof target === "string" ? chosenItem(current, target) : false;
     },
-    fnScormExit: createExit(state, deps.platform, deps.schedule),
+    fnScormExit: createExit(state, deps.platform),
     fnScormNavValid(kind, target) {
       const current = context();
       if (!current) return false;

@@ -5,6 +5,7 @@ import type { PageState } from "../net/pageState";
 // The catalogue's Korean texts are the player's fixed messages; only they are bundled.
 import { kr } from "../../web/cnts/bundle.json";
 import type { YesNo } from "../core/records";
+import type { PackageFacts } from "./packageFacts";
 
 export type LaunchMode = "mobile" | "server" | "development";
 
@@ -42,6 +43,10 @@ export interface ScormPlayerState extends PageState {
   _TREE?: PlayerTree;
   /** "Y": the player offers its own navigation (menu button, panel, choice and exit requests). */
   playerNavYn: YesNo;
+  /** The package's SCORM version and the learner, when the content server says them. */
+  scrmVer?: PackageFacts["scrmVer"];
+  learnerId?: string;
+  learnerNm?: string;
   /** The package's activity tree when it carries SCORM 2004 sequencing, as the content server sent it. */
   seqTree?: unknown;
 }

@@ -4,6 +4,7 @@ import { callOpener } from "../host/hostApp";
 import { isNumber } from "../core/valueChecks";
 import type { PlayerPlatform, Size } from "../platform/playerWindow";
 import type { ScormPlayerState } from "./playerState";
+import { savesPending } from "./savesWait";
 
 function pixels(value: string): number | undefined {
   if (!isNumber(value)) return undefined;
@@ -19,9 +20,9 @@ export function outerSizeFor(cntsWdth: string, cntsHeight: string, inner: Size, 
   return { width: width + (outer.width - inner.width), height: height + (outer.height - inner.height) };
 }
 
-/** The message to ask with while saves are unanswered; nothing once the session has expired. */
-export function leaveGuardMessage(state: ScormPlayerState): string | undefined {
-  if (state.sessionOutFlg || state.SCORM_UPD_NM === state.SCORM_UPD_RE_NM) return undefined;
+/** The message to ask with while saves are still being tried; nothing once the session has expired. */
+export function leaveGuardMessage(state: ScormPlayerState, pendingSaves: number): string | undefined {
+  if (state.sessionOutFlg || pendingSaves === 0) return undefined;
   return state.closeBeforeMsg;
 }
 
@@ -37,5 +38,5 @@ export function registerWindowHandlers(state: ScormPlayerState, platform: Player
     const size = outerSizeFor(state.cntsWdth, state.cntsHeight, platform.innerSize(), platform.outerSize());
     if (size) platform.resizeTo(size.width, size.height);
   });
-  platform.onBeforeUnload(() => leaveGuardMessage(state));
+  platform.onBeforeUnload(() => leaveGuardMessage(state, savesPending(platform)));
 }

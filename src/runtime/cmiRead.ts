@@ -1,6 +1,8 @@
 // What GetValue answers: a few fixed and computed values, defaults for some
-// elements, else the stored value. Rows are tried from the top.
+// elements, else the stored value; an element that nothing has stored and no
+// row names reads as its data model's initial value. Rows are tried from the top.
 import { BuiltinMap } from "../platform/builtinMap";
+import { type DataModel, initialValue } from "./cmiDefaults";
 
 export type CmiValues = ReadonlyMap<string, unknown>;
 
@@ -40,19 +42,39 @@ const rules: ReadonlyMap<string, Rule> = new BuiltinMap<string, Rule>([
 ]);
 
 const completionStatus = storedOr("not attempted");
+const countSuffix = "._count";
 
-function valueOf(values: CmiValues, key: unknown): unknown {
+/**
+ * Records of a collection ("cmi.interactions", "cmi.interactions.0.objectives"):
+ * one past the highest index stored under it, so content that appends at
+ * `_count` never overwrites a record.
+ */
+export function recordCount(values: CmiValues, collection: string): number {
+  const prefix = `${collection}.`;
+  let count = 0;
+  for (const key of values.keys()) {
+    if (!key.startsWith(prefix)) continue;
+    const index = /^([0-9]+)\./.exec(key.slice(prefix.length));
+    if (index) count = Math.max(count, Number(index[1]) + 1);
+  }
+  return count;
+}
+
+function valueOf(values: CmiValues, key: unknown, model: DataModel): unknown {
   if (key === undefined || key === null || key === "") return "unknown";
   const name = String(key);
   // Every completion status, an objective's included, comes before the named rows.
   if (name.includes("completion_status")) return completionStatus(values, name);
   const rule = rules.get(name);
-  return rule ? rule(values, name) : values.get(name);
+  if (rule) return rule(values, name);
+  if (name.endsWith(countSuffix)) return String(recordCount(values, name.slice(0, -countSuffix.length)));
+  const stored = values.get(name);
+  return isEmptyValue(stored) ? (initialValue(name, model) ?? stored) : stored;
 }
 
 /** The answer for one element; "" for everything while there is no store at all. */
-export function readCmiValue(values: CmiValues | undefined, key: unknown): unknown {
+export function readCmiValue(values: CmiValues | undefined, key: unknown, model: DataModel = "2004"): unknown {
   if (!values) return "";
-  const value = valueOf(values, key);
+  const value = valueOf(values, key, model);
   return value === undefined || value === null ? "" : value;
 }

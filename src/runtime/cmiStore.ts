@@ -3,11 +3,18 @@
 import type { CallbackRequest } from "../net/callbackRequest";
 import type { PageStateAccessor } from "../net/pageState";
 import type { PagePlatform } from "../platform/pagePlatform";
-import { readCmiValue } from "./cmiRead";
-import { endpoint, launchIds, type PlayerAccessor, type PlayerView, progressRecordOf } from "./playerView";
+import type { DataStoreMap } from "../core/records";
+import type { DataModel } from "./cmiDefaults";
+import { isEmptyValue, readCmiValue } from "./cmiRead";
+import { formatTime, parseTime } from "./cmiTime";
+import { dataStoresOf, entryOf12, itemRuntimeData, launchValues } from "./itemRuntime";
+import { endpoint, type LaunchIds, launchIds, packageModel, type PlayerAccessor, type PlayerView, progressRecordOf } from "./playerView";
+import { dataStoreIndex, sharedDataValues, sharedElement } from "./sharedData";
 import { type CmiSave, SaveQueue, type Schedule, type SendSave } from "./saveQueue";
 import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
 import { fieldScalar } from "./wireValue";
+import type { PageSaves } from "./pageSaves";
+import { isPassingFailure } from "../net/transport";
 import { isLeaving, readNavQuestion, readNavRequest } from "./navRequest";
 import { launchValuesName, sequencedRequestName, terminatedName } from "./sequencingHooks";
 import { isRecord } from "../core/members";
@@ -19,10 +26,13 @@ export interface CmiStoreDeps {
   player: PlayerAccessor;
   progress: ProgressOperations;
   schedule: Schedule;
+  /** This page's launch, as its saves name it. */
+  launchId: string;
 }
 
 export interface CmiStore {
-  initCMIMap(txt?: unknown): void;
+  /** `model`: the data model of the adapter call, used when the package's version is not known. */
+  initCMIMap(txt?: unknown, model?: DataModel): void;
   setCMIMap(key: unknown, val: unknown): void;
   getCMIMap(key?: unknown): unknown;
   /** Content called Terminate: a player that sequences the package hears of it. */
@@ -37,14 +47,29 @@ export interface CmiStore {
   fillCMIMapFromList(cmiList: unknown): void;
   pageHidden(): void;
   pageShown(): void;
-  /** Sends every held save now; `run` once all sent so far are answered or the save wait has passed. */
-  closing(run: () => void): void;
+  /** The saves of the page, for the player to wait for. */
+  saves: PageSaves;
 }
 
 const navigationRequest = "adl.nav.request";
 const saveStored = "SUCCESS";
 // The player's content frame, which the page exposes under its name.
 const contentFrameName = "contentFrame";
+
+// The run-time keeps each item's total time: earlier sessions' times added up.
+const timeElements: Readonly<Record<DataModel, { session: string; total: string }>> = {
+  "1.2": { session: "cmi.core.session_time", total: "cmi.core.total_time" },
+  "2004": { session: "cmi.session_time", total: "cmi.total_time" },
+};
+const models: readonly DataModel[] = ["1.2", "2004"];
+
+/** What one Initialize fixes for the session that it starts. */
+interface Session {
+  model: DataModel;
+  /** Total time before this session, in hundredths of a second, per data model. */
+  totals: Record<DataModel, number>;
+  dataStores: DataStoreMap[];
+}
 
 function count(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
@@ -64,13 +89,14 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
   // replaced still stores values (in unload, or after a navigation request)
   // when the player already names the next item; they belong to its own item.
   let storeItem: unknown;
+  let session: Session | undefined;
 
   const requestHelper = (): CallbackRequest | undefined => {
     const helper = platform.globalValue("fnAjaxJsonParamFun");
     return typeof helper === "function" ? (helper as CallbackRequest) : undefined;
   };
 
-  const sendSave: SendSave = (save, covers, answered) => {
+  const sendSave: SendSave = (save, answered) => {
     const request = requestHelper();
     const page = player();
     const fields = {
@@ -81,26 +107,55 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
       cmiVal: fieldScalar(save.cmiVal),
       // Read when the save goes out, so a held save carries the newest text, never an older one.
       prgsCont: progressRecordOf(platform, page)?.prgCont ?? "",
+      // The server keeps the later of two saves of one launch by these, whatever the delay.
+      lnchId: launchId,
+      lnchSeq: save.seq,
     };
-    const onReply = (reply: unknown): void => {
-      if (isRecord(reply) && reply.resultCode === saveStored) {
-        const current = player();
-        current.SCORM_UPD_RE_NM = count(current.SCORM_UPD_RE_NM) + covers;
-      }
-      answered();
-    };
+    const onReply = (reply: unknown): void => answered(isRecord(reply) && reply.resultCode === saveStored ? "stored" : "refused");
+    const onFailure = (status: number): void => answered(isPassingFailure(status) ? "failed" : "refused");
     const willSend = request !== undefined && !state().sessionOutFlg;
     let sent = false;
     try {
-      request?.(endpoint(page, "_URL_PRGS_STATE_SAVE"), fields, onReply, true);
+      request?.(endpoint(page, "_URL_PRGS_STATE_SAVE"), fields, onReply, true, onFailure);
       sent = willSend;
     } finally {
       // A save the helper does not send is never answered: nothing is to wait for it.
-      if (!sent) answered();
+      if (!sent) answered("refused");
     }
   };
 
-  const saves = new SaveQueue(sendSave, deps.schedule);
+  const saves = new SaveQueue(sendSave, deps.schedule, (covers) => {
+    const current = player();
+    current.SCORM_UPD_RE_NM = count(current.SCORM_UPD_RE_NM) + covers;
+  });
+  const { launchId } = deps;
+  let saveCount = 0;
+
+  /** Puts the values stored for an item into `into`, newest unanswered saves of this page last. */
+  const readStoredValues = (page: PlayerView, ids: LaunchIds, scrmTocNid: unknown, into: Map<string, unknown>): void => {
+    requestHelper()?.(
+      endpoint(page, "_URL_PRGS_STATE_LIST"),
+      // The launch goes along: the server takes the first of its requests for when it began.
+      { chNid: ids.chNid, cntsNid: ids.cntsNid, scrmTocNid: fieldScalar(scrmTocNid), lnchId: launchId },
+      (reply: unknown) => {
+        if (!Array.isArray(reply)) return;
+        applyRecords(into, reply);
+        // Values this page sent that the server may not have stored yet are newer than its list.
+        for (const [cmiId, cmiVal] of saves.unanswered(ids, scrmTocNid)) into.set(cmiId, cmiVal);
+      },
+      false,
+    );
+  };
+
+  // A session time also saves the item's total: the total before the session and this session's time.
+  const sendTotalTime = (page: PlayerView, ids: LaunchIds, item: unknown, cmiId: string, val: unknown): void => {
+    const model = models.find((m) => timeElements[m].session === cmiId);
+    const time = model && parseTime(val, model);
+    if (!model || time === undefined) return;
+    page.SCORM_UPD_NM = count(page.SCORM_UPD_NM) + 1;
+    const total = formatTime((session?.totals[model] ?? 0) + time, model);
+    saves.submit({ ids, scrmTocNid: item, cmiId: timeElements[model].total, cmiVal: total, seq: (saveCount += 1) });
+  };
 
   const callPlayer = (name: string, ...args: unknown[]): unknown => {
     const operation = platform.globalValue(name);
@@ -138,42 +193,57 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
   };
 
   return {
-    initCMIMap() {
+    initCMIMap(_txt, initialising) {
       const fresh = new BuiltinMap<string, unknown>();
       values = fresh;
       const page = player();
       const ids = launchIds(page);
       storeItem = page.currentCntsTocId;
-      requestHelper()?.(
-        endpoint(page, "_URL_PRGS_STATE_LIST"),
-        { chNid: ids.chNid, cntsNid: ids.cntsNid, scrmTocNid: fieldScalar(storeItem) },
-        (reply: unknown) => {
-          if (!Array.isArray(reply)) return;
-          applyRecords(fresh, reply);
-          // Values this page sent that the server may not have stored yet are newer than its list.
-          for (const [cmiId, cmiVal] of saves.unanswered(ids, storeItem)) fresh.set(cmiId, cmiVal);
-        },
-        false,
-      );
+      const model = packageModel(page) ?? initialising ?? "2004";
+      const data = itemRuntimeData(page.jsonData, storeItem);
+      const dataStores = dataStoresOf(data);
+      // Items that own a shared store are read first: the server takes the last item read as the one opened.
+      const owners = new BuiltinMap<number, Map<string, unknown>>();
+      for (const { ownerTocNid } of dataStores) {
+        if (Number(ownerTocNid) === Number(storeItem) || owners.has(ownerTocNid)) continue;
+        const held = new BuiltinMap<string, unknown>();
+        readStoredValues(page, ids, ownerTocNid, held);
+        owners.set(ownerTocNid, held);
+      }
+      readStoredValues(page, ids, storeItem, fresh);
+      const ownerValues = (owner: number): ReadonlyMap<string, unknown> => owners.get(owner) ?? fresh;
+      const given: Array<[string, unknown]> = [
+        ...launchValues(data, page, model),
+        ["cmi.core.entry", entryOf12(fresh)],
+        ...sharedDataValues(dataStores, ownerValues),
+      ];
+      for (const [key, value] of given) if (isEmptyValue(fresh.get(key))) fresh.set(key, value);
+      const totalOf = (m: DataModel): number => parseTime(fresh.get(timeElements[m].total), m) ?? 0;
+      session = { model, totals: { "1.2": totalOf("1.2"), "2004": totalOf("2004") }, dataStores };
       // What the sequencer knows of the item's shared objectives, which other items may have changed.
-      const launchValues = callPlayer(launchValuesName, storeItem, (cmiId: string) => fresh.get(cmiId));
-      if (Array.isArray(launchValues)) for (const [cmiId, cmiVal] of launchValues as [string, string][]) fresh.set(cmiId, cmiVal);
+      const sequenced = callPlayer(launchValuesName, storeItem, (cmiId: string) => fresh.get(cmiId));
+      if (Array.isArray(sequenced)) for (const [cmiId, cmiVal] of sequenced as [string, string][]) fresh.set(cmiId, cmiVal);
     },
 
     setCMIMap(key, val) {
+      // An element name that content leaves out is sent, and kept, as the empty name.
+      const cmiId = key === undefined || key === null ? "" : String(key);
+      const storeIndex = dataStoreIndex(cmiId);
+      const dataStore = storeIndex === undefined ? undefined : session?.dataStores[storeIndex];
+      // A store the manifest makes read-only keeps its value: nothing is sent, counted or kept.
+      if (dataStore && !dataStore.writeSharedData) return;
       const page = player();
       page.SCORM_UPD_NM = count(page.SCORM_UPD_NM) + 1;
       refreshProgress(page);
-      // An element name that content leaves out is sent, and kept, as the empty name.
-      const cmiId = key === undefined || key === null ? "" : String(key);
-      const save: CmiSave = {
-        ids: launchIds(page),
-        scrmTocNid: storeItem === undefined ? page.currentCntsTocId : storeItem,
-        cmiId,
-        cmiVal: val,
-      };
+      const ids = launchIds(page);
+      const item = storeItem === undefined ? page.currentCntsTocId : storeItem;
+      const seq = (saveCount += 1);
+      const save: CmiSave = dataStore
+        ? { ids, scrmTocNid: dataStore.ownerTocNid, cmiId: sharedElement(dataStore.targetId), cmiVal: val, seq }
+        : { ids, scrmTocNid: item, cmiId, cmiVal: val, seq };
       try {
         saves.submit(save);
+        sendTotalTime(page, ids, item, cmiId, val);
       } finally {
         // A request that fails to go out does not keep the value from the store, nor the move.
         if (!values) values = new BuiltinMap();
@@ -183,7 +253,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
     },
 
     getCMIMap(key) {
-      return (values && navigationValid(key)) ?? readCmiValue(values, key);
+      return (values && navigationValid(key)) ?? readCmiValue(values, key, session?.model ?? packageModel(player()) ?? "2004");
     },
 
     finishCMI() {
@@ -198,26 +268,16 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
     },
 
     itemRecords(scrmTocNid) {
+      const held = new BuiltinMap<string, unknown>();
       const page = player();
-      const ids = launchIds(page);
-      let records: unknown[] = [];
-      requestHelper()?.(
-        endpoint(page, "_URL_PRGS_STATE_LIST"),
-        { chNid: ids.chNid, cntsNid: ids.cntsNid, scrmTocNid: fieldScalar(scrmTocNid) },
-        (reply: unknown) => {
-          if (!Array.isArray(reply)) return;
-          const unanswered = [...saves.unanswered(ids, scrmTocNid)].map(([cmiId, cmiVal]) => ({ cmiId, cmiVal }));
-          records = [...reply, ...unanswered];
-        },
-        false,
-      );
-      return records;
+      readStoredValues(page, launchIds(page), scrmTocNid, held);
+      return [...held].map(([cmiId, cmiVal]) => ({ cmiId, cmiVal }));
     },
 
     saveOnItem(scrmTocNid, cmiId, cmiVal) {
       const page = player();
       page.SCORM_UPD_NM = count(page.SCORM_UPD_NM) + 1;
-      saves.submit({ ids: launchIds(page), scrmTocNid, cmiId, cmiVal });
+      saves.submit({ ids: launchIds(page), scrmTocNid, cmiId, cmiVal, seq: (saveCount += 1) });
     },
 
     fillCMIMapFromList(cmiList) {
@@ -228,6 +288,6 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
 
     pageHidden: () => saves.pageHidden(),
     pageShown: () => saves.pageShown(),
-    closing: (run) => saves.closing(run),
+    saves: { pending: () => saves.pending(), closing: (run) => saves.closing(run) },
   };
 }

@@ -2,6 +2,7 @@
 // by the player script, which loads after ours, so it is looked up at each call.
 import { type Endpoint, mobileEndpoints } from "../core/endpoints";
 import type { PagePlatform } from "../platform/pagePlatform";
+import type { DataModel } from "./cmiDefaults";
 import type { ProgressRecord } from "./progressRecord";
 import { isRecord } from "../core/members";
 
@@ -10,6 +11,12 @@ export interface PlayerView {
   chNid?: unknown;
   cntsPath?: unknown;
   currentCntsTocId?: unknown;
+  /** The contents list, whose nodes carry each item's run-time data. */
+  jsonData?: unknown;
+  /** The package's SCORM version, "1.2" or "2004", when the content data says it. */
+  scrmVer?: unknown;
+  learnerId?: unknown;
+  learnerNm?: unknown;
   SCORM_UPD_NM?: number;
   SCORM_UPD_RE_NM?: number;
   storyPlayer?: unknown;
@@ -27,6 +34,10 @@ export interface LaunchIds {
   cntsNid: string;
 }
 
+/** The data model the package's SCORM version names; undefined when it is not known. */
+export function packageModel(player: PlayerView): DataModel | undefined {
+  return player.scrmVer === "1.2" || player.scrmVer === "2004" ? player.scrmVer : undefined;
+}
 
 /** ScormPlayer when the page has one; otherwise a record of our own, so counts still add up. */
 export function playerOf(platform: PagePlatform): PlayerAccessor {

@@ -1,8 +1,15 @@
-// Keeps the saves of one element in order on the server. Saves do not wait
-// for each other, and a server may handle two outstanding ones in either
-// order, so a later save of an element goes out only once the earlier one has
-// been answered. Saves of other elements are not held up. Saves held behind
-// one element merge: only the newest goes out, standing for all of them.
+// Keeps the saves of one element in order on the server, and keeps trying
+// those that fail for a passing reason. Saves do not wait for each other, and
+// a server may handle two outstanding ones in either order, so a later save of
+// an element goes out only once the earlier one has been answered. Saves of
+// other elements are not held up. Saves held behind one element merge: only
+// the newest goes out, standing for all of them.
+//
+// A save that fails for a passing reason (no connection, a server error, no
+// answer within the save wait) is held again, merged with what is held, and
+// sent again after a growing pause while the page lives; a save of any element
+// that is stored shows the server is back, and every held retry goes at once.
+// A refusal that will not change is not sent again.
 //
 // While the page is being dismissed nothing can wait any more: held saves go
 // out at once, and only the latest of each element, so that the earlier ones
@@ -15,43 +22,60 @@ export interface CmiSave {
   scrmTocNid: unknown;
   cmiId: string;
   cmiVal: unknown;
+  /** Place among the page's saves: a later save has a higher number. */
+  seq: number;
 }
 
-/**
- * Sends one save. `covers` is how many attempted saves its acknowledgement
- * stands for (more than 1 for a newest save that replaced held ones);
- * `answered` is called once a reply of any kind has come, or at once for a
- * save that was not sent.
- */
-export type SendSave = (save: CmiSave, covers: number, answered: () => void) => void;
+/** How a save ended: stored; failed for a passing reason (try again); refused for good. */
+export type SaveOutcome = "stored" | "failed" | "refused";
+
+/** Sends one save; `answered` is called once with its outcome, at once for a save that was not sent. */
+export type SendSave = (save: CmiSave, answered: (outcome: SaveOutcome) => void) => void;
 
 /** Runs `run` after `ms` unless cancelled. */
 export type Schedule = (ms: number, run: () => void) => () => void;
 
-// A save that is never answered (a failed request) must not hold its element
-// back, nor stand in for the server's value, for good: after this long it
-// counts as answered and the next one goes out.
+// A save that is not answered in this long counts as failed for a passing
+// reason and is sent again; the player waits for saves at most this long.
 export const unansweredSaveWaitMs = 10_000;
+
+// The pause before the n-th retry in a row of an element: doubling, capped.
+export const firstRetryMs = 500;
+export const longestRetryMs = 30_000;
+
+export function retryPauseMs(failures: number): number {
+  return Math.min(longestRetryMs, firstRetryMs * 2 ** Math.max(0, failures - 1));
+}
 
 interface Flight {
   save: CmiSave;
-  /** No reply yet and not given up on. */
+  /** How many attempted saves the flight's storing stands for. */
+  covers: number;
   open: boolean;
+  cancelWait: () => void;
+}
+
+interface Held {
+  save: CmiSave;
+  covers: number;
 }
 
 interface Lane {
   item: string;
-  current?: Flight;
-  /** Saves held behind `current`, oldest first. */
-  waiting: CmiSave[];
-  cancelWait?: () => void;
+  /** Sent and not answered yet, oldest first. */
+  flights: Flight[];
+  held?: Held;
+  /** Passing failures in a row. */
+  failures: number;
+  cancelRetry?: () => void;
 }
 
 interface Settling {
-  flights: Set<Flight>;
-  run: () => void;
+  run: (unsent: number) => void;
   cancel: () => void;
 }
+
+const noWait = (): void => undefined;
 
 function itemKey(ids: LaunchIds, scrmTocNid: unknown): string {
   return `${ids.chNid}\u0000${ids.cntsNid}\u0000${String(scrmTocNid)}`;
@@ -59,41 +83,40 @@ function itemKey(ids: LaunchIds, scrmTocNid: unknown): string {
 
 export class SaveQueue {
   private readonly lanes = new BuiltinMap<string, Lane>();
-  /** Every save sent and not yet answered or given up on. */
-  private readonly open = new Set<Flight>();
   private readonly settling: Settling[] = [];
   private leaving = false;
+  /** Lanes waiting out a retry pause. */
+  private retrying = 0;
 
   constructor(
     private readonly send: SendSave,
     private readonly schedule: Schedule,
+    /** Called with how many attempted saves a stored one stands for. */
+    private readonly stored: (covers: number) => void,
     private readonly waitMs = unansweredSaveWaitMs,
   ) {}
 
   submit(save: CmiSave): void {
-    if (this.leaving) {
-      this.sendTracked(save, 1);
-      return;
-    }
     const item = itemKey(save.ids, save.scrmTocNid);
     const key = `${item}\u0000${save.cmiId}`;
     let lane = this.lanes.get(key);
     if (!lane) {
-      lane = { item, waiting: [] };
+      lane = { item, flights: [], failures: 0 };
       this.lanes.set(key, lane);
     }
-    if (lane.current) {
-      lane.waiting.push(save);
-      this.waitForAnswer(key, lane);
-    } else {
+    const free = this.leaving || (lane.flights.length === 0 && !lane.cancelRetry);
+    if (free && !lane.held) {
       this.start(key, lane, save, 1);
+      return;
     }
+    hold(lane, save, 1);
+    if (free) this.release(key, lane);
   }
 
-  /** The page is going away: send what is held now, and hold nothing from now on. */
+  /** The page is going away: send what is held now, retries too, and hold nothing from now on. */
   pageHidden(): void {
     this.leaving = true;
-    for (const [key, lane] of this.lanes) this.releaseNewest(key, lane);
+    for (const [key, lane] of this.lanes) this.release(key, lane);
   }
 
   /** The page came back from the back-forward cache. */
@@ -101,92 +124,113 @@ export class SaveQueue {
     this.leaving = false;
   }
 
+  /** Attempted saves not stored yet that are still being tried: sent and unanswered, or held. */
+  pending(): number {
+    let count = 0;
+    for (const lane of this.lanes.values()) {
+      for (const flight of lane.flights) count += flight.covers;
+      count += lane.held?.covers ?? 0;
+    }
+    return count;
+  }
+
   /**
    * The player is being closed: sends what is held now, as when the page
-   * hides, then runs `run` once every save sent so far has been answered, or
-   * when the save wait has passed, whichever comes first.
+   * hides, then runs `run` once nothing is pending, or with what still is
+   * once the save wait has passed. Failed saves are tried again meanwhile.
    */
-  closing(run: () => void): void {
+  closing(run: (unsent: number) => void): void {
     this.pageHidden();
-    if (this.open.size === 0) {
-      run();
+    if (this.pending() === 0) {
+      run(0);
       return;
     }
-    const settling: Settling = { flights: new Set(this.open), run, cancel: () => undefined };
+    const settling: Settling = { run, cancel: () => undefined };
     this.settling.push(settling);
     settling.cancel = this.schedule(this.waitMs, () => this.settle(settling));
   }
 
-  /** The newest value of each element of an item whose save has not been answered yet. */
+  /** The newest value of each element of an item that is not stored yet. */
   unanswered(ids: LaunchIds, scrmTocNid: unknown): Map<string, unknown> {
     const item = itemKey(ids, scrmTocNid);
     const values = new BuiltinMap<string, unknown>();
     for (const lane of this.lanes.values()) {
       if (lane.item !== item) continue;
-      const newest = lane.waiting[lane.waiting.length - 1] ?? lane.current?.save;
+      const newest = newestOf(lane);
       if (newest) values.set(newest.cmiId, newest.cmiVal);
     }
     return values;
   }
 
-  /** Sends the newest held save of a lane at once, for all the held ones. */
-  private releaseNewest(key: string, lane: Lane): void {
-    const newest = lane.waiting.pop();
-    if (!newest) return;
-    const covers = lane.waiting.length + 1;
-    lane.waiting = [];
-    this.start(key, lane, newest, covers);
-  }
-
-  private sendTracked(save: CmiSave, covers: number): void {
-    const flight: Flight = { save, open: true };
-    this.open.add(flight);
-    this.send(save, covers, () => this.close(flight));
+  /** Sends the lane's held save now, for all it stands for. */
+  private release(key: string, lane: Lane): void {
+    if (lane.cancelRetry) {
+      lane.cancelRetry();
+      lane.cancelRetry = undefined;
+      this.retrying -= 1;
+    }
+    const held = lane.held;
+    if (!held) return;
+    lane.held = undefined;
+    this.start(key, lane, held.save, held.covers);
   }
 
   private start(key: string, lane: Lane, save: CmiSave, covers: number): void {
-    lane.cancelWait?.();
-    lane.cancelWait = undefined;
-    const flight: Flight = { save, open: true };
-    lane.current = flight;
-    this.open.add(flight);
-    this.send(save, covers, () => {
-      this.close(flight);
-      this.answered(key, lane, flight);
-    });
-    // The reply may have come at once; a lane that was done has been removed.
-    if (lane.current === flight) this.waitForAnswer(key, lane);
+    const flight: Flight = { save, covers, open: true, cancelWait: noWait };
+    lane.flights.push(flight);
+    this.send(save, (outcome) => this.answered(key, lane, flight, outcome));
+    // The reply may have come at once: then there is nothing to wait for.
+    if (flight.open) flight.cancelWait = this.schedule(this.waitMs, () => this.answered(key, lane, flight, "failed"));
   }
 
-  private answered(key: string, lane: Lane, flight: Flight): void {
-    // A reply that comes after its lane has moved on releases nothing.
-    if (lane.current !== flight) return;
-    lane.current = undefined;
-    lane.cancelWait?.();
-    lane.cancelWait = undefined;
-    if (lane.waiting.length > 0) this.releaseNewest(key, lane);
-    else this.lanes.delete(key);
-  }
-
-  private waitForAnswer(key: string, lane: Lane): void {
-    if (lane.cancelWait || !lane.current) return;
-    const flight = lane.current;
-    lane.cancelWait = this.schedule(this.waitMs, () => {
-      lane.cancelWait = undefined;
-      this.close(flight);
-      this.answered(key, lane, flight);
-    });
-  }
-
-  private close(flight: Flight): void {
+  private answered(key: string, lane: Lane, flight: Flight, outcome: SaveOutcome): void {
+    // A reply that comes after the save was given up on changes nothing: its retry counts.
     if (!flight.open) return;
     flight.open = false;
-    this.open.delete(flight);
-    if (this.settling.length === 0) return;
-    for (const settling of [...this.settling]) {
-      settling.flights.delete(flight);
-      if (settling.flights.size === 0) this.settle(settling);
+    flight.cancelWait();
+    lane.flights.splice(lane.flights.indexOf(flight), 1);
+    if (outcome === "stored") {
+      lane.failures = 0;
+      this.stored(flight.covers);
+    } else if (outcome === "failed") {
+      lane.failures += 1;
+      this.heldAgain(lane, flight);
     }
+    this.advance(key, lane);
+    if (outcome === "stored") this.retryAll();
+    this.settleIfDone();
+  }
+
+  /** A failed save stands again: for a newer save of its element still under way, or held to go again. */
+  private heldAgain(lane: Lane, flight: Flight): void {
+    const newer = lane.flights.find((f) => f.save.seq > flight.save.seq);
+    if (newer) newer.covers += flight.covers;
+    else hold(lane, flight.save, flight.covers);
+  }
+
+  private advance(key: string, lane: Lane): void {
+    if (lane.held && !lane.cancelRetry && (lane.flights.length === 0 || this.leaving)) {
+      if (lane.failures === 0) {
+        this.release(key, lane);
+      } else {
+        this.retrying += 1;
+        lane.cancelRetry = this.schedule(retryPauseMs(lane.failures), () => this.release(key, lane));
+      }
+    }
+    if (lane.flights.length === 0 && !lane.held) this.lanes.delete(key);
+  }
+
+  /** The server stored a save: every retry waiting out its pause goes now. */
+  private retryAll(): void {
+    if (this.retrying === 0) return;
+    for (const [key, lane] of this.lanes) {
+      if (lane.cancelRetry && lane.flights.length === 0) this.release(key, lane);
+    }
+  }
+
+  private settleIfDone(): void {
+    if (this.settling.length === 0 || this.pending() > 0) return;
+    for (const settling of [...this.settling]) this.settle(settling);
   }
 
   private settle(settling: Settling): void {
@@ -194,6 +238,20 @@ export class SaveQueue {
     if (index < 0) return;
     this.settling.splice(index, 1);
     settling.cancel();
-    settling.run();
+    settling.run(this.pending());
   }
+}
+
+/** Holds a save in its lane; the newest held save stands for every one held. */
+function hold(lane: Lane, save: CmiSave, covers: number): void {
+  const held = lane.held;
+  if (held && held.save.seq > save.seq) held.covers += covers;
+  else lane.held = { save, covers: covers + (held?.covers ?? 0) };
+}
+
+/** The newest save of a lane not stored yet, held or under way. */
+function newestOf(lane: Lane): CmiSave | undefined {
+  let newest = lane.held?.save;
+  for (const flight of lane.flights) if (!newest || flight.save.seq > newest.seq) newest = flight.save;
+  return newest;
 }

@@ -1,6 +1,7 @@
 // The adapter that SCORM content finds: one class whose method table carries
 // the SCORM 1.2 and the SCORM 2004 names, so either instance answers both.
 // Every call succeeds; nothing that fails behind it reaches content.
+import type { DataModel } from "./cmiDefaults";
 
 export const SCORM_TRUE = "true";
 export const SCORM_NO_ERROR = "0";
@@ -14,7 +15,7 @@ export function logwrite(_line: string): void {}
 export function playFinish(): void {}
 
 export interface CmiOperations {
-  initCMIMap(txt?: unknown): void;
+  initCMIMap(txt?: unknown, model?: DataModel): void;
   getCMIMap(key?: unknown): unknown;
   setCMIMap(key: unknown, val: unknown): void;
   /** Told after the finish hook, when content calls Terminate. */
@@ -33,9 +34,15 @@ function guarded<A extends unknown[], R>(fallback: R, operation: (...args: A) =>
 
 function behaviours(cmi: CmiOperations) {
   return {
-    initialize: guarded(SCORM_TRUE, (txt?: unknown) => {
+    // The two names tell the store which data model content speaks when the package does not say.
+    initialize12: guarded(SCORM_TRUE, (txt?: unknown) => {
+      logwrite(`LMSInitialize(${String(txt)})`);
+      cmi.initCMIMap(txt, "1.2");
+      return SCORM_TRUE;
+    }),
+    initialize2004: guarded(SCORM_TRUE, (txt?: unknown) => {
       logwrite(`Initialize(${String(txt)})`);
-      cmi.initCMIMap(txt);
+      cmi.initCMIMap(txt, "2004");
       return SCORM_TRUE;
     }),
     finish: guarded(SCORM_TRUE, (txt?: unknown) => {
@@ -68,7 +75,8 @@ type Behaviours = ReturnType<typeof behaviours>;
 
 // Each behaviour under its SCORM 1.2 name and its SCORM 2004 name.
 const operationNames = {
-  initialize: ["LMSInitialize", "Initialize"],
+  initialize12: ["LMSInitialize"],
+  initialize2004: ["Initialize"],
   finish: ["LMSFinish", "Terminate"],
   getValue: ["LMSGetValue", "GetValue"],
   setValue: ["LMSSetValue", "SetValue"],

@@ -54,7 +54,8 @@ const ways: Array<[string, Leave]> = [
   [
     "the content asks for continue or previous",
     async (page, item) => {
-      const api = item === "2004" ? "API_1484_11.SetValue" : "API.LMSSetValue";
+      // The package is SCORM 2004: the 1.2 item's content calls the 1.2 name on the one adapter.
+      const api = item === "2004" ? "API_1484_11.SetValue" : "API_1484_11.LMSSetValue";
       await page.frame({ name: "contentFrame" })!.evaluate(
         ([path, value]) => {
           const [name, operation] = path!.split(".");

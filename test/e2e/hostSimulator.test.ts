@@ -31,7 +31,7 @@ describe("host simulator", () => {
     const page = await simulator(os);
     const { tag, elements } = await armLeaving(contentFrame(page));
     await page.click("text=Close the lesson");
-    const report = JSON.stringify({ sent: elements.length, acknowledged: elements.length });
+    const report = JSON.stringify({ sent: elements.length, acknowledged: elements.length, unsent: 0 });
     await expect.poll(() => calls(page)).toContainEqual([call, report]);
     expect(await calls(page)).toContainEqual(["done", report]);
     expect(await valuesArrived(bed.server, (await itemIds(bed.server))["2004"], tag)).toBe(elements.length);

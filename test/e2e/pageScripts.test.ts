@@ -62,10 +62,12 @@ describe("player pages", () => {
     await frame.waitForFunction(() => document.querySelectorAll("#log li").length > 0);
     const seen = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
-      const names = ["UtilTree", "TreeView", "isEmpty", "isNotEmpty", "isNumber", "fnAjaxJsonParamFun", "SCORMAPI", "API", "API_1484_11", "getScoMediaURL", "prgsSelectUrl", "EpubPrgData", "ScormPlayer", "fnScormNext"];
+      const names = ["UtilTree", "TreeView", "isEmpty", "isNotEmpty", "isNumber", "fnAjaxJsonParamFun", "SCORMAPI", "API", "getScoMediaURL", "prgsSelectUrl", "EpubPrgData", "ScormPlayer", "fnScormNext"];
       return { missing: names.filter((n) => w[n] === undefined), empty: (w.isEmpty as (v: unknown) => boolean)([]), current: (w.ScormPlayer as { currentCntsTocId: unknown }).currentCntsTocId };
     });
     expect(seen.missing).toEqual([]);
+    // The sample package is SCORM 1.2: its page keeps only the 1.2 adapter.
+    expect(await page.evaluate(() => "API_1484_11" in window)).toBe(false);
     expect(seen.empty).toBe(true);
     expect(typeof seen.current).toBe("number");
     expect(scripts).not.toContain("/cnts/WebUtil.js");

@@ -63,7 +63,7 @@ describe("fnPlayerClose", () => {
     await closePlayer(page, "closedDone");
     await expect.poll(() => heard.length).toBe(2);
     await page.waitForTimeout(300);
-    const report = JSON.stringify({ sent: elements.length, acknowledged: elements.length });
+    const report = JSON.stringify({ sent: elements.length, acknowledged: elements.length, unsent: 0 });
     expect(heard.map((h) => [h.how, h.text, h.arrived])).toEqual([
       ["done", report, elements.length],
       ["MyApp.scrmClosed", report, elements.length],
@@ -82,7 +82,7 @@ describe("fnPlayerClose", () => {
     await closePlayer(page);
     const url = (await scheme).url();
     await hear("jscall", url);
-    expect(url).toBe(`jscall://scrmClosed${encodeURIComponent(JSON.stringify({ sent: elements.length, acknowledged: elements.length }))}`);
+    expect(url).toBe(`jscall://scrmClosed${encodeURIComponent(JSON.stringify({ sent: elements.length, acknowledged: elements.length, unsent: 0 }))}`);
     expect(heard[0]!.arrived).toBe(elements.length);
   });
 
@@ -124,7 +124,7 @@ describe("fnPlayerClose", () => {
     const waited = heard[0]!.at - started;
     expect(waited).toBeGreaterThanOrEqual(9_000);
     expect(waited).toBeLessThan(13_000);
-    expect(JSON.parse(heard[0]!.text)).toEqual({ sent: elements.length, acknowledged: elements.length - 1 });
+    expect(JSON.parse(heard[0]!.text)).toEqual({ sent: elements.length, acknowledged: elements.length - 1, unsent: 1 });
     expect(heard[0]!.arrived).toBe(elements.length - 1);
   });
 });

@@ -72,6 +72,26 @@ describe("leave guard", () => {
     expect(await closeAsUser(page)).toEqual(["beforeunload"]);
   });
 
+  // The one rule the exit and the close handshake also follow: a save still being tried is waited for, a refused one is not.
+  it.each<[string, number, string[]]>([
+    ["asks while a save that failed for a passing reason waits to be sent again", 500, ["beforeunload"]],
+    ["closes freely after a save the server refused for good, though the counters differ", 400, []],
+  ])("%s", async (_name, status, dialogs) => {
+    const page = await desktopPage();
+    await playing(page);
+    await admin(bed.server, "POST", "outage", { path: "/updateScormPrgsData.mob", status, ms: 5000 });
+    try {
+      const failed = page.waitForResponse((r) => r.url().includes("/updateScormPrgsData.mob") && r.status() === status);
+      await storeFromContent(page);
+      await failed;
+      const [sent, acknowledged] = await counters(page);
+      expect(sent).toBe(acknowledged + 1);
+      expect(await closeAsUser(page)).toEqual(dialogs);
+    } finally {
+      await admin(bed.server, "DELETE", "delays");
+    }
+  });
+
   it("closes freely once every save is answered", async () => {
     const page = await desktopPage();
     await playing(page);

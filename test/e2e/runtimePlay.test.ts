@@ -30,7 +30,7 @@ describe("SCORM 1.2 course (760)", () => {
     const p = await bed.newPage();
     let frame = await playItem(p, 760, "1-1 안전 수칙.html");
     const item = await currentItem(p);
-    expect(await frame.textContent("#log li")).toBe('read location "", status ""');
+    expect(await frame.textContent("#log li")).toBe('read location "", status "not attempted"');
     await expect.poll(() => storedValue(bed.server, 760, item, "cmi.suspend_data")).toBe("visits=1;page=1-1");
 
     await p.reload();
@@ -38,7 +38,7 @@ describe("SCORM 1.2 course (760)", () => {
     expect(await frame.textContent("#log li")).toBe('read location "1-1", status "incomplete"');
     await expect.poll(() => storedValue(bed.server, 760, item, "cmi.suspend_data")).toBe("visits=2;page=1-1");
     expect(await call(p, "API", "LMSGetValue", "cmi.core.lesson_location")).toBe("1-1");
-    // The 1.2 elements outside the computed ones have no default.
+    // Values stored by a session that did not suspend: the next session's entry is empty.
     expect(await call(p, "API", "LMSGetValue", "cmi.core.entry")).toBe("");
   });
 
@@ -83,7 +83,9 @@ describe("SCORM 2004 course (761)", () => {
     expect(location).not.toBe("");
     await expect.poll(() => storedValue(bed.server, 761, item, "cmi.suspend_data")).toMatch(/^visits=2;/);
     expect(await call(p, "API_1484_11", "GetValue", "cmi.entry")).toBe("resume");
-    expect(await call(p, "API", "GetLastError")).toBe("0");
+    expect(await call(p, "API_1484_11", "GetLastError")).toBe("0");
+    // A SCORM 2004 package is offered the 2004 adapter only.
+    expect(await p.evaluate(() => "API" in window)).toBe(false);
   });
 
   it("the slide item's saves carry the progress text with the completed slides marked", async () => {

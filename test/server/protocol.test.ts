@@ -56,6 +56,22 @@ describe("content data and progress query", () => {
     expect((await app.inject({ url: "/selectCntsData.mob?cntsNid=50&chNid=4" })).json().doingCntsTocNid).toBe(ids["Item A2"]);
   });
 
+  it("names the item opened last (its values read) as the one to resume, also when it stored nothing", async () => {
+    await save(ids["Item A2"], "cmi.core.lesson_status", "incomplete");
+    await list(ids["Item B1"]);
+    const resume = async () => (await app.inject({ url: "/selectCntsData.mob?cntsNid=50&chNid=4" })).json().doingCntsTocNid;
+    expect(await resume()).toBe(ids["Item B1"]);
+    // Values the item left behind while the next one opened do not move the resume point back.
+    await list(ids["Item A1"]);
+    await save(ids["Item A2"], "cmi.core.exit", "suspend");
+    expect(await resume()).toBe(ids["Item A1"]);
+  });
+
+  it("names the package's SCORM version and the learner", async () => {
+    const data = (await app.inject({ url: "/selectCntsData.mob?cntsNid=50&chNid=4" })).json();
+    expect(data).toMatchObject({ scrmVer: "1.2", learnerId: "1", learnerNm: null });
+  });
+
   it.each([
     ["an unknown content", "cntsNid=51&chNid=4"],
     ["a channel the content is not offered in", "cntsNid=50&chNid=5"],

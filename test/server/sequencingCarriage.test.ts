@@ -39,7 +39,7 @@ describe("the activity tree", () => {
   it("travels in the content data's own field, its activities named by the items' manifest identifiers", async () => {
     const data = await contentData(forced);
     const identifiers = data.cmsCntsTocList.map((n: { metadata: { scrmItemId: string } }) => n.metadata.scrmItemId);
-    expect(Object.keys(data)).toEqual(["cntsFilePathNm", "doingCntsTocNid", "cmsCntsTocList", "prgsCont", "seqTree"]);
+    expect(Object.keys(data)).toEqual([...Object.keys(await contentData(plain)), "seqTree"]);
     expect(data.seqTree.root.children.map((c: { id: string }) => c.id)).toEqual(identifiers);
     expect(data.seqTree.root.children[1].sequencing.sequencingRules.pre[0].action).toBe("disabled");
   });
@@ -48,7 +48,7 @@ describe("the activity tree", () => {
     ["a SCORM 1.2 package", plain],
     ["a SCORM 2004 package without sequencing", leaving],
   ])("%s gets none: its content data is as it always was", async (_, cntsNid) => {
-    expect(Object.keys(await contentData(cntsNid))).toEqual(["cntsFilePathNm", "doingCntsTocNid", "cmsCntsTocList", "prgsCont"]);
+    expect(Object.keys(await contentData(cntsNid))).toEqual(["cntsFilePathNm", "doingCntsTocNid", "cmsCntsTocList", "prgsCont", "scrmVer", "learnerId", "learnerNm"]);
   });
 
   it("the server-rendered page carries it in its launch data", async () => {

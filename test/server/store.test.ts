@@ -122,6 +122,20 @@ for (const engine of engines) {
         expect(await store!.progressOf(key)).toMatchObject({ prgsCont: "YN", lastPlayLocFgr: "3", strLocFgr: null, endLocFgr: "9" });
       }));
 
+    it("keeps each item's run-time data and the item a learner's content opened last", () =>
+      withStores(engine, 1, async ([store]) => {
+        const runtimeData = { launchData: "한글 data", dataStores: [{ targetId: "s", readSharedData: true, writeSharedData: false }] };
+        const saved = await store!.savePackage(pkg({ toc: [entry("A", null, 1), { ...entry("A1", "A", 2), runtimeData }] }));
+        const rows = await store!.tocOf(saved.cntsNid);
+        expect(rows.map((r) => r.runtimeData)).toEqual([null, runtimeData]);
+        const content = { ...key, cntsNid: saved.cntsNid };
+        expect(await store!.lastOpenedItem(content)).toBeUndefined();
+        await store!.markOpened({ ...content, scrmTocNid: rows[1]!.scrmTocNid });
+        await store!.markOpened({ ...content, scrmTocNid: rows[0]!.scrmTocNid });
+        expect(await store!.lastOpenedItem(content)).toBe(rows[0]!.scrmTocNid);
+        expect(await store!.lastOpenedItem({ ...content, learnerId: 2 })).toBeUndefined();
+      }));
+
     it("keeps sessions: known tokens, uses, expiry of all, restore, and room for the newest web ones", () =>
       withStores(engine, 2, async ([one, two]) => {
         await one!.addSession({ token: "mobile:1", learnerId: 1, web: false, lastSeenMs: 0 }, 2);

@@ -237,3 +237,21 @@ describe("session expiry", () => {
     expect(transport.sent).toHaveLength(4);
   });
 });
+
+describe("the caller hears of a failed reply", () => {
+  it.each<[string, (r: Parameters<Responder>[0]) => ReturnType<Responder>, number[], unknown[]]>([
+    ["no answer", () => ({ status: 0, statusText: "", body: "", error: "NetworkError" }), [0], []],
+    ["a server error", () => ({ status: 503, statusText: "Service Unavailable", body: "" }), [503], []],
+    ["a refused request", () => ({ status: 400, statusText: "Bad Request", body: "" }), [400], []],
+    ["an expired session", () => expiredReply, [401], []],
+    ["a success whose body is not the callback", () => ({ status: 200, statusText: "OK", body: "<html>" }), [200], []],
+    ["a success", (r) => callbackReplyTo(r, { resultCode: "SUCCESS" }), [], [{ resultCode: "SUCCESS" }]],
+  ])("%s: failed with %j, continued with %j", (_name, respond, failures, replies) => {
+    const failed: number[] = [];
+    const continued: unknown[] = [];
+    request("/a.mob", {}, (reply) => continued.push(reply), true, (status) => failed.push(status));
+    const [pending] = transport.pending;
+    pending!.answer(respond(pending!.request));
+    expect([failed, continued]).toEqual([failures, replies]);
+  });
+});

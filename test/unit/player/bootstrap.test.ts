@@ -139,6 +139,36 @@ describe("ready step", () => {
   });
 });
 
+describe("the package's version and learner", () => {
+  const launched = (facts: Record<string, unknown>, mode: "mobile" | "server") => {
+    const kept: unknown[] = [];
+    const record = { cntsFilePathNm: "/pkg/760/", doingCntsTocNid: null, cmsCntsTocList: chapters(), ...facts };
+    const setup =
+      mode === "mobile"
+        ? setUpPlayer("mobile", { cntsNid: "760", chNid: "4" })
+        : setUpPlayer("server", { page: readLaunchData(JSON.stringify({ contents: JSON.stringify(chapters()), ...facts })) });
+    const withKeep = { ...deps(setup, new ScriptedTransport([json(record)])), keepAdapterOf: (v: unknown) => kept.push([v, setup.state._TREE]) };
+    if (mode === "mobile") launchMobile(setup.player, withKeep);
+    else launchServerRendered(setup.player, withKeep, readLaunchData(JSON.stringify({ contents: JSON.stringify(chapters()), ...facts })), undefined);
+    setup.platform.ready.forEach((run) => run());
+    setup.harness.settle();
+    return { setup, kept };
+  };
+
+  it.each(["mobile", "server"] as const)("%s launch: taken before the first item starts, the adapter kept for the version", (mode) => {
+    const { setup, kept } = launched({ scrmVer: "1.2", learnerId: 7, learnerNm: "Kim" }, mode);
+    // Told before the ready step built the tree, so no content has looked for an adapter yet.
+    expect(kept).toEqual([["1.2", undefined]]);
+    expect([setup.state.scrmVer, setup.state.learnerId, setup.state.learnerNm]).toEqual(["1.2", "7", "Kim"]);
+  });
+
+  it.each([null, "3rd", 2004])("a version given as %j counts as not known", (scrmVer) => {
+    const { setup, kept } = launched({ scrmVer }, "mobile");
+    expect(kept).toEqual([[undefined, undefined]]);
+    expect(setup.state.scrmVer).toBeUndefined();
+  });
+});
+
 describe("server-rendered and development launch", () => {
   const page = (contents: string) =>
     JSON.stringify({ ctxPath: "/frt", cntsPath: "/pkg/760/", osType: "", cntsWdth: "1023", cntsHeight: "584", contents, cmiList: [{ cmiId: "cmi.core.lesson_status", cmiVal: "incomplete" }] });

@@ -8,16 +8,16 @@ function closingPlayer(isMobile: boolean, osType?: string) {
   registerWindowHandlers(state, platform, player.playerCloseForCallBackCnts);
   Object.assign(state, { osType, SCORM_UPD_NM: 12, SCORM_UPD_RE_NM: 11, callbackFn: "refreshList" });
   const heard: string[] = [];
-  // The run-time sends what is held and reports when the saves are answered; the test answers.
-  let settle: (() => void) | undefined;
-  platform.globals._fnCmiSavesClosing = (run: () => void) => (settle = run);
+  // The run-time sends what is held and reports when no save is pending; the test says when, and what is unsent.
+  let settle: ((unsent: number) => void) | undefined;
+  platform.globals._cmiPageSaves = { pending: () => 1, closing: (run: (unsent: number) => void) => (settle = run) };
   platform.globals.MyApp = { scrmClosed: (text: string) => heard.push(`MyApp ${text}`) };
   platform.globals.closedDone = (text: string) => heard.push(`done ${text}`);
   platform.openerWindow = { refreshList: () => heard.push("opener refreshList") };
-  return { ...setup, heard, settle: () => settle?.() };
+  return { ...setup, heard, settle: (unsent = 0) => settle?.(unsent) };
 }
 
-const report = '{"sent":12,"acknowledged":11}';
+const report = '{"sent":12,"acknowledged":11,"unsent":0}';
 
 describe("fnPlayerClose", () => {
   it.each<[string, boolean, string | undefined, string[], string[], number]>([
@@ -51,7 +51,15 @@ describe("fnPlayerClose", () => {
     const f = closingPlayer(true, "Android");
     f.state.sessionOutFlg = true;
     f.player.fnPlayerClose("closedDone");
-    expect(f.heard).toEqual([`done ${report}`, `MyApp ${report}`]);
+    const pending = '{"sent":12,"acknowledged":11,"unsent":1}';
+    expect(f.heard).toEqual([`done ${pending}`, `MyApp ${pending}`]);
+  });
+
+  it("reports the saves still unsent when the wait ended", () => {
+    const f = closingPlayer(true, "Android");
+    f.player.fnPlayerClose("closedDone");
+    f.settle(3);
+    expect(f.heard).toEqual(['done {"sent":12,"acknowledged":11,"unsent":3}', 'MyApp {"sent":12,"acknowledged":11,"unsent":3}']);
   });
 
   it("a done callback that fails does not stop the host's notice", () => {

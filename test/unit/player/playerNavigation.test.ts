@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type NavigationOperations, withPlayerNavigation } from "../../../src/player/playerNavigation";
 import type { Player } from "../../../src/player/player";
 import type { TreeRecord } from "../../../src/tree/treeModel";
-import { manualSchedule } from "../runtime/runtimeFixture";
 import { chapters } from "../tree/treeFixture";
 import { frameAddress, type PlayerSetup, setUpPlayer } from "./playerFixture";
 
@@ -18,19 +17,18 @@ function identified(records: TreeRecord[] = chapters()): TreeRecord[] {
   }));
 }
 
-type NavigatingSetup = PlayerSetup & { nav: Player & NavigationOperations; timers: ReturnType<typeof manualSchedule> };
+type NavigatingSetup = PlayerSetup & { nav: Player & NavigationOperations };
 
 function navigating(resume: unknown = 0, isMobile = false): NavigatingSetup {
   const setup = setUpPlayer("mobile", { playerNavYn: "Y" }, isMobile);
-  const timers = manualSchedule();
-  const nav = withPlayerNavigation(setup.player, { state: setup.state, platform: setup.platform, document, tree: setup.tree, schedule: timers.schedule });
+  const nav = withPlayerNavigation(setup.player, { state: setup.state, platform: setup.platform, document, tree: setup.tree });
   Object.assign(setup.harness.globals, { fnSelect: nav.fnSelect, fnLoaded: nav.fnLoaded });
   setup.state.cntsPath = "/pkg/762/";
   setup.state.currentCntsTocId = resume;
   setup.state.jsonData = identified();
   nav.ready();
   setup.harness.settle();
-  return { ...setup, nav, timers };
+  return { ...setup, nav };
 }
 
 // The screen's markup is laid anew for each test; the body's own class is not.
@@ -118,57 +116,46 @@ describe("choice, jump and validity", () => {
 });
 
 describe("leaving at the content's request", () => {
+  // The run-time's saves: the test says when none is pending any more.
   function requested(isMobile = false) {
     const setup = navigating(0, isMobile);
-    let clock = 0;
-    setup.platform.now = () => clock;
-    setup.state.SCORM_UPD_NM = 3;
-    setup.state.SCORM_UPD_RE_NM = 1;
+    const waits: Array<(unsent: number) => void> = [];
+    setup.platform.globals._cmiPageSaves = { pending: () => 2, closing: (run: (unsent: number) => void) => waits.push(run) };
     setup.nav.fnScormExit();
-    const after = (ms: number) => {
-      clock += ms;
-      setup.timers.runDue();
-    };
-    return { setup, after };
+    return { setup, waits };
   }
 
-  it("closes a desktop window once every save sent is answered", () => {
-    const { setup, after } = requested();
-    after(100);
-    setup.state.SCORM_UPD_RE_NM = 2;
-    after(100);
+  it("closes a desktop window once the page's saves are settled, by the run-time's one wait", () => {
+    const { setup, waits } = requested();
     expect(setup.platform.closed).toBe(0);
-    setup.state.SCORM_UPD_RE_NM = 3;
-    after(100);
+    expect(waits).toHaveLength(1);
+    waits[0]!(0);
     expect(setup.platform.closed).toBe(1);
-    expect(setup.timers.timers).toHaveLength(0);
   });
 
-  it("closes after the save wait when a save is never answered, and once the session has expired at once", () => {
-    const { setup, after } = requested();
-    after(9_900);
-    expect(setup.platform.closed).toBe(0);
-    after(100);
-    expect(setup.platform.closed).toBe(1);
+  it("closes at once once the session has expired, and when no run-time is on the page", () => {
+    const expired = navigating(0, false);
+    expired.state.sessionOutFlg = true;
+    expired.platform.globals._cmiPageSaves = { pending: () => 2, closing: () => undefined };
+    expired.nav.fnScormExit();
+    expect(expired.platform.closed).toBe(1);
 
-    const expired = requested();
-    expired.setup.state.sessionOutFlg = true;
-    expired.after(100);
-    expect(expired.setup.platform.closed).toBe(1);
+    const bare = navigating(0, false);
+    bare.nav.fnScormExit();
+    expect(bare.platform.closed).toBe(1);
   });
 
-  it("a second request while waiting does not close twice; a phone's player stays", () => {
-    const { setup, after } = requested();
+  it("a second request while waiting does not wait twice; after a window that stays open, a later one tries again; a phone's player stays", () => {
+    const { setup, waits } = requested();
     setup.nav.fnScormExit();
-    setup.state.SCORM_UPD_RE_NM = 3;
-    after(100);
-    expect(setup.platform.closed).toBe(1);
+    expect(waits).toHaveLength(1);
+    waits[0]!(0);
+    setup.nav.fnScormExit();
+    expect(waits).toHaveLength(2);
 
     const phone = requested(true);
-    phone.setup.state.SCORM_UPD_RE_NM = 3;
-    phone.after(10_000);
+    expect(phone.waits).toHaveLength(0);
     expect(phone.setup.platform.closed).toBe(0);
-    expect(phone.setup.timers.timers).toHaveLength(0);
   });
 });
 

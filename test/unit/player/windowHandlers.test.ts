@@ -41,13 +41,16 @@ describe("window handlers", () => {
     return { state, platform };
   }
 
-  it.each<[string, number, number, boolean, string | undefined]>([
-    ["three sent, two acknowledged: asks", 3, 2, false, "잠시 기다려주세요. 진도를 반영하는 중입니다."],
-    ["three and three: closes freely", 3, 3, false, undefined],
-    ["three and two after expiry: closes freely", 3, 2, true, undefined],
-  ])("leave guard, %s", (_name, sent, acknowledged, expired, message) => {
+  // Three sent, two acknowledged: the third may still be tried, or refused for good.
+  it.each<[string, number | "no run-time", boolean, string | undefined]>([
+    ["a save still being tried: asks", 1, false, "잠시 기다려주세요. 진도를 반영하는 중입니다."],
+    ["the unacknowledged save was refused, nothing pending: closes freely", 0, false, undefined],
+    ["a save pending after expiry: closes freely", 1, true, undefined],
+    ["no run-time on the page: closes freely", "no run-time", false, undefined],
+  ])("leave guard, %s", (_name, pending, expired, message) => {
     const { state, platform } = registered(false);
-    Object.assign(state, { SCORM_UPD_NM: sent, SCORM_UPD_RE_NM: acknowledged, sessionOutFlg: expired });
+    Object.assign(state, { SCORM_UPD_NM: 3, SCORM_UPD_RE_NM: 2, sessionOutFlg: expired });
+    if (pending !== "no run-time") platform.globals._cmiPageSaves = { pending: () => pending, closing: () => undefined };
     expect(platform.guards.map((guard) => guard())).toEqual([message]);
   });
 

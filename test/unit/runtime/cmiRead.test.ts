@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { DataModel } from "../../../src/runtime/cmiDefaults";
 import { coreChildren, objectivesChildren, readCmiValue } from "../../../src/runtime/cmiRead";
 
 const nothing = new Map<string, unknown>();
@@ -39,8 +40,7 @@ describe("reading from a store", () => {
     ["learner id stored", stored({ "cmi.learner_id": "u1" }), "cmi.learner_id", "u1"],
     ["success status default", nothing, "cmi.success_status", ""],
     ["scaled passing score default", nothing, "cmi.scaled_passing_score", ""],
-    ["1.2 lesson status has no default", nothing, "cmi.core.lesson_status", ""],
-    ["1.2 entry has no default", nothing, "cmi.core.entry", ""],
+    ["1.2 entry is given at Initialize, not read", nothing, "cmi.core.entry", ""],
     ["any other element stored", stored({ "cmi.suspend_data": "a=1" }), "cmi.suspend_data", "a=1"],
     ["any other element stored as null", stored({ "cmi.suspend_data": null }), "cmi.suspend_data", ""],
     ["a stored number comes back as stored", stored({ "cmi.progress_measure": 0.5 }), "cmi.progress_measure", 0.5],
@@ -57,5 +57,76 @@ describe("reading from a store", () => {
     expect(text).toHaveLength(length);
     expect(text.startsWith(" ")).toBe(key === "cmi.core._children");
     expect(text.endsWith("score  ")).toBe(true);
+  });
+});
+
+describe("initial values of elements that the fixed rows leave open", () => {
+  it.each<[DataModel, string, unknown]>([
+    ["1.2", "cmi.core.lesson_status", "not attempted"],
+    ["1.2", "cmi.core.credit", "credit"],
+    ["1.2", "cmi.core.lesson_mode", "normal"],
+    ["1.2", "cmi.core.total_time", "0000:00:00.00"],
+    ["1.2", "cmi.core.score._children", "raw,min,max"],
+    ["1.2", "cmi.student_preference.audio", "0"],
+    ["1.2", "cmi.interactions._children", "id,objectives,time,type,correct_responses,weighting,student_response,result,latency"],
+    ["1.2", "cmi.objectives.3.status", "not attempted"],
+    ["1.2", "cmi.objectives.3.score._children", "raw,min,max"],
+    ["2004", "cmi.mode", "normal"],
+    ["2004", "cmi.credit", "credit"],
+    ["2004", "cmi.total_time", "PT0H0M0S"],
+    ["2004", "cmi.learner_preference.audio_level", "1"],
+    ["2004", "cmi.learner_preference.delivery_speed", "1"],
+    ["2004", "cmi.time_limit_action", "continue,no message"],
+    ["2004", "cmi.interactions._children", "id,type,objectives,timestamp,correct_responses,weighting,learner_response,result,latency,description"],
+    ["2004", "cmi.objectives.0.success_status", "unknown"],
+    ["2004", "cmi.objectives.12.score._children", "scaled,raw,min,max"],
+    ["2004", "adl.nav.request", "_none_"],
+    // Names only one model has read the same whichever model is asked.
+    ["2004", "cmi.core.lesson_status", "not attempted"],
+    ["1.2", "cmi.mode", "normal"],
+    // The fixed rows stay as they are in both models.
+    ["1.2", "cmi._version", "1.0"],
+    ["1.2", "cmi.objectives._children", objectivesChildren],
+    ["2004", "cmi.success_status", ""],
+    ["2004", "cmi.objectives.0.completion_status", "not attempted"],
+    ["2004", "cmi.learner_name", ""],
+  ])("%s %s reads %j with nothing stored", (model, key, expected) => {
+    expect(readCmiValue(nothing, key, model)).toStrictEqual(expected);
+  });
+
+  it("a stored value wins over the initial value, an empty one does not", () => {
+    expect(readCmiValue(stored({ "cmi.core.lesson_status": "incomplete" }), "cmi.core.lesson_status", "1.2")).toBe("incomplete");
+    expect(readCmiValue(stored({ "cmi.core.lesson_status": "" }), "cmi.core.lesson_status", "1.2")).toBe("not attempted");
+    expect(readCmiValue(stored({ "cmi.mode": "review" }), "cmi.mode", "2004")).toBe("review");
+  });
+});
+
+describe("_count", () => {
+  const interactions = stored({
+    "cmi.interactions.0.id": "q1",
+    "cmi.interactions.0.objectives.0.id": "o1",
+    "cmi.interactions.0.objectives.1.id": "o2",
+    "cmi.interactions.1.id": "q2",
+    "cmi.interactions.1.correct_responses.0.pattern": "a",
+    "cmi.interactionsX.7.id": "not a record of the collection",
+    "cmi.objectives.4.id": "after a gap",
+    "adl.data.0.id": "notes",
+  });
+  it.each([
+    ["cmi.interactions._count", "2"],
+    ["cmi.interactions.0.objectives._count", "2"],
+    ["cmi.interactions.1.objectives._count", "0"],
+    ["cmi.interactions.1.correct_responses._count", "1"],
+    // One past the highest index: a record appended at the count never lands on a stored one.
+    ["cmi.objectives._count", "5"],
+    ["cmi.comments_from_learner._count", "0"],
+    ["adl.data._count", "1"],
+  ])("%s is %s", (key, expected) => {
+    expect(readCmiValue(interactions, key, "2004")).toBe(expected);
+  });
+
+  it("is the text 0 for an empty store, and nothing while there is no store", () => {
+    expect(readCmiValue(nothing, "cmi.interactions._count")).toBe("0");
+    expect(readCmiValue(undefined, "cmi.interactions._count")).toBe("");
   });
 });

@@ -7,7 +7,7 @@ import { ok, pathOf, queryOf, refused, type RuntimeFixture, runtimeFixture, save
 const record = (cmiId: string, cmiVal: string) => ({ cntsNid: 760, chNid: 4, scrmTocNid: 11, cmiId, cmiVal });
 
 describe("initCMIMap", () => {
-  it("reads back the current item's values with a blocking request, later records winning", () => {
+  it("reads back the current item's values with a blocking request naming the launch, later records winning", () => {
     const f = runtimeFixture();
     f.player.currentCntsTocId = 12;
     f.answer["/selectScormPrgsData.mob"] = (request) =>
@@ -19,6 +19,7 @@ describe("initCMIMap", () => {
       ["chNid", "4"],
       ["cntsNid", "760"],
       ["scrmTocNid", "12"],
+      ["lnchId", "launch-1"],
     ]);
     expect(f.store.getCMIMap("cmi.location")).toBe("p2");
     expect(f.store.getCMIMap("cmi.suspend_data")).toBe("s");
@@ -80,11 +81,12 @@ describe("setCMIMap", () => {
     ]);
   });
 
-  it("sends the ids, the element, the value and the progress text, in that order", () => {
+  it("sends the ids, the element, the value, the progress text, then the launch and the save's number in it", () => {
     const f = runtimeFixture();
     f.store.initCMIMap("");
     f.store.setCMIMap("cmi.suspend_data", "a b+c");
-    const [save] = f.savesSent();
+    f.store.setCMIMap("cmi.location", "2");
+    const [save, second] = f.savesSent();
     expect(save.method).toBe("GET");
     expect(saveFields(save)).toEqual([
       ["chNid", "4"],
@@ -93,8 +95,11 @@ describe("setCMIMap", () => {
       ["cmiId", "cmi.suspend_data"],
       ["cmiVal", "a b+c"],
       ["prgsCont", ""],
+      ["lnchId", "launch-1"],
+      ["lnchSeq", "1"],
     ]);
     expect(save.url).toContain("cmiVal=a+b%2Bc");
+    expect(queryOf(second).get("lnchSeq")).toBe("2");
   });
 
   it.each<[string, unknown, string]>([
@@ -459,12 +464,11 @@ describe("a player that sequences the package", () => {
       ["cmiId", "cnts.seq.state"],
       ["cmiVal", "new"],
       ["prgsCont", ""],
+      ["lnchId", "launch-1"],
+      ["lnchSeq", "1"],
     ]);
     expect(f.player.SCORM_UPD_NM).toBe(1);
-    expect(f.store.itemRecords(1)).toEqual([
-      { cmiId: "cnts.seq.state", cmiVal: "old" },
-      { cmiId: "cnts.seq.state", cmiVal: "new" },
-    ]);
+    expect(f.store.itemRecords(1)).toEqual([{ cmiId: "cnts.seq.state", cmiVal: "new" }]);
     expect(f.store.getCMIMap("cnts.seq.state")).toBe("");
   });
 });

@@ -29,7 +29,15 @@ export function manualSchedule() {
   const runDue = () => {
     for (const timer of timers.splice(0)) if (!timer.cancelled) timer.run();
   };
-  return { schedule, timers, runDue };
+  /** Runs the timers set so far for `ms`, as if that long had passed for them alone. */
+  const runAfter = (ms: number) => {
+    const due = timers.filter((t) => t.ms === ms && !t.cancelled);
+    for (const timer of due) timers.splice(timers.indexOf(timer), 1);
+    for (const timer of due) if (!timer.cancelled) timer.run();
+  };
+  /** The delays of the timers still set. */
+  const waiting = () => timers.filter((t) => !t.cancelled).map((t) => t.ms);
+  return { schedule, timers, runDue, runAfter, waiting };
 }
 
 export function playerForm(cntsNid: string, chNid: string): HTMLFormElement {
@@ -78,7 +86,7 @@ export function runtimeFixture() {
   platform.globals.fnAjaxJsonParamFun = createCallbackRequest({ transport, platform, state });
   const timers = manualSchedule();
   const progress = createProgressOperations({ transport, platform, state, player: playerOf(platform) });
-  const store = createCmiStore({ platform, state, player: playerOf(platform), progress, schedule: timers.schedule });
+  const store = createCmiStore({ platform, state, player: playerOf(platform), progress, schedule: timers.schedule, launchId: "launch-1" });
 
   /** Saves sent and not answered yet, oldest first. */
   const pendingSaves = () => transport.pending.filter((p) => pathOf(p.request) === "/updateScormPrgsData.mob");

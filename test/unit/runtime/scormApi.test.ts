@@ -38,6 +38,18 @@ describe("the adapter's operations", () => {
     expect(a.calls).toEqual(b.calls);
   });
 
+  it("each Initialize name tells the store the data model content speaks, on either instance", () => {
+    const models: unknown[] = [];
+    const store: CmiOperations = { initCMIMap: (_txt, model) => void models.push(model), getCMIMap: () => "", setCMIMap: () => undefined };
+    const API = make(store);
+    const API_1484_11 = make(store);
+    API.LMSInitialize("");
+    API_1484_11.LMSInitialize("");
+    API.Initialize("");
+    API_1484_11.Initialize("");
+    expect(models).toEqual(["1.2", "1.2", "2004", "2004"]);
+  });
+
   it("Initialize resets the store through initCMIMap; Commit and Terminate send nothing", () => {
     const { store, calls } = recordingStore();
     const api = make(store);

@@ -74,7 +74,6 @@ function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids
     platform: setup.platform,
     document,
     tree: setup.tree,
-    schedule: timers.schedule,
     moves: () => player,
   });
   const leave: Array<() => void> = [];

@@ -1,0 +1,25 @@
+// What the content server says of the package and the learner beside the
+// contents: the SCORM version (which adapter content is to find) and the
+// learner that SCORM 1.2 content is told of.
+import type { ScormVersionCode } from "../core/records";
+
+export interface PackageFacts {
+  scrmVer?: ScormVersionCode;
+  learnerId?: string;
+  learnerNm?: string;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === "string" || typeof value === "number" ? String(value) : undefined;
+}
+
+/** The facts a record carries; a value of another form is left out. */
+export function packageFactsOf(record: Record<string, unknown>): PackageFacts {
+  const facts: PackageFacts = {};
+  if (record.scrmVer === "1.2" || record.scrmVer === "2004") facts.scrmVer = record.scrmVer;
+  const learnerId = text(record.learnerId);
+  const learnerNm = text(record.learnerNm);
+  if (learnerId !== undefined) facts.learnerId = learnerId;
+  if (learnerNm !== undefined) facts.learnerNm = learnerNm;
+  return facts;
+}
