@@ -106,9 +106,11 @@ function readRules<Action extends string>(rules: XmlElement | undefined, name: s
     if (!actions.includes(action as Action)) continue;
     const conditions = child(rule, ns.imsss, "ruleConditions");
     const list: RuleCondition[] = [];
-    for (const condition of children(conditions, ns.imsss, "ruleCondition")) {
-      const kind = oneOf(condition.getAttribute("condition"), ruleConditions, "always");
-      if (kind === "always" && condition.getAttribute("condition")?.trim() !== "always") continue;
+    const elements = children(conditions, ns.imsss, "ruleCondition");
+    // A rule with a condition we cannot read is left out whole: without it the rule would hold more often.
+    if (elements.length === 0 || elements.some((c) => !ruleConditions.includes(c.getAttribute("condition")?.trim() as SequencingRuleCondition))) continue;
+    for (const condition of elements) {
+      const kind = condition.getAttribute("condition")!.trim() as SequencingRuleCondition;
       const entry: RuleCondition = {
         condition: kind,
         operator: condition.getAttribute("operator")?.trim() === "not" ? "not" : "noOp",
@@ -131,17 +133,18 @@ function readRollupRule(rule: XmlElement): RollupRule[] {
   const action = child(rule, ns.imsss, "rollupAction")?.getAttribute("action")?.trim();
   if (!rollupActions.includes(action as RollupAction)) return [];
   const conditions = child(rule, ns.imsss, "rollupConditions");
+  const elements = children(conditions, ns.imsss, "rollupCondition");
+  if (elements.length === 0 || elements.some((c) => !rollupConditions.includes(c.getAttribute("condition")?.trim() as RollupCondition))) return [];
   return [
     {
       childActivitySet: oneOf(rule.getAttribute("childActivitySet"), childSets, "all"),
       minimumCount: Math.floor(decimal(rule.getAttribute("minimumCount"), 0, 0)),
       minimumPercent: decimal(rule.getAttribute("minimumPercent"), 0, 0, 1),
       conditionCombination: conditions?.getAttribute("conditionCombination")?.trim() === "all" ? "all" : "any",
-      conditions: children(conditions, ns.imsss, "rollupCondition").flatMap((condition) => {
-        const name = condition.getAttribute("condition")?.trim();
-        if (!rollupConditions.includes(name as RollupCondition)) return [];
-        return [{ condition: name as RollupCondition, operator: condition.getAttribute("operator")?.trim() === "not" ? "not" as const : "noOp" as const }];
-      }),
+      conditions: elements.map((condition) => ({
+        condition: condition.getAttribute("condition")!.trim() as RollupCondition,
+        operator: condition.getAttribute("operator")?.trim() === "not" ? ("not" as const) : ("noOp" as const),
+      })),
       action: action as RollupAction,
     },
   ];

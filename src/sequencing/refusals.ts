@@ -12,6 +12,7 @@ const reasons: Array<[RegExp, string]> = [
   [/^NB\.2\.1-10$|^SB\.2\.9-4$/, "This activity cannot be chosen from the menu."],
   [/^NB\.2\.1-11$|^SB\.2\.9-1$|^SB\.2\.13-2$/, "There is no such activity in this course."],
   [/^SB\.2\.9-3$/, "This activity is hidden."],
+  [/^SB\.2\.9-2$|^SB\.2\.1-2$/, "This activity is not part of this attempt."],
   [/^SB\.2\.9-6$/, "This activity can only start from within its own section."],
   [/^SB\.2\.9-8$/, "Activities must be taken in order here."],
   [/^SB\.2\.4-1$/, "An activity on the way has to be finished first."],

@@ -104,7 +104,7 @@ function attemptLimitReached(session: Session, node: ActivityNode): boolean {
 }
 
 /** True when a limit forbids a new attempt on the activity. */
-export function limitConditionsViolated(session: Session, node: ActivityNode): boolean {
+function limitConditionsViolated(session: Session, node: ActivityNode): boolean {
   if (!node.sequencing.deliveryControls.tracked) return false;
   const activity = session.read(node);
   if (activity.isActive || activity.isSuspended) return false;

@@ -1,12 +1,10 @@
-// An index of an activity tree: parents, document order and paths, built once per tree.
+// An index of an activity tree: parents, depths, document order and paths, built once per tree.
 import type { ActivityNode, ActivityTree } from "./types";
 
 export interface TreeIndex {
   root: ActivityNode;
   byId: Map<string, ActivityNode>;
   parent: Map<ActivityNode, ActivityNode | undefined>;
-  /** Position in document (pre-)order. */
-  order: Map<ActivityNode, number>;
   preorder: ActivityNode[];
   depth: Map<ActivityNode, number>;
 }
@@ -16,13 +14,12 @@ const indexes = new WeakMap<ActivityTree, TreeIndex>();
 export function indexTree(tree: ActivityTree): TreeIndex {
   let index = indexes.get(tree);
   if (index) return index;
-  index = { root: tree.root, byId: new Map(), parent: new Map(), order: new Map(), preorder: [], depth: new Map() };
+  index = { root: tree.root, byId: new Map(), parent: new Map(), preorder: [], depth: new Map() };
   const stack: Array<{ node: ActivityNode; parent?: ActivityNode }> = [{ node: tree.root }];
   while (stack.length > 0) {
     const { node, parent } = stack.pop()!;
     index.byId.set(node.id, node);
     index.parent.set(node, parent);
-    index.order.set(node, index.preorder.length);
     index.preorder.push(node);
     index.depth.set(node, parent ? index.depth.get(parent)! + 1 : 0);
     for (let i = node.children.length - 1; i >= 0; i -= 1) stack.push({ node: node.children[i], parent: node });
@@ -61,8 +58,4 @@ export function pathUpTo(index: TreeIndex, from: ActivityNode, to: ActivityNode,
   for (let at: ActivityNode | undefined = from; at && at !== to; at = index.parent.get(at)) path.push(at);
   if (inclusive) path.push(to);
   return path;
-}
-
-export function siblingsOf(index: TreeIndex, node: ActivityNode): ActivityNode[] {
-  return index.parent.get(node)?.children ?? [node];
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { availability, navigate } from "../../../src/sequencing/index";
+import { refusal } from "../../../src/sequencing/refusals";
 import { act, done, failed, flow, objectives, play, type Step, tree, when, whenAny } from "./build";
 import type { SequencingRules } from "../../../src/sequencing/types";
 
@@ -139,5 +140,14 @@ describe("availability answers what the requests would do", () => {
     }
     expect(availability(t, play(t, ["start"]).state).disabled).toEqual(["B"]);
     expect(availability(t, play(t, ["start", ["report", "A", done]]).state).disabled).toEqual([]);
+  });
+});
+
+describe("refusals", () => {
+  it("every refusal a learner meets in these tables has a reason of its own", () => {
+    const codes = ["NB.2.1-1", "NB.2.1-2", "NB.2.1-3", "NB.2.1-4", "NB.2.1-5", "NB.2.1-8", "NB.2.1-10", "NB.2.1-11", "NB.2.1-12",
+      "SB.2.1-3", "SB.2.2-1", "SB.2.2-2", "SB.2.4-1", "SB.2.9-2", "SB.2.9-3", "SB.2.9-6", "SB.2.9-8", "DB.1.1-3"];
+    const fallback = refusal("XX.0-0").reason;
+    expect(codes.filter((code) => refusal(code).reason === fallback)).toEqual([]);
   });
 });

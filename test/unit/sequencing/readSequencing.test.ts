@@ -80,7 +80,7 @@ describe.each(parsers)("reading sequencing from a manifest with %s", (_name, par
     expect(one.sequencing.deliveryControls).toEqual({ tracked: false, completionSetByContent: false, objectiveSetByContent: true });
   });
 
-  it("reads rules, dropping unknown conditions and actions", () => {
+  it("reads rules, leaving out a rule whose condition or action is unknown", () => {
     const { pre, post, exit } = one.sequencing.sequencingRules;
     expect(pre).toEqual([
       {
@@ -92,7 +92,8 @@ describe.each(parsers)("reading sequencing from a manifest with %s", (_name, par
         ],
       },
     ]);
-    expect(post).toEqual([{ conditionCombination: "all", action: "retry", conditions: [] }]);
+    // A retry on a condition that cannot be read would otherwise hold every time.
+    expect(post).toEqual([]);
     expect(exit).toEqual([]);
     expect(one.sequencing.limitConditions).toEqual({ attemptLimit: 3, attemptAbsoluteDurationLimit: 5400 });
   });
