@@ -140,8 +140,8 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     if (fromControls) showRefusal(deps.document.getElementById(noticeId), refusalText(reason));
   };
 
-  /** One request through the engine; a refused one changes nothing. */
-  const request = (next: NavigationRequest, fromControls: boolean): boolean => {
+  /** One request through the engine; a refused one changes nothing. `leaving`: the page is going, nothing is to close. */
+  const request = (next: NavigationRequest, fromControls: boolean, leaving = false): boolean => {
     const result = engine.navigate(tree, withTracking(), next);
     if (result.refused) {
       refuse(result.refused.reason, fromControls);
@@ -155,7 +155,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     else if (result.end !== undefined) {
       delivered = undefined;
       // The learner asked to leave; a continue past the last item leaves the content where it is.
-      if (isLeavingKind(next.kind)) player.fnScormExit?.();
+      if (isLeavingKind(next.kind) && !leaving) player.fnScormExit?.();
     }
     refreshMarks();
     return true;
@@ -206,7 +206,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
       }
       // Leaving the page without ending the session keeps it, as suspend all does.
       deps.onLeave(() => {
-        if (delivered !== undefined) request({ kind: "suspendAll" }, false);
+        if (delivered !== undefined) request({ kind: "suspendAll" }, false, true);
       });
     },
     fnLoaded(data) {
