@@ -140,12 +140,6 @@ const cases: Case[] = [
     verdict: "works with warnings",
   },
   {
-    name: "objectives in the manifest",
-    course: { itemChildren: '<imsss:sequencing><imsss:objectives><imsss:primaryObjective objectiveID="P"/></imsss:objectives></imsss:sequencing>' },
-    finding: { kind: "manifestFeature", message: /^objectives:/ },
-    verdict: "works with warnings",
-  },
-  {
     name: "two organizations",
     course: { moreOrganizations: '<organization identifier="REVIEW"><title>Review path</title></organization>' },
     finding: { kind: "manifestFeature", message: 'further organization "REVIEW" (Review path) is ignored: the player shows organization "ORG"' },
@@ -186,11 +180,11 @@ const cases: Case[] = [
 ];
 
 describe("the package report", () => {
-  it("names no sequencing that the player carries out: rules, rollup, attempt and duration limits, selection and order", async () => {
+  it("names no sequencing that the player carries out: rules, rollup, objectives, attempt and duration limits, selection and order", async () => {
     const sequencing =
       '<imsss:sequencing><imsss:controlMode flow="true"/><imsss:sequencingRules><imsss:preConditionRule><imsss:ruleConditions><imsss:ruleCondition condition="satisfied"/></imsss:ruleConditions><imsss:ruleAction action="skip"/></imsss:preConditionRule></imsss:sequencingRules>' +
       '<imsss:limitConditions attemptLimit="2" attemptAbsoluteDurationLimit="PT1H"/><imsss:rollupRules rollupObjectiveSatisfied="false"/>' +
-      '<imsss:randomizationControls reorderChildren="true" selectCount="1"/></imsss:sequencing>';
+      '<imsss:objectives><imsss:primaryObjective objectiveID="P"/></imsss:objectives><imsss:randomizationControls reorderChildren="true" selectCount="1"/></imsss:sequencing>';
     const report = await reportOfPath(course({ itemChildren: sequencing }));
     expect(report.findings.filter((f) => f.kind === "manifestFeature")).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // Manifest features that the player does not carry out. SCORM 2004 sequencing,
-// rollup, selection and randomization are carried out; of them only the time
-// limits other than an attempt's duration are not, and are named here.
+// rollup, objectives, selection and randomization are carried out; of them
+// only the time limits other than an attempt's duration are not, and are
+// named here.
 import type { Element } from "@xmldom/xmldom";
 import { attributeByLocalName, localNameOf, parseXml } from "../manifestXml";
 
@@ -8,8 +9,7 @@ export type ManifestFeature =
   | "prerequisites"
   | "hidden items"
   | "time limits"
-  | "launch data"
-  | "objectives";
+  | "launch data";
 
 export interface FeatureUse {
   feature: ManifestFeature;
@@ -22,7 +22,6 @@ const featureOf: Readonly<Record<string, ManifestFeature>> = {
   timelimitaction: "time limits",
   maxtimeallowed: "time limits",
   datafromlms: "launch data",
-  objectives: "objectives",
 };
 
 const explanation: Readonly<Record<ManifestFeature, string>> = {
@@ -30,7 +29,6 @@ const explanation: Readonly<Record<ManifestFeature, string>> = {
   "hidden items": 'items marked isvisible="false" are shown in the contents menu',
   "time limits": "no time limit is enforced",
   "launch data": "the content does not receive this launch data",
-  objectives: "objectives declared in the manifest are not set up for the content",
 };
 
 export function featureExplanation(feature: ManifestFeature): string {
