@@ -22,7 +22,7 @@ const fixtures = join(import.meta.dirname, "../../../e2e/fixtures/sequencing");
 
 /** A fixture's contents records (item ids from 1 in document order) and its activity tree. */
 function fixture(name: string) {
-  const text = readFileSync(join(fixtures, `${name}.xml`), "utf8");
+  const text = name.startsWith("<") ? name : readFileSync(join(fixtures, `${name}.xml`), "utf8");
   const entries = flattenItems(readManifest(text).items);
   const ids = new Map(entries.map((e, i) => [e.identifier, i + 1]));
   const rows: TocRow[] = entries.map((e) => ({
@@ -62,13 +62,14 @@ class MemoryCourse implements CourseStore {
 
 type Sequenced = PlayerSetup & { player: SequencedPlayer; course: MemoryCourse; timers: ReturnType<typeof manualSchedule>; leave: Array<() => void> };
 
-function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids: Map<string, number> } {
+function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids: Map<string, number>; exits: number[] } {
   const setup = setUpPlayer("mobile", { playerNavYn: "Y" });
   const timers = manualSchedule();
   const { contents, tree, ids } = fixture(name);
   setup.state.cntsPath = "/pkg/801/";
   setup.state.jsonData = contents;
   setup.state.seqTree = tree;
+  const exits: number[] = [];
   const nav = withPlayerNavigation(setup.player, {
     state: setup.state,
     platform: setup.platform,
@@ -77,7 +78,7 @@ function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids
     moves: () => player,
   });
   const leave: Array<() => void> = [];
-  const player: SequencedPlayer = withSequencing(nav, {
+  const player: SequencedPlayer = withSequencing({ ...nav, fnScormExit: () => (exits.push(exits.length), false) }, {
     state: setup.state,
     document,
     tree: setup.tree,
@@ -89,7 +90,7 @@ function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids
   Object.assign(setup.harness.globals, { fnSelect: player.fnSelect, fnLoaded: player.fnLoaded });
   player.ready();
   setup.harness.settle();
-  return { ...setup, player, course, timers, leave, ids };
+  return { ...setup, player, course, timers, leave, ids, exits };
 }
 
 afterEach(() => document.body.removeAttribute("class"));
@@ -183,5 +184,33 @@ describe("a sequenced package in the player", () => {
 
     const second = sequenced("suspend-resume", course);
     expect(playingItem(second)).toBe("TWO");
+  });
+});
+
+/** Two chapters of one item each, with only the organization's control modes: its chapters do not flow. */
+const rootOnly = readFileSync(join(fixtures, "suspend-resume.xml"), "utf8")
+  .replace('<item identifier="ONE"', '<item identifier="CH1"><title>Chapter 1</title><item identifier="ONE"')
+  .replace('<item identifier="TWO"', '</item><item identifier="CH2"><title>Chapter 2</title><item identifier="TWO"')
+  .replace('<item identifier="THREE"', '</item><item identifier="THREE"');
+
+describe("where a session begins and ends", () => {
+  it("rules that give no way in by flow start at the first item a learner could choose", () => {
+    const setup = sequenced(rootOnly);
+    expect(playingItem(setup)).toBe("ONE");
+    // Continue cannot leave a chapter that does not flow: it is refused, and nothing changes.
+    finish(setup, {}, { kind: "continue" });
+    expect(playingItem(setup)).toBe("ONE");
+  });
+
+  it("only a request to leave closes the player: continue past the last item leaves the content where it is", () => {
+    const setup = sequenced("suspend-resume");
+    finish(setup, {}, { kind: "continue" });
+    finish(setup, {}, { kind: "continue" });
+    expect(playingItem(setup)).toBe("THREE");
+    finish(setup, {}, { kind: "continue" });
+    expect([playingItem(setup), setup.exits.length]).toEqual(["THREE", 0]);
+    const second = sequenced("forward-only");
+    finish(second, {}, { kind: "exitAll" });
+    expect(second.exits.length).toBe(1);
   });
 });
