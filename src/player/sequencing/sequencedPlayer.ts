@@ -259,11 +259,12 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
       return false;
     },
     fnScormExit: () => player.fnScormExit?.() ?? false,
+    // The one request tried on a copy of the state: what the whole tree's availability would
+    // say of it, at a fraction of the cost on a large course.
     fnScormNavValid(kind, target) {
-      const answer = engine.availability(tree, withTracking());
-      if (kind === "continue") return answer.continue;
-      if (kind === "previous") return answer.previous;
-      return kind === "choice" && typeof target === "string" && answer.choice[target] === true;
+      if (kind === "continue" || kind === "previous") return !engine.navigate(tree, withTracking(), { kind }).refused;
+      if (kind !== "choice" || typeof target !== "string") return false;
+      return !engine.navigate(tree, withTracking(), { kind, target }).refused;
     },
     fnScormSequencedRequest(navRequest) {
       pending?.cancel();
