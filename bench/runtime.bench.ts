@@ -1,8 +1,6 @@
 // The run-time's figures (bench/runtimeFigures.ts) in Node, then in Chromium
 // on a blank page, each a ratio against its baseline in the same run.
-import { build } from "esbuild";
-import { chromium } from "playwright-core";
-import { findChromium, quietChromiumArgs } from "../scripts/chromium";
+import { onBlankPage } from "./blankPage";
 import { type Figure, runtimeFigures } from "./runtimeFigures";
 
 function print(where: string, { calls, rounds, figures }: { calls: number; rounds: number; figures: Figure[] }): void {
@@ -14,27 +12,9 @@ function print(where: string, { calls, rounds, figures }: { calls: number; round
 
 print(`Node ${process.version}`, runtimeFigures(() => Number(process.hrtime.bigint()) / 1e6));
 
-const bundled = await build({
-  entryPoints: [`${import.meta.dirname}/runtimeFigures.ts`],
-  bundle: true,
-  write: false,
-  format: "iife",
-  globalName: "runtimeBench",
-  platform: "browser",
-  target: "es2020",
-  logLevel: "warning",
-});
-const executablePath = findChromium();
-if (!executablePath) throw new Error("Chromium not found: install chromium or set CHROMIUM_PATH");
-const browser = await chromium.launch({ executablePath, headless: true, args: [...quietChromiumArgs] });
-try {
-  const page = await browser.newPage();
-  await page.addScriptTag({ content: bundled.outputFiles[0].text });
-  const version = browser.version();
+await onBlankPage(`${import.meta.dirname}/runtimeFigures.ts`, "runtimeBench", [], async (page, version) => {
   const result = await page.evaluate(() =>
     (window as unknown as { runtimeBench: { runtimeFigures: typeof runtimeFigures } }).runtimeBench.runtimeFigures(() => performance.now()),
   );
   print(`Chromium ${version}`, result);
-} finally {
-  await browser.close();
-}
+});

@@ -14,7 +14,7 @@ import { build, type Metafile, transform } from "esbuild";
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { minify } from "terser";
-import { entryWithRegistrations, fromRegistry, moduleName, type NamesRead } from "./registryCode";
+import { type BuildCheck, buildIdOf, entryWithRegistrations, fromRegistry, moduleName, type NamesRead } from "./registryCode";
 
 interface PageScript {
   /** Path below src/entries/ and dist/, without the extension. */
@@ -104,13 +104,16 @@ interface BundleOptions {
   reads?: NamesRead;
   /** Read each registered name as a module of its own (see fromRegistry). */
   byName?: boolean;
+  /** The build the written script comes from, and the registering scripts it checks for (see buildCheckCode). */
+  check?: BuildCheck;
 }
 
-async function bundle(script: PageScript, lends: readonly string[], registered: ReadonlySet<string>, { write = false, reads, byName }: BundleOptions = {}): Promise<Metafile> {
+async function bundle(script: PageScript, lends: readonly string[], registered: ReadonlySet<string>, { write = false, reads, byName, check }: BundleOptions = {}): Promise<Metafile> {
+  const stamp = check && { script: script.path, build: check.build, checked: check.needs.length > 0 };
   const result = await build({
-    stdin: { contents: entryWithRegistrations(join(entriesDir, `${script.path}.ts`), lends, reads), resolveDir: root, sourcefile: `${script.path}.ts`, loader: "ts" },
+    stdin: { contents: entryWithRegistrations(join(entriesDir, `${script.path}.ts`), lends, reads, stamp), resolveDir: root, sourcefile: `${script.path}.ts`, loader: "ts" },
     outfile: join(outDir, `${script.path}.js`),
-    plugins: script.alone ? [] : [fromRegistry(registered, byName)],
+    plugins: script.alone ? [] : [fromRegistry(registered, byName, check)],
     inject: script.builtinMap ? [join(srcDir, "platform/builtinMapGlobal.ts")] : [],
     write,
     bundle: true,
@@ -120,7 +123,8 @@ async function bundle(script: PageScript, lends: readonly string[], registered: 
     // accessor, and the define form costs a helper call per field on the page.
     tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     platform: "browser",
-    charset: "utf8",
+    // Escapes, not raw text: a hosting page in a legacy encoding without a charset would garble it.
+    charset: "ascii",
     minify: true,
     sourcemap: false,
     legalComments: "none",
@@ -194,7 +198,7 @@ function checkEveryEntryListed(): void {
 /** Style sheets are deployed without their comments and spacing: the player page pays for every byte. */
 async function minifyStyles(): Promise<void> {
   for (const file of filesUnder(outDir).filter((f) => f.endsWith(".css"))) {
-    const { code } = await transform(readFileSync(file, "utf8"), { loader: "css", minify: true, logLevel: "warning" });
+    const { code } = await transform(readFileSync(file, "utf8"), { loader: "css", minify: true, charset: "ascii", logLevel: "warning" });
     writeFileSync(file, code);
   }
 }
@@ -206,7 +210,7 @@ async function minifyStyles(): Promise<void> {
  */
 async function minifyScripts(): Promise<void> {
   for (const file of filesUnder(outDir).filter((f) => f.endsWith(".js"))) {
-    const { code } = await minify(readFileSync(file, "utf8"), { ecma: 2020, compress: { passes: 2 }, mangle: true, format: { comments: false } });
+    const { code } = await minify(readFileSync(file, "utf8"), { ecma: 2020, compress: { passes: 2 }, mangle: true, format: { comments: false, ascii_only: true } });
     if (code === undefined) throw new Error(`terser returned nothing for ${relative(root, file)}`);
     writeFileSync(file, code);
   }
@@ -277,11 +281,15 @@ export async function buildAll(): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   const plan = await planRegistrations();
   const reads = await namesRead(plan);
+  const build = buildIdOf(root, [...filesUnder(srcDir), ...buildScripts]);
   const carriedBy = new Map<PageScript, string[]>();
+  const registering: string[] = [];
   // The start reads an added script's own module at run time, so that one is registered whole.
   for (const { script, lends, registered } of plan) {
     const onPage = playerPageScripts.includes(script);
-    carriedBy.set(script, carried(await bundle(script, lends, registered, { write: true, reads: onPage ? reads : undefined })));
+    const check = script.alone ? undefined : { script: script.path, build, needs: [...registering] };
+    carriedBy.set(script, carried(await bundle(script, lends, registered, { write: true, reads: onPage ? reads : undefined, check })));
+    if (onPage && lends.length) registering.push(script.path);
   }
   checkOneCopy(carriedBy);
   await Promise.all(otherScripts.map((script) => bundle(script, [], new Set(), { write: true })));

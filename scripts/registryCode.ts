@@ -1,6 +1,8 @@
 // The code the build writes for the page's private module registry: a script
 // registering the modules it lends, and the stand-ins through which a later
 // script reads them instead of bundling its own copy.
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { build, type Plugin } from "esbuild";
 import { join, relative, resolve } from "node:path";
 import { registryName } from "../src/platform/pageRegistry";
@@ -28,7 +30,7 @@ async function exportsOf(name: string): Promise<readonly string[]> {
  * `byName`: each name is a module of its own, so the metafile shows which
  * names the script reads (`namesRead`).
  */
-export function fromRegistry(registered: ReadonlySet<string>, byName = false): Plugin {
+export function fromRegistry(registered: ReadonlySet<string>, byName = false, check?: BuildCheck): Plugin {
   const read = (module: string, name: string): string => `/* @__PURE__ */ (() => window.${registryName}[${JSON.stringify(module)}].${name})()`;
   return {
     name: "page-registry",
@@ -39,6 +41,8 @@ export function fromRegistry(registered: ReadonlySet<string>, byName = false): P
         return registered.has(name) ? { path: name, namespace: "page-registry" } : undefined;
       });
       b.onResolve({ filter: /#/, namespace: "page-registry" }, (args) => ({ path: args.path, namespace: "page-registry-name" }));
+      b.onResolve({ filter: /^page-registry-check$/ }, () => ({ path: "check", namespace: "page-registry-check" }));
+      b.onLoad({ filter: /.*/, namespace: "page-registry-check" }, () => ({ contents: check ? buildCheckCode(check) : "", loader: "js" }));
       b.onLoad({ filter: /.*/, namespace: "page-registry" }, async (args) => {
         const names = await exportsOf(args.path);
         const contents = byName
@@ -54,6 +58,45 @@ export function fromRegistry(registered: ReadonlySet<string>, byName = false): P
   };
 }
 
+/** The same sources give the same build: the player page's scripts must all come from one. */
+export function buildIdOf(root: string, sources: readonly string[]): string {
+  const hash = createHash("sha256");
+  for (const file of [...sources].sort()) hash.update(relative(root, file)).update(readFileSync(file));
+  return hash.digest("hex").slice(0, 6);
+}
+
+/** The build a script comes from, and the registering scripts (page paths) it reads from. */
+export interface BuildCheck {
+  script: string;
+  build: string;
+  needs: readonly string[];
+}
+
+const fileOf = (script: string): string => `${script.split("/").pop()}.js`;
+/** Where a registering script leaves the check of its build. */
+const checkKey = (script: string): string => `#${fileOf(script)}`;
+
+/**
+ * What a registering script leaves on the registry: the check that a script
+ * reading from it comes from the same build; a stale one would mix two.
+ */
+function buildCheckRegistration(script: string, build: string): string {
+  const message = `${fileOf(script)} is of build ${build}, this script of build `;
+  return `registry[${JSON.stringify(checkKey(script))}] = (b) => { if (b !== ${JSON.stringify(build)}) throw Error(${JSON.stringify(message)} + b + ": serve the page's scripts from one build"); return true; };`;
+}
+
+/**
+ * The first thing a registry-reading script runs: each script it reads from
+ * has run and is of its build. Reading the registry would otherwise throw a
+ * bare TypeError. Short, since each of the player page's scripts carries it;
+ * the console names the script that threw.
+ */
+export function buildCheckCode({ build, needs }: BuildCheck): string {
+  return needs
+    .map((need) => `if (!window.${registryName}?.[${JSON.stringify(checkKey(need))}]?.(${JSON.stringify(build)})) throw Error(${JSON.stringify(`${fileOf(need)} missing or failed`)});`)
+    .join("\n");
+}
+
 /** Names the scripts read of each registered module. */
 export type NamesRead = ReadonlyMap<string, ReadonlySet<string>>;
 
@@ -62,14 +105,17 @@ export type NamesRead = ReadonlyMap<string, ReadonlySet<string>>;
  * after it: whole modules, or with `reads` only the names those scripts read,
  * so that the rest of each module can be dropped.
  */
-export function entryWithRegistrations(entry: string, lends: readonly string[], reads?: NamesRead): string {
+export function entryWithRegistrations(entry: string, lends: readonly string[], reads?: NamesRead, stamp?: { script: string; build: string; checked: boolean }): string {
   const names = (name: string): string[] => [...(reads?.get(name) ?? [])].sort();
   const lent = reads ? lends.filter((name) => names(name).length) : lends;
-  const lines = lent.map((name, i) =>
+  // Imports run in order: the check comes before any read of the registry.
+  const lines = stamp?.checked ? ['import "page-registry-check";'] : [];
+  lines.push(...lent.map((name, i) =>
     reads ? `import { ${names(name).map((n) => `${n} as m${i}_${n}`).join(", ")} } from ${JSON.stringify(moduleFile(name))};` : `import * as m${i} from ${JSON.stringify(moduleFile(name))};`,
-  );
+  ));
   lines.push(`import ${JSON.stringify(entry)};`);
   if (lent.length) lines.push(`const registry = window.${registryName} || (window.${registryName} = {});`);
   lent.forEach((name, i) => lines.push(`registry[${JSON.stringify(name)}] = ${reads ? `{ ${names(name).map((n) => `${n}: m${i}_${n}`).join(", ")} }` : `m${i}`};`));
+  if (lent.length && stamp) lines.push(buildCheckRegistration(stamp.script, stamp.build));
   return lines.join("\n");
 }

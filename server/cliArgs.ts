@@ -16,6 +16,31 @@ export function failWithUsage(usage: string): Fail {
   };
 }
 
+/** Letters to change, add or drop to turn one text into the other. */
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j += 1) next.push(Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1)));
+    row = next;
+  }
+  return row[b.length];
+}
+
+/** Our own words for what the parser refuses (its own text ends in an unbalanced quote). */
+export function commandLineError(error: Error & { code?: string }, known: readonly string[]): string {
+  const option = /'(-{1,2}[^'\s]+)/.exec(error.message)?.[1];
+  if (error.code === "ERR_PARSE_ARGS_UNKNOWN_OPTION" && option) {
+    const bare = option.replace(/^-+/, "").split("=")[0];
+    const near = known.filter((name) => editDistance(bare, name) <= 2).sort((x, y) => editDistance(bare, x) - editDistance(bare, y))[0];
+    return `Unknown option ${option}${near ? ` (did you mean --${near}?)` : ""}`;
+  }
+  if (error.code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE" && option) {
+    return /argument missing/.test(error.message) ? `${option} needs a value` : `${option} takes no value`;
+  }
+  return error.message;
+}
+
 /** The command line read with the given options; --help prints the usage and exits. */
 export function readCommandLine<T extends NonNullable<ParseArgsConfig["options"]>>(usage: string, options: T) {
   const fail = failWithUsage(usage);
@@ -23,7 +48,7 @@ export function readCommandLine<T extends NonNullable<ParseArgsConfig["options"]
   try {
     parsed = parseArgs({ allowPositionals: true, options: { ...options, help: { type: "boolean", short: "h", default: false } } });
   } catch (error) {
-    return fail((error as Error).message);
+    return fail(commandLineError(error as Error, [...Object.keys(options), "help"]));
   }
   if ((parsed.values as { help?: boolean }).help) {
     console.log(usage);
@@ -42,6 +67,8 @@ export function wholeNumber(fail: Fail, name: string, text: string, min: number,
 export function packageSource(fail: Fail, argument: string): PackageSource {
   const fixed = /^([1-9][0-9]{0,8})=(.+)$/.exec(argument);
   if (fixed) return { cntsNid: Number(fixed[1]), path: fixed[2] };
+  const id = /^([0-9]+)=/.exec(argument)?.[1];
+  if (id !== undefined && !existsSync(argument)) fail(`${argument}: ${id} is not a valid content id (a whole number from 1 to 999999999)`);
   if (/^[0-9]+$/.test(argument) && !existsSync(argument)) fail(`${argument}: not a package path (did you mean ID=PATH?)`);
   return { path: argument };
 }

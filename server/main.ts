@@ -1,10 +1,12 @@
 // The reference content server process: parse options, import, listen, close cleanly.
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { buildApp } from "./app";
 import { databaseArgument, databaseOf, defaultPackagesDir, readCommandLine, packageSource as checkedSource, wholeNumber as checkedNumber } from "./cliArgs";
 import { defaultChannel, defaultLearnerId, type LogLevel, logLevels } from "./config";
 import { isLoopbackAddress } from "./hostCheck";
+import { textLogStream } from "./logText";
 import { importLines } from "./packages/importLines";
+import { listenProblem } from "./portProbe";
 import { defaultPoolSize, defaultStatementTimeoutMs } from "./store/pgConnection";
 import type { StoredPackage } from "./store/store";
 
@@ -24,6 +26,8 @@ const usage = `Usage: npm start -- [options] [PACKAGE ...]
   --channel ID        channel the packages are offered in (${defaultChannel})
   --media DIR         folder of media files named by content id
   --log-level LEVEL   console log: ${logLevels.join(", ")} (info)
+  --log-format FORMAT text (short lines) or json (a JSON record a line); auto:
+                      text on a terminal, json otherwise (auto)
   -h, --help          this text
   PACKAGE             a package folder or .zip, or ID=PATH to fix its content id;
                       without any, the sample packages of fixtures/ are imported`;
@@ -41,6 +45,7 @@ const { values, positionals, fail } = readCommandLine(usage, {
   channel: { type: "string", default: String(defaultChannel) },
   media: { type: "string" },
   "log-level": { type: "string", default: "info" },
+  "log-format": { type: "string", default: "auto" },
 });
 const wholeNumber = (name: string, text: string, min: number, max?: number) => checkedNumber(fail, name, text, min, max);
 const packageSource = (argument: string) => checkedSource(fail, argument);
@@ -48,12 +53,23 @@ const packageSource = (argument: string) => checkedSource(fail, argument);
 const port = wholeNumber("port", values.port, 0, 65_535);
 const logLevel = values["log-level"] as LogLevel;
 if (!logLevels.includes(logLevel)) fail(`--log-level must be one of ${logLevels.join(", ")}`);
+const logFormat = values["log-format"];
+if (!["auto", "text", "json"].includes(logFormat)) fail("--log-format must be one of auto, text, json");
+// A person at a terminal reads lines; a program collecting the output reads JSON.
+const logAsText = logFormat === "text" || (logFormat === "auto" && process.stdout.isTTY === true);
 const channel = wholeNumber("channel", values.channel, 1);
 if (!isLoopbackAddress(values.host) && values.host !== "localhost") {
   console.warn(`Warning: --host ${values.host} lets other machines in, and web sign-in takes any learner id without a password.`);
 }
 const database = databaseOf(databaseArgument(values.db));
 if (values["no-import"] && positionals.length) fail("--no-import imports nothing: leave out the package paths");
+const sources = values["no-import"] ? [] : positionals.length ? positionals.map(packageSource) : undefined;
+// Before the import, which may take a while: a port in use is told at once.
+const portProblem = await listenProblem(values.host, port);
+if (portProblem) {
+  console.error(`Cannot listen on ${values.host} port ${port}: ${portProblem}`);
+  process.exit(1);
+}
 let importFailures = 0;
 const imported: number[] = [];
 let offered: StoredPackage[] = [];
@@ -64,12 +80,13 @@ const app = await buildApp({
   poolSize: wholeNumber("pool-size", values["pool-size"], 1, 1000),
   statementTimeoutMs: wholeNumber("statement-timeout", values["statement-timeout"], 0),
   unpackDir: resolve(values.packages),
-  packages: values["no-import"] ? [] : positionals.length ? positionals.map(packageSource) : undefined,
+  packages: sources,
   mediaDir: values.media,
   channel,
   learnerId: wholeNumber("learner", values.learner, 1),
   sessionTtlSeconds: wholeNumber("session-ttl", values["session-ttl"], 0),
   logLevel,
+  ...(logAsText && { logStream: textLogStream(process.stdout) }),
   onImported: (pkg) => {
     imported.push(pkg.cntsNid);
     console.log(importLines(pkg).join("\n"));
@@ -83,6 +100,13 @@ const app = await buildApp({
   console.error(`Cannot start over the database ${database.shown}: ${error.message}`);
   process.exit(1);
 });
+
+// Packages were named and none could be imported: there is nothing of them to serve.
+if (sources?.length && imported.length === 0) {
+  await app.close();
+  console.error(`Nothing imported: ${sources.length === 1 ? "the package given" : `all ${sources.length} packages given`} failed (reasons above).`);
+  process.exit(1);
+}
 
 // In place before the addresses are printed, so a stop right after start-up is clean too.
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
@@ -114,7 +138,10 @@ const packageLines = offered.map(
 const lines = [
   `Reference content server listening on ${address}`,
   `  database       ${database.shown}`,
-  `  packages dir   ${resolve(values.packages)}`,
+  // With --no-import nothing is unpacked: the files are where the database says.
+  values["no-import"]
+    ? `  package files  ${[...new Set(offered.map((p) => dirname(p.rootDir)))].join(", ") || "none"}`
+    : `  packages dir   ${resolve(values.packages)}`,
   ...(offered.length ? ["  packages offered (imported by this run unless said)", ...packageLines] : []),
   ...(importFailures ? [`  not imported   ${importFailures} package(s), see above`] : []),
   `  index page     ${origin}/`,

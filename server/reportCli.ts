@@ -1,5 +1,6 @@
 // Prints the report of package folders or .zip files without importing them;
 // exits with 1 when one will not work offline, so a content team can run it in CI.
+import { statSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { reportOfPath } from "./packages/report/reportOfPath";
 import { reportLines } from "./packages/report/reportText";
@@ -25,6 +26,17 @@ if (values.help) {
 }
 if (positionals.length === 0) {
   console.error(`No package given.\n\n${usage}`);
+  process.exit(2);
+}
+
+// A path that names no folder or .zip is a mistake on the command line, not a package that will not work.
+const notPackages = positionals.flatMap((path) => {
+  const found = statSync(path, { throwIfNoEntry: false });
+  if (!found) return [`${path}: no such file or folder`];
+  return found.isDirectory() || (found.isFile() && path.toLowerCase().endsWith(".zip")) ? [] : [`${path}: neither a folder nor a .zip file`];
+});
+if (notPackages.length) {
+  console.error(`${notPackages.join("\n")}\n\n${usage}`);
   process.exit(2);
 }
 

@@ -40,7 +40,8 @@ function entrySection({ pkg, chNid, toc, records }: CourseEntry): string {
   const status = courseStatusLine(toc, records);
   return `<section data-cnts-nid="${pkg.cntsNid}" data-ch-nid="${chNid}">
 <h2>${escapeHtml(pkg.title)} <span class="muted">channel ${chNid} · SCORM ${pkg.scormVersion}</span></h2>
-${status}<p><button type="button" class="open" onclick="fnCourseOpen(this)" data-cnts-nid="${pkg.cntsNid}" data-ch-nid="${chNid}">Open in the viewer</button></p>
+${status}<p><button type="button" class="open" onclick="fnCourseOpen(this)" data-cnts-nid="${pkg.cntsNid}" data-ch-nid="${chNid}">Open in the viewer</button>
+<label><input type="checkbox" class="player-nav"> with player navigation</label> <span class="muted">(contents menu, 이전 / 다음: for content without navigation of its own)</span></p>
 <table><tr><th>Item</th><th>Status</th><th>Score</th><th>Last saved</th></tr>${rows}</table>
 </section>`;
 }
@@ -50,11 +51,13 @@ const launchScript = `<script src="/frt/cnts/plyr_common.js"></script>
 <script>
 var ctxPath = "/frt";
 function fnCourseOpen(button) {
+  var navigation = button.parentNode.querySelector("input.player-nav");
   commonPlayer.openPlayer({
     cntsNid: button.getAttribute("data-cnts-nid"),
     chNid: button.getAttribute("data-ch-nid"),
     cntsTypCd: CntsType.SCORM,
-    callbackFn: "fnCourseRefresh"
+    callbackFn: "fnCourseRefresh",
+    playerNavYn: navigation && navigation.checked ? "Y" : "N"
   });
 }
 function fnCourseRefresh() { location.reload(); }

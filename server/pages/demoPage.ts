@@ -27,7 +27,8 @@ const courseForm = `
   <p>강사 <input name="userNm" value="김민수" size="8"> <input name="userNm" value="박서준" size="8"> <input name="userNm" value="" size="8" placeholder="세 번째 강사"></p>
   <p><label><input type="radio" name="saveMode" value="draft" checked> 임시 저장</label>
   <label><input type="radio" name="saveMode" value="publish"> 게시</label>
-  <button type="button" id="btnSave">저장</button> <button type="button" id="btnSeats">정원 확인</button></p>
+  <button type="button" id="btnSave">저장</button> <button type="button" id="btnSeats">정원 확인</button>
+  <span class="muted">정원 확인 always fails (its service answers 503): it shows the page's failure message.</span></p>
 </form>
 <div class="out" id="saveOut"></div>`;
 

@@ -4,7 +4,7 @@
 // shows every call the player makes on its host as it arrives.
 import type { StoredPackage } from "../store/store";
 import { escapeHtml, jsonForScript } from "./html";
-import { page } from "./layout";
+import { mobileOnlyNote, page } from "./layout";
 
 export interface HostSimulatorView {
   packages: StoredPackage[];
@@ -26,6 +26,7 @@ const style = `
 const script = `
 (function () {
   var packages = JSON.parse(document.getElementById("packages").textContent);
+  var servesMobileAddress = document.getElementById("launch").hasAttribute("data-serves-mobile-address");
   var form = document.getElementById("launch");
   var device = document.getElementById("device");
   var calls = document.getElementById("calls");
@@ -74,7 +75,9 @@ const script = `
       };
     }
     if (os === "Ios") catchScheme(win);
-    log("player ready", os + ", content " + state.cntsNid + " in channel " + state.chNid);
+    // The contents list arrives with the content data; without it the player has failed.
+    if (Array.isArray(state.jsonData)) log("player ready", os + ", content " + state.cntsNid + " in channel " + state.chNid);
+    else log("player failed", "no content data came" + (servesMobileAddress ? "" : ": the mobile page talks to http://127.0.0.1:8080, and this server is not there"));
   }
 
   window.hostCallback = function () { log("opener callbackFn (hostCallback)", ""); };
@@ -142,10 +145,10 @@ export function hostSimulatorPage(view: HostSimulatorView): string {
 bridge <code>MyApp</code>; on iOS the <code>jscall://</code> addresses are caught; "Desktop window" opens the player
 in a window whose opener answers <code>callbackFn</code>. Every call on the host is listed as it arrives.</p>
 ${note}
-<form id="launch">
+<form id="launch"${view.servesMobileAddress ? " data-serves-mobile-address" : ""}>
   <label>Lesson <select name="pkg">${options}</select></label>
   <label>Host <select name="os"><option value="Android">Android (MyApp)</option><option value="Ios">iOS (jscall://)</option><option value="Desktop">Desktop window</option></select></label>
-  <button type="submit">Open the lesson</button>
+  <button type="submit">Open the lesson</button>${view.servesMobileAddress ? "" : mobileOnlyNote}
 </form>
 <p class="controls">
   <button type="button" id="close">Close the lesson</button>

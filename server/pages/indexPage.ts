@@ -3,7 +3,7 @@
 import type { PackageReport } from "../packages/report/reportTypes";
 import type { CmiRecord, ContentProgress, StoredPackage, TocRow } from "../store/store";
 import { escapeHtml } from "./html";
-import { page } from "./layout";
+import { mobileOnlyNote, page } from "./layout";
 import { reportSection } from "./reportSection";
 import { courseStatusLine } from "./courseStatus";
 
@@ -56,14 +56,16 @@ function packageSection(entry: IndexPackage, view: IndexView): string {
   const channels = pkg.channels.map((chNid) => {
     const query = `cntsNid=${pkg.cntsNid}&chNid=${chNid}`;
     const viewer = `/frt/cnts/selectPlayer.viewer?${query}`;
+    // On another port the mobile page's requests to 127.0.0.1:8080 fail: said at each link that opens it.
+    const mobile = (href: string, text: string, exists: boolean) => link(href, text, exists) + (view.servesMobileAddress ? "" : mobileOnlyNote);
     const links = [
-      link(`/cnts/scormPlayer.html?${query}`, "Mobile launch", view.pages.mobile),
-      link(`/cnts/scormPlayer.html?${query}&playerNavYn=Y`, "Mobile launch with player navigation", view.pages.mobile),
+      mobile(`/cnts/scormPlayer.html?${query}`, "Mobile launch", view.pages.mobile),
+      mobile(`/cnts/scormPlayer.html?${query}&playerNavYn=Y`, "Mobile launch with player navigation", view.pages.mobile),
       link(`/frt/login?next=${encodeURIComponent(viewer)}`, "Server-rendered launch (sign in)", view.pages.viewer),
     ];
     // The test launcher and the development page carry sample course 760 in channel 4 built in.
     if (pkg.cntsNid === 760 && chNid === 4) {
-      links.push(link("/cnts/go.html", "Test launcher", view.pages.launcher));
+      links.push(mobile("/cnts/go.html", "Test launcher", view.pages.launcher));
       const development = "/frt/cnts/selectPlayer2.html?cntsNid=760";
       links.push(link(`/frt/login?next=${encodeURIComponent(development)}`, "Development launch (sign in)", view.pages.development));
     }

@@ -30,3 +30,6 @@ ${body}
 </html>
 `;
 }
+
+/** Beside a link that opens the mobile page, on a server elsewhere than the fixed mobile address it talks to. */
+export const mobileOnlyNote = ' <span class="muted mobile-only">(needs this server on 127.0.0.1:8080)</span>';

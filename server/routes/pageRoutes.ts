@@ -11,6 +11,7 @@ import { resolveInside, sendFile } from "../staticFiles";
 import type { Store } from "../store/store";
 import { isLoopbackClient } from "./adminRoutes";
 import { type Fields, idField, optionalIdField } from "./fields";
+import { packageBasePath } from "./protocolHandlers";
 import { renderViewer } from "./viewerLaunch";
 import { viewerError } from "./viewerRoutes";
 
@@ -85,6 +86,14 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
     });
     // It carries the learner's values: no shared cache keeps it, and every load asks again.
     return reply.type("text/html; charset=utf-8").header("Cache-Control", `private, ${revalidate}`).send(html);
+  });
+
+  // The development page asks for its content's data file beside it and only logs the answer.
+  app.get("/frt/cnts/:cntsNid/data", async (request, reply) => {
+    const pkg = await store.packageById(idField(request.params as Fields, "cntsNid"));
+    if (!pkg) return reply.status(404).send({ error: "no such content" });
+    const { cntsNid, title, scormVersion, verSeq, channels } = pkg;
+    return reply.header("Cache-Control", "no-store").send({ cntsNid, title, scormVersion, verSeq, channels, cntsPath: packageBasePath(cntsNid) });
   });
 
   app.get("/pkg/:cntsNid/*", async (request, reply) => {

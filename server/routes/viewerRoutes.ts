@@ -6,6 +6,7 @@ import { BadRequestError } from "../httpErrors";
 import { coursePage, coursePath } from "../pages/coursePage";
 import { errorPage } from "../pages/errorPage";
 import { cookieValue, sessionCookieName, type Sessions } from "../sessions";
+import type { YesNo } from "../../src/core/records";
 import type { Store } from "../store/store";
 import { type Fields, idField, textField } from "./fields";
 import { renderViewer } from "./viewerLaunch";
@@ -40,14 +41,16 @@ export function viewerError(error: FastifyError, _request: FastifyRequest, reply
 }
 
 /** The launch fields the viewer uses; every other field the launcher posts is ignored. */
-function launchFields(fields: Fields): { cntsNid: number; chNid: number; callbackFn: string } {
+function launchFields(fields: Fields): { cntsNid: number; chNid: number; callbackFn: string; playerNavYn: YesNo } {
   const cntsNid = idField(fields, "cntsNid");
   const chNid = idField(fields, "chNid");
   const type = textField(fields, "cntsTypCd", 10);
   if (type !== "" && type !== scormType) throw new BadRequestError(`this viewer plays SCORM content (${scormType}), not ${type}`);
   const callbackFn = textField(fields, "callbackFn", 100);
   if (callbackFn !== "" && !operationName.test(callbackFn)) throw new BadRequestError("callbackFn must be the name of an operation");
-  return { cntsNid, chNid, callbackFn };
+  // Content without navigation of its own needs the player's; the launch carries the choice.
+  const playerNavYn: YesNo = fields.playerNavYn === "Y" ? "Y" : "N";
+  return { cntsNid, chNid, callbackFn, playerNavYn };
 }
 
 export function registerViewerRoutes(app: FastifyInstance, { distDir, store, sessions }: ViewerParts): void {

@@ -1,11 +1,11 @@
 // The player script's work, run when scormPlayer.js loads (last on every player
 // page): creates ScormPlayer, publishes the player's operations and starts the
 // page's launch mode, named by the body's data-launch attribute ("mobile",
-// "server" or "development"). A launch with playerNavYn "Y" first adds the
-// player's own navigation (playerNavigation.js and its style sheet) to the page;
-// a package that carries sequencing adds the sequencer (playerSequencing.js)
-// once its contents are known.
-import { createPlayer, type TreeKit } from "../player/player";
+// "server" or "development"). A launch with playerNavYn "Y" also adds the
+// player's own navigation (playerNavigation.js and its style sheet) to the page,
+// which joins the screen when both have come; a package that carries sequencing
+// adds the sequencer (playerSequencing.js), which the ready step waits for.
+import { createPlayer, type Player, type TreeKit } from "../player/player";
 import { launchDevelopment, launchMobile, launchServerRendered } from "../player/bootstrap";
 import { launchRequest } from "../player/launchAddress";
 import type { withPlayerNavigation } from "../player/playerNavigation";
@@ -27,9 +27,11 @@ const navigationScript = "playerNavigation.js";
 const navigationStyle = "playerNavigation.css";
 /** The module playerNavigation.js registers (see scripts/build.ts). */
 const navigationModule = "player/playerNavigation";
+type NavigationModule = { withPlayerNavigation: typeof withPlayerNavigation };
 const sequencingScript = "playerSequencing.js";
 const sequencingStyle = "playerSequencing.css";
 const sequencingModule = "player/sequencing/packageSequencing";
+type SequencingModule = { withPackageSequencing: typeof withPackageSequencing };
 
 export function startPlayer(): void {
   const globals = pageGlobals();
@@ -63,86 +65,98 @@ export function startPlayer(): void {
   publish({ ScormPlayer: state });
   suppressContextMenu(document);
 
-  // Read when the script is added: the content data names the package's sequencing first.
-  const sequencingFiles = { script: besideCurrentScript(sequencingScript), style: besideCurrentScript(sequencingStyle) };
-
-  const launch = (addNavigation: typeof withPlayerNavigation | undefined): void => {
-    let moves: Pick<typeof basePlayer, "fnScormPre" | "fnScormNext"> = basePlayer;
-    const navigating = addNavigation?.(basePlayer, { state, platform, document, tree, moves: () => moves });
-    const unsequenced = navigating ?? basePlayer;
-    const publishPlayer = (player: typeof unsequenced): void => {
-      moves = player;
-      if (navigating) {
-        publish({ fnScormChoice: navigating.fnScormChoice, fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
-      }
-      publish({
-        ready: player.ready,
-        fnLoaded: player.fnLoaded,
-        fnSelect: player.fnSelect,
-        fnScormPre: player.fnScormPre,
-        fnScormNext: player.fnScormNext,
-        playerCloseForCallBackCnts: player.playerCloseForCallBackCnts,
-        fnPlayerClose: player.fnPlayerClose,
-      });
-    };
-    // Packages without sequencing play as they always have; for the others the
-    // sequencer is added, and without it the items play in tree order.
-    const player = {
-      ...unsequenced,
-      ready() {
-        if (!isRecord(state.seqTree)) {
-          unsequenced.ready();
-          return;
-        }
-        void addScriptAndStyle(sequencingFiles.script, sequencingFiles.style).then((loaded) => {
-          const add = loaded ? registeredModule<{ withPackageSequencing: typeof withPackageSequencing }>(sequencingModule)?.withPackageSequencing : undefined;
-          const sequenced = add?.(unsequenced, { state, document, tree, schedule: browserSchedule(), globalValue: (name) => globals[name], onLeave: platform.onUnload });
-          if (!sequenced) {
-            unsequenced.ready();
-            return;
-          }
-          publishPlayer(sequenced);
-          // Choice and exit stay the player's own navigation's; every request from content goes to the sequencer.
-          if (navigating) publish({ fnScormChoice: sequenced.fnScormChoice, fnScormExit: sequenced.fnScormExit });
-          publish({
-            fnScormNavValid: sequenced.fnScormNavValid,
-            fnScormSequencedRequest: sequenced.fnScormSequencedRequest,
-            fnScormTerminated: sequenced.fnScormTerminated,
-            fnScormLaunchValues: sequenced.fnScormLaunchValues,
-          });
-          sequenced.ready();
-        });
-      },
-    };
-    publishPlayer(player);
-
-    const deps = {
-      state,
-      platform,
-      transport: browserTransport(),
-      form: () => document.forms.namedItem("cntsPlayerForm") ?? undefined,
-      // A SCORM 1.2 wrapper that looks for the 2004 adapter first must not find one.
-      keepAdapterOf: (version: unknown) => {
-        const kept = adaptersFor(version);
-        for (const name of Object.values(adapterNames)) if (!kept.includes(name)) delete globals[name];
-      },
-    };
-    if (mode === "mobile") launchMobile(player, deps);
-    else if (mode === "development") launchDevelopment(player, deps, launchData);
-    else {
-      const fill = globals.fillCMIMapFromList;
-      launchServerRendered(player, deps, launchData, typeof fill === "function" ? (fill as (list: unknown[]) => void) : undefined);
-    }
+  // The page's operations and handlers exist from the start; the player's own
+  // navigation takes over from the base player when its files have come.
+  let player: Player = basePlayer;
+  let readyRan = false;
+  let treeLoaded = false;
+  // Set by the ready step of a package that carries sequencing: the sequencer then puts the player together.
+  let sequencing = false;
+  // Both read while this script runs: they name the files beside it.
+  const navigationFiles = [besideCurrentScript(navigationScript), besideCurrentScript(navigationStyle)] as const;
+  const sequencingFiles = [besideCurrentScript(sequencingScript), besideCurrentScript(sequencingStyle)] as const;
+  const current: Player = {
+    ready: () => {
+      readyRan = true;
+      if (isRecord(state.seqTree)) startSequenced();
+      else player.ready();
+    },
+    fnLoaded: (data) => {
+      treeLoaded = true;
+      player.fnLoaded(data);
+    },
+    fnSelect: (data) => player.fnSelect(data),
+    fnScormPre: () => player.fnScormPre(),
+    fnScormNext: () => player.fnScormNext(),
+    playerCloseForCallBackCnts: () => player.playerCloseForCallBackCnts(),
+    fnPlayerClose: (done) => player.fnPlayerClose(done),
+    attachFrameHook: () => player.attachFrameHook(),
   };
+  publish({
+    ready: current.ready,
+    fnLoaded: current.fnLoaded,
+    fnSelect: current.fnSelect,
+    fnScormPre: current.fnScormPre,
+    fnScormNext: current.fnScormNext,
+    playerCloseForCallBackCnts: current.playerCloseForCallBackCnts,
+    fnPlayerClose: current.fnPlayerClose,
+  });
 
-  // The player's own navigation only when the launch asks for it; otherwise nothing of it exists.
-  if (state.playerNavYn !== "Y") {
-    launch(undefined);
-    return;
+  const deps = {
+    state,
+    platform,
+    transport: browserTransport(),
+    form: () => document.forms.namedItem("cntsPlayerForm") ?? undefined,
+    // A SCORM 1.2 wrapper that looks for the 2004 adapter first must not find one.
+    keepAdapterOf: (version: unknown) => {
+      const kept = adaptersFor(version);
+      for (const name of Object.values(adapterNames)) if (!kept.includes(name)) delete globals[name];
+    },
+  };
+  if (mode === "mobile") launchMobile(current, deps);
+  else if (mode === "development") launchDevelopment(current, deps, launchData);
+  else {
+    const fill = globals.fillCMIMapFromList;
+    launchServerRendered(current, deps, launchData, typeof fill === "function" ? (fill as (list: unknown[]) => void) : undefined);
   }
+
   // The files sit beside this script, wherever the page itself was answered; without
   // the script the content still plays, only the player's own navigation is missing.
-  void addScriptAndStyle(besideCurrentScript(navigationScript), besideCurrentScript(navigationStyle)).then((loaded) =>
-    launch(loaded ? registeredModule<{ withPlayerNavigation: typeof withPlayerNavigation }>(navigationModule)?.withPlayerNavigation : undefined),
-  );
+  const navigationLoaded =
+    state.playerNavYn !== "Y"
+      ? Promise.resolve(undefined)
+      : addScriptAndStyle(...navigationFiles).then((loaded) => {
+          const addNavigation = loaded ? registeredModule<NavigationModule>(navigationModule)?.withPlayerNavigation : undefined;
+          return addNavigation?.(basePlayer, { state, platform, document, tree, moves: () => current });
+        });
+  void navigationLoaded.then((navigating) => {
+    if (!navigating || sequencing) return;
+    player = navigating;
+    publish({ fnScormChoice: navigating.fnScormChoice, fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
+    if (readyRan) navigating.joinStartedScreen(treeLoaded);
+  });
+
+  // The sequencer wraps the player's own navigation when the launch has it; without
+  // its script the items play in tree order.
+  function startSequenced(): void {
+    sequencing = true;
+    void Promise.all([navigationLoaded, addScriptAndStyle(...sequencingFiles)]).then(([navigating, loaded]) => {
+      const addSequencing = loaded ? registeredModule<SequencingModule>(sequencingModule)?.withPackageSequencing : undefined;
+      const inner = navigating ?? basePlayer;
+      const sequenced = addSequencing?.(inner, { state, document, tree, schedule: browserSchedule(), globalValue: (name) => globals[name], onLeave: platform.onUnload });
+      player = sequenced ?? inner;
+      const choiceAndExit = sequenced ?? navigating;
+      if (navigating && choiceAndExit) publish({ fnScormChoice: choiceAndExit.fnScormChoice, fnScormExit: choiceAndExit.fnScormExit });
+      if (navigating && !sequenced) publish({ fnScormNavValid: navigating.fnScormNavValid });
+      if (sequenced) {
+        publish({
+          fnScormNavValid: sequenced.fnScormNavValid,
+          fnScormSequencedRequest: sequenced.fnScormSequencedRequest,
+          fnScormTerminated: sequenced.fnScormTerminated,
+          fnScormLaunchValues: sequenced.fnScormLaunchValues,
+        });
+      }
+      player.ready();
+    });
+  }
 }

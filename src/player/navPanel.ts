@@ -3,7 +3,7 @@
 // buttons in the panel, the playing item marked, and keyboard use throughout.
 import type { NavigationContext } from "./navigation";
 import { hasNext, hasPrevious } from "./navigationRequests";
-import { outerHeightInPanel, type PlayerScreen } from "./screen";
+import type { PlayerScreen } from "./screen";
 
 export const navModeClass = "player-nav";
 const previousLabel = "이전";
@@ -56,14 +56,6 @@ export function addNavPanel(doc: Document, screen: PlayerScreen): NavPanel | und
   const treeArea = screen.treeArea();
   panel.insertBefore(bar, treeArea ? treeArea.nextSibling : null);
   return { previous, next, bar };
-}
-
-/** The tree area makes room for the button bar below it (its height was set by the ready step). */
-export function fitTreeAbove(screen: PlayerScreen, nav: NavPanel): void {
-  const area = screen.treeArea();
-  if (!area) return;
-  const height = parseFloat(area.style.height);
-  if (Number.isFinite(height)) area.style.height = `${height - outerHeightInPanel(nav.bar, screen.panel())}px`;
 }
 
 /** The menu button centred on the window's height, measured while shown (the ready step measures it hidden). */

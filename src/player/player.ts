@@ -7,6 +7,7 @@ import { itemAddress, onlyFragmentMoves } from "./itemAddress";
 import { type NavigableTree, type NavigationContext, nextItem, previousItem, startItem, startRecord } from "./navigation";
 import type { PlayerTree, ScormPlayerState } from "./playerState";
 import {
+  bindMenuButton,
   isPanelDisplayed,
   menuListHeight,
   menuTitleRule,
@@ -145,9 +146,7 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
       showMenuButton(screen, true);
       if (panel) togglePanel(panel);
     });
-    menuButton?.addEventListener("click", () => {
-      if (panel) togglePanel(panel, () => showMenuButton(screen, false));
-    });
+    bindMenuButton(screen);
     tree.addStyle(menuTitleRule);
 
     const loading = screen.loading();

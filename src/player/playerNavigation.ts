@@ -6,7 +6,6 @@ import type { PlayerPlatform } from "../platform/playerWindow";
 import {
   addNavPanel,
   centreMenuButton,
-  fitTreeAbove,
   focusQuietly,
   keepScreenUnscrolled,
   markPlaying,
@@ -18,7 +17,7 @@ import { canChoose, chosenItem, hasNext, hasPrevious } from "./navigationRequest
 import { navigationContext, type Player, type TreeKit } from "./player";
 import { createExit } from "./playerExit";
 import type { ScormPlayerState } from "./playerState";
-import { isPanelDisplayed, playerScreen } from "./screen";
+import { bindMenuButton, isPanelDisplayed, playerScreen, showMenuButton } from "./screen";
 
 export interface PlayerNavigationDeps {
   state: ScormPlayerState;
@@ -36,7 +35,15 @@ export interface NavigationOperations {
   fnScormNavValid(kind: unknown, target?: unknown): boolean;
 }
 
-export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps): Player & NavigationOperations {
+export interface PlayerWithNavigation extends Player, NavigationOperations {
+  /**
+   * Adds the panel to a screen whose ready step ran before this script came
+   * (the launch does not wait for it); `treeLoaded` once the tree has raised its loaded event.
+   */
+  joinStartedScreen(treeLoaded: boolean): void;
+}
+
+export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps): PlayerWithNavigation {
   const { state, document: doc, tree } = deps;
   const screen = playerScreen(doc);
   const context = () => navigationContext(state, tree, screen.treeArea());
@@ -77,16 +84,29 @@ export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps)
     keepScreenUnscrolled(doc);
   };
 
+  const finish = (): void => {
+    // The no-content path built no tree: there is nothing to navigate.
+    if (!nav || !state._TREE) return;
+    centreMenuButton(screen, deps.platform.innerSize().height);
+    wire(nav);
+  };
+
   return {
     ...player,
     ready() {
       nav = addNavPanel(doc, screen);
       player.ready();
-      // The no-content path built no tree: there is nothing to navigate.
-      if (!nav || !state._TREE) return;
-      fitTreeAbove(screen, nav);
-      centreMenuButton(screen, deps.platform.innerSize().height);
-      wire(nav);
+      finish();
+    },
+    joinStartedScreen(treeLoaded) {
+      if (nav || !state._TREE) return;
+      nav = addNavPanel(doc, screen);
+      if (!nav) return;
+      // What the ready step does for a menu button it found.
+      bindMenuButton(screen);
+      if (screen.frame()?.getAttribute("src")) showMenuButton(screen, true);
+      finish();
+      if (treeLoaded) showPlaying();
     },
     fnLoaded(data) {
       player.fnLoaded(data);
@@ -94,13 +114,16 @@ export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps)
     },
     fnSelect(data) {
       const panel = screen.panel();
+      const wasOpen = !!panel && isPanelDisplayed(panel);
       const focusInPanel = !!panel && panel.contains(doc.activeElement);
       player.fnSelect(data);
       showPlaying();
-      const launched = isNotEmpty(state._TREE?.getData(data, "cntsUrl"));
-      if (launched && panel && isPanelDisplayed(panel)) setExpanded(false);
-      // The panel slides out: the keyboard stays on the screen, at the button that brings it back.
-      if (launched && focusInPanel) focusQuietly(screen.menuButton());
+      if (!isNotEmpty(state._TREE?.getData(data, "cntsUrl"))) return;
+      // The launch slid the panel out.
+      if (wasOpen) setExpanded(false);
+      // The learner goes on in the content, as after a pick from the menu, not on a control sliding away
+      // (WebKit does not focus a tapped button, so the focus may be anywhere).
+      if (wasOpen || focusInPanel) focusQuietly(screen.frame());
     },
     fnScormChoice(target) {
       const current = context();

@@ -79,6 +79,14 @@ export function showMenuButton(screen: PlayerScreen, shown: boolean): void {
   if (button) button.style.display = shown ? "block" : "none";
 }
 
+/** The menu button slides the panel in or out and, once the slide is over, hides itself. */
+export function bindMenuButton(screen: PlayerScreen): void {
+  const panel = screen.panel();
+  screen.menuButton()?.addEventListener("click", () => {
+    if (panel) togglePanel(panel, () => showMenuButton(screen, false));
+  });
+}
+
 /** Scrolling inside the tree area stays there and does not pass on to the page. */
 export function setUpScrollArea(treeArea: HTMLElement): void {
   const list = treeArea.firstElementChild as HTMLElement | null;

@@ -28,6 +28,8 @@ interface PopupDeps {
 
 const layerId = "mw";
 
+const failureText = (error: unknown) => (error instanceof Error ? error.message : textForm(error));
+
 function modalLayer(doc: Document): HTMLElement {
   let layer = doc.getElementById(layerId);
   if (!layer) {
@@ -84,12 +86,16 @@ export function createLayerPopups({ doc, platform, load }: PopupDeps): LayerPopu
       centre(element);
       for (const button of Array.from(element.getElementsByClassName("btn-popClose"))) {
         button.addEventListener("click", (event) => {
-          const callback = closeCalls ? (resolveContinuation(entryOf(targetId)?.callback, platform) as (() => unknown) | undefined) : undefined;
-          callback?.();
-          close(element);
-          callBackMap?.remove(targetId);
           event.preventDefault();
           event.stopPropagation();
+          // The learner asked to close: a failing callback is told, and the popup closes all the same.
+          try {
+            if (closeCalls) (resolveContinuation(entryOf(targetId)?.callback, platform) as (() => unknown) | undefined)?.();
+          } catch (error) {
+            platform.alert(failureText(error));
+          }
+          close(element);
+          callBackMap?.remove(targetId);
         });
       }
     });
@@ -108,7 +114,7 @@ export function createLayerPopups({ doc, platform, load }: PopupDeps): LayerPopu
         callBackMap?.remove(targetId);
         close(entry.targetDiv);
       } catch (error) {
-        platform.alert(error instanceof Error ? error.message : textForm(error));
+        platform.alert(failureText(error));
       }
     },
   };

@@ -63,6 +63,30 @@ function messageBox(doc: Document): Box {
   return { dialog, text, ok };
 }
 
+// The hosting page may hide its message elements with its own style rules
+// (the dialog libraries it was written for showed them again); a hidden one
+// would open an empty box with only the button.
+function reveal(element: HTMLElement): void {
+  const style = element.ownerDocument.defaultView!.getComputedStyle(element);
+  if (style.display === "none") element.style.setProperty("display", "block", "important");
+  if (style.visibility !== "visible") element.style.setProperty("visibility", "visible", "important");
+  if (style.opacity === "0") element.style.setProperty("opacity", "1", "important");
+}
+
+function hiddenAncestor(element: Element): boolean {
+  const win = element.ownerDocument.defaultView!;
+  for (let at = element.parentElement; at; at = at.parentElement) {
+    if (win.getComputedStyle(at).display === "none") return true;
+  }
+  return false;
+}
+
+function revealBox({ dialog, text }: Box): void {
+  // A modal dialog inside a part of the page that is not displayed shows nothing.
+  if (hiddenAncestor(dialog)) dialog.ownerDocument.body.appendChild(dialog);
+  for (let at: Element | null = text; at && at !== dialog; at = at.parentElement) reveal(at as HTMLElement);
+}
+
 export function createMessageDialog(doc: Document, platform: PagePlatform): MessageDialog {
   // The showing message; a newer one ends it without its follow-up.
   let showing: { done: boolean } | undefined;
@@ -86,6 +110,7 @@ export function createMessageDialog(doc: Document, platform: PagePlatform): Mess
       box.dialog.oncancel = () => {
         own.done = true;
       };
+      revealBox(box);
       box.dialog.showModal();
       box.ok.focus();
     });

@@ -11,13 +11,20 @@ export class TextKeyMap {
 
   map: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
 
+  // Counting the keys on each call made every lookup cost the table's size.
+  #entries = 0;
+
   put(key: unknown, value: unknown): void {
-    this.map[textForm(key)] = value;
+    const text = textForm(key);
+    if (!(text in this.map)) this.#entries += 1;
+    this.map[text] = value;
   }
 
   /** The empty text while the table has no entries at all, as pages expect. */
   get(key: unknown): unknown {
-    return this.isEmpty() ? "" : this.map[textForm(key)];
+    const text = textForm(key);
+    if (text in this.map) return this.map[text];
+    return this.isEmpty() ? "" : undefined;
   }
 
   containsKey(key: unknown): boolean {
@@ -29,15 +36,19 @@ export class TextKeyMap {
   }
 
   isEmpty(): boolean {
-    return this.size() === 0;
+    return this.#entries === 0;
   }
 
   clear(): void {
     this.map = Object.create(null) as Record<string, unknown>;
+    this.#entries = 0;
   }
 
   remove(key: unknown): void {
-    delete this.map[textForm(key)];
+    const text = textForm(key);
+    if (!(text in this.map)) return;
+    delete this.map[text];
+    this.#entries -= 1;
   }
 
   keys(): string[] {
@@ -49,6 +60,6 @@ export class TextKeyMap {
   }
 
   size(): number {
-    return this.keys().length;
+    return this.#entries;
   }
 }

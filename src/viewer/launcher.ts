@@ -65,6 +65,8 @@ export function createViewerLauncher({ document, platform, pageState }: ViewerLa
       return null;
     }
     form.submit();
+    // The post has its fields once submitted; left in the page, every launch would add one more form.
+    form.remove();
     viewer.focus();
     return viewer;
   };

@@ -69,8 +69,9 @@ describe("course form through fnAjaxFormSubmit", () => {
     expect(await text(page, "#saveOut")).toBe("");
   });
 
-  it("a failed request shows the page's message in an alert and calls nothing", async () => {
+  it("a failed request shows the page's message in an alert and calls nothing; the button says it shows a failure", async () => {
     const page = await openDemo();
+    expect(await read(page, `document.getElementById("btnSeats").parentElement.textContent`)).toContain("always fails (its service answers 503)");
     await page.click("#btnSeats");
     expect(alerts).toEqual(["요청을 처리하지 못했습니다. 잠시 후 다시 시도하세요."]);
     expect(await text(page, "#saveOut")).toBe("");
@@ -88,6 +89,35 @@ describe("fnMessage", () => {
     expect(await read(page, `document.querySelectorAll("${messageDialog}").length`)).toBe(1);
     await pressOk(page);
     expect(await read(page, `[window.firstOk ?? null, window.secondOk]`)).toEqual([null, 1]);
+  });
+});
+
+describe("fnMessage on a page whose own style rules hide the message", () => {
+  it.each([
+    ["display: none", "#dialog-message { display: none }"],
+    ["display: none !important on both", "#dialog-message, #dialog-message-text { display: none !important }"],
+    ["visibility: hidden", "#dialog-message { visibility: hidden }"],
+    ["opacity: 0 on the text", "#dialog-message-text { opacity: 0 }"],
+    ["a hidden wrapper", ".hidden-wrap { display: none }"],
+  ])("%s: the text shows with its size", async (_name, rule) => {
+    const page = await openDemo();
+    await page.evaluate(`(() => {
+      const wrap = document.createElement("div");
+      wrap.className = "hidden-wrap";
+      document.body.appendChild(wrap);
+      wrap.appendChild(document.getElementById("dialog-message"));
+      const style = document.createElement("style");
+      style.textContent = ${JSON.stringify(rule)};
+      document.head.appendChild(style);
+      fnMessage("저장했습니다.");
+    })()`);
+    await expect.poll(() => shownMessage(page)).toBe("저장했습니다.");
+    const box = await page.locator("#dialog-message-text").boundingBox();
+    expect(box?.width).toBeGreaterThan(20);
+    expect(box?.height).toBeGreaterThan(5);
+    expect(await page.locator("#dialog-message-text").isVisible()).toBe(true);
+    expect(await read(page, `getComputedStyle(document.getElementById("dialog-message-text")).opacity`)).toBe("1");
+    await pressOk(page);
   });
 });
 

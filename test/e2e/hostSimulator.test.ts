@@ -55,4 +55,20 @@ describe("host simulator", () => {
     expect(await page.$$("#device iframe")).toHaveLength(0);
     await expect.poll(() => itemIds(bed.server).then((ids) => valuesArrived(bed.server, ids["2004"], tag))).toBe(elements.length);
   });
+
+  it("on another port says the mobile launch needs 8080, and a player whose content data never came is not reported ready", async () => {
+    const page = await (await bed.newContext({ viewport: { width: 1100, height: 900 } })).newPage();
+    const alerts: string[] = [];
+    page.on("dialog", (dialog) => void dialog.accept().then(() => alerts.push(dialog.message())));
+    // What a browser meets when nothing answers on 127.0.0.1:8080.
+    await page.route("**/selectCntsData.mob*", (route) => route.abort("connectionrefused"));
+    await page.goto(`${bed.server.origin}/host`);
+    expect(await page.textContent("#launch .mobile-only")).toBe("(needs this server on 127.0.0.1:8080)");
+    await page.click("text=Open the lesson");
+    await expect.poll(() => calls(page)).toContainEqual([
+      "player failed",
+      "no content data came: the mobile page talks to http://127.0.0.1:8080, and this server is not there",
+    ]);
+    expect((await calls(page)).map(([call]) => call)).not.toContain("player ready");
+  });
 });

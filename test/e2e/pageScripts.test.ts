@@ -1,12 +1,12 @@
 // How the scripts are split: the player pages load the table's scripts in its
 // order with one copy of each shared module, and the scripts that hosting
 // pages load by themselves (utilTree.js, WebUtil.js) work alone.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { playerPageScripts } from "../../scripts/build";
-import { distDir, mobileOrigin, serverAndBrowser } from "./harness";
+import { distDir, mobileOrigin, recordDialogs, serverAndBrowser } from "./harness";
 
 function editPage(script: string): string {
   return `<!doctype html><meta charset="utf-8"><title>edit</title><div id="edit"></div><script src="/cnts/${script}"></script>`;
@@ -149,6 +149,58 @@ describe("scripts a hosting page loads alone", () => {
       return JSON.stringify({ empty: w.isEmpty(" null "), number: w.isNumber("|12.5"), reply });
     });
     expect(JSON.parse(result)).toEqual({ empty: true, number: true, reply: "가 b" });
+    await page.close();
+  });
+});
+
+describe("scripts served anywhere", () => {
+  const built = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? built(join(dir, e.name)) : /\.(js|css)$/.test(e.name) ? [join(dir, e.name)] : []));
+
+  it("every built script and style sheet is ASCII, its other text written as escapes", () => {
+    const raw = built(distDir).filter((file) => /[^\x00-\x7f]/.test(readFileSync(file, "latin1")));
+    expect(raw).toEqual([]);
+  });
+
+  it("a page in a legacy encoding without a charset for the script still shows its Korean messages", async () => {
+    const page = await bed.browser.newPage();
+    const alerts = recordDialogs(page);
+    // A hosting page in EUC-KR whose server names no charset, neither for it nor for our script.
+    await page.route("**/t/legacy-viewer.html", (route) =>
+      route.fulfill({
+        headers: { "content-type": "text/html" },
+        body: `<!doctype html><meta charset="euc-kr"><title>legacy</title><script>window.open = () => null;</script><script src="/t/plain/plyr_common.js"></script>`,
+      }),
+    );
+    await page.route("**/t/plain/plyr_common.js", (route) =>
+      route.fulfill({ headers: { "content-type": "text/javascript" }, body: readFileSync(join(distDir, "cnts", "plyr_common.js")) }),
+    );
+    await page.goto(`${mobileOrigin}/t/legacy-viewer.html`);
+    await page.evaluate(() => (window as unknown as { commonPlayer: { openPlayer(r: object): void } }).commonPlayer.openPlayer({ cntsTypCd: "CNT05" }));
+    expect(alerts).toEqual(["팝업이 차단되었습니다. 팝업을 허용한 뒤 다시 시도해 주십시오."]);
+    await page.close();
+  });
+});
+
+describe("player scripts of one build", () => {
+  const core = () => readFileSync(join(distDir, "cnts", "playerCore.js"), "utf8");
+  it.each<[string, (route: import("playwright-core").Route) => Promise<void>, RegExp]>([
+    ["missing", (route) => route.fulfill({ status: 404, body: "" }), /^playerCore\.js missing or failed$/],
+    ["failing at load", (route) => route.fulfill({ contentType: "text/javascript", body: `throw new Error("disk full");${core()}` }), /^playerCore\.js missing or failed$/],
+    [
+      "of another build",
+      (route) => route.fulfill({ contentType: "text/javascript", body: core().replace(/"([0-9a-f]{6})"/g, (_m, id: string) => `"${id.split("").reverse().join("")}"`) }),
+      /^playerCore\.js is of build [0-9a-f]{6}, this script of build [0-9a-f]{6}: serve the page's scripts from one build$/,
+    ],
+  ])("when playerCore.js is %s, each later script says so instead of a bare TypeError", async (_name, answer, message) => {
+    const page = await bed.browser.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.route(/\/cnts\/playerCore\.js(\?|$)/, answer);
+    await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4`);
+    const later = playerPageScripts.filter((s) => !s.alone).length - 1;
+    await expect.poll(() => errors.filter((e) => message.test(e)).length).toBe(later);
+    expect(errors.filter((e) => !message.test(e) && e !== "disk full")).toEqual([]);
     await page.close();
   });
 });

@@ -72,6 +72,7 @@ async function savesAnswered(page: Page): Promise<void> {
 }
 
 const panelShown = (page: Page) => page.evaluate(() => getComputedStyle(document.getElementById("menu_wrap")!).display !== "none");
+const expanded = (page: Page) => page.evaluate(() => document.getElementById("btn_menu")!.getAttribute("aria-expanded"));
 const menuShown = (page: Page) => page.evaluate(() => getComputedStyle(document.getElementById("btn_menu")!).display !== "none");
 
 /** Opens the panel with the menu button and clicks an item's title, as a learner does. */
@@ -163,14 +164,18 @@ describe("with playerNavYn=Y", () => {
     await page.keyboard.press("Enter");
     await showing(page, "long_read.html");
     await expect.poll(() => panelShown(page)).toBe(false);
-    expect((await screenState(page)).focused).toBe("btn_menu");
+    // The panel closed: the menu button says so, and the keyboard goes on in the content.
+    expect([(await screenState(page)).focused, await expanded(page)]).toEqual(["contentFrame", "false"]);
+    await page.focus("#btn_menu");
     await page.keyboard.press("Enter");
+    expect(await expanded(page)).toBe("true");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     await showing(page, "slides.html");
     await expect.poll(() => panelShown(page)).toBe(false);
-    expect((await screenState(page)).focused).toBe("btn_menu");
+    expect([(await screenState(page)).focused, await expanded(page)]).toEqual(["contentFrame", "false"]);
     // Open again, Tab past the tree to the move buttons and take 다음.
+    await page.focus("#btn_menu");
     await page.keyboard.press("Enter");
     const order: string[] = [];
     for (let i = 0; i < 3; i += 1) {
@@ -181,7 +186,8 @@ describe("with playerNavYn=Y", () => {
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Enter");
     await showing(page, "requests.html");
-    expect((await screenState(page)).focused).toBe("btn_menu");
+    expect([(await screenState(page)).focused, await expanded(page)]).toEqual(["contentFrame", "false"]);
+    await page.focus("#btn_menu");
     await page.keyboard.press("Enter");
     await page.keyboard.press("Escape");
     await expect.poll(() => panelShown(page)).toBe(false);

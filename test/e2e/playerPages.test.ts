@@ -115,6 +115,10 @@ describe("development launch", () => {
     });
     expect(settings).toEqual(["760", "/frt", "/cms/eco/scm/scorm/selectScormPrgs.do", false]);
     await expect.poll(() => logged.some((text) => text.endsWith("Load was performed."))).toBe(true);
+    // The data file is there: the launch logs what it holds, and no failed request.
+    const line = logged.find((text) => text.endsWith("Load was performed."))!;
+    expect(line).toMatch(/^\{"cntsNid":760,.*\} OK 200 Load was performed\.$/);
+    expect(logged.filter((text) => /Failed to load resource|404/.test(text))).toEqual([]);
     await page.close();
   });
 });

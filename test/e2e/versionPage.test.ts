@@ -26,4 +26,13 @@ describe("version page", () => {
     else expect([sent, shown]).toEqual([null, "Chrome 130.0.6723.58"]);
     await context.close();
   });
+
+  it("in an iOS web view, whose agent has no Version/ token, shows the WebKit and iOS versions", async () => {
+    const ios = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
+    const context = await bed.browser.newContext({ userAgent: ios });
+    const page = await context.newPage();
+    await page.goto(`${bed.server.origin}/web_version.html`);
+    expect(await page.textContent("#version")).toBe("Safari WebKit 605.1.15, iOS 17.5");
+    await context.close();
+  });
 });

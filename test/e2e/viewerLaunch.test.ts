@@ -89,4 +89,21 @@ describe("desktop launch from the course page", () => {
     expect(await course.locator("form[target]").count()).toBe(0);
     await course.context().close();
   });
+
+  it("a course opened with player navigation gets the menu and 다음, so content without its own navigation moves on", async () => {
+    const course = await (await large.newContext({ viewport: null })).newPage();
+    await signIn(course, mobileOrigin, 33);
+    await course.goto(`${mobileOrigin}/frt/course`);
+    const section = course.locator('section[data-cnts-nid="762"][data-ch-nid="4"]');
+    await section.locator("input.player-nav").check();
+    const [viewer] = await Promise.all([course.waitForEvent("popup"), section.locator("button.open").click()]);
+    await viewer.waitForURL("**/frt/cms/eco/ply/player/selectPlayer.view", { waitUntil: "load" });
+    const frame = () => viewer.frame({ name: "contentFrame" })!;
+    await expect.poll(() => frame().url()).toContain("/res/long_read.html");
+    await viewer.click("#btn_menu");
+    await viewer.click("#btn_next");
+    await expect.poll(() => frame().url()).toContain("/res/slides.html");
+    expect(await viewer.evaluate(() => (window as unknown as { ScormPlayer: { playerNavYn: string } }).ScormPlayer.playerNavYn)).toBe("Y");
+    await course.context().close();
+  });
 });

@@ -83,7 +83,7 @@ describe("the command line", { timeout: 30_000 }, () => {
     [["--channel", "0"], /--channel must be a whole number from 1/],
     [["--learner", "1.5"], /--learner must be a whole number/],
     [["--session-ttl=-1"], /--session-ttl must be a whole number/],
-    [["--colour"], /Unknown option '--colour'/],
+    [["--colour"], /Unknown option --colour\n/],
     [["--log-level", "loud"], /--log-level must be one of fatal, error, warn, info, debug, trace, silent/],
     [["760"], /760: not a package path \(did you mean ID=PATH\?\)/],
   ])("refuses %j with a message and the usage", async (args, message) => {

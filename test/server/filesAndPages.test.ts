@@ -246,8 +246,30 @@ describe("the index page", () => {
     }
   });
 
+  it.each([
+    ["on another port, each link that opens the mobile page says it needs 8080", "127.0.0.1:9000", 2],
+    ["on 127.0.0.1:8080, no such note", "127.0.0.1:8080", 0],
+  ])("%s", async (_name, host, notes) => {
+    const page = (await app.inject({ url: "/", headers: { host } })).body;
+    const section = page.slice(page.indexOf("content 70"));
+    // Both mobile launches, each followed by the note (this dist has no pages built, so they show as not built).
+    expect(section.match(/Mobile launch[^<]*\(not built\)<\/span> <span class="muted mobile-only">\(needs this server on 127\.0\.0\.1:8080\)<\/span>/g) ?? []).toHaveLength(notes);
+    expect((await app.inject({ url: "/host", headers: { host } })).body.includes("mobile-only")).toBe(notes > 0);
+  });
+
   it("shows stored values to local clients only", async () => {
     const remote = await app.inject({ url: "/", remoteAddress: "192.0.2.10" });
     expect(remote.body).toContain("local clients only");
+  });
+});
+
+describe("the development page's data file", () => {
+  it.each([
+    ["a content that is there", "/frt/cnts/70/data", 200, { cntsNid: 70, cntsPath: "/pkg/70/", channels: [4] }],
+    ["one that is not", "/frt/cnts/71/data", 404, { error: "no such content" }],
+  ])("answers JSON for %s", async (_name, url, status, body) => {
+    const reply = await app.inject({ url });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toMatchObject(body);
   });
 });

@@ -51,6 +51,17 @@ describe("the viewer address", () => {
     expect(JSON.parse(data.contents as string)).toHaveLength(2);
   });
 
+  it.each<[string, [string, string][], string]>([
+    ["Y", [["playerNavYn", "Y"]], "Y"],
+    ["N", [["playerNavYn", "N"]], "N"],
+    ["absent", [], "N"],
+    ["anything else", [["playerNavYn", "yes"]], "N"],
+  ])("carries the launcher's playerNavYn %s into the player's settings", async (_name, extra, playerNavYn) => {
+    const reply = await launch(launcherFields(extra));
+    expect(reply.statusCode).toBe(200);
+    expect(launchJson(reply.body).playerNavYn).toBe(playerNavYn);
+  });
+
   it.each<[string, [string, string][], Record<string, string> | undefined, number, string]>([
     ["no session", launcherFields(), {}, 401, "Sign in again"],
     ["content not offered in the channel", [["cntsNid", "999"], ["chNid", "4"]], undefined, 404, "no content 999 in channel 4"],
@@ -81,6 +92,9 @@ describe("the course page", () => {
     expect(page).toContain(`data-cnts-nid="${course.cntsNid}" data-ch-nid="${course.chNid}">Open in the viewer</button>`);
     expect(page).toMatch(new RegExp(`<tr data-item="${item}">[^]*?<td class="status">completed</td>`));
     expect(page).toContain('<script src="/frt/cnts/plyr_common.js"></script>');
+    // Each course offers the player's navigation, and the launch posts the choice.
+    expect(page.match(/<input type="checkbox" class="player-nav">/g)?.length).toBe(page.match(/Open in the viewer<\/button>/g)?.length);
+    expect(page).toContain('playerNavYn: navigation && navigation.checked ? "Y" : "N"');
   });
 
   it("is linked from the index page", async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ArrayList } from "../../../src/util/arrayList";
 import { TextKeyMap } from "../../../src/util/textKeyMap";
 
@@ -51,6 +51,32 @@ describe("Map", () => {
     map.clear();
     expect(map.size()).toBe(0);
     expect(map.isEmpty()).toBe(true);
+  });
+
+  it.each<[string, (map: TextKeyMap) => void, number]>([
+    ["putting a key again", (map) => ["a", "a", 1, "1"].forEach((key) => map.put(key, key)), 2],
+    ["removing a missing key", (map) => (map.put("a", 1), map.remove("b"), map.remove("b")), 1],
+    ["removing every key", (map) => (map.put("a", 1), map.put(2, 2), map.remove("2"), map.remove("a")), 0],
+    ["clear, then put", (map) => (map.put("a", 1), map.clear(), map.put("b", 2)), 1],
+  ])("size, isEmpty and get agree after %s", (_name, steps, size) => {
+    const map = new TextKeyMap();
+    steps(map);
+    expect(map.size()).toBe(size);
+    expect(map.size()).toBe(map.keys().length);
+    expect(map.isEmpty()).toBe(size === 0);
+    expect(map.get("zz")).toBe(size === 0 ? "" : undefined);
+  });
+
+  it("lookups and counts do not walk the entries, so they cost the same at any size", () => {
+    const map = new TextKeyMap();
+    for (let i = 0; i < 50; i++) map.put(`k${i}`, i);
+    const keys = vi.spyOn(Object, "keys");
+    try {
+      expect([map.get("k7"), map.get("nope"), map.isEmpty(), map.size()]).toEqual([7, undefined, false, 50]);
+      expect(keys).not.toHaveBeenCalled();
+    } finally {
+      keys.mockRestore();
+    }
   });
 
   const list = [1, 2];

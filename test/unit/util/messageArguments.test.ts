@@ -12,6 +12,8 @@ describe("fnMessageArguments", () => {
     ["false leaves the message", "{0}", false, "{0}"],
     ["0 leaves the message", "{0}", 0, "{0}"],
     ["the empty text leaves the message", "{0}", "", "{0}"],
+    ["NaN fills {0} as any other number", "{0}", NaN, "NaN"],
+    ["NaN in a list fills its place", "{0}/{1}", [NaN, 1], "NaN/1"],
     ["an inserted later placeholder is filled in its turn", "{0}", ["<{1}>", "b"], "<b>"],
     ["an inserted earlier placeholder stays", "{1}", ["a", "{0}"], "{0}"],
     ["list elements take their text form", "{0}|{1}|{2}", [null, [1, 2], true], "null|1,2|true"],

@@ -121,7 +121,6 @@ describe("posted form", () => {
       ["cntsNid", "760"], ["isExplorer", "N"], ["chNid", "4"], ["cntsTypCd", "CNT05"], ["callbackFn", ""], ["done", "true"],
       ["ratio", "0.5"], ["isPopup", "true"], ["popType", "win"], ["playerType", "html"],
     ]);
-    expect(form.parentElement).toBe(document.body);
     expect(request).toMatchObject({ isPopup: true, isExplorer: "N" });
     expect(viewer.focus).toHaveBeenCalled();
   });
@@ -137,6 +136,17 @@ describe("posted form", () => {
     launcher.commonPlayer[operation]({ callbackFn: "fnDone" });
     expect(submitted[0].getAttribute("action")).toBe(`/ctx${path}`);
     expect(fieldsOf(submitted[0]).slice(0, 2)).toEqual([["callbackFn", "fnDone"], ["isPopup", isPopup]]);
+  });
+
+  it("posts from a form in the page and removes it once posted, however many launches", () => {
+    const { launcher } = launcherOn();
+    const connectedAtSubmit: boolean[] = [];
+    vi.mocked(HTMLFormElement.prototype.submit).mockImplementation(function (this: HTMLFormElement) {
+      connectedAtSubmit.push(this.isConnected && this.elements.length > 0);
+    });
+    for (let i = 0; i < 5; i++) launcher.commonPlayer.openPlayer({ cntsTypCd: CntsType.SCORM });
+    expect(connectedAtSubmit).toEqual([true, true, true, true, true]);
+    expect(document.querySelectorAll("form")).toHaveLength(0);
   });
 
   it("tells the learner when the browser refuses the window, posts nothing and gives null", () => {
