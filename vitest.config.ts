@@ -9,7 +9,7 @@ const browserTests = {
 } as const;
 
 // The browser tests that run in WebKit too (test/e2e/README.md says why these).
-const bothEngines = ["runtimePlay", "secondLaunch", "saveOutage", "dataModel", "navPanelReach", "sequencing"].map((name) => `test/e2e/${name}.test.ts`);
+const bothEngines = ["runtimePlay", "secondLaunch", "saveOutage", "dataModel", "navPanelReach", "otherSiteRequests", "sequencing"].map((name) => `test/e2e/${name}.test.ts`);
 
 export default defineConfig({
   test: {

@@ -9,7 +9,9 @@ import { defaultServerLimits, guardConnections } from "./connectionGuard";
 import { Delays } from "./delays";
 import { BadRequestError } from "./httpErrors";
 import { importPackage } from "./packages/importPackage";
+import { folderMediaClaims } from "./packages/mediaClaims";
 import { readMediaFolder } from "./packages/mediaFolder";
+import { removeUnpackLeftovers } from "./packages/unpackLeftovers";
 import { defaultZipLimits } from "./packages/zipExtract";
 import { addRequestGate } from "./requestGate";
 import { RequestLog } from "./requestLog";
@@ -26,6 +28,7 @@ import { registerReportRoutes } from "./routes/reportRoutes";
 import { sendReply } from "./callbackReply";
 import { Sessions } from "./sessions";
 import { openStore } from "./store/openStore";
+import { DatabaseUnavailableError } from "./store/pgAvailability";
 
 export type { AppOptions } from "./config";
 
@@ -75,6 +78,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestLog = new RequestLog();
   const delays = new Delays();
 
+  const warn = options.onWarning ?? ((message: string) => app.log.warn(message));
+  for (const folder of removeUnpackLeftovers(unpackDir)) warn(`removed ${folder} of the packages folder, left unfinished by an import that was stopped`);
+  // The folder's media first, so that a package is checked against the folder this run serves.
+  const mediaDir = options.mediaDir ?? (options.packages ? undefined : sampleMediaDir());
+  const folderMedia = await folderMediaClaims(store, mediaDir ? readMediaFolder(mediaDir) : []);
+  folderMedia.warnings.forEach(warn);
+  // Always replaced: a database file must not keep the media of a folder this run does not serve.
+  await store.saveFolderMedia(folderMedia.kept);
+
   const sources = options.packages ?? packageSourcesIn(fixturesDir);
   const context = { store, channel: options.channel ?? defaultChannel, unpackDir, zipLimits: { ...defaultZipLimits, ...options.zipLimits } };
   for (const source of sources) {
@@ -90,9 +102,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   }
   options.onReady?.(await store.listPackages());
-  const mediaDir = options.mediaDir ?? (options.packages ? undefined : sampleMediaDir());
-  // Always replaced: a database file must not keep the media of a folder this run does not serve.
-  await store.saveFolderMedia(mediaDir ? readMediaFolder(mediaDir) : []);
 
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
     done(null, parseFields(body as string));
@@ -100,8 +109,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error instanceof BadRequestError ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) request.log.error({ err: error }, "request failed");
-    const message = status >= 500 ? "internal server error" : error.message;
+    // The database's outage is logged once when it begins, not once per request.
+    const unavailable = error instanceof DatabaseUnavailableError;
+    if (status >= 500 && !unavailable) request.log.error({ err: error }, "request failed");
+    const message = unavailable ? error.message : status >= 500 ? "internal server error" : error.message;
     if (request.routeOptions.config.envelope) {
       return reply.status(status).send(failedEnvelope(status >= 500 ? "system.error" : "system.badRequest", message));
     }

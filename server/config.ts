@@ -25,6 +25,8 @@ export interface AppOptions {
   poolSize?: number;
   /** PostgreSQL statements running longer are cancelled; 0 never. */
   statementTimeoutMs?: number;
+  /** Time a PostgreSQL connection may take to be had; then requests answer 503. */
+  connectTimeoutMs?: number;
   /** Packages imported at start; the sample packages of fixtures/ when absent. */
   packages?: PackageSource[];
   /** Folder of media files named by content id; fixtures/media with the sample set. */
@@ -46,6 +48,8 @@ export interface AppOptions {
   onReady?: (packages: StoredPackage[]) => void;
   /** Called for a package that cannot be imported; when absent the app fails to build. */
   onImportError?: (source: PackageSource, error: Error) => void;
+  /** Called with what start-up passed over or cleaned up; the app's log when absent. */
+  onWarning?: (message: string) => void;
   synchronous?: "FULL" | "NORMAL";
 }
 

@@ -1,7 +1,9 @@
 // Keeps slow or stalled clients from holding the server's file handles and
 // memory: a cap on open connections that closes the longest-waiting one to
-// make room (so a new client always gets in), and a budget for the bytes that
-// unfinished requests hold, which closes the oldest unfinished request first.
+// make room (so a new client always gets in), a budget for the bytes that
+// unfinished requests hold, which closes the oldest unfinished request first,
+// and for answers the client does not read: a time limit on a stall, and a
+// budget for what stalled answers hold queued, the longest stalled going first.
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
@@ -30,6 +32,10 @@ export interface ServerLimits {
    * and body limits alone bound what each of them holds.
    */
   uncountedConnections: number;
+  /** Time an answer may go without a byte taken by its client. */
+  answerStallMs: number;
+  /** Bytes answers that do not move may hold queued, in the kernel and here. */
+  stalledAnswerBytesBudget: number;
 }
 
 export const defaultServerLimits: ServerLimits = {
@@ -44,6 +50,8 @@ export const defaultServerLimits: ServerLimits = {
   maxConnections: 50_000,
   pendingBytesBudget: 64 * 1024 * 1024,
   uncountedConnections: 64,
+  answerStallMs: 15_000,
+  stalledAnswerBytesBudget: 256 * 1024 * 1024,
 };
 
 // File handles kept free for the database, package files and the log.
@@ -62,6 +70,19 @@ export function openFileLimit(): number | undefined {
   }
 }
 
+/**
+ * What one stalled answer holds in the kernel at most: the largest send buffer
+ * it may grow to (Linux: the last of tcp_wmem), 4 MiB where the system does not say.
+ */
+export function sendBufferMaxBytes(): number {
+  try {
+    const max = Number(readFileSync("/proc/sys/net/ipv4/tcp_wmem", "utf8").trim().split(/\s+/)[2]);
+    return Number.isFinite(max) && max > 0 ? max : 4 * 1024 * 1024;
+  } catch {
+    return 4 * 1024 * 1024;
+  }
+}
+
 export function effectiveConnectionCap(wanted: number, fileLimit = openFileLimit()): number {
   return fileLimit === undefined ? wanted : Math.max(1, Math.min(wanted, fileLimit - reservedFileHandles));
 }
@@ -70,6 +91,76 @@ interface Connection {
   counted: boolean;
   /** Bytes received and not yet known to belong to a finished request head or body. */
   pending: number;
+}
+
+interface Answer {
+  /** The socket's bytes written when last looked at. */
+  written: number;
+  /** When the answer was first seen with bytes queued and none taken since; undefined while it moves. */
+  stalledSince?: number;
+}
+
+// A plain close would leave the kernel trying to deliver what is queued to a
+// client that takes nothing; a reset drops it at once.
+function cutOff(socket: Socket): void {
+  if (!socket.destroyed) socket.resetAndDestroy();
+}
+
+// Answers are looked at this often, and on a new request when the last look is
+// this old: clients arriving fast cannot fill much past the budget between looks.
+const answerLookMs = 250;
+const answerLookOnRequestMs = 20;
+
+/**
+ * Answers being written: one with bytes queued that its client has taken none
+ * of since the last look is stalled. It is cut off once stalled for the limit,
+ * or sooner, longest stalled first, when the stalled ones together may hold
+ * more than the budget (the kernel's largest send buffer each).
+ */
+function guardAnswers(server: Server, limits: ServerLimits): void {
+  const answers = new Map<Socket, Answer>();
+  // The stalled ones, in the order they stalled.
+  const stalled = new Map<Socket, Answer>();
+  const holds = sendBufferMaxBytes();
+  let lastLook = 0;
+  const look = () => {
+    const now = (lastLook = Date.now());
+    for (const [socket, answer] of answers) {
+      const written = socket.bytesWritten;
+      if (socket.writableLength === 0 || written !== answer.written) {
+        answer.written = written;
+        answer.stalledSince = undefined;
+        stalled.delete(socket);
+      } else if (answer.stalledSince === undefined) {
+        answer.stalledSince = now;
+        stalled.set(socket, answer);
+      } else if (now - answer.stalledSince >= limits.answerStallMs) {
+        cutOff(socket);
+      }
+    }
+    for (const socket of stalled.keys()) {
+      if (stalled.size * holds <= limits.stalledAnswerBytesBudget) break;
+      cutOff(socket);
+      stalled.delete(socket);
+    }
+  };
+  const every = setInterval(look, Math.min(limits.checkIntervalMs, answerLookMs));
+  every.unref();
+  server.on("close", () => clearInterval(every));
+  server.prependListener("request", (request: IncomingMessage, response: ServerResponse) => {
+    if (Date.now() - lastLook >= answerLookOnRequestMs) look();
+    const socket = request.socket;
+    const answer: Answer = { written: socket.bytesWritten };
+    // A pipelined request's answer may come after this one on the socket.
+    const forget = () => {
+      if (answers.get(socket) !== answer) return;
+      answers.delete(socket);
+      stalled.delete(socket);
+    };
+    answers.set(socket, answer);
+    response.once("finish", forget);
+    response.once("close", forget);
+  });
 }
 
 /** The bytes a request head took on the wire, as near as its parsed parts tell. */
@@ -82,6 +173,7 @@ function headBytes(request: IncomingMessage): number {
 
 export function guardConnections(server: Server, limits: ServerLimits): void {
   server.headersTimeout = limits.headersTimeoutMs;
+  guardAnswers(server, limits);
   const cap = effectiveConnectionCap(limits.maxConnections);
   // Every open connection, the one whose last request began longest ago first.
   const byAge = new Map<Socket, Connection>();

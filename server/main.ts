@@ -7,7 +7,7 @@ import { isLoopbackAddress } from "./hostCheck";
 import { textLogStream } from "./logText";
 import { importLines } from "./packages/importLines";
 import { listenProblem } from "./portProbe";
-import { defaultPoolSize, defaultStatementTimeoutMs } from "./store/pgConnection";
+import { defaultConnectTimeoutMs, defaultPoolSize, defaultStatementTimeoutMs } from "./store/pgConnection";
 import type { StoredPackage } from "./store/store";
 
 const usage = `Usage: npm start -- [options] [PACKAGE ...]
@@ -20,7 +20,10 @@ const usage = `Usage: npm start -- [options] [PACKAGE ...]
   --no-import         import nothing, serve the packages the database holds
                       (imported by npm run import)
   --pool-size N       PostgreSQL connections of this instance (${defaultPoolSize})
-  --statement-timeout MS  PostgreSQL statements running longer fail (${defaultStatementTimeoutMs}; 0: never)
+  --statement-timeout MS  PostgreSQL statements running longer fail (${defaultStatementTimeoutMs}; 0: never);
+                      a PostgreSQL that does not answer within that and 2 s more
+                      makes requests answer 503 at once until it answers again
+  --connect-timeout MS  time to get a PostgreSQL connection, then 503 (${defaultConnectTimeoutMs})
   --learner ID        learner of the mobile protocol (${defaultLearnerId})
   --session-ttl S     idle seconds after which a session expires (0: never)
   --channel ID        channel the packages are offered in (${defaultChannel})
@@ -40,6 +43,7 @@ const { values, positionals, fail } = readCommandLine(usage, {
   "no-import": { type: "boolean", default: false },
   "pool-size": { type: "string", default: String(defaultPoolSize) },
   "statement-timeout": { type: "string", default: String(defaultStatementTimeoutMs) },
+  "connect-timeout": { type: "string", default: String(defaultConnectTimeoutMs) },
   learner: { type: "string", default: String(defaultLearnerId) },
   "session-ttl": { type: "string", default: "0" },
   channel: { type: "string", default: String(defaultChannel) },
@@ -79,6 +83,7 @@ const app = await buildApp({
   ...database.choice,
   poolSize: wholeNumber("pool-size", values["pool-size"], 1, 1000),
   statementTimeoutMs: wholeNumber("statement-timeout", values["statement-timeout"], 0),
+  connectTimeoutMs: wholeNumber("connect-timeout", values["connect-timeout"], 1),
   unpackDir: resolve(values.packages),
   packages: sources,
   mediaDir: values.media,
@@ -92,6 +97,7 @@ const app = await buildApp({
     console.log(importLines(pkg).join("\n"));
   },
   onReady: (packages) => (offered = packages),
+  onWarning: (message) => console.warn(`Warning: ${message}`),
   onImportError: (source, error) => {
     importFailures += 1;
     console.error(`Not imported: ${source.path}: ${error.message}`);

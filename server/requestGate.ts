@@ -6,7 +6,7 @@ import type { Delays } from "./delays";
 import { isRefusedFetch } from "./fetchMetadata";
 import { hasLoopbackHost, listensOnLoopback } from "./hostCheck";
 import type { RequestLog } from "./requestLog";
-import { cookieValue, sessionCookieName, type Sessions } from "./sessions";
+import { clearedSessionCookies, type Sessions } from "./sessions";
 
 export const sessionExpiredReply = {
   resultCode: "ESCM018",
@@ -58,6 +58,8 @@ export function addRequestGate(app: FastifyInstance, { sessions, requestLog, del
     }
     request.receivedAt = Date.now();
     const path = handledPath(request);
+    const cleared = clearedSessionCookies(request.headers.cookie, pathOf(request.url));
+    if (cleared.length > 0) reply.header("Set-Cookie", cleared);
     if (path.startsWith("/admin/")) return;
     const protocol = isProtocolPath(path);
     if (protocol && isRefusedFetch(request.headers, path === signInPath)) {
@@ -66,7 +68,7 @@ export function addRequestGate(app: FastifyInstance, { sessions, requestLog, del
     if (protocol && path !== signInPath) {
       requestLog.add({ method: request.method, path, query: { ...(request.query as object) }, at: new Date().toISOString() });
       const session = await (path.startsWith("/frt/")
-        ? sessions.forToken(cookieValue(request.headers.cookie, sessionCookieName))
+        ? sessions.forCookies(request.headers.cookie)
         : sessions.forMobile());
       if ("expired" in session) {
         return reply.status(401).type("application/json; charset=utf-8").header("Cache-Control", "no-store").send(sessionExpiredReply);

@@ -11,6 +11,7 @@ import { packageRoot, readPackageFolder } from "./packageFolder";
 import { PackageError } from "./packageError";
 import { reportPackage } from "./report/buildReport";
 import { sequencingToKeep } from "./packageSequencing";
+import { markUnpacking, removeUnpackLeftovers } from "./unpackLeftovers";
 import type { PackageReport, ScanLimits } from "./report/reportTypes";
 import { defaultZipLimits, extractZip, type ZipLimits } from "./zipExtract";
 
@@ -82,6 +83,7 @@ async function importInto(
   const unpackDir = resolve(context.unpackDir);
   mkdirSync(unpackDir, { recursive: true });
   const folder = join(unpackDir, randomBytes(8).toString("hex"));
+  const unmark = markUnpacking(folder);
   mkdirSync(folder);
   try {
     await fill(folder);
@@ -93,6 +95,8 @@ async function importInto(
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
     throw error;
+  } finally {
+    unmark();
   }
 }
 
@@ -103,6 +107,7 @@ export function importPackage(source: PackageSource, context: ImportContext): Pr
 }
 
 async function importUnlocked(source: PackageSource, context: ImportContext): Promise<ImportedPackage> {
+  removeUnpackLeftovers(resolve(context.unpackDir));
   const sourcePath = resolve(source.path);
   if (!existsSync(sourcePath)) throw new PackageError(`${source.path} does not exist`);
   if (statSync(sourcePath).isDirectory()) {

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { hostSimulatorPage } from "../pages/hostSimulatorPage";
 import { indexPage, type IndexPackage } from "../pages/indexPage";
-import { cookieValue, sessionCookieName, type Sessions } from "../sessions";
+import type { Sessions } from "../sessions";
 import { buildStamp, builtFileCaching, revalidate } from "../cachePolicy";
 import { resolveInside, sendFile } from "../staticFiles";
 import type { Store } from "../store/store";
@@ -13,7 +13,7 @@ import { isLoopbackClient } from "./adminRoutes";
 import { type Fields, idField, optionalIdField } from "./fields";
 import { packageBasePath } from "./protocolHandlers";
 import { renderViewer } from "./viewerLaunch";
-import { viewerError } from "./viewerRoutes";
+import { refusedOtherSiteLaunch, viewerError } from "./viewerRoutes";
 
 export interface PageParts {
   distDir: string;
@@ -75,7 +75,9 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
   });
 
   app.get("/frt/cnts/selectPlayer.viewer", { errorHandler: viewerError }, async (request, reply) => {
-    const session = await sessions.forToken(cookieValue(request.headers.cookie, sessionCookieName));
+    const refused = refusedOtherSiteLaunch(request, reply, { href: request.url, text: "Open the content" });
+    if (refused) return refused;
+    const session = await sessions.forCookies(request.headers.cookie);
     if ("expired" in session) return reply.redirect(`/frt/login?next=${encodeURIComponent(request.url)}`, 302);
     const fields = request.query as Fields;
     const html = await renderViewer(store, distDir, {

@@ -2,10 +2,11 @@
 // viewer address that the launcher posts into the viewer window, answered with
 // the server-rendered player. Failures are pages a learner can read.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { comesFromOtherSite } from "../fetchMetadata";
 import { BadRequestError } from "../httpErrors";
 import { coursePage, coursePath } from "../pages/coursePage";
 import { errorPage } from "../pages/errorPage";
-import { cookieValue, sessionCookieName, type Sessions } from "../sessions";
+import type { Sessions } from "../sessions";
 import type { YesNo } from "../../src/core/records";
 import type { Store } from "../store/store";
 import { type Fields, idField, textField } from "./fields";
@@ -22,7 +23,7 @@ export interface ViewerParts {
 }
 
 async function learnerOf(sessions: Sessions, request: FastifyRequest): Promise<number | undefined> {
-  const session = await sessions.forToken(cookieValue(request.headers.cookie, sessionCookieName));
+  const session = await sessions.forCookies(request.headers.cookie);
   return "expired" in session ? undefined : session.learnerId;
 }
 
@@ -32,12 +33,24 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 
 const backToCourses = { href: coursePath, text: "Back to the courses" };
 
+/**
+ * Another site's page may link to a launch address or post into the viewer,
+ * and the player would then save in the signed-in learner's name. Such a
+ * launch opens nothing: the learner goes on from this server's own page (a
+ * same-origin step), which no other site may show in a frame.
+ */
+export function refusedOtherSiteLaunch(request: FastifyRequest, reply: FastifyReply, next: { href: string; text: string }): FastifyReply | undefined {
+  if (!comesFromOtherSite(request.headers)) return undefined;
+  reply.header("Content-Security-Policy", "frame-ancestors 'none'");
+  return sendPage(reply, 403, errorPage("Open this content?", "Another site asked to open this content in your name. Go on only if you meant to open it.", next));
+}
+
 export function viewerError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = error instanceof BadRequestError ? 400 : (error.statusCode ?? 500);
   if (status === 404) return sendPage(reply, 404, errorPage("Content not available", `This content cannot be opened: ${error.message}.`, backToCourses));
   if (status < 500) return sendPage(reply, status, errorPage("The launch request is not valid", `${error.message}.`, backToCourses));
   reply.log.error(error);
-  return sendPage(reply, 500, errorPage("The viewer could not be opened", "Something went wrong on the server. Please try again.", backToCourses));
+  return sendPage(reply, status, errorPage("The viewer could not be opened", "Something went wrong on the server. Please try again.", backToCourses));
 }
 
 /** The launch fields the viewer uses; every other field the launcher posts is ignored. */
@@ -72,6 +85,8 @@ export function registerViewerRoutes(app: FastifyInstance, { distDir, store, ses
   });
 
   app.post(playerViewPath, { errorHandler: viewerError }, async (request, reply) => {
+    const refused = refusedOtherSiteLaunch(request, reply, backToCourses);
+    if (refused) return refused;
     const learnerId = await learnerOf(sessions, request);
     if (learnerId === undefined) {
       const signIn = { href: `/frt/login?next=${encodeURIComponent(coursePath)}`, text: "Sign in again" };

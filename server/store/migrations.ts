@@ -1,6 +1,7 @@
 // Schema changes in order; a SQLite database records the last one applied in
 // user_version, a PostgreSQL one in schema_version. `postgres` is given where
 // that engine needs other SQL.
+import { markLeadingMarkSql } from "./pgText";
 export interface Migration {
   version: number;
   sql: string;
@@ -239,8 +240,34 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
-    // The activity tree of a package that carries sequencing, as JSON; no row: tree order.
+    // Learner text on PostgreSQL may now carry a leading mark (pgText.ts): a
+    // value stored before that begins with the mark's character is re-marked.
     version: 8,
+    sql: "",
+    postgres: [
+      ["cmi_values", "cmi_id"],
+      ["cmi_values", "cmi_val"],
+      ["content_progress", "prgs_cont"],
+      ["content_progress", "last_play_loc_fgr"],
+      ["content_progress", "str_loc_fgr"],
+      ["content_progress", "end_loc_fgr"],
+    ]
+      .map(([table, column]) => markLeadingMarkSql(table, column))
+      .join("\n"),
+  },
+  {
+    // Whether a sign-in has been used: sessions are dropped for room unused
+    // ones first, so that a flood of sign-ins does not sign active learners out.
+    // Sessions kept from before count as used.
+    version: 9,
+    sql: `
+      ALTER TABLE sessions ADD COLUMN used INTEGER NOT NULL DEFAULT 1;
+      CREATE INDEX sessions_by_room ON sessions (web, used, last_seen_ms);
+    `,
+  },
+  {
+    // The activity tree of a package that carries sequencing, as JSON; no row: tree order.
+    version: 10,
     sql: `
       CREATE TABLE package_sequencing (
         cnts_nid INTEGER PRIMARY KEY REFERENCES packages(cnts_nid),

@@ -12,6 +12,7 @@ export interface StoreChoice {
   synchronous?: "FULL" | "NORMAL";
   poolSize?: number;
   statementTimeoutMs?: number;
+  connectTimeoutMs?: number;
 }
 
 export function isDatabaseUrl(db: string): boolean {
@@ -31,7 +32,7 @@ export function shownDatabaseUrl(url: string): string {
 
 export async function openStore(choice: StoreChoice): Promise<Store> {
   if (choice.databaseUrl !== undefined) {
-    return openPgStore({ url: choice.databaseUrl, poolSize: choice.poolSize, statementTimeoutMs: choice.statementTimeoutMs });
+    return openPgStore({ url: choice.databaseUrl, poolSize: choice.poolSize, statementTimeoutMs: choice.statementTimeoutMs, connectTimeoutMs: choice.connectTimeoutMs });
   }
   return openSqliteStore({ file: choice.dbFile ?? ":memory:", synchronous: choice.synchronous });
 }

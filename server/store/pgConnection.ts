@@ -1,7 +1,9 @@
 // The PostgreSQL pool and schema: every commit waits for the write-ahead log
-// to reach disk, statements have a time limit, and migrations run once however
-// many instances start at the same moment.
+// to reach disk, statements have a time limit on the server and connections
+// and queries one on this side, and migrations run once however many
+// instances start at the same moment.
 import pg from "pg";
+import { Availability, isUnanswered } from "./pgAvailability";
 import { migrations } from "./migrations";
 
 export interface PgStoreOptions {
@@ -11,10 +13,16 @@ export interface PgStoreOptions {
   poolSize?: number;
   /** A statement running longer is cancelled and its request fails; 0 never. */
   statementTimeoutMs?: number;
+  /** Time to get a connection, new or from the pool. */
+  connectTimeoutMs?: number;
 }
 
 export const defaultPoolSize = 10;
 export const defaultStatementTimeoutMs = 10_000;
+export const defaultConnectTimeoutMs = 5_000;
+// The server cancels a statement at its limit; this side gives up a little later,
+// when the server cannot even do that (stopped, or its machine gone).
+const answerGraceMs = 2_000;
 
 // Keys of the advisory locks: numbers no other application of the database is expected to use.
 export const lockKeys = { migrate: 0x53_43_4f_01, packages: 0x53_43_4f_02, imports: 0x53_43_4f_03 } as const;
@@ -33,9 +41,12 @@ const types = {
 };
 
 export function clientConfig(options: PgStoreOptions): pg.ClientConfig {
+  const statementTimeoutMs = options.statementTimeoutMs ?? defaultStatementTimeoutMs;
   return {
     connectionString: options.url,
-    statement_timeout: options.statementTimeoutMs ?? defaultStatementTimeoutMs,
+    statement_timeout: statementTimeoutMs,
+    query_timeout: statementTimeoutMs > 0 ? statementTimeoutMs + answerGraceMs : 0,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? defaultConnectTimeoutMs,
     // Durable before acknowledged, whatever the server's own default says.
     options: "-c synchronous_commit=on",
     application_name: "scorm-content-server",
@@ -43,29 +54,47 @@ export function clientConfig(options: PgStoreOptions): pg.ClientConfig {
   };
 }
 
-export function openPool(options: PgStoreOptions): pg.Pool {
-  const pool = new pg.Pool({ ...clientConfig(options), max: options.poolSize ?? defaultPoolSize });
+/** A pool whose every query and transaction answers 503 at once while the database does not answer. */
+export class GuardedPool extends pg.Pool {
+  readonly availability = new Availability(() => super.query("SELECT 1"));
+  // Only the promise form is used here; the cast keeps pg's overloads.
+  override query = ((...args: Parameters<pg.Pool["query"]>) =>
+    this.availability.run(() => super.query(...args) as unknown as Promise<unknown>)) as pg.Pool["query"];
+
+  override end(): Promise<void> {
+    this.availability.stop();
+    return super.end();
+  }
+}
+
+export function openPool(options: PgStoreOptions): GuardedPool {
+  const pool = new GuardedPool({ ...clientConfig(options), max: options.poolSize ?? defaultPoolSize });
   // An idle connection the database dropped is replaced on next use; without a listener it would end the process.
   pool.on("error", (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   return pool;
 }
 
-export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query("BEGIN");
-    const result = await work(client);
-    await client.query("COMMIT");
-    return result;
-  } catch (error) {
-    await client.query("ROLLBACK").catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+export function inTransaction<T>(pool: GuardedPool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  return pool.availability.run(async () => {
+    const client = await pool.connect();
+    let unanswered: unknown;
+    try {
+      await client.query("BEGIN");
+      const result = await work(client);
+      await client.query("COMMIT");
+      return result;
+    } catch (error) {
+      // A connection that stopped answering is dropped, not asked to roll back.
+      if (isUnanswered(error)) unanswered = error;
+      else await client.query("ROLLBACK").catch(() => undefined);
+      throw error;
+    } finally {
+      client.release(unanswered as Error | undefined);
+    }
+  });
 }
 
-export async function migrate(pool: pg.Pool): Promise<void> {
+export async function migrate(pool: GuardedPool): Promise<void> {
   await inTransaction(pool, async (client) => {
     await client.query("SELECT pg_advisory_xact_lock($1)", [lockKeys.migrate]);
     await client.query("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");

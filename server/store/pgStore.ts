@@ -4,6 +4,7 @@
 import type pg from "pg";
 import type { PackageReport } from "../packages/report/reportTypes";
 import { inTransaction, lockKeys, migrate, openPool, type PgStoreOptions, withAdvisoryLock } from "./pgConnection";
+import { fromPgText, toPgText } from "./pgText";
 import { launchStartSql, staleSaveSql } from "./saveGuard";
 import {
   type CmiFilter,
@@ -172,7 +173,7 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
     },
     async saveCmi(key, cmiId, cmiVal, prgsCont, times) {
       const { clientMs, arrivedMs, launch } = times ?? { clientMs: null, arrivedMs: Date.now() };
-      const values = [key.learnerId, key.chNid, key.cntsNid, key.scrmTocNid, cmiId, cmiVal, now(), clientMs, arrivedMs, prgsCont,
+      const values = [key.learnerId, key.chNid, key.cntsNid, key.scrmTocNid, toPgText(cmiId), toPgText(cmiVal), now(), clientMs, arrivedMs, toPgText(prgsCont),
         launch?.id ?? null, launch?.seq ?? null];
       const [row] = await rows<{ stored: number }>(saveCmiSql, values);
       return row!.stored > 0;
@@ -182,7 +183,7 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       const given = (Object.keys(columns) as Array<keyof typeof columns>).filter((k) => filter[k] !== undefined);
       const where = given.length ? `WHERE ${given.map((k, i) => `${columns[k]} = $${i + 1}`).join(" AND ")}` : "";
       const found = await rows<CmiRow>(`SELECT * FROM cmi_values ${where} ORDER BY seq`, given.map((k) => filter[k]));
-      return found.map(cmiRecordOf);
+      return found.map((row) => cmiRecordOf({ ...row, cmi_id: fromPgText(row.cmi_id), cmi_val: fromPgText(row.cmi_val) }));
     },
     async lastSavedItem(c) {
       const [row] = await rows<{ scrm_toc_nid: number }>(
@@ -212,22 +213,22 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
         [c.learnerId, c.chNid, c.cntsNid],
       );
       return row && {
-        prgsCont: row.prgs_cont,
-        lastPlayLocFgr: row.last_play_loc_fgr,
-        strLocFgr: row.str_loc_fgr,
-        endLocFgr: row.end_loc_fgr,
+        prgsCont: fromPgText(row.prgs_cont),
+        lastPlayLocFgr: fromPgText(row.last_play_loc_fgr),
+        strLocFgr: fromPgText(row.str_loc_fgr),
+        endLocFgr: fromPgText(row.end_loc_fgr),
         updatedAt: row.updated_at,
       };
     },
     async saveProgress(c, prgsCont, p) {
-      const orNull = (v: string) => (v === "" ? null : v);
+      const orNull = (v: string) => (v === "" ? null : toPgText(v));
       await pool.query(
         `INSERT INTO content_progress (learner_id, ch_nid, cnts_nid, prgs_cont, last_play_loc_fgr, str_loc_fgr, end_loc_fgr, updated_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
          ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET prgs_cont = excluded.prgs_cont,
            last_play_loc_fgr = excluded.last_play_loc_fgr, str_loc_fgr = excluded.str_loc_fgr,
            end_loc_fgr = excluded.end_loc_fgr, updated_at = excluded.updated_at`,
-        [c.learnerId, c.chNid, c.cntsNid, prgsCont, orNull(p.lastPlayLocFgr), orNull(p.strLocFgr), orNull(p.endLocFgr), now()],
+        [c.learnerId, c.chNid, c.cntsNid, toPgText(prgsCont), orNull(p.lastPlayLocFgr), orNull(p.strLocFgr), orNull(p.endLocFgr), now()],
       );
     },
     saveFolderMedia: (media) =>
@@ -242,22 +243,22 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
     addSession: (session, keepWeb) =>
       inTransaction(pool, async (client) => {
         await client.query(
-          "INSERT INTO sessions (token, learner_id, web, last_seen_ms, expired) VALUES ($1, $2, $3, $4, 0) ON CONFLICT (token) DO NOTHING",
-          [session.token, session.learnerId, session.web ? 1 : 0, session.lastSeenMs],
+          "INSERT INTO sessions (token, learner_id, web, last_seen_ms, expired, used) VALUES ($1, $2, $3, $4, 0, $5) ON CONFLICT (token) DO NOTHING",
+          [session.token, session.learnerId, session.web ? 1 : 0, session.lastSeenMs, session.used ? 1 : 0],
         );
         await client.query(
-          "DELETE FROM sessions WHERE token IN (SELECT token FROM sessions WHERE web = 1 ORDER BY last_seen_ms DESC OFFSET $1)",
+          "DELETE FROM sessions WHERE token IN (SELECT token FROM sessions WHERE web = 1 ORDER BY used DESC, last_seen_ms DESC OFFSET $1)",
           [keepWeb],
         );
       }),
     async session(token) {
-      const [row] = await rows<{ learner_id: number; last_seen_ms: number; expired: number }>(
-        "SELECT learner_id, last_seen_ms, expired FROM sessions WHERE token = $1",
+      const [row] = await rows<{ learner_id: number; last_seen_ms: number; expired: number; used: number }>(
+        "SELECT learner_id, last_seen_ms, expired, used FROM sessions WHERE token = $1",
         [token],
       );
-      return row && { learnerId: row.learner_id, lastSeenMs: row.last_seen_ms, expired: row.expired === 1 };
+      return row && { learnerId: row.learner_id, lastSeenMs: row.last_seen_ms, expired: row.expired === 1, used: row.used === 1 };
     },
-    touchSession: async (token, nowMs) => void (await pool.query("UPDATE sessions SET last_seen_ms = $1 WHERE token = $2 AND expired = 0", [nowMs, token])),
+    touchSession: async (token, nowMs) => void (await pool.query("UPDATE sessions SET last_seen_ms = $1, used = 1 WHERE token = $2 AND expired = 0", [nowMs, token])),
     expireSession: async (token) => void (await pool.query("UPDATE sessions SET expired = 1 WHERE token = $1", [token])),
     setAllSessionsExpired: async (expired, nowMs) =>
       void (await (expired ? pool.query("UPDATE sessions SET expired = 1") : pool.query("UPDATE sessions SET expired = 0, last_seen_ms = $1", [nowMs]))),

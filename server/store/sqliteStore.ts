@@ -133,15 +133,15 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       "SELECT * FROM content_progress WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?",
     ),
     addSession: db.prepare(`
-      INSERT INTO sessions (token, learner_id, web, last_seen_ms, expired) VALUES (@token, @learnerId, @web, @lastSeenMs, 0)
+      INSERT INTO sessions (token, learner_id, web, last_seen_ms, expired, used) VALUES (@token, @learnerId, @web, @lastSeenMs, 0, @used)
       ON CONFLICT (token) DO NOTHING`),
     pruneSessions: db.prepare(`
       DELETE FROM sessions WHERE token IN
-        (SELECT token FROM sessions WHERE web = 1 ORDER BY last_seen_ms DESC LIMIT -1 OFFSET ?)`),
-    session: db.prepare<[string], { learner_id: number; last_seen_ms: number; expired: number }>(
-      "SELECT learner_id, last_seen_ms, expired FROM sessions WHERE token = ?",
+        (SELECT token FROM sessions WHERE web = 1 ORDER BY used DESC, last_seen_ms DESC LIMIT -1 OFFSET ?)`),
+    session: db.prepare<[string], { learner_id: number; last_seen_ms: number; expired: number; used: number }>(
+      "SELECT learner_id, last_seen_ms, expired, used FROM sessions WHERE token = ?",
     ),
-    touchSession: db.prepare("UPDATE sessions SET last_seen_ms = ? WHERE token = ? AND expired = 0"),
+    touchSession: db.prepare("UPDATE sessions SET last_seen_ms = ?, used = 1 WHERE token = ? AND expired = 0"),
     expireSession: db.prepare("UPDATE sessions SET expired = 1 WHERE token = ?"),
     expireAll: db.prepare("UPDATE sessions SET expired = 1"),
     restoreAll: db.prepare("UPDATE sessions SET expired = 0, last_seen_ms = ?"),
@@ -282,13 +282,13 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     },
     async addSession(session: SessionToStore, keepWeb: number) {
       db.transaction(() => {
-        q.addSession.run({ ...session, web: session.web ? 1 : 0 });
+        q.addSession.run({ ...session, web: session.web ? 1 : 0, used: session.used ? 1 : 0 });
         q.pruneSessions.run(keepWeb);
       })();
     },
     async session(token): Promise<StoredSession | undefined> {
       const row = q.session.get(token);
-      return row && { learnerId: row.learner_id, lastSeenMs: row.last_seen_ms, expired: row.expired === 1 };
+      return row && { learnerId: row.learner_id, lastSeenMs: row.last_seen_ms, expired: row.expired === 1, used: row.used === 1 };
     },
     touchSession: async (token, nowMs) => void q.touchSession.run(nowMs, token),
     expireSession: async (token) => void q.expireSession.run(token),

@@ -123,6 +123,8 @@ export interface StoredSession {
   learnerId: number;
   lastSeenMs: number;
   expired: boolean;
+  /** Used since its sign-in; such sessions are dropped for room only after every unused one. */
+  used: boolean;
 }
 
 export interface SessionToStore {
@@ -131,6 +133,8 @@ export interface SessionToStore {
   /** False for the mobile learner's session, which is never dropped for room. */
   web: boolean;
   lastSeenMs: number;
+  /** False for a new sign-in. */
+  used: boolean;
 }
 
 export interface Store {
@@ -169,10 +173,10 @@ export interface Store {
   /** Replaces the media of the media folder (paths inside it). */
   saveFolderMedia(media: MediaFile[]): Promise<void>;
   media(mediaNid: number): Promise<MediaEntry | undefined>;
-  /** Adds a session unless its token is known; then keeps the `keepWeb` web sessions used last. */
+  /** Adds a session unless its token is known; then keeps `keepWeb` web sessions: those used since sign-in first, the ones used last first among them. */
   addSession(session: SessionToStore, keepWeb: number): Promise<void>;
   session(token: string): Promise<StoredSession | undefined>;
-  /** Records a use of a session that has not expired. */
+  /** Records a use of a session that has not expired; it counts as used from then on. */
   touchSession(token: string, nowMs: number): Promise<void>;
   expireSession(token: string): Promise<void>;
   /** Expires every session, or makes every one usable again as if used at nowMs. */

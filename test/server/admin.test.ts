@@ -128,4 +128,23 @@ describe("session time to live", () => {
     expect(await sessions.forMobile()).toEqual({ learnerId: 1 });
     expect(await sessions.forToken("mobile:1")).toEqual({ expired: true });
   });
+
+  it("keeps learners who used their sign-in through a flood of sign-ins nobody uses, even one signed in a moment before it", async () => {
+    let now = 0;
+    const sessions = new Sessions(openSqliteStore({ file: ":memory:" }), { mobileLearnerId: 1, ttlSeconds: 0, now: () => now, maxSessions: 5 });
+    await sessions.start();
+    const earlier = await sessions.signIn(2);
+    now += 60_000;
+    expect(await sessions.forToken(earlier)).toEqual({ learnerId: 2 });
+    now += 60_000;
+    // Used within the same millisecond as its sign-in.
+    const justNow = await sessions.signIn(3);
+    expect(await sessions.forToken(justNow)).toEqual({ learnerId: 3 });
+    for (let i = 0; i < 20; i += 1) {
+      now += 1;
+      await sessions.signIn(100 + i);
+    }
+    expect(await sessions.forToken(earlier)).toEqual({ learnerId: 2 });
+    expect(await sessions.forToken(justNow)).toEqual({ learnerId: 3 });
+  });
 });

@@ -34,7 +34,11 @@ describe("requests of other sites", () => {
     ["a same-site navigation", { "sec-fetch-site": "same-site", ...navigation }, 403],
     ["an address typed in by hand", { "sec-fetch-site": "none", ...navigation }, 403],
     ["a same-origin script tag", { "sec-fetch-site": "same-origin", ...script }, 200],
-    ["a same-site script tag (another port of this host)", { "sec-fetch-site": "same-site", ...script }, 200],
+    ["a same-site script tag (another port of this host)", { "sec-fetch-site": "same-site", ...script }, 403],
+    ["a same-site image tag", { "sec-fetch-site": "same-site", "sec-fetch-mode": "no-cors", "sec-fetch-dest": "image" }, 403],
+    ["a same-site style sheet", { "sec-fetch-site": "same-site", "sec-fetch-mode": "no-cors", "sec-fetch-dest": "style" }, 403],
+    ["a same-site prefetch", { "sec-fetch-site": "same-site", "sec-fetch-mode": "no-cors", "sec-fetch-dest": "empty" }, 403],
+    ["a same-site fetch", { "sec-fetch-site": "same-site", "sec-fetch-mode": "cors", "sec-fetch-dest": "empty" }, 403],
     ["a same-origin fetch", { "sec-fetch-site": "same-origin", "sec-fetch-mode": "cors", "sec-fetch-dest": "empty" }, 200],
     ["a client that sends no such header", {}, 200],
   ])("a save from %s answers %i, and only an answered one is stored", async (name, headers, status) => {
@@ -43,9 +47,12 @@ describe("requests of other sites", () => {
     expect((await storedValues()).includes(name)).toBe(status === 200);
   });
 
-  it("refuses reads of the web learner's values from another site", async () => {
-    const reply = await app.inject({ url: `/frt/selectCntsData.mob?cntsNid=50&chNid=4`, headers: { "sec-fetch-site": "cross-site", "sec-fetch-mode": "cors" } });
-    expect(reply.statusCode).toBe(403);
+  it.each(["cross-site", "same-site"])("refuses %s reads of the web learner's values, in either reply form", async (site) => {
+    for (const url of ["/frt/selectCntsData.mob?cntsNid=50&chNid=4", "/frt/selectCntsData.mob?callback=cb_1&cntsNid=50&chNid=4"]) {
+      const reply = await app.inject({ url, headers: { "sec-fetch-site": site, "sec-fetch-mode": "no-cors", "sec-fetch-dest": "script" } });
+      expect(reply.statusCode).toBe(403);
+      expect(reply.body).not.toContain("cb_1(");
+    }
   });
 
   it("lets the sign-in form post navigate from its own page, not from another site's", async () => {
@@ -58,6 +65,7 @@ describe("requests of other sites", () => {
       });
     expect((await signIn("same-origin")).statusCode).toBe(303);
     expect((await signIn("cross-site")).statusCode).toBe(403);
+    expect((await signIn("same-site")).statusCode).toBe(403);
   });
 
   it("leaves pages open to links from anywhere", async () => {

@@ -1,5 +1,7 @@
-import { existsSync, readdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { buildApp } from "../../server/app";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { idFromName, importPackage, type ImportContext } from "../../server/packages/importPackage";
 import { openSqliteStore } from "../../server/store/sqliteStore";
@@ -160,6 +162,29 @@ describe("importing a .zip", () => {
     expect(second.rootDir).not.toBe(first.rootDir);
     expect(existsSync(first.rootDir)).toBe(false);
     expect(readdirSync(context.unpackDir)).toHaveLength(1);
+  });
+
+  it("removes at the next import or start what an import killed midway left, and nothing else", async () => {
+    // A process that has ended, as one killed by SIGKILL during its import.
+    const gone = spawnSync(process.execPath, ["-e", ""]).pid!;
+    const leave = (folder: string, pid?: number) => {
+      mkdirSync(join(context.unpackDir, folder), { recursive: true });
+      writeFileSync(join(context.unpackDir, folder, "a1.html"), "a1");
+      if (pid !== undefined) writeFileSync(join(context.unpackDir, `${folder}.unpacking`), String(pid));
+    };
+    leave("0000000000000001", gone);
+    // Still unpacking in a process that runs (another instance), and a finished package's folder.
+    leave("0000000000000002", process.ppid);
+    leave("0000000000000003");
+    const stored = await importPackage({ path: writeZip(join(work, "course.zip"), packageEntries()), cntsNid: 9 }, context);
+    const kept = ["0000000000000002", "0000000000000002.unpacking", "0000000000000003"];
+    expect(readdirSync(context.unpackDir).sort()).toEqual([...kept, stored.rootDir.slice(context.unpackDir.length + 1)].sort());
+
+    leave("0000000000000004", gone);
+    const app = await buildApp({ distDir: work, unpackDir: context.unpackDir, packages: [] });
+    await app.close();
+    expect(existsSync(join(context.unpackDir, "0000000000000004"))).toBe(false);
+    expect(existsSync(join(context.unpackDir, "0000000000000004.unpacking"))).toBe(false);
   });
 
   it.each([

@@ -108,6 +108,31 @@ describe("media ids", () => {
     await expect(importPackage({ path: dir }, context)).resolves.toMatchObject({ cntsNid: first.cntsNid });
   });
 
+  it("keeps the media folder and a package off each other's ids, naming the one that holds it, in either order", async () => {
+    const folder = writePackage({ "9001 folder.svg": "<svg/>", "9002 folder.svg": "<svg/>" });
+    const packageDir = withMedia(claim(9001, "media/one.svg"), "Packaged");
+    const dbFile = join(tempDir(), "media.db");
+    const warnings: string[] = [];
+    const start = (packages: string[]) =>
+      buildApp({ distDir: tempDir(), dbFile, mediaDir: folder, packages: packages.map((path) => ({ path, cntsNid: 50 })), onWarning: (w) => warnings.push(w), onImportError: (_, e) => warnings.push(e.message) });
+
+    // The folder holds 9001 first: the package that claims it is refused.
+    let app = await start([packageDir]);
+    expect(warnings).toEqual([`media id 9001 of cicmanifest.xml already plays a file of the media folder ("9001 folder.svg"); this package (${packageDir}) cannot take it over`]);
+    expect((await app.inject({ url: "/lpm/cms/cnts/selectScormMediaUrl.do?cntsNid=9001" })).body).toContain("/media/9001%20folder.svg");
+    await app.close();
+
+    // The package holds 9001 first (imported while the folder was away): the folder's file is not used.
+    warnings.length = 0;
+    app = await buildApp({ distDir: tempDir(), dbFile, packages: [{ path: packageDir, cntsNid: 50 }] });
+    await app.close();
+    app = await start([]);
+    expect(warnings).toEqual([`media folder file "9001 folder.svg" is not used: media id 9001 plays a file of package 50 "Packaged" (${packageDir})`]);
+    expect((await app.inject({ url: "/lpm/cms/cnts/selectScormMediaUrl.do?cntsNid=9001" })).body).toContain("/pkg/50/media/one.svg");
+    expect((await app.inject({ url: "/lpm/cms/cnts/selectScormMediaUrl.do?cntsNid=9002" })).body).toContain("/media/9002%20folder.svg");
+    await app.close();
+  });
+
   it("refuses one id named for two files within a package", async () => {
     const dir = withMedia(claim(9001, "media/one.svg") + claim(9001, "media/two.svg"));
     await expect(importPackage({ path: dir, cntsNid: 52 }, context)).rejects.toThrow('cicmanifest.xml names media id 9001 for both "media/one.svg" and "media/two.svg"');

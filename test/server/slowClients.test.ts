@@ -1,10 +1,13 @@
 // Slow and stalled clients over real sockets, with short limits configured.
+import { writeFileSync } from "node:fs";
 import http from "node:http";
 import net from "node:net";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ServerLimits } from "../../server/connectionGuard";
-import { effectiveConnectionCap } from "../../server/connectionGuard";
+import { effectiveConnectionCap, sendBufferMaxBytes } from "../../server/connectionGuard";
+import { twoChapterPackage } from "./support/packages";
 import { course, courseApp, itemIds, query } from "./support/server";
 
 let app: FastifyInstance | undefined;
@@ -176,6 +179,81 @@ describe("slow clients", () => {
       expect(status).toBe(200);
     }
     agent.destroy();
+  });
+});
+
+describe("clients that do not read the answer", () => {
+  // Larger than what the kernel's buffers of both ends take in, so its answer stalls.
+  const bigFileBytes = 24 * 1024 * 1024;
+
+  async function servingBigFile(serverLimits: Partial<ServerLimits>): Promise<number> {
+    const dir = twoChapterPackage();
+    writeFileSync(join(dir, "big.bin"), Buffer.alloc(bigFileBytes, 7));
+    app = await courseApp({ packages: [{ path: dir, cntsNid: course.cntsNid }], serverLimits: { checkIntervalMs: 50, ...serverLimits } });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    return (app.server.address() as net.AddressInfo).port;
+  }
+
+  /**
+   * Asks for the big file; with bytesPerTick, takes about that much of the
+   * answer every 100 ms, else nothing. A client that reads nothing does not see the
+   * server's close, so the server's end of the connection tells.
+   */
+  async function fetchBigFile(port: number, bytesPerTick = 0): Promise<{ socket: net.Socket; closed: Promise<void> }> {
+    const accepted = new Promise<net.Socket>((resolve) => app!.server.once("connection", resolve));
+    const socket = await connect(port);
+    const serverEnd = await accepted;
+    socket.pause();
+    socket.on("error", () => {});
+    socket.write(`GET /pkg/${course.cntsNid}/big.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    if (bytesPerTick > 0) {
+      let taken = 0;
+      socket.on("data", (chunk: Buffer) => {
+        taken += chunk.length;
+        if (taken >= bytesPerTick) socket.pause();
+      });
+      const reader = setInterval(() => {
+        taken = 0;
+        socket.resume();
+      }, 100);
+      socket.once("close", () => clearInterval(reader));
+    }
+    const closed = new Promise<void>((resolve) => (serverEnd.destroyed ? resolve() : serverEnd.once("close", () => resolve())));
+    return { socket, closed };
+  }
+
+  it("closes an answer its client has taken nothing of for the stall limit, and leaves a slow reader that keeps taking bytes", async () => {
+    // The server's side learns of a reader's progress only as its send buffer empties by half,
+    // so the slow reader here takes a few MB a second.
+    const port = await servingBigFile({ answerStallMs: 1000 });
+    const stalled = await fetchBigFile(port);
+    const slow = await fetchBigFile(port, 512 * 1024);
+    const started = Date.now();
+    await stalled.closed;
+    expect(Date.now() - started).toBeLessThan(3500);
+    // What that client sees once it reads: the answer cut short, then the end.
+    let received = 0;
+    stalled.socket.on("data", (chunk: Buffer) => (received += chunk.length)).resume();
+    await new Promise((resolve) => stalled.socket.once("close", resolve));
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(bigFileBytes);
+    await sleep(800);
+    expect(isOpen(slow.socket)).toBe(true);
+  });
+
+  it("closes the longest stalled answers first when the stalled ones would hold more than their budget", async () => {
+    const port = await servingBigFile({ answerStallMs: 60_000, stalledAnswerBytesBudget: 2 * sendBufferMaxBytes() });
+    const clients = [];
+    for (let i = 0; i < 4; i += 1) {
+      clients.push(await fetchBigFile(port));
+      // Each one stalls a check or more after the one before it.
+      await sleep(150);
+    }
+    const closed = clients.map(() => false);
+    clients.forEach((c, i) => void c.closed.then(() => (closed[i] = true)));
+    await Promise.all([clients[0]!.closed, clients[1]!.closed]);
+    await sleep(300);
+    expect(closed).toEqual([true, true, false, false]);
   });
 });
 

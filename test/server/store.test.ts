@@ -122,6 +122,23 @@ for (const engine of engines) {
         expect(await store!.progressOf(key)).toMatchObject({ prgsCont: "YN", lastPlayLocFgr: "3", strLocFgr: null, endLocFgr: "9" });
       }));
 
+    it("reads every learner text back exactly: U+0000, the characters the PostgreSQL store marks with, and the plain ones", () =>
+      withStores(engine, 1, async ([store]) => {
+        const texts = ["a\u0000b", "\u0000", "\u0001", "\u00010", "\u0001\u0000\u0001", "x\u0001", "\\0 and \\u0000", "plain", "한글 \u{1F600}"];
+        for (const [i, text] of texts.entries()) {
+          const at = { ...key, scrmTocNid: i };
+          expect(await store!.saveCmi(at, `cmi.${text}`, text, `P${text}`)).toBe(true);
+          expect((await store!.listCmi(at)).map((r) => [r.cmiId, r.cmiVal])).toEqual([[`cmi.${text}`, text]]);
+          expect((await store!.progressOf(at))?.prgsCont).toBe(`P${text}`);
+          await store!.saveProgress(at, text, { lastPlayLocFgr: text, strLocFgr: `s${text}`, endLocFgr: `e${text}` });
+          expect(await store!.progressOf(at)).toMatchObject({ prgsCont: text, lastPlayLocFgr: text, strLocFgr: `s${text}`, endLocFgr: `e${text}` });
+        }
+        // Two names that differ only in U+0000 are two elements.
+        await store!.saveCmi(key, "cmi.x\u0000", "with", "");
+        await store!.saveCmi(key, "cmi.x", "without", "");
+        expect((await store!.listCmi({ ...key, scrmTocNid: 0 })).filter((r) => r.cmiId.startsWith("cmi.x")).map((r) => r.cmiVal)).toEqual(["with", "without"]);
+      }));
+
     it("keeps each item's run-time data and the item a learner's content opened last", () =>
       withStores(engine, 1, async ([store]) => {
         const runtimeData = { launchData: "한글 data", dataStores: [{ targetId: "s", readSharedData: true, writeSharedData: false }] };
@@ -138,21 +155,31 @@ for (const engine of engines) {
 
     it("keeps sessions: known tokens, uses, expiry of all, restore, and room for the newest web ones", () =>
       withStores(engine, 2, async ([one, two]) => {
-        await one!.addSession({ token: "mobile:1", learnerId: 1, web: false, lastSeenMs: 0 }, 2);
+        await one!.addSession({ token: "mobile:1", learnerId: 1, web: false, lastSeenMs: 0, used: true }, 2);
         for (const [token, lastSeenMs] of [["a", 10], ["b", 20], ["c", 30]] as const) {
-          await one!.addSession({ token, learnerId: 7, web: true, lastSeenMs }, 2);
+          await one!.addSession({ token, learnerId: 7, web: true, lastSeenMs, used: true }, 2);
         }
         expect(await two!.session("a")).toBeUndefined();
-        expect(await two!.session("c")).toEqual({ learnerId: 7, lastSeenMs: 30, expired: false });
-        expect(await two!.session("mobile:1")).toEqual({ learnerId: 1, lastSeenMs: 0, expired: false });
+        expect(await two!.session("c")).toEqual({ learnerId: 7, lastSeenMs: 30, expired: false, used: true });
+        expect(await two!.session("mobile:1")).toEqual({ learnerId: 1, lastSeenMs: 0, expired: false, used: true });
         await two!.touchSession("b", 40);
         await one!.setAllSessionsExpired(true, 50);
         await one!.touchSession("b", 60);
-        expect(await two!.session("b")).toEqual({ learnerId: 7, lastSeenMs: 40, expired: true });
+        expect(await two!.session("b")).toEqual({ learnerId: 7, lastSeenMs: 40, expired: true, used: true });
         await two!.setAllSessionsExpired(false, 70);
         await one!.expireSession("c");
-        expect(await one!.session("b")).toEqual({ learnerId: 7, lastSeenMs: 70, expired: false });
+        expect(await one!.session("b")).toEqual({ learnerId: 7, lastSeenMs: 70, expired: false, used: true });
         expect((await one!.session("c"))?.expired).toBe(true);
+      }));
+
+    it("drops sign-ins never used before used ones when it needs room, however new they are", () =>
+      withStores(engine, 1, async ([store]) => {
+        await store!.addSession({ token: "active", learnerId: 1, web: true, lastSeenMs: 10, used: false }, 3);
+        await store!.touchSession("active", 20);
+        for (let i = 0; i < 5; i += 1) await store!.addSession({ token: `flood${i}`, learnerId: 2, web: true, lastSeenMs: 100 + i, used: false }, 3);
+        expect(await store!.session("active")).toEqual({ learnerId: 1, lastSeenMs: 20, expired: false, used: true });
+        const kept = await Promise.all([0, 1, 2, 3, 4].map(async (i) => (await store!.session(`flood${i}`)) !== undefined));
+        expect(kept).toEqual([false, false, false, true, true]);
       }));
 
     it("gives two processes importing at once one id each, and runs their imports one after the other", () =>

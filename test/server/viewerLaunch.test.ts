@@ -101,3 +101,44 @@ describe("the course page", () => {
     expect((await app.inject({ url: "/" })).body).toContain('href="/frt/course"');
   });
 });
+
+describe("launches and session cookies that other pages of this host bring", () => {
+  const getLaunch = `/frt/cnts/selectPlayer.viewer?${query(course)}`;
+
+  it.each([
+    ["a link of another site", "cross-site", 403],
+    ["a link of a page on another port", "same-site", 403],
+    ["a link of the server's own page", "same-origin", 200],
+    ["an address typed in or bookmarked", "none", 200],
+    ["the phone app's web view (no fetch metadata)", undefined, 200],
+  ])("a launch address opened from %s (%s) answers %i, and a refused one only offers a same-origin way on", async (_, site, status) => {
+    const headers = { cookie, ...(site && { "sec-fetch-site": site, "sec-fetch-mode": "navigate", "sec-fetch-dest": "document" }) };
+    for (const reply of [await app.inject({ url: getLaunch, headers }), await launch(launcherFields(), headers)]) {
+      expect(reply.statusCode).toBe(status);
+      expect(reply.body.includes('id="launchData"')).toBe(status === 200);
+      if (status === 403) {
+        expect(reply.headers["content-security-policy"]).toBe("frame-ancestors 'none'");
+        expect(reply.body).toMatch(/<a href="\/frt\/(cnts\/selectPlayer\.viewer\?cntsNid=50&amp;chNid=4|course)">/);
+      }
+    }
+  });
+
+  it("refuses a request that carries a second session cookie, and clears them so a new sign-in holds", async () => {
+    const attacker = String((await app.inject({ method: "POST", url: "/frt/login.do", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "learnerId=666" })).headers["set-cookie"]).split(";")[0];
+    // The narrower path's cookie comes first, as browsers send it.
+    const both = `${attacker}; ${cookie}`;
+    const read = await app.inject({ url: `/frt/selectCntsData.mob?${query(course)}`, headers: { cookie: both } });
+    expect([read.statusCode, read.json().resultCode]).toEqual([401, "ESCM018"]);
+    expect(read.headers["set-cookie"]).toEqual(expect.arrayContaining(["scorm_sid=; Path=/frt; Max-Age=0; HttpOnly; SameSite=Lax", "scorm_sid=; Path=/frt/; Max-Age=0; HttpOnly; SameSite=Lax"]));
+
+    const page = await app.inject({ url: getLaunch, headers: { cookie: both } });
+    expect([page.statusCode, page.headers.location]).toEqual([302, `/frt/login?next=${encodeURIComponent(getLaunch)}`]);
+    // The same cookie twice (one on each of two paths) is no conflict.
+    expect((await app.inject({ url: `/frt/selectCntsData.mob?${query(course)}`, headers: { cookie: `${cookie}; ${cookie}` } })).statusCode).toBe(200);
+
+    const signIn = await app.inject({ method: "POST", url: "/frt/login.do", headers: { cookie: both, "content-type": "application/x-www-form-urlencoded" }, payload: "learnerId=5" });
+    const set = signIn.headers["set-cookie"] as string[];
+    expect(set.at(-1)).toMatch(/^scorm_sid=[A-Za-z0-9_-]{43}; Path=\//);
+    expect(set.slice(0, -1).every((c) => c.includes("Max-Age=0"))).toBe(true);
+  });
+});

@@ -36,13 +36,15 @@ export async function freshDatabaseUrl(): Promise<string> {
   return url.toString();
 }
 
+// Each drop waits for a checkpoint, which takes seconds while the whole suite writes at once.
+const dropAllMs = 120_000;
 afterAll(async () => {
   if (made.length === 0) return;
   const admin = new pg.Client({ connectionString: testDatabaseUrl });
   await admin.connect();
   for (const name of made.splice(0)) await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   await admin.end();
-});
+}, dropAllMs);
 
 export interface Engine {
   name: string;
