@@ -1,7 +1,7 @@
 // The learner page in Chromium, through playwright-core: a browser context of
 // its own per page, so pages share no cookies or storage.
 import type { Browser, Frame, Page } from "playwright-core";
-import { launchBrowser, type TestServer } from "./harness";
+import { acceptDialog, launchBrowser, type TestServer } from "./harness";
 import { type Engine, type LearnerFrame, type LearnerPage, type PageFunction, type PageOptions } from "./learnerPage";
 
 function frameOf(lookup: () => Frame | null): LearnerFrame {
@@ -28,7 +28,7 @@ export function learnerPage(page: Page, options: { acceptDialogs?: boolean } = {
   if (options.acceptDialogs) {
     page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
-      void dialog.accept();
+      acceptDialog(dialog);
     });
   }
   const learner: LearnerPage = {

@@ -2,7 +2,7 @@
 // way the player can go away, on a phone and on a desktop.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { mobileOrigin } from "./harness";
+import { acceptDialog, mobileOrigin } from "./harness";
 import {
   armLeaving,
   desktopAgent,
@@ -21,7 +21,7 @@ async function newPage(userAgent: string): Promise<Page> {
   // A real window, so that a desktop page asks before it is left.
   const context = await bed.newContext({ userAgent, viewport: null });
   const page = await context.newPage();
-  page.on("dialog", (dialog) => void dialog.accept());
+  page.on("dialog", (dialog) => acceptDialog(dialog));
   return page;
 }
 

@@ -4,7 +4,7 @@
 // instead, and a server someone started on 8080 is left alone.
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Dialog, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { buildApp, type AppOptions } from "../../server/app";
 import { findChromium, quietChromiumArgs } from "../../scripts/chromium";
@@ -46,12 +46,20 @@ export async function launchBrowser(server: TestServer, extraArgs: readonly stri
   });
 }
 
+/**
+ * Accepts a box; a page that closes while its box is open takes the box with
+ * it, and the accept's failure then is no fault of the test's.
+ */
+export function acceptDialog(dialog: Dialog): void {
+  dialog.accept().catch(() => undefined);
+}
+
 /** Collects the messages of alert boxes and accepts them. */
 export function recordDialogs(page: Page): string[] {
   const messages: string[] = [];
   page.on("dialog", (dialog) => {
     messages.push(dialog.message());
-    void dialog.accept();
+    acceptDialog(dialog);
   });
   return messages;
 }

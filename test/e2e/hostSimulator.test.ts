@@ -59,7 +59,7 @@ describe("host simulator", () => {
   it("on another port says the mobile launch needs 8080, and a player whose content data never came is not reported ready", async () => {
     const page = await (await bed.newContext({ viewport: { width: 1100, height: 900 } })).newPage();
     const alerts: string[] = [];
-    page.on("dialog", (dialog) => void dialog.accept().then(() => alerts.push(dialog.message())));
+    page.on("dialog", (dialog) => void dialog.accept().then(() => alerts.push(dialog.message()), () => undefined));
     // What a browser meets when nothing answers on 127.0.0.1:8080.
     await page.route("**/selectCntsData.mob*", (route) => route.abort("connectionrefused"));
     await page.goto(`${bed.server.origin}/host`);

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { fixturesDir, packageSourcesIn } from "../../server/config";
-import { mobileOrigin, serverAndBrowser } from "./harness";
+import { acceptDialog, mobileOrigin, serverAndBrowser } from "./harness";
 import { admin, contentFrame, counters, loggedRequests, storedValues } from "./runtimeSupport";
 
 const androidAgent = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36";
@@ -236,7 +236,7 @@ describe("with playerNavYn=Y", () => {
     const asked: string[] = [];
     popup.on("dialog", (dialog) => {
       asked.push(dialog.type());
-      void dialog.accept();
+      acceptDialog(dialog);
     });
     await admin(bed.server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 1500, count: 2 }]);
     const closed = popup.waitForEvent("close", { timeout: 8_000 });

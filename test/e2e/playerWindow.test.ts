@@ -2,7 +2,7 @@
 // guard while a save is unanswered, and the opener's callback at unload.
 import type { BrowserContext, Dialog, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { launchBrowser, mobileOrigin, recordDialogs, serverAndBrowser, signIn } from "./harness";
+import { acceptDialog, launchBrowser, mobileOrigin, recordDialogs, serverAndBrowser, signIn } from "./harness";
 import { admin, counters } from "./runtimeSupport";
 
 const androidAgent = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36";
@@ -49,7 +49,7 @@ async function closeAsUser(page: Page): Promise<string[]> {
   const asked: string[] = [];
   page.on("dialog", (dialog: Dialog) => {
     asked.push(dialog.type());
-    void dialog.accept();
+    acceptDialog(dialog);
   });
   const closed = page.waitForEvent("close");
   await page.close({ runBeforeUnload: true });
@@ -122,7 +122,7 @@ describe("leave guard", () => {
     const asked: string[] = [];
     popup.on("dialog", (dialog) => {
       asked.push(`${dialog.type()}: ${dialog.message()}`);
-      void dialog.accept();
+      acceptDialog(dialog);
     });
     await admin(bed.server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 3000, count: 1 }]);
     await storeFromContent(popup);
@@ -187,7 +187,7 @@ describe("callback of the opening window at unload", () => {
     }, name);
     // Closed as a user closes it: headless Chromium sometimes skips the unload
     // handlers of a window that closes itself by script.
-    popup.on("dialog", (dialog) => void dialog.accept());
+    popup.on("dialog", (dialog) => acceptDialog(dialog));
     const closed = popup.waitForEvent("close");
     await popup.close({ runBeforeUnload: true });
     await closed;

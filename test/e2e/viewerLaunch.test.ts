@@ -4,7 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { popupBlockedMsg } from "../../src/viewer/launcher";
-import { launchBrowser, mobileOrigin, serverAndBrowser, signIn } from "./harness";
+import { acceptDialog, launchBrowser, mobileOrigin, serverAndBrowser, signIn } from "./harness";
 
 const bed = serverAndBrowser();
 let large: Browser;
@@ -76,7 +76,7 @@ describe("desktop launch from the course page", () => {
     const dialogs: string[] = [];
     course.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
-      void dialog.accept();
+      acceptDialog(dialog);
     });
     // A browser that blocks the window gives null from window.open.
     const result = await course.evaluate(() => {
