@@ -29,11 +29,11 @@ function largePackage(): string {
   return dir;
 }
 
-function median(run: () => void, rounds: number): number {
+async function median(run: () => unknown, rounds: number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
     const started = performance.now();
-    run();
+    await run();
     times.push(performance.now() - started);
   }
   return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
@@ -43,8 +43,8 @@ const large = largePackage();
 const packages = [...packageSourcesIn(fixturesDir).map((s) => ({ name: s.path.split("/").pop()!, root: packageRoot(s.path), rounds: 50 })), { name: "large synthetic", root: large, rounds: 7 }];
 try {
   for (const { name, root, rounds } of packages) {
-    const baseline = median(() => readPackageFolder(root), rounds);
-    const withReport = median(() => reportPackage(readPackageFolder(root)), rounds);
+    const baseline = await median(() => readPackageFolder(root), rounds);
+    const withReport = await median(() => reportPackage(readPackageFolder(root)), rounds);
     console.log(`${name}: read and check ${baseline.toFixed(2)} ms; with the report ×${(withReport / baseline).toFixed(1)} (${withReport.toFixed(1)} ms)`);
   }
 } finally {

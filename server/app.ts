@@ -1,7 +1,7 @@
 // The reference content server as a Fastify app; the process around it is main.ts.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { type AppOptions, defaultChannel, defaultLearnerId, fixturesDir, packageSourcesIn, sampleMediaDir } from "./config";
 import { addAccessLog } from "./accessLog";
@@ -11,6 +11,7 @@ import { BadRequestError } from "./httpErrors";
 import { importPackage } from "./packages/importPackage";
 import { folderMediaClaims } from "./packages/mediaClaims";
 import { readMediaFolder } from "./packages/mediaFolder";
+import { PlayChecks } from "./packages/report/playChecks";
 import { removeUnpackLeftovers } from "./packages/unpackLeftovers";
 import { defaultZipLimits } from "./packages/zipExtract";
 import { addRequestGate } from "./requestGate";
@@ -25,6 +26,7 @@ import { defaultProtocolLimits, failedEnvelope } from "./routes/protocolHandlers
 import { registerProtocolRoutes } from "./routes/protocolRoutes";
 import { registerViewerRoutes } from "./routes/viewerRoutes";
 import { registerReportRoutes } from "./routes/reportRoutes";
+import { registerPlayCheckRoutes } from "./routes/playCheckRoutes";
 import { sendReply } from "./callbackReply";
 import { Sessions } from "./sessions";
 import { openStore } from "./store/openStore";
@@ -135,7 +137,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerLoginRoutes(app, sessions);
   registerViewerRoutes(app, { distDir: options.distDir, store, sessions });
   registerReportRoutes(app, store);
+  const playChecks = new PlayChecks({
+    store,
+    shotsRoot: options.playCheckDir ?? (options.unpackDir ? join(dirname(resolve(options.unpackDir)), "play-checks") : join(unpackDir, ".play-checks")),
+    origin: () => {
+      const address = app.server.address();
+      return typeof address === "object" && address ? `http://127.0.0.1:${address.port}` : undefined;
+    },
+    defaultChannel: context.channel,
+    log: (message) => app.log.warn(message),
+  });
+  registerPlayCheckRoutes(app, store, playChecks);
   registerDemoRoutes(app);
-  registerPageRoutes(app, { distDir: options.distDir, mediaDir, store, sessions });
+  registerPageRoutes(app, { distDir: options.distDir, mediaDir, store, sessions, playChecks });
   return app;
 }

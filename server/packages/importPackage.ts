@@ -48,7 +48,7 @@ async function storePackage(root: string, source: PackageSource, sourcePath: str
   const { manifestText, manifest, media } = readPackageFolder(root, context.maxManifestBytes);
   const cntsNid = source.cntsNid ?? idFromName(source.path);
   await checkMediaClaims(context.store, media, cntsNid, sourcePath);
-  const report = reportPackage({ root, manifestText, manifest, limits: context.scanLimits });
+  const report = await reportPackage({ root, manifestText, manifest, limits: context.scanLimits });
   const sequencing = sequencingToKeep(manifestText, manifest);
   const stored = await context.store.savePackage({
     cntsNid,

@@ -14,6 +14,9 @@ export type ScormVersion = "1.2" | "2004";
 /** No real package comes near it; deeper trees are refused before anything walks them. */
 export const maxTreeDepth = 100;
 
+/** Items of one package at most, counted while the tree is read: nested manifests multiply them. */
+export const maxPackageItems = 10_000;
+
 export interface ManifestItem {
   identifier: string;
   title: string;
@@ -90,6 +93,7 @@ function scopeOf(manifest: Element, bases: string[], prefix: string, path: strin
 
 class ItemReader {
   private readonly seen = new Set<string>();
+  private count = 0;
 
   read(parent: Element, scope: Scope, depth: number): ManifestItem[] {
     return childElements(parent, "item").map((item) => this.readItem(item, scope, depth));
@@ -101,6 +105,8 @@ class ItemReader {
     if (depth > maxTreeDepth) {
       throw new PackageError(`imsmanifest.xml nests items deeper than ${maxTreeDepth} levels (at ${scope.path}item "${own}")`);
     }
+    this.count += 1;
+    if (this.count > maxPackageItems) throw new PackageError(`imsmanifest.xml makes more than ${maxPackageItems} items (at ${scope.path}item "${own}")`);
     const identifier = scope.prefix + own;
     if (this.seen.has(identifier)) throw new PackageError(`imsmanifest.xml has two items with the identifier "${identifier}"`);
     this.seen.add(identifier);
@@ -153,6 +159,7 @@ function resourceItems(resources: readonly ManifestResource[]): { items: Manifes
   const launchable = resources.filter((r) => r.href);
   const scos = launchable.filter((r) => r.scormType === "sco");
   const chosen = scos.length > 0 ? scos : launchable;
+  if (chosen.length > maxPackageItems) throw new PackageError(`imsmanifest.xml makes more than ${maxPackageItems} items (${chosen.length} resources)`);
   const items = chosen.map((resource) => {
     const launch = resolvePackageHref(resource.bases, resource.href!);
     return {

@@ -14,6 +14,8 @@ export interface IndexPackage {
   learnerData?: Map<number, { records: CmiRecord[]; progress: ContentProgress | undefined }>;
   /** The report of its import; absent when not shown to this client or not kept. */
   report?: PackageReport;
+  /** A play check of it is queued or running. */
+  playing?: boolean;
 }
 
 export interface IndexView {
@@ -77,7 +79,7 @@ function packageSection(entry: IndexPackage, view: IndexView): string {
   });
   return `<h2>${escapeHtml(pkg.title)} <span class="muted">content ${pkg.cntsNid} · SCORM ${pkg.scormVersion} · version ${pkg.verSeq}</span></h2>
 <p class="muted">Files at <code>/pkg/${pkg.cntsNid}/</code>, imported from <code>${escapeHtml(pkg.sourcePath)}</code></p>
-${entry.report ? reportSection(pkg.cntsNid, entry.report) : ""}
+${entry.report ? reportSection(pkg.cntsNid, entry.report, entry.playing) : ""}
 ${channels.join("")}`;
 }
 

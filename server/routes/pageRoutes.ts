@@ -20,6 +20,7 @@ export interface PageParts {
   mediaDir: string | undefined;
   store: Store;
   sessions: Sessions;
+  playChecks?: { isRunning(cntsNid: number): boolean };
 }
 
 function serveFrom(root: string | undefined, relative: string, request: FastifyRequest, reply: FastifyReply, cacheControl = revalidate): FastifyReply {
@@ -30,7 +31,7 @@ function serveFrom(root: string | undefined, relative: string, request: FastifyR
 
 const wildcard = (request: FastifyRequest): string => (request.params as { "*": string })["*"];
 
-export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, store, sessions }: PageParts): void {
+export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, store, sessions, playChecks }: PageParts): void {
   const stamp = buildStamp(distDir);
   const built = (request: FastifyRequest) => builtFileCaching(stamp, (request.query as Fields).v);
   app.get("/", async (request, reply) => {
@@ -41,6 +42,7 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
         pkg,
         toc: await store.tocOf(pkg.cntsNid),
         report: showsValues ? await store.packageReport(pkg.cntsNid) : undefined,
+        playing: showsValues && playChecks?.isRunning(pkg.cntsNid),
         learnerData: !showsValues
           ? undefined
           : new Map(

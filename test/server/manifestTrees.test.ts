@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
 import { buildTree, flattenItems } from "../../server/packages/contentsTree";
-import { type ManifestItem, maxTreeDepth, readManifest } from "../../server/packages/manifest";
+import { type ManifestItem, maxPackageItems, maxTreeDepth, readManifest } from "../../server/packages/manifest";
 import { openSqliteStore } from "../../server/store/sqliteStore";
 import type { TocRow } from "../../server/store/store";
 import { manifest12, tempDir } from "./support/packages";
@@ -135,6 +135,25 @@ describe("nesting depth", () => {
     for (const levels of [maxTreeDepth + 1, 2500, 20_000]) {
       expect(() => readManifest(chain(levels))).toThrow(`imsmanifest.xml nests items deeper than ${maxTreeDepth} levels (at item "L${maxTreeDepth + 1}")`);
     }
+  });
+
+  // Ten items each naming the next nested manifest, five levels down: a few KB that expand to over 100,000 items.
+  const fanOut = (levels: number, width: number) => {
+    let inner = `<resources>${sco("R", "leaf.html")}</resources>`;
+    for (let level = levels; level >= 1; level -= 1) {
+      const ref = level === levels ? "R" : `SUB${level + 1}`;
+      const items = Array.from({ length: width }, (_, i) => `<item identifier="I${i}" identifierref="${ref}"><title>t</title></item>`).join("");
+      inner = `<manifest identifier="SUB${level}"><organizations default="O"><organization identifier="O">${items}</organization></organizations>${inner}</manifest>`;
+    }
+    const items = Array.from({ length: width }, (_, i) => `<item identifier="TOP${i}" identifierref="SUB1"><title>t</title></item>`).join("");
+    return manifest12(`<organization identifier="ORG">${items}</organization>`, "").replace("</manifest>", `${inner}</manifest>`);
+  };
+
+  it(`stops reading at ${maxPackageItems} items, while nested manifests are expanded`, () => {
+    const xml = fanOut(5, 10);
+    expect(xml.length).toBeLessThan(10_000);
+    expect(() => readManifest(xml)).toThrow(`imsmanifest.xml makes more than ${maxPackageItems} items (at item "TOP0" > manifest "SUB1" > `);
+    expect(flattenItems(readManifest(fanOut(2, 10)).items)).toHaveLength(10 + 100 + 1000);
   });
 
   // A database written before imports refused such trees may still hold one.

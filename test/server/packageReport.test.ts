@@ -104,9 +104,15 @@ const cases: Case[] = [
     verdict: "will not work offline",
   },
   {
-    name: "a Silverlight file no item launches",
+    name: "a Silverlight file no page loads",
     course: { files: { "extra/app.xap": "PK" } },
-    finding: { kind: "plugin", severity: "warning", file: "extra/app.xap", message: 'Silverlight file "extra/app.xap": a phone cannot play it' },
+    finding: { kind: "plugin", severity: "note", file: "extra/app.xap", message: "Silverlight file that no launched page loads: a fallback the app never reaches" },
+    verdict: "works offline in the app",
+  },
+  {
+    name: "a Silverlight file the launch page names",
+    course: { files: { "extra/app.xap": "PK", "api.js": `${calls}var fallback = "extra/app.xap";\n` } },
+    finding: { kind: "plugin", severity: "warning", file: "extra/app.xap", message: 'Silverlight file "extra/app.xap", named by a page or script the package loads: a phone cannot play it' },
     verdict: "works with warnings",
   },
   {
@@ -166,8 +172,8 @@ const cases: Case[] = [
   },
   {
     name: "a package that sends a request no launch carries out",
-    course: { files: { "api.js": calls.replace('"continue"', '"_none_"') } },
-    finding: { kind: "ignoredNavigation", severity: "warning", message: 'the content sends adl.nav.request "_none_", which the player does not carry out' },
+    course: { files: { "api.js": calls.replace('"continue"', '"retry"') } },
+    finding: { kind: "ignoredNavigation", severity: "warning", message: 'the content sends adl.nav.request "retry", which the player does not carry out' },
     verdict: "works with warnings",
   },
   {
@@ -175,7 +181,7 @@ const cases: Case[] = [
     course: { files: { "big.js": `${"x".repeat(200)}\n` } },
     limits: { maxFileBytes: 150 },
     finding: { kind: "scanIncomplete", severity: "warning", message: /^the package could not be scanned fully: 1 file\(s\) larger than 150 bytes were not read \("big.js"\)/ },
-    verdict: "works with warnings",
+    verdict: "not fully checked",
   },
 ];
 
@@ -211,7 +217,8 @@ describe("the package report", () => {
     const { message, ...rest } = finding;
     expect(report.findings).toContainEqual(expect.objectContaining({ ...rest, message: typeof message === "string" ? message : expect.stringMatching(message) }));
     expect(report.verdict).toBe(verdict);
-    expect(report.reasons[0]).toMatch(report.findings.find((f) => f.severity === (verdict === "will not work offline" ? "blocker" : "warning"))!.message.slice(0, 20));
+    const deciding = report.findings.find((f) => f.severity === (verdict === "will not work offline" ? "blocker" : "warning"));
+    expect(report.reasons[0]).toBe(deciding && `${deciding.message}${deciding.file ? ` (${deciding.file}${deciding.line ? `:${deciding.line}` : ""})` : ""}`);
   });
 
   it("reads a navigation request stored through the content's own helper", async () => {
@@ -273,7 +280,7 @@ describe("the package report", () => {
   });
 });
 
-it("stops a scan that runs out of time and says what it left unread", () => {
+it("stops a scan that runs out of time, says what it left unread, and does not pass it", async () => {
   const root = writePackage({
     "imsmanifest.xml": readFileSync(join(course({}), "imsmanifest.xml"), "utf8"),
     "index.html": page(""),
@@ -281,10 +288,10 @@ it("stops a scan that runs out of time and says what it left unread", () => {
     "more.js": "var x = 1;\n",
   });
   let clock = 0;
-  const report = buildReport({ ...readPackageFolder(root), limits: { maxScanMs: 1000 }, now: () => (clock += 600) });
+  const report = await buildReport({ ...readPackageFolder(root), limits: { maxScanMs: 1000 }, now: () => (clock += 600) });
   expect(report.scan).toMatchObject({ complete: false, textFilesRead: 1 });
   expect(report.findings).toContainEqual(
-    expect.objectContaining({ kind: "scanIncomplete", message: "the package could not be scanned fully: the scan stopped after 1000 ms with 2 of 3 pages, style sheets and scripts unread" }),
+    expect.objectContaining({ kind: "scanIncomplete", message: "the package could not be scanned fully: the scan stopped after 1000 ms with 2 of 3 pages, style sheets, scripts and data files unread" }),
   );
-  expect(report.verdict).toBe("works with warnings");
+  expect(report.verdict).toBe("not fully checked");
 });

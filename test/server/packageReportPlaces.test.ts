@@ -71,7 +71,7 @@ describe("a report kept with its package", () => {
       'Package 70 "Online course": will not work offline',
       '  SCORM 1.2, organization "ORG", 1 item(s), 1 SCO(s), 0 asset(s), 3 file(s), 1 KB',
       "  blocker script from another host: https://code.jquery.com/jquery.min.js will not load offline (index.html:3) [items: I]",
-      '  warning Flash file "old/intro.swf": a phone cannot play it (old/intro.swf)',
+      "  note    Flash file that no launched page loads: a fallback the app never reaches (old/intro.swf)",
     ]);
   });
 });
@@ -94,6 +94,14 @@ describe("the report command", () => {
     expect(failing.output).toContain(`${online}: will not work offline\n`);
     expect(failing.output).toContain("  blocker script from another host: https://code.jquery.com/jquery.min.js will not load offline (index.html:3)");
     expect((await runReport([fine])).code).toBe(0);
+  });
+
+  it("does not pass a package it could not scan fully: the verdict says so and it exits with 1", async () => {
+    const big = `<script src="https://code.jquery.com/jquery.min.js"></script>${" ".repeat(2 * 1024 * 1024)}`;
+    const dir = writePackage({ "imsmanifest.xml": manifest12(`<organization identifier="ORG"><title>Big</title><item identifier="I" identifierref="R"><title>Page</title></item></organization>`, scoResource("R", "index.html")), "index.html": big });
+    const run = await runReport([dir]);
+    expect(run.output).toContain(`${dir}: not fully checked\n`);
+    expect(run.code).toBe(1);
   });
 
   it("exits with 2 and the usage when given no package", async () => {

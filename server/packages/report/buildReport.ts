@@ -3,22 +3,26 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { type ManifestItem, type PackageManifest, treeSourceNotice } from "../manifest";
 import { filePathOf } from "../packagePath";
-import { carriedOutRequests, type ContentCalls, contentCalls, playerNavigationRequests } from "./contentCalls";
+import { carriedOutRequests, playerNavigationRequests } from "./contentCalls";
+import { Findings } from "./findings";
 import { featureExplanation, manifestFeatures } from "./manifestFeatures";
-import { lineFinder, listFiles, type PackageFile, readText, textKindOf } from "./packageFiles";
-import { pluginOfFile, pluginUses } from "./plugins";
-import { outsideAddresses, withoutHtmlComments } from "./outsideAddresses";
+import { listFiles } from "./packageFiles";
+import { pluginOfFile } from "./plugins";
+import { reachedFiles } from "./reachability";
+import { ScanClock } from "./scanClock";
+import { type FileScan, scanTexts } from "./scanTexts";
+import { buildReportOffThread } from "./scanThread";
 import { verdictOf } from "./verdict";
 import { defaultScanLimits, type Finding, type LaunchedItem, type PackageReport, type RuntimeUse, type ScanLimits } from "./reportTypes";
 
 const blockingOutsideKinds = new Set(["script", "frame"]);
 const mediaFile = /\.(?:mp4|m4v|webm|ogv|ogg|mp3|m4a|wav|aac|mov|avi|wmv|swf|flv)$/i;
-const shownPerKind = 100;
 
-function allItems(items: readonly ManifestItem[]): ManifestItem[] {
+function allItems(items: readonly ManifestItem[], clock: ScanClock): ManifestItem[] {
   const all: ManifestItem[] = [];
   const pending = [...items].reverse();
   while (pending.length > 0) {
+    if (clock.expiredAt(all.length)) throw new Error(`reading the tree took longer than ${clock.maxMs} ms`);
     const item = pending.pop()!;
     all.push(item);
     for (let i = item.children.length - 1; i >= 0; i -= 1) pending.push(item.children[i]);
@@ -26,32 +30,18 @@ function allItems(items: readonly ManifestItem[]): ManifestItem[] {
   return all;
 }
 
-class Findings {
-  readonly list: Finding[] = [];
-  private readonly perKind = new Map<string, number>();
-
-  add(finding: Finding): void {
-    const count = (this.perKind.get(finding.kind) ?? 0) + 1;
-    this.perKind.set(finding.kind, count);
-    if (count <= shownPerKind) this.list.push(finding);
-  }
-
-  /** A last line for each kind that had more findings than are kept. */
-  closeKinds(): void {
-    for (const [kind, count] of this.perKind) {
-      const first = this.list.find((f) => f.kind === kind)!;
-      if (count > shownPerKind) this.list.push({ ...first, message: `… and ${count - shownPerKind} more like these`, file: undefined, line: undefined, items: undefined });
-    }
-  }
-}
-
-function itemsByFile(items: readonly ManifestItem[]): Map<string, string[]> {
+function itemsByFile(items: readonly ManifestItem[], clock: ScanClock): Map<string, string[]> {
   const byFile = new Map<string, string[]>();
-  for (const item of items) {
+  items.forEach((item, turn) => {
+    if (clock.expiredAt(turn)) throw new Error(`reading the tree took longer than ${clock.maxMs} ms`);
     const files = new Set(item.files);
     if (item.launch !== null) files.add(filePathOf(item.launch));
-    for (const file of files) byFile.set(file, [...(byFile.get(file) ?? []), item.identifier]);
-  }
+    for (const file of files) {
+      const owners = byFile.get(file);
+      if (owners) owners.push(item.identifier);
+      else byFile.set(file, [item.identifier]);
+    }
+  });
   return byFile;
 }
 
@@ -63,15 +53,65 @@ export interface ReportInput {
   now?: () => number;
 }
 
-export function buildReport({ root, manifestText, manifest, limits: given, now = Date.now }: ReportInput): PackageReport {
+interface Reach {
+  launchFiles: Map<string, string>;
+  reached: Set<string>;
+  owners: Map<string, string[]>;
+}
+
+// An outside address: a blocker or warning by kind, a warning behind a condition, a note in a file no launched page loads.
+function addOutside(findings: Findings, scan: FileScan, reach: Reach): void {
+  const inReach = reach.reached.has(scan.path);
+  for (const address of scan.addresses) {
+    const place = { file: scan.path, line: address.line, ...(address.condition && { condition: { line: address.conditionLine!, text: address.condition.text } }) };
+    const items = reach.owners.get(scan.path);
+    if (!inReach) {
+      findings.addAt({ kind: "outsideResource", severity: "note", message: `${address.kind} from another host in a file no launched page loads: ${address.address}`, items, address: address.address }, place);
+    } else if (address.condition) {
+      findings.addAt({ kind: "outsideResource", severity: "warning", message: `${address.kind} from another host, conditional: ${address.address} will not load offline when its condition holds`, items, address: address.address }, place);
+    } else {
+      const severity = blockingOutsideKinds.has(address.kind) ? "blocker" : "warning";
+      findings.addAt({ kind: "outsideResource", severity, message: `${address.kind} from another host: ${address.address} will not load offline`, items, address: address.address }, place);
+    }
+  }
+  for (const use of scan.plugins) {
+    const where = scan.kind === "page" ? "a page" : "a script";
+    const place = { file: scan.path, line: use.line };
+    const items = reach.owners.get(scan.path);
+    if (!inReach) {
+      findings.addAt({ kind: "plugin", severity: "note", message: `${use.plugin} named in ${where} no launched page loads: a fallback the app never reaches`, items }, place);
+    } else {
+      const severity = reach.launchFiles.has(scan.path) && scan.kind === "page" ? "blocker" : "warning";
+      findings.addAt({ kind: "plugin", severity, message: `${use.plugin} named in ${where}: a phone cannot play it`, items }, place);
+    }
+  }
+}
+
+function runtimeOf(scans: Iterable<FileScan>): Omit<RuntimeUse, "needsPlayerNavigation"> {
+  const requests = new Set<string>();
+  const helpers = new Set<string>();
+  const helperCalls: Array<{ callee: string; request: string }> = [];
+  let callsInitialize = false;
+  for (const { calls } of scans) {
+    if (!calls) continue;
+    callsInitialize ||= calls.callsInitialize;
+    for (const request of calls.navigationRequests) requests.add(request);
+    for (const helper of calls.helpers) helpers.add(helper);
+    helperCalls.push(...calls.helperCalls);
+  }
+  for (const call of helperCalls) if (helpers.has(call.callee)) requests.add(call.request);
+  return { callsInitialize, navigationRequests: [...requests] };
+}
+
+export async function buildReport({ root, manifestText, manifest, limits: given, now = Date.now }: ReportInput): Promise<PackageReport> {
   const limits = { ...defaultScanLimits, ...given };
-  const started = now();
+  const clock = new ScanClock(now, limits.maxScanMs);
   const findings = new Findings();
   const scanNotes: string[] = [];
-  const items = allItems(manifest.items);
+  const items = allItems(manifest.items, clock);
   const playable = items.filter((i) => i.launch !== null);
   const launchFiles = new Map(playable.map((i) => [filePathOf(i.launch!), i.identifier]));
-  const owners = itemsByFile(items);
+  const owners = itemsByFile(items, clock);
   const { files, complete: walked } = listFiles(root, limits.maxFiles);
   if (!walked) scanNotes.push(`the package has more than ${limits.maxFiles} files; only the first ${limits.maxFiles} were looked at`);
   const byPath = new Map(files.map((f) => [f.path, f]));
@@ -88,30 +128,35 @@ export function buildReport({ root, manifestText, manifest, limits: given, now =
   for (const use of manifestFeatures(manifestText)) {
     findings.add({ kind: "manifestFeature", severity: "warning", message: `${use.feature}: ${featureExplanation(use.feature)}`, items: use.owners });
   }
+  for (const item of playable) {
+    const file = filePathOf(item.launch!);
+    if (/\.pdf$/i.test(file)) findings.addAt({ kind: "pdfLaunch", severity: "warning", message: "the launch file is a PDF, which a phone's web view may not show inline", items: [item.identifier] }, { file, line: 1 });
+  }
 
   const listed = new Set<string>([...manifest.resources.flatMap((r) => r.files), ...items.flatMap((i) => i.files)]);
   for (const file of listed) {
     if (!byPath.has(file) && !existsSync(join(root, file))) findings.add({ kind: "missingFile", severity: "warning", message: `the manifest lists "${file}", which is not in the package`, file });
   }
 
+  const scan = scanTexts(root, files, limits, clock);
+  scanNotes.push(...scan.notes);
+  const reach: Reach = { launchFiles, owners, reached: reachedFiles(files.map((f) => f.path), launchFiles.keys(), (path) => scan.files.get(path)?.names) };
   for (const file of files) {
     const plugin = pluginOfFile(file.path);
     if (plugin) {
       const launched = launchFiles.get(file.path);
-      findings.add({
-        kind: "plugin",
-        severity: launched ? "blocker" : "warning",
-        message: `${plugin} file "${file.path}"${launched ? ` is the launch file of item "${launched}"` : ""}: a phone cannot play it`,
-        file: file.path,
-        items: owners.get(file.path),
-      });
+      const items = owners.get(file.path);
+      if (launched) findings.add({ kind: "plugin", severity: "blocker", message: `${plugin} file "${file.path}" is the launch file of item "${launched}": a phone cannot play it`, file: file.path, items });
+      else if (reach.reached.has(file.path)) findings.add({ kind: "plugin", severity: "warning", message: `${plugin} file "${file.path}", named by a page or script the package loads: a phone cannot play it`, file: file.path, items });
+      else findings.addAt({ kind: "plugin", severity: "note", message: `${plugin} file that no launched page loads: a fallback the app never reaches`, items }, { file: file.path });
     }
     if (mediaFile.test(file.path) && file.bytes > limits.largeMediaBytes) {
       findings.add({ kind: "largeMedia", severity: "warning", message: `large media "${file.path}" (${sizeText(file.bytes)}): slow to download and heavy on a phone`, file: file.path });
     }
   }
+  for (const fileScan of scan.files.values()) addOutside(findings, fileScan, reach);
 
-  const { textFilesRead, ...calls } = scanTexts(root, files, { limits, started, now, findings, scanNotes, launchFiles, owners });
+  const calls = runtimeOf(scan.files.values());
   const navigation = calls.navigationRequests;
   const runtime: RuntimeUse = {
     ...calls,
@@ -133,12 +178,13 @@ export function buildReport({ root, manifestText, manifest, limits: given, now =
     findings.add({ kind: "playerNavigation", severity: "note", message: `the content sends no "continue" or "previous": learners move between its ${playable.length} items with the player's own navigation (launch it with playerNavYn=Y)` });
   }
   if (scanNotes.length > 0) findings.add({ kind: "scanIncomplete", severity: "warning", message: `the package could not be scanned fully: ${scanNotes.join("; ")}` });
-  findings.closeKinds();
 
+  const sorted = findings.sorted();
   const scos = manifest.resources.filter((r) => r.scormType === "sco").length;
   const launches: LaunchedItem[] = playable.map((i) => ({ identifier: i.identifier, title: i.title, launch: i.launch! }));
+  const scanState = { complete: scanNotes.length === 0, textFilesRead: scan.files.size, notes: scanNotes };
   return {
-    ...verdictOf(findings.list),
+    ...verdictOf(sorted, scanState.complete),
     summary: {
       title: manifest.title,
       scormVersion: manifest.version,
@@ -155,104 +201,23 @@ export function buildReport({ root, manifestText, manifest, limits: given, now =
       largestFiles: [...files].sort((a, b) => b.bytes - a.bytes).slice(0, 5).map(({ path, bytes }) => ({ file: path, bytes })),
     },
     runtime,
-    findings: findings.list,
-    scan: { complete: scanNotes.length === 0, textFilesRead, notes: scanNotes },
+    findings: sorted,
+    scan: scanState,
     createdAt: new Date().toISOString(),
   };
 }
 
-/** The report, or one that says the scan failed: a scan never fails an import. */
-export function reportPackage(input: ReportInput): PackageReport {
+/** The report, built off the server's thread, or one that says the scan failed: a scan never fails an import. */
+export async function reportPackage({ now: _now, ...input }: ReportInput): Promise<PackageReport> {
   try {
-    return buildReport(input);
+    return await buildReportOffThread(input);
   } catch (error) {
     const findings: Finding[] = [{ kind: "scanIncomplete", severity: "warning", message: `the package could not be scanned: ${(error as Error).message}` }];
-    return { ...verdictOf(findings), summary: null, runtime: null, findings, scan: { complete: false, textFilesRead: 0, notes: [findings[0].message] }, createdAt: new Date().toISOString() };
+    return { ...verdictOf(findings, false), summary: null, runtime: null, findings, scan: { complete: false, textFilesRead: 0, notes: [findings[0].message] }, createdAt: new Date().toISOString() };
   }
 }
 
 export function sizeText(bytes: number): string {
   if (bytes < 1024 * 1024) return `${Math.ceil(bytes / 1024)} KB`;
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
-
-interface ScanContext {
-  limits: ScanLimits;
-  started: number;
-  now: () => number;
-  findings: Findings;
-  scanNotes: string[];
-  launchFiles: Map<string, string>;
-  owners: Map<string, string[]>;
-}
-
-// Pages, style sheets and scripts, read as text within the limits.
-function scanTexts(root: string, files: readonly PackageFile[], context: ScanContext): ContentCalls & { textFilesRead: number } {
-  const { limits, findings, launchFiles, owners } = context;
-  const texts = files.filter((f) => textKindOf(f.path) !== undefined);
-  const tooLarge: string[] = [];
-  const requests = new Set<string>();
-  const literals = new Set<string>();
-  let namesNavigationRequest = false;
-  let callsInitialize = false;
-  let read = 0;
-  for (const file of texts) {
-    if (context.now() - context.started > limits.maxScanMs) {
-      context.scanNotes.push(`the scan stopped after ${limits.maxScanMs} ms with ${texts.length - read - tooLarge.length} of ${texts.length} pages, style sheets and scripts unread`);
-      break;
-    }
-    if (file.bytes > limits.maxFileBytes) {
-      tooLarge.push(file.path);
-      continue;
-    }
-    const kind = textKindOf(file.path)!;
-    const raw = readText(root, file.path, limits.maxFileBytes);
-    // Commented-out markup loads nothing; blanking keeps the offsets and lines.
-    const text = kind === "page" ? withoutHtmlComments(raw) : raw;
-    read += 1;
-    const lineOf = lineFinder(text);
-    const seen = new Set<string>();
-    for (const address of outsideAddresses(text, kind)) {
-      const line = lineOf(address.at);
-      const key = `${line} ${address.address}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      findings.add({
-        kind: "outsideResource",
-        severity: blockingOutsideKinds.has(address.kind) ? "blocker" : "warning",
-        message: `${address.kind} from another host: ${address.address} will not load offline`,
-        file: file.path,
-        line,
-        items: owners.get(file.path),
-      });
-    }
-    if (kind !== "style") {
-      for (const use of pluginUses(text)) {
-        const line = lineOf(use.at);
-        // One tag often names its plug-in twice (file and type): one finding per plug-in and line.
-        if (seen.has(`${line} ${use.plugin}`)) continue;
-        seen.add(`${line} ${use.plugin}`);
-        const launched = launchFiles.get(file.path);
-        findings.add({
-          kind: "plugin",
-          severity: launched && kind === "page" ? "blocker" : "warning",
-          message: `${use.plugin} named in ${kind === "page" ? "a page" : "a script"} (${use.evidence}): a phone cannot play it`,
-          file: file.path,
-          line,
-          items: owners.get(file.path),
-        });
-      }
-      const calls = contentCalls(text);
-      callsInitialize ||= calls.callsInitialize;
-      namesNavigationRequest ||= calls.namesNavigationRequest;
-      for (const request of calls.navigationRequests) requests.add(request);
-      for (const literal of calls.requestLiterals) literals.add(literal);
-    }
-  }
-  if (tooLarge.length > 0) {
-    const shown = tooLarge.slice(0, 5).map((p) => `"${p}"`).join(", ");
-    context.scanNotes.push(`${tooLarge.length} file(s) larger than ${limits.maxFileBytes} bytes were not read (${shown}${tooLarge.length > 5 ? ", …" : ""})`);
-  }
-  if (namesNavigationRequest) for (const literal of literals) requests.add(literal);
-  return { callsInitialize, navigationRequests: [...requests], textFilesRead: read };
 }

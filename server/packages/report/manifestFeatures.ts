@@ -9,7 +9,8 @@ export type ManifestFeature =
   | "prerequisites"
   | "hidden items"
   | "time limits"
-  | "launch data";
+  | "launch data"
+  | "shared data";
 
 export interface FeatureUse {
   feature: ManifestFeature;
@@ -22,6 +23,7 @@ const featureOf: Readonly<Record<string, ManifestFeature>> = {
   timelimitaction: "time limits",
   maxtimeallowed: "time limits",
   datafromlms: "launch data",
+  data: "shared data",
 };
 
 const explanation: Readonly<Record<ManifestFeature, string>> = {
@@ -29,6 +31,7 @@ const explanation: Readonly<Record<ManifestFeature, string>> = {
   "hidden items": 'items marked isvisible="false" are shown in the contents menu',
   "time limits": "no time limit is enforced",
   "launch data": "the content does not receive this launch data",
+  "shared data": "each item keeps its own values, so what one item stores in adl.data another does not read back",
 };
 
 export function featureExplanation(feature: ManifestFeature): string {

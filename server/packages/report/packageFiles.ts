@@ -35,12 +35,13 @@ export function listFiles(root: string, maxFiles: number): FileList {
 
 const byPath = (a: PackageFile, b: PackageFile) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
 
-export type TextKind = "page" | "style" | "script";
+export type TextKind = "page" | "style" | "script" | "data";
 
 export function textKindOf(path: string): TextKind | undefined {
   if (/\.(?:html?|xhtml|shtml)$/i.test(path)) return "page";
   if (/\.css$/i.test(path)) return "style";
   if (/\.m?js$/i.test(path)) return "script";
+  if (/\.json$/i.test(path)) return "data";
   return undefined;
 }
 

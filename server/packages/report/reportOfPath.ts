@@ -15,7 +15,7 @@ export interface ReportOptions {
   scanLimits?: Partial<ScanLimits>;
 }
 
-function reportOfFolder(root: string, options: ReportOptions): PackageReport {
+function reportOfFolder(root: string, options: ReportOptions): Promise<PackageReport> {
   const folder = readPackageFolder(packageRoot(root));
   return reportPackage({ ...folder, limits: options.scanLimits });
 }
@@ -35,13 +35,13 @@ export async function reportOfPath(path: string, options: ReportOptions = {}): P
     const folder = mkdtempSync(join(tmpdir(), "scorm-report-"));
     try {
       await extractZip(full, folder, options.zipLimits ?? defaultZipLimits);
-      return reportOfFolder(folder, options);
+      return await reportOfFolder(folder, options);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
   } catch (error) {
     if (!(error instanceof PackageError)) throw error;
     const findings: Finding[] = [{ kind: "notImportable", severity: "blocker", message: `cannot be imported: ${error.message}` }];
-    return { ...verdictOf(findings), summary: null, runtime: null, findings, scan: { complete: false, textFilesRead: 0, notes: [] }, createdAt: new Date().toISOString() };
+    return { ...verdictOf(findings, false), summary: null, runtime: null, findings, scan: { complete: false, textFilesRead: 0, notes: [] }, createdAt: new Date().toISOString() };
   }
 }

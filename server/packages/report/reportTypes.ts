@@ -2,7 +2,7 @@
 // in the app's web view, which is often offline and runs no plug-ins.
 import type { OrganizationInfo, ScormVersion, TreeSource } from "../manifest";
 
-export const verdicts = ["works offline in the app", "works with warnings", "will not work offline"] as const;
+export const verdicts = ["works offline in the app", "works with warnings", "will not work offline", "not fully checked"] as const;
 export type Verdict = (typeof verdicts)[number];
 
 /** "blocker": the package will not work offline; "warning": part of it will not; "note": worth knowing. */
@@ -20,8 +20,22 @@ export type FindingKind =
   | "largeMedia"
   | "treeFromResources"
   | "nothingToLaunch"
+  | "pdfLaunch"
   | "scanIncomplete"
-  | "notImportable";
+  | "notImportable"
+  | "playedRequest"
+  | "playedError"
+  | "playedDialog"
+  | "playedNoInitialize"
+  | "playFailed";
+
+/** Where a finding was seen; a condition when that place loads it only sometimes. */
+export interface Place {
+  file: string;
+  /** Absent for what a play check saw on an item's page. */
+  line?: number;
+  condition?: { line: number; text: string };
+}
 
 export interface Finding {
   kind: FindingKind;
@@ -29,8 +43,12 @@ export interface Finding {
   message: string;
   file?: string;
   line?: number;
-  /** Identifiers of the items it concerns. */
+  /** Identifiers of the items it concerns (the first few). */
   items?: string[];
+  /** Every place of a finding seen in several, the first being file and line. */
+  places?: Place[];
+  /** The outside address an outsideResource finding is about. */
+  address?: string;
 }
 
 export interface LaunchedItem {
@@ -79,7 +97,41 @@ export interface PackageReport {
   runtime: RuntimeUse | null;
   findings: Finding[];
   scan: ScanState;
+  /** What a play check in a real browser saw, when one ran. */
+  played?: PlayEvidence;
   createdAt: string;
+}
+
+export interface PlayedRequest {
+  url: string;
+  /** What the page asked for: script, stylesheet, image, font, media, document, fetch, … */
+  kind: string;
+  /** Whether the page needed it to work: a script, style sheet or frame. */
+  broke: boolean;
+}
+
+export interface PlayedItem {
+  identifier: string;
+  title: string;
+  launch: string;
+  /** Whether the content found the run-time and called Initialize. */
+  initialized: boolean;
+  /** Values the content stored, element to last value. */
+  stored: Record<string, string>;
+  outsideRequests: PlayedRequest[];
+  pageErrors: string[];
+  consoleErrors: string[];
+  dialogs: string[];
+  /** File name of the item's screenshot beside the report; absent when none was taken. */
+  screenshot?: string;
+  ms: number;
+}
+
+export interface PlayEvidence {
+  /** Items the package launches, of which the first ones were played. */
+  playable: number;
+  items: PlayedItem[];
+  playedAt: string;
 }
 
 export interface ScanLimits {

@@ -1,0 +1,54 @@
+// The report with what a play check saw: the browser's evidence joins the
+// static findings, and where every item was played, an outside address the
+// files name but no page asked for is a note, not a reason.
+import { Findings } from "./findings";
+import type { Finding, PackageReport, PlayEvidence, PlayedRequest, Severity } from "./reportTypes";
+import { verdictOf } from "./verdict";
+
+const playedKinds = new Set<Finding["kind"]>(["playedRequest", "playedError", "playedDialog", "playedNoInitialize", "playFailed"]);
+// Chromium logs each blocked request as a console error; the request itself is reported.
+const blockedLoad = /^Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/;
+
+const withoutScheme = (address: string) => address.trim().replace(/^(?:https?:)?\/\//i, "").toLowerCase();
+
+function requestSeverity(request: PlayedRequest): Severity {
+  if (request.kind === "stylesheet") return "warning";
+  return request.broke ? "blocker" : "warning";
+}
+
+function requestKind(kind: string): string {
+  return kind === "document" ? "frame" : kind === "stylesheet" ? "style sheet" : kind;
+}
+
+export function withPlayEvidence(report: PackageReport, played: PlayEvidence): PackageReport {
+  const findings = new Findings();
+  const requested = new Set(played.items.flatMap((item) => item.outsideRequests.map((r) => withoutScheme(r.url))));
+  const playedAll = played.items.length === played.playable && played.items.every((item) => item.screenshot);
+  for (const finding of report.findings) {
+    if (playedKinds.has(finding.kind)) continue;
+    const unasked = finding.kind === "outsideResource" && finding.address && finding.severity !== "note" && !requested.has(withoutScheme(finding.address));
+    findings.add(playedAll && unasked ? { ...finding, severity: "note", message: `${finding.message} (not asked for when every item was played)` } : finding);
+  }
+  const callsInitialize = report.runtime?.callsInitialize ?? true;
+  for (const item of played.items) {
+    const at = { file: item.launch };
+    const items = [item.identifier];
+    for (const request of item.outsideRequests) {
+      findings.addAt({ kind: "playedRequest", severity: requestSeverity(request), message: `played: the page asked for a ${requestKind(request.kind)} from another host, blocked: ${request.url}`, items }, at);
+    }
+    for (const text of item.dialogs) findings.addAt({ kind: "playedDialog", severity: "warning", message: `played: the content raised a dialog: ${JSON.stringify(text)}`, items }, at);
+    for (const text of item.pageErrors) findings.addAt({ kind: "playedError", severity: "warning", message: `played: page error: ${text}`, items }, at);
+    for (const text of item.consoleErrors.filter((t) => !blockedLoad.test(t))) findings.addAt({ kind: "playedError", severity: "note", message: `played: console error: ${text}`, items }, at);
+    if (!item.initialized && callsInitialize) {
+      findings.addAt({ kind: "playedNoInitialize", severity: "warning", message: `played: the content did not find the run-time and call Initialize within ${Math.round(item.ms / 1000)} s`, items }, at);
+    }
+  }
+  const sorted = findings.sorted();
+  return { ...report, ...verdictOf(sorted, report.scan.complete), findings: sorted, played };
+}
+
+/** The report when the play check could not run: the static verdict stands, with the reason beside it. */
+export function withPlayFailure(report: PackageReport, message: string): PackageReport {
+  const findings = [...report.findings.filter((f) => !playedKinds.has(f.kind)), { kind: "playFailed" as const, severity: "note" as const, message: `not played: ${message}` }];
+  return { ...report, findings, played: undefined };
+}
