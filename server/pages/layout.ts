@@ -8,7 +8,7 @@ const style = `
   th, td { text-align: left; padding: .25rem .5rem; border-bottom: 1px solid #e6e9ee; vertical-align: top; }
   th { background: #f3f5f8; font-weight: 600; }
   code, .value { font-family: ui-monospace, monospace; font-size: .85rem; word-break: break-all; }
-  .muted { color: #6a7382; } .links a { margin-right: 1rem; }
+  .muted { color: #6a7382; } .links a, .links .mobile-only { margin-right: 1rem; }
   .chapter { font-weight: 600; } form { margin: 1rem 0; }
   label { display: block; margin: .5rem 0; } input { font: inherit; padding: .25rem; }
   .error { color: #b00020; }
