@@ -254,7 +254,8 @@ describe("the index page", () => {
     const section = page.slice(page.indexOf("content 70"));
     // Both mobile launches, each followed by the note (this dist has no pages built, so they show as not built).
     expect(section.match(/Mobile launch[^<]*\(not built\)<\/span> <span class="muted mobile-only">\(needs this server on 127\.0\.0\.1:8080\)<\/span>/g) ?? []).toHaveLength(notes);
-    expect((await app.inject({ url: "/host", headers: { host } })).body.includes("mobile-only")).toBe(notes > 0);
+    // The note's element, not the style sheet's rule for it, which every page carries.
+    expect((await app.inject({ url: "/host", headers: { host } })).body.includes('class="muted mobile-only"')).toBe(notes > 0);
   });
 
   it("shows stored values to local clients only", async () => {
