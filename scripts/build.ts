@@ -26,6 +26,8 @@ interface PageScript {
    * `laterScripts`: the modules that the entries of the registry-using scripts after it import.
    */
   registers?: readonly string[] | typeof laterScripts;
+  /** Its modules' free `Map` is the built-in one, whatever a hosting page made of the global. */
+  builtinMap?: true;
 }
 
 const laterScripts = "modules of the later scripts";
@@ -53,10 +55,14 @@ export const playerPageScripts: readonly PageScript[] = [
 /**
  * Scripts the player start adds to the page after all of the above, only for
  * the launches that use them (the player's own navigation for playerNavYn
- * "Y"). The core registers whatever of its modules they import; each
+ * "Y", the sequencer for packages that carry sequencing). The core registers whatever of its modules they import; each
  * registers its own module for the start to find.
  */
-export const addedPlayerScripts: readonly PageScript[] = [{ path: "cnts/playerNavigation", registers: ["player/playerNavigation"] }];
+export const addedPlayerScripts: readonly PageScript[] = [
+  { path: "cnts/playerNavigation", registers: ["player/playerNavigation"] },
+  // For packages that carry sequencing: the engine is most of it.
+  { path: "cnts/playerSequencing", registers: ["player/sequencing/packageSequencing"], builtinMap: true },
+];
 
 /** Scripts of other pages, each loaded alone: they bundle what they need. */
 export const otherScripts: readonly PageScript[] = [
@@ -108,6 +114,7 @@ async function bundle(script: PageScript, lends: readonly string[], registered: 
     stdin: { contents: entryWithRegistrations(join(entriesDir, `${script.path}.ts`), lends, reads, stamp), resolveDir: root, sourcefile: `${script.path}.ts`, loader: "ts" },
     outfile: join(outDir, `${script.path}.js`),
     plugins: script.alone ? [] : [fromRegistry(registered, byName, check)],
+    inject: script.builtinMap ? [join(srcDir, "platform/builtinMapGlobal.ts")] : [],
     write,
     bundle: true,
     format: "iife",

@@ -10,6 +10,7 @@ import { checkMediaClaims } from "./mediaClaims";
 import { packageRoot, readPackageFolder } from "./packageFolder";
 import { PackageError } from "./packageError";
 import { reportPackage } from "./report/buildReport";
+import { sequencingToKeep } from "./packageSequencing";
 import { markUnpacking, removeUnpackLeftovers } from "./unpackLeftovers";
 import type { PackageReport, ScanLimits } from "./report/reportTypes";
 import { defaultZipLimits, extractZip, type ZipLimits } from "./zipExtract";
@@ -48,6 +49,7 @@ async function storePackage(root: string, source: PackageSource, sourcePath: str
   const cntsNid = source.cntsNid ?? idFromName(source.path);
   await checkMediaClaims(context.store, media, cntsNid, sourcePath);
   const report = await reportPackage({ root, manifestText, manifest, limits: context.scanLimits });
+  const sequencing = sequencingToKeep(manifestText, manifest);
   const stored = await context.store.savePackage({
     cntsNid,
     sourcePath,
@@ -61,6 +63,7 @@ async function storePackage(root: string, source: PackageSource, sourcePath: str
     media,
   });
   await context.store.savePackageReport(stored.cntsNid, report);
+  await context.store.savePackageSequencing(stored.cntsNid, sequencing);
   return { ...stored, report };
 }
 

@@ -2,6 +2,7 @@
 // progress per item, and a button that opens it in the viewer window. When
 // the viewer closes it calls fnCourseRefresh here, which shows the new progress.
 import type { CmiRecord, StoredPackage, TocRow } from "../store/store";
+import { courseStatusLine } from "./courseStatus";
 import { escapeHtml } from "./html";
 import { page } from "./layout";
 
@@ -36,9 +37,10 @@ function itemRow(item: TocRow, records: CmiRecord[]): string {
 
 function entrySection({ pkg, chNid, toc, records }: CourseEntry): string {
   const rows = toc.map((item) => itemRow(item, records)).join("");
+  const status = courseStatusLine(toc, records);
   return `<section data-cnts-nid="${pkg.cntsNid}" data-ch-nid="${chNid}">
 <h2>${escapeHtml(pkg.title)} <span class="muted">channel ${chNid} · SCORM ${pkg.scormVersion}</span></h2>
-<p><button type="button" class="open" onclick="fnCourseOpen(this)" data-cnts-nid="${pkg.cntsNid}" data-ch-nid="${chNid}">Open in the viewer</button>
+${status}<p><button type="button" class="open" onclick="fnCourseOpen(this)" data-cnts-nid="${pkg.cntsNid}" data-ch-nid="${chNid}">Open in the viewer</button>
 <label><input type="checkbox" class="player-nav"> with player navigation</label> <span class="muted">(contents menu, 이전 / 다음: for content without navigation of its own)</span></p>
 <table><tr><th>Item</th><th>Status</th><th>Score</th><th>Last saved</th></tr>${rows}</table>
 </section>`;

@@ -5,6 +5,7 @@ import type { CmiRecord, ContentProgress, StoredPackage, TocRow } from "../store
 import { escapeHtml } from "./html";
 import { mobileOnlyNote, page } from "./layout";
 import { reportSection } from "./reportSection";
+import { courseStatusLine } from "./courseStatus";
 
 export interface IndexPackage {
   pkg: StoredPackage;
@@ -73,7 +74,8 @@ function packageSection(entry: IndexPackage, view: IndexView): string {
     const data = entry.learnerData?.get(chNid);
     const progress = data?.progress?.prgsCont ? `<p>Slide progress: <code>${escapeHtml(data.progress.prgsCont)}</code></p>` : "";
     const values = view.showsValues ? valuesTable(entry.toc, data?.records ?? []) : "";
-    return `<h3>Channel ${chNid}</h3><p class="links">${links.join("")}</p>${progress}${values}`;
+    const status = data ? courseStatusLine(entry.toc, data.records) : "";
+    return `<h3>Channel ${chNid}</h3><p class="links">${links.join("")}</p>${status}${progress}${values}`;
   });
   return `<h2>${escapeHtml(pkg.title)} <span class="muted">content ${pkg.cntsNid} · SCORM ${pkg.scormVersion} · version ${pkg.verSeq}</span></h2>
 <p class="muted">Files at <code>/pkg/${pkg.cntsNid}/</code>, imported from <code>${escapeHtml(pkg.sourcePath)}</code></p>

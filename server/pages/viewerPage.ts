@@ -19,6 +19,8 @@ export interface ViewerLaunch {
   scrmVer?: CntsData["scrmVer"];
   learnerId?: CntsData["learnerId"];
   learnerNm?: CntsData["learnerNm"];
+  /** The package's activity tree when it carries sequencing. */
+  seqTree?: unknown;
 }
 
 export function launchData(launch: ViewerLaunch): Record<string, unknown> {
@@ -35,6 +37,7 @@ export function launchData(launch: ViewerLaunch): Record<string, unknown> {
     scrmVer: launch.scrmVer ?? null,
     learnerId: launch.learnerId ?? null,
     learnerNm: launch.learnerNm ?? null,
+    ...(launch.seqTree === undefined ? {} : { seqTree: launch.seqTree }),
   };
 }
 

@@ -9,6 +9,7 @@ import {
   type ScormPrgsData,
 } from "../../src/core/records";
 import { BadRequestError, NotFoundError } from "../httpErrors";
+import { stateElement } from "../../src/player/sequencing/courseRecords";
 import { buildTree, treeLevel, type TreeOwner } from "../packages/contentsTree";
 import type { CmiRecord, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
 import { type Fields, idField, optionalIdField, textField, wholeNumberOf } from "./fields";
@@ -16,6 +17,8 @@ import { type Fields, idField, optionalIdField, textField, wholeNumberOf } from 
 export interface ProtocolLimits {
   maxCmiIdChars: number;
   maxCmiValueChars: number;
+  /** The player's own sequencing state: one value for the whole course. */
+  maxSequencingStateChars: number;
   maxProgressChars: number;
   maxPositionChars: number;
 }
@@ -24,6 +27,8 @@ export const defaultProtocolLimits: ProtocolLimits = {
   maxCmiIdChars: 255,
   // SCORM 2004 suspend data alone may hold 64000 characters.
   maxCmiValueChars: 65_536,
+  // The sequencing state of a course of a thousand items runs to some 200,000.
+  maxSequencingStateChars: 1_000_000,
   maxProgressChars: 100_000,
   maxPositionChars: 64,
 };
@@ -79,11 +84,12 @@ const noContentData: CntsData = { cntsFilePathNm: "", doingCntsTocNid: null, cms
 export async function contentData(context: ProtocolContext, fields: Fields): Promise<CntsData> {
   if (!(await context.store.isOffered(idField(fields, "cntsNid"), idField(fields, "chNid")))) return noContentData;
   const { content, pkg } = await learnerContent(context, fields);
-  const [rows, opened, saved, progress] = await Promise.all([
+  const [rows, opened, saved, progress, sequencing] = await Promise.all([
     context.store.tocOf(pkg.cntsNid),
     context.store.lastOpenedItem(content),
     context.store.lastSavedItem(content),
     context.store.progressOf(content),
+    context.store.packageSequencing(pkg.cntsNid),
   ]);
   // The item opened last, also when it stored nothing; databases from before items were noted have only saves.
   const resume = [opened, saved].find((id) => rows.some((r) => r.scrmTocNid === id));
@@ -93,6 +99,8 @@ export async function contentData(context: ProtocolContext, fields: Fields): Pro
     cmsCntsTocList: buildTree(rows, ownerOf(pkg, content.chNid)) as CntsData["cmsCntsTocList"],
     prgsCont: progress?.prgsCont ?? null,
     ...learnerData(pkg, content.learnerId),
+    // A field of its own: players and hosts that know nothing of sequencing read the rest as before.
+    ...(sequencing === undefined ? {} : { seqTree: JSON.parse(sequencing) as unknown }),
   };
 }
 
@@ -147,7 +155,7 @@ export async function cmiSave(context: ProtocolContext, fields: Fields): Promise
   const { limits } = context;
   const cmiId = textField(fields, "cmiId", limits.maxCmiIdChars);
   if (cmiId === "") throw new BadRequestError("cmiId is empty");
-  const cmiVal = textField(fields, "cmiVal", limits.maxCmiValueChars);
+  const cmiVal = textField(fields, "cmiVal", cmiId === stateElement ? limits.maxSequencingStateChars : limits.maxCmiValueChars);
   const prgsCont = textField(fields, "prgsCont", limits.maxProgressChars);
   // A save older than the stored value is not stored, and is acknowledged all the same: the client
   // has nothing to send again, and its counters stay as for any save.

@@ -29,6 +29,7 @@ export async function renderViewer(store: Store, distDir: string, request: Viewe
   const first = firstPlayableItem(rows);
   const content = { learnerId, chNid, cntsNid: pkg.cntsNid };
   const cmiList = first ? await itemRecords(store, content, first.scrmTocNid) : [];
+  const sequencing = await store.packageSequencing(pkg.cntsNid);
   return fillViewerTemplate(readFileSync(template, "utf8"), {
     title: pkg.title,
     cntsNid: pkg.cntsNid,
@@ -40,5 +41,6 @@ export async function renderViewer(store: Store, distDir: string, request: Viewe
     base: request.base,
     playerNavYn: request.playerNavYn ?? "N",
     ...learnerData(pkg, learnerId),
+    seqTree: sequencing === undefined ? undefined : (JSON.parse(sequencing) as unknown),
   });
 }

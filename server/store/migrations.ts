@@ -265,4 +265,14 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX sessions_by_room ON sessions (web, used, last_seen_ms);
     `,
   },
+  {
+    // The activity tree of a package that carries sequencing, as JSON; no row: tree order.
+    version: 10,
+    sql: `
+      CREATE TABLE package_sequencing (
+        cnts_nid INTEGER PRIMARY KEY REFERENCES packages(cnts_nid),
+        tree TEXT NOT NULL
+      );
+    `,
+  },
 ];

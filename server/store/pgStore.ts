@@ -142,6 +142,19 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       const [row] = await rows<{ report: string }>("SELECT report FROM package_reports WHERE cnts_nid = $1", [cntsNid]);
       return row && (JSON.parse(row.report) as PackageReport);
     },
+    async savePackageSequencing(cntsNid, tree) {
+      if (tree === null) await pool.query("DELETE FROM package_sequencing WHERE cnts_nid = $1", [cntsNid]);
+      else {
+        await pool.query(
+          "INSERT INTO package_sequencing (cnts_nid, tree) VALUES ($1, $2) ON CONFLICT (cnts_nid) DO UPDATE SET tree = excluded.tree",
+          [cntsNid, tree],
+        );
+      }
+    },
+    async packageSequencing(cntsNid) {
+      const [row] = await rows<{ tree: string }>("SELECT tree FROM package_sequencing WHERE cnts_nid = $1", [cntsNid]);
+      return row?.tree;
+    },
     isOffered: async (cntsNid, chNid) =>
       (await rows("SELECT 1 FROM package_channels WHERE cnts_nid = $1 AND ch_nid = $2", [cntsNid, chNid])).length > 0,
     hasItem: async (cntsNid, scrmTocNid) =>

@@ -100,6 +100,11 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       INSERT INTO package_reports (cnts_nid, report) VALUES (?, ?)
       ON CONFLICT (cnts_nid) DO UPDATE SET report = excluded.report`),
     report: db.prepare<[number], { report: string }>("SELECT report FROM package_reports WHERE cnts_nid = ?"),
+    saveSequencing: db.prepare(`
+      INSERT INTO package_sequencing (cnts_nid, tree) VALUES (?, ?)
+      ON CONFLICT (cnts_nid) DO UPDATE SET tree = excluded.tree`),
+    dropSequencing: db.prepare("DELETE FROM package_sequencing WHERE cnts_nid = ?"),
+    sequencing: db.prepare<[number], { tree: string }>("SELECT tree FROM package_sequencing WHERE cnts_nid = ?"),
     media: db.prepare<[number], { file: string; owner_cnts_nid: number | null }>(
       "SELECT file, owner_cnts_nid FROM media WHERE media_nid = ?",
     ),
@@ -220,6 +225,11 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       const row = q.report.get(cntsNid);
       return row && (JSON.parse(row.report) as PackageReport);
     },
+    async savePackageSequencing(cntsNid, tree) {
+      if (tree === null) q.dropSequencing.run(cntsNid);
+      else q.saveSequencing.run(cntsNid, tree);
+    },
+    packageSequencing: async (cntsNid) => q.sequencing.get(cntsNid)?.tree,
     isOffered: async (cntsNid, chNid) => q.offered.get(cntsNid, chNid) !== undefined,
     hasItem: async (cntsNid, scrmTocNid) => q.hasItem.get(cntsNid, scrmTocNid) !== undefined,
     listPackages: async () => q.packages.all().map(toStoredPackage),

@@ -144,6 +144,9 @@ export interface Store {
   /** Keeps the report of a package's latest import, replacing the one before. */
   savePackageReport(cntsNid: number, report: PackageReport): Promise<void>;
   packageReport(cntsNid: number): Promise<PackageReport | undefined>;
+  /** Keeps the activity tree (JSON) of a package's latest import; null removes it. */
+  savePackageSequencing(cntsNid: number, tree: string | null): Promise<void>;
+  packageSequencing(cntsNid: number): Promise<string | undefined>;
   isOffered(cntsNid: number, chNid: number): Promise<boolean>;
   hasItem(cntsNid: number, scrmTocNid: number): Promise<boolean>;
   listPackages(): Promise<StoredPackage[]>;

@@ -63,6 +63,8 @@ export interface CntsData {
   /** The learner, as the run-time gives them to SCORM 1.2 content. */
   learnerId?: string | null;
   learnerNm?: string | null;
+  /** The package's activity tree when it carries SCORM 2004 sequencing; absent: items play in tree order. */
+  seqTree?: unknown;
 }
 
 /** One stored CMI value. */

@@ -3,17 +3,21 @@
 // page's launch mode, named by the body's data-launch attribute ("mobile",
 // "server" or "development"). A launch with playerNavYn "Y" also adds the
 // player's own navigation (playerNavigation.js and its style sheet) to the page,
-// which joins the screen when both have come.
+// which joins the screen when both have come; a package that carries sequencing
+// adds the sequencer (playerSequencing.js), which the ready step waits for.
 import { createPlayer, type Player, type TreeKit } from "../player/player";
 import { launchDevelopment, launchMobile, launchServerRendered } from "../player/bootstrap";
 import { launchRequest } from "../player/launchAddress";
 import type { withPlayerNavigation } from "../player/playerNavigation";
+import type { withPackageSequencing } from "../player/sequencing/packageSequencing";
+import { isRecord } from "../core/members";
 import { readLaunchData } from "../player/launchData";
 import { adoptHostPlayer, type LaunchMode, type LaunchValues, startState } from "../player/playerState";
 import { suppressContextMenu } from "../player/screen";
 import { isMobileAgent } from "../player/userAgent";
 import { browserTransport } from "../platform/browserTransport";
 import { browserPlayerPlatform } from "../platform/playerWindow";
+import { browserSchedule } from "../platform/schedule";
 import { addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
 import type { TreeView } from "../tree/treeView";
 import { adapterNames, adaptersFor } from "../runtime/adapterNames";
@@ -24,6 +28,10 @@ const navigationStyle = "playerNavigation.css";
 /** The module playerNavigation.js registers (see scripts/build.ts). */
 const navigationModule = "player/playerNavigation";
 type NavigationModule = { withPlayerNavigation: typeof withPlayerNavigation };
+const sequencingScript = "playerSequencing.js";
+const sequencingStyle = "playerSequencing.css";
+const sequencingModule = "player/sequencing/packageSequencing";
+type SequencingModule = { withPackageSequencing: typeof withPackageSequencing };
 
 export function startPlayer(): void {
   const globals = pageGlobals();
@@ -62,10 +70,16 @@ export function startPlayer(): void {
   let player: Player = basePlayer;
   let readyRan = false;
   let treeLoaded = false;
+  // Set by the ready step of a package that carries sequencing: the sequencer then puts the player together.
+  let sequencing = false;
+  // Both read while this script runs: they name the files beside it.
+  const navigationFiles = [besideCurrentScript(navigationScript), besideCurrentScript(navigationStyle)] as const;
+  const sequencingFiles = [besideCurrentScript(sequencingScript), besideCurrentScript(sequencingStyle)] as const;
   const current: Player = {
     ready: () => {
       readyRan = true;
-      player.ready();
+      if (isRecord(state.seqTree)) startSequenced();
+      else player.ready();
     },
     fnLoaded: (data) => {
       treeLoaded = true;
@@ -106,15 +120,43 @@ export function startPlayer(): void {
     launchServerRendered(current, deps, launchData, typeof fill === "function" ? (fill as (list: unknown[]) => void) : undefined);
   }
 
-  if (state.playerNavYn !== "Y") return;
   // The files sit beside this script, wherever the page itself was answered; without
   // the script the content still plays, only the player's own navigation is missing.
-  void addScriptAndStyle(besideCurrentScript(navigationScript), besideCurrentScript(navigationStyle)).then((loaded) => {
-    const addNavigation = loaded ? registeredModule<NavigationModule>(navigationModule)?.withPlayerNavigation : undefined;
-    if (!addNavigation) return;
-    const navigating = addNavigation(basePlayer, { state, platform, document, tree });
+  const navigationLoaded =
+    state.playerNavYn !== "Y"
+      ? Promise.resolve(undefined)
+      : addScriptAndStyle(...navigationFiles).then((loaded) => {
+          const addNavigation = loaded ? registeredModule<NavigationModule>(navigationModule)?.withPlayerNavigation : undefined;
+          return addNavigation?.(basePlayer, { state, platform, document, tree, moves: () => current });
+        });
+  void navigationLoaded.then((navigating) => {
+    if (!navigating || sequencing) return;
     player = navigating;
     publish({ fnScormChoice: navigating.fnScormChoice, fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
     if (readyRan) navigating.joinStartedScreen(treeLoaded);
   });
+
+  // The sequencer wraps the player's own navigation when the launch has it; without
+  // its script the items play in tree order.
+  function startSequenced(): void {
+    sequencing = true;
+    void Promise.all([navigationLoaded, addScriptAndStyle(...sequencingFiles)]).then(([navigating, loaded]) => {
+      const addSequencing = loaded ? registeredModule<SequencingModule>(sequencingModule)?.withPackageSequencing : undefined;
+      const inner = navigating ?? basePlayer;
+      const sequenced = addSequencing?.(inner, { state, document, tree, schedule: browserSchedule(), globalValue: (name) => globals[name], onLeave: platform.onUnload });
+      player = sequenced ?? inner;
+      const choiceAndExit = sequenced ?? navigating;
+      if (navigating && choiceAndExit) publish({ fnScormChoice: choiceAndExit.fnScormChoice, fnScormExit: choiceAndExit.fnScormExit });
+      if (navigating && !sequenced) publish({ fnScormNavValid: navigating.fnScormNavValid });
+      if (sequenced) {
+        publish({
+          fnScormNavValid: sequenced.fnScormNavValid,
+          fnScormSequencedRequest: sequenced.fnScormSequencedRequest,
+          fnScormTerminated: sequenced.fnScormTerminated,
+          fnScormLaunchValues: sequenced.fnScormLaunchValues,
+        });
+      }
+      player.ready();
+    });
+  }
 }

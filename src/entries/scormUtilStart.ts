@@ -9,6 +9,7 @@ import { createCmiStore } from "../runtime/cmiStore";
 import { createMediaLookup } from "../runtime/mediaLookup";
 import { playerOf } from "../runtime/playerView";
 import { pageSavesName } from "../runtime/pageSaves";
+import { itemRecordsName, itemValuesName, saveOnItemName } from "../runtime/sequencingHooks";
 import { defineScormApi, lastErr, lastErrString, logwrite, playFinish, SCORM_NO_ERROR, SCORM_TRUE } from "../runtime/scormApi";
 import { createProgressOperations } from "../runtime/slideProgress";
 import { pageGlobals } from "./publish";
@@ -50,6 +51,9 @@ export function startScormUtil(): Record<string, unknown> {
     getCMIMap: store.getCMIMap,
     fillCMIMapFromList: store.fillCMIMapFromList,
     [pageSavesName]: store.saves,
+    [itemValuesName]: store.itemValues,
+    [saveOnItemName]: store.saveOnItem,
+    [itemRecordsName]: store.itemRecords,
     getScoMediaURL: media.getScoMediaURL,
     getContentsMediaURL: media.getContentsMediaURL,
     getXmlDoc: media.getXmlDoc,

@@ -48,10 +48,11 @@ export function launchMobile(player: Player, deps: BootstrapDeps): void {
     const reply = transport.sendBlocking({ method: "GET", url: contentDataUrl(state.ctxPath, state.cntsNid, state.chNid) });
     const reading = readContentData(reply);
     if (reading.ok) {
-      const { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList } = reading.data;
+      const { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList, seqTree } = reading.data;
       state.cntsPath = typeof cntsFilePathNm === "string" ? cntsFilePathNm : undefined;
       state.currentCntsTocId = doingCntsTocNid;
       state.jsonData = cmsCntsTocList;
+      state.seqTree = seqTree;
       adoptFacts(deps, reading.data);
       player.ready();
     } else {
@@ -69,6 +70,7 @@ function launchEmbedded(player: Player, deps: BootstrapDeps, data: LaunchData): 
   const hasContents = contents !== undefined;
   if (hasContents) {
     state.jsonData = contents;
+    state.seqTree = data.seqTree;
   } else {
     platform.alert(state.notExistContentMsg);
     platform.closeWindow();

@@ -8,6 +8,7 @@ export interface ContentData extends PackageFacts {
   cntsFilePathNm: unknown;
   doingCntsTocNid: unknown;
   cmsCntsTocList: unknown;
+  seqTree: unknown;
 }
 
 export type ContentDataReading = { ok: true; data: ContentData } | { ok: false; description: string };
@@ -28,6 +29,6 @@ export function readContentData(reply: HttpReply): ContentDataReading {
   if (!record || typeof record !== "object" || Array.isArray(record)) {
     return { ok: false, description: "The content data reply is not a record" };
   }
-  const { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList } = record as Record<string, unknown>;
-  return { ok: true, data: { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList, ...packageFactsOf(record as Record<string, unknown>) } };
+  const { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList, seqTree } = record as Record<string, unknown>;
+  return { ok: true, data: { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList, seqTree, ...packageFactsOf(record as Record<string, unknown>) } };
 }

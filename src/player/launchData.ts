@@ -8,6 +8,8 @@ export interface LaunchData extends PageSettings, PackageFacts {
   contents: string;
   /** Stored CMI records of the first playable item. */
   cmiList: unknown[];
+  /** The package's activity tree when it carries sequencing. */
+  seqTree?: unknown;
 }
 
 function text(value: unknown): string | undefined {
@@ -32,6 +34,7 @@ export function readLaunchData(json: string | null | undefined): LaunchData {
     playerNavYn: text(record.playerNavYn),
     contents: text(record.contents) ?? "",
     cmiList: Array.isArray(record.cmiList) ? record.cmiList : [],
+    seqTree: record.seqTree,
     ...packageFactsOf(record),
   };
 }

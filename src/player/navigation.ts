@@ -19,6 +19,9 @@ export interface NavigationContext {
   field(label: Element, name: string): unknown;
 }
 
+/** The metadata field that carries an item's identifier in its package's manifest. */
+export const itemIdentifierField = "scrmItemId";
+
 const decimalText = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/;
 
 /** The numeric value of an id held as a number or as text, if it has one. */

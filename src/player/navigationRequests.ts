@@ -1,10 +1,7 @@
 // The navigation questions and requests only the player's own navigation
 // answers: whether previous / next lead anywhere, and choice / jump by an
 // item's manifest identifier.
-import { currentPosition, isPlayable, type Move, move, moveTo, type NavigationContext, nextMove, previousMove } from "./navigation";
-
-/** The metadata field that carries an item's identifier in its package's manifest. */
-export const itemIdentifierField = "scrmItemId";
+import { currentPosition, isPlayable, itemIdentifierField, type Move, move, moveTo, type NavigationContext, nextMove, previousMove } from "./navigation";
 
 /** The playable item whose manifest identifier is `identifier`. */
 function choiceMove(context: NavigationContext, identifier: string): Move | undefined {

@@ -24,6 +24,8 @@ export interface PlayerNavigationDeps {
   platform: PlayerPlatform;
   document: Document;
   tree: TreeKit;
+  /** What the buttons call: the player as published, which a sequenced package replaces; else `player`. */
+  moves?: () => Pick<Player, "fnScormPre" | "fnScormNext">;
 }
 
 /** What the CMI store finds by name when the player offers its navigation. */
@@ -75,8 +77,9 @@ export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps)
       event.preventDefault();
       closeButton?.click();
     });
-    panel.previous.addEventListener("click", () => player.fnScormPre());
-    panel.next.addEventListener("click", () => player.fnScormNext());
+    const moves = deps.moves ?? (() => player);
+    panel.previous.addEventListener("click", () => moves().fnScormPre());
+    panel.next.addEventListener("click", () => moves().fnScormNext());
     updateMoveButtons(panel, undefined);
     keepScreenUnscrolled(doc);
   };

@@ -47,6 +47,8 @@ export interface ScormPlayerState extends PageState {
   scrmVer?: PackageFacts["scrmVer"];
   learnerId?: string;
   learnerNm?: string;
+  /** The package's activity tree when it carries SCORM 2004 sequencing, as the content server sent it. */
+  seqTree?: unknown;
 }
 
 /** The host app's local content server. */

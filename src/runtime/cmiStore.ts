@@ -15,7 +15,8 @@ import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
 import { fieldScalar } from "./wireValue";
 import type { PageSaves } from "./pageSaves";
 import { isPassingFailure } from "../net/transport";
-import { readNavQuestion, readNavRequest } from "./navRequest";
+import { isLeaving, readNavQuestion, readNavRequest } from "./navRequest";
+import { launchValuesName, sequencedRequestName, terminatedName } from "./sequencingHooks";
 import { isRecord } from "../core/members";
 import { BuiltinMap } from "../platform/builtinMap";
 
@@ -34,6 +35,14 @@ export interface CmiStore {
   initCMIMap(txt?: unknown, model?: DataModel): void;
   setCMIMap(key: unknown, val: unknown): void;
   getCMIMap(key?: unknown): unknown;
+  /** Content called Terminate: a player that sequences the package hears of it. */
+  finishCMI(): void;
+  /** The stored values while the store holds those of the item; undefined otherwise. */
+  itemValues(scrmTocNid: unknown): ((cmiId: string) => unknown) | undefined;
+  /** Sends a value of the player's own under an item, counted and kept in order like any save. */
+  saveOnItem(scrmTocNid: unknown, cmiId: string, cmiVal: string): void;
+  /** The item's stored records, with its values still on their way overlaid, read without touching the store. */
+  itemRecords(scrmTocNid: unknown): unknown[];
   /** Applies stored records that the page carries itself, before any content runs. */
   fillCMIMapFromList(cmiList: unknown): void;
   pageHidden(): void;
@@ -153,14 +162,18 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
     return typeof operation === "function" ? (operation as (...a: unknown[]) => unknown)(...args) : undefined;
   };
 
-  // Previous and next are the player's own; choice, jump and the exits only
-  // when the player offers its navigation (it publishes their operations then).
+  // A player that sequences the package takes every request as it is. Otherwise
+  // previous and next are the player's own; choice, jump (launched as a choice:
+  // there are no rules to skip) and the exits only when the player offers its
+  // navigation (it publishes their operations then); retries go nowhere.
   const navigate = (val: unknown): void => {
     const request = readNavRequest(val);
-    if (request?.kind === "continue") callPlayer("fnScormNext");
-    else if (request?.kind === "previous") callPlayer("fnScormPre");
-    else if (request?.kind === "choice") callPlayer("fnScormChoice", request.target);
-    else if (request?.kind === "exit") callPlayer("fnScormExit");
+    if (!request) return;
+    if (typeof platform.globalValue(sequencedRequestName) === "function") callPlayer(sequencedRequestName, request);
+    else if (request.kind === "continue") callPlayer("fnScormNext");
+    else if (request.kind === "previous") callPlayer("fnScormPre");
+    else if (request.kind === "choice" || request.kind === "jump") callPlayer("fnScormChoice", request.target);
+    else if (isLeaving(request)) callPlayer("fnScormExit");
   };
 
   /** "true" or "false" from the player's tree; undefined when the player does not answer. */
@@ -207,6 +220,9 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
       for (const [key, value] of given) if (isEmptyValue(fresh.get(key))) fresh.set(key, value);
       const totalOf = (m: DataModel): number => parseTime(fresh.get(timeElements[m].total), m) ?? 0;
       session = { model, totals: { "1.2": totalOf("1.2"), "2004": totalOf("2004") }, dataStores };
+      // What the sequencer knows of the item's shared objectives, which other items may have changed.
+      const sequenced = callPlayer(launchValuesName, storeItem, (cmiId: string) => fresh.get(cmiId));
+      if (Array.isArray(sequenced)) for (const [cmiId, cmiVal] of sequenced as [string, string][]) fresh.set(cmiId, cmiVal);
     },
 
     setCMIMap(key, val) {
@@ -238,6 +254,30 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
 
     getCMIMap(key) {
       return (values && navigationValid(key)) ?? readCmiValue(values, key, session?.model ?? packageModel(player()) ?? "2004");
+    },
+
+    finishCMI() {
+      callPlayer(terminatedName);
+    },
+
+    itemValues(scrmTocNid) {
+      const held = values;
+      // Ids travel as numbers or as their text.
+      if (!held || storeItem === undefined || String(storeItem) !== String(scrmTocNid)) return undefined;
+      return (cmiId) => held.get(cmiId);
+    },
+
+    itemRecords(scrmTocNid) {
+      const held = new BuiltinMap<string, unknown>();
+      const page = player();
+      readStoredValues(page, launchIds(page), scrmTocNid, held);
+      return [...held].map(([cmiId, cmiVal]) => ({ cmiId, cmiVal }));
+    },
+
+    saveOnItem(scrmTocNid, cmiId, cmiVal) {
+      const page = player();
+      page.SCORM_UPD_NM = count(page.SCORM_UPD_NM) + 1;
+      saves.submit({ ids: launchIds(page), scrmTocNid, cmiId, cmiVal, seq: (saveCount += 1) });
     },
 
     fillCMIMapFromList(cmiList) {

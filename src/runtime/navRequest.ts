@@ -1,23 +1,26 @@
 // The navigation requests content stores under "adl.nav.request", and the
 // "adl.nav.request_valid" elements it reads, in the forms SCORM 2004 writes them.
 
-export type NavRequest =
-  | { kind: "continue" }
-  | { kind: "previous" }
-  | { kind: "choice"; target: string }
-  | { kind: "exit" };
-
 /** Requests that end the learner's visit to the package, whatever they keep of it. */
-const leaving = new Set(["exit", "exitAll", "suspendAll", "abandon", "abandonAll"]);
+export const leavingRequests = ["exit", "exitAll", "suspendAll", "abandon", "abandonAll"] as const;
+const untargeted = ["continue", "previous", ...leavingRequests, "retry", "retryAll"] as const;
+
+export type NavRequest =
+  | { kind: (typeof untargeted)[number] }
+  | { kind: "choice" | "jump"; target: string };
+
 const targeted = /^\{target=([^}]*)\}(choice|jump)$/;
 
 export function readNavRequest(value: unknown): NavRequest | undefined {
-  if (value === "continue" || value === "previous") return { kind: value };
   if (typeof value !== "string") return undefined;
-  if (leaving.has(value)) return { kind: "exit" };
+  const plain = untargeted.find((kind) => kind === value);
+  if (plain) return { kind: plain };
   const match = targeted.exec(value);
-  // A jump launches its target as a choice does: the player has no sequencing rules to skip.
-  return match ? { kind: "choice", target: match[1] } : undefined;
+  return match ? { kind: match[2] as "choice" | "jump", target: match[1] } : undefined;
+}
+
+export function isLeaving(request: NavRequest): boolean {
+  return (leavingRequests as readonly string[]).includes(request.kind);
 }
 
 export type NavQuestion = { kind: "continue" } | { kind: "previous" } | { kind: "choice"; target: string };

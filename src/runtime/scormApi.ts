@@ -18,6 +18,8 @@ export interface CmiOperations {
   initCMIMap(txt?: unknown, model?: DataModel): void;
   getCMIMap(key?: unknown): unknown;
   setCMIMap(key: unknown, val: unknown): void;
+  /** Told after the finish hook, when content calls Terminate. */
+  finishCMI?(): void;
 }
 
 function guarded<A extends unknown[], R>(fallback: R, operation: (...args: A) => R): (...args: A) => R {
@@ -46,6 +48,7 @@ function behaviours(cmi: CmiOperations) {
     finish: guarded(SCORM_TRUE, (txt?: unknown) => {
       logwrite(`Terminate(${String(txt)})`);
       playFinish();
+      cmi.finishCMI?.();
       return SCORM_TRUE;
     }),
     getValue: guarded<[unknown?], unknown>("", (key?: unknown) => {

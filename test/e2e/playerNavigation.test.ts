@@ -3,8 +3,12 @@
 // next with their end states, choice / jump / an unknown target, exitAll on a
 // desktop and a phone, request_valid, a late slide player; and the screen as
 // it always was when the launch does not ask for any of it.
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { fixturesDir, packageSourcesIn } from "../../server/config";
 import { acceptDialog, mobileOrigin, serverAndBrowser } from "./harness";
 import { admin, contentFrame, counters, loggedRequests, storedValues } from "./runtimeSupport";
 
@@ -18,7 +22,17 @@ const items = [
   ["Summary", "summary.html"],
 ] as const;
 
-const bed = serverAndBrowser();
+/** Sample course 762 without the sequencing its manifest carries: played in tree order, as packages without any are. */
+function unsequencedStarter(): string {
+  const folder = join(mkdtempSync(join(tmpdir(), "starter-")), "course");
+  cpSync(join(fixturesDir, "762 Starter course (SCORM 2004)"), folder, { recursive: true });
+  const manifest = join(folder, "imsmanifest.xml");
+  writeFileSync(manifest, readFileSync(manifest, "utf8").replace(/<imsss:sequencing>[\s\S]*?<\/imsss:sequencing>/g, ""));
+  return folder;
+}
+
+const unsequenced = `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=763&chNid=4`;
+const bed = serverAndBrowser({ options: { packages: [...packageSourcesIn(fixturesDir), { path: unsequencedStarter(), cntsNid: 763 }] } });
 let context: BrowserContext | undefined;
 afterEach(async () => {
   await context?.close();
@@ -280,8 +294,8 @@ describe("with playerNavYn=Y", () => {
 });
 
 describe("without playerNavYn", () => {
-  it("keeps the screen as it always was, and choice, jump and exit end without effect", async () => {
-    const page = await opened(plain);
+  it("keeps the screen as it always was, and choice, jump and exit end without effect, for a package without sequencing", async () => {
+    const page = await opened(unsequenced);
     const screen = await page.evaluate(() => ({
       added: document.querySelectorAll("#btn_menu, #btn_prev, #btn_next, .nav_btns, [aria-current]").length,
       bodyClass: document.body.className,

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
 import { itemAddress } from "../../src/player/itemAddress";
 import { manifest12, tempDir, writePackage } from "./support/packages";
+import { signedInCookie } from "./support/server";
 
 let app: FastifyInstance;
 let distDir: string;
@@ -122,15 +123,7 @@ describe("serving files", () => {
 });
 
 /** The session cookie of a learner who signed in through the web sign-in. */
-async function signedIn(learnerId: number): Promise<string> {
-  const login = await app.inject({
-    method: "POST",
-    url: "/frt/login.do",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: `learnerId=${learnerId}`,
-  });
-  return String(login.headers["set-cookie"]).split(";")[0];
-}
+const signedIn = (learnerId: number): Promise<string> => signedInCookie(app, learnerId);
 
 describe("the server-rendered player", () => {
   const viewerUrl = "/frt/cnts/selectPlayer.viewer?cntsNid=70&chNid=4";
@@ -261,7 +254,8 @@ describe("the index page", () => {
     const section = page.slice(page.indexOf("content 70"));
     // Both mobile launches, each followed by the note (this dist has no pages built, so they show as not built).
     expect(section.match(/Mobile launch[^<]*\(not built\)<\/span> <span class="muted mobile-only">\(needs this server on 127\.0\.0\.1:8080\)<\/span>/g) ?? []).toHaveLength(notes);
-    expect((await app.inject({ url: "/host", headers: { host } })).body.includes("mobile-only")).toBe(notes > 0);
+    // The note's element, not the style sheet's rule for it, which every page carries.
+    expect((await app.inject({ url: "/host", headers: { host } })).body.includes('class="muted mobile-only"')).toBe(notes > 0);
   });
 
   it("shows stored values to local clients only", async () => {

@@ -116,9 +116,9 @@ const cases: Case[] = [
     verdict: "works with warnings",
   },
   {
-    name: "sequencing rules",
-    course: { itemChildren: '<imsss:sequencing><imsss:sequencingRules><imsss:preConditionRule/></imsss:sequencingRules></imsss:sequencing>' },
-    finding: { kind: "manifestFeature", severity: "warning", items: ["ITEM"], message: "sequencing and rollup rules: the player plays items in tree order and does not apply them" },
+    name: "a begin time limit, a part of sequencing that is not carried out",
+    course: { itemChildren: '<imsss:sequencing><imsss:limitConditions beginTimeLimit="2030-01-01T00:00:00"/></imsss:sequencing>' },
+    finding: { kind: "manifestFeature", severity: "warning", items: ["ITEM"], message: "time limits: no time limit is enforced" },
     verdict: "works with warnings",
   },
   {
@@ -143,12 +143,6 @@ const cases: Case[] = [
     name: "launch data",
     course: { itemChildren: "<adlcp:datafromlms>mode=review</adlcp:datafromlms>" },
     finding: { kind: "manifestFeature", message: /^launch data:/ },
-    verdict: "works with warnings",
-  },
-  {
-    name: "objectives in the manifest",
-    course: { itemChildren: '<imsss:sequencing><imsss:objectives><imsss:primaryObjective objectiveID="P"/></imsss:objectives></imsss:sequencing>' },
-    finding: { kind: "manifestFeature", message: /^objectives:/ },
     verdict: "works with warnings",
   },
   {
@@ -192,6 +186,15 @@ const cases: Case[] = [
 ];
 
 describe("the package report", () => {
+  it("names no sequencing that the player carries out: rules, rollup, objectives, attempt and duration limits, selection and order", async () => {
+    const sequencing =
+      '<imsss:sequencing><imsss:controlMode flow="true"/><imsss:sequencingRules><imsss:preConditionRule><imsss:ruleConditions><imsss:ruleCondition condition="satisfied"/></imsss:ruleConditions><imsss:ruleAction action="skip"/></imsss:preConditionRule></imsss:sequencingRules>' +
+      '<imsss:limitConditions attemptLimit="2" attemptAbsoluteDurationLimit="PT1H"/><imsss:rollupRules rollupObjectiveSatisfied="false"/>' +
+      '<imsss:objectives><imsss:primaryObjective objectiveID="P"/></imsss:objectives><imsss:randomizationControls reorderChildren="true" selectCount="1"/></imsss:sequencing>';
+    const report = await reportOfPath(course({ itemChildren: sequencing }));
+    expect(report.findings.filter((f) => f.kind === "manifestFeature")).toEqual([]);
+  });
+
   it("finds nothing in a package that works offline", async () => {
     const report = await reportOfPath(course({}));
     expect(report).toMatchObject({ verdict: "works offline in the app", reasons: [], findings: [], scan: { complete: true, textFilesRead: 2 } });

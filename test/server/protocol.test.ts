@@ -165,6 +165,13 @@ describe("CMI save and list", () => {
     expect(await stored(item)).toEqual(before);
   });
 
+  it("takes the player's sequencing state past the limit of other values: a large course's state is one value", async () => {
+    const state = JSON.stringify({ version: 1, activities: { a: "x".repeat(200_000) } });
+    expect((await save(ids["Item A1"], "cnts.seq.state", state)).status).toBe(200);
+    expect((await stored(ids["Item A1"])).find(([cmiId]) => cmiId === "cnts.seq.state")?.[1]).toBe(state);
+    expect((await save(ids["Item A1"], "cmi.suspend_data", "x".repeat(200_000))).status).toBe(400);
+  });
+
   it("keeps learners apart: the web learner does not see the mobile learner's values", async () => {
     await save(ids["Item A2"], "cmi.core.score.raw", "77");
     const cookie = await signIn(app, 2);

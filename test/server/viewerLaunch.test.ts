@@ -1,24 +1,18 @@
 // The desktop launch on the reference server: the course page and the viewer
 // address the launcher posts to, with its error pages.
-import { copyFileSync, mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
-import { tempDir, twoChapterPackage } from "./support/packages";
-import { course, query } from "./support/server";
+import { twoChapterPackage } from "./support/packages";
+import { course, query, signedInCookie, viewerDistDir } from "./support/server";
 
 const viewerPath = "/frt/cms/eco/ply/player/selectPlayer.view";
 let app: FastifyInstance;
 let cookie: string;
 
 beforeAll(async () => {
-  const distDir = tempDir();
-  mkdirSync(join(distDir, "cnts"));
-  copyFileSync(join(import.meta.dirname, "../../web/cnts/selectPlayer.viewer"), join(distDir, "cnts/selectPlayer.viewer"));
-  app = await buildApp({ distDir, packages: [{ path: twoChapterPackage(), cntsNid: course.cntsNid }] });
-  const login = await app.inject({ method: "POST", url: "/frt/login.do", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "learnerId=5" });
-  cookie = String(login.headers["set-cookie"]).split(";")[0];
+  app = await buildApp({ distDir: viewerDistDir(), packages: [{ path: twoChapterPackage(), cntsNid: course.cntsNid }] });
+  cookie = await signedInCookie(app, 5);
 });
 afterAll(() => app.close());
 

@@ -1,15 +1,15 @@
-// Manifest features that the player does not carry out: it plays items in
-// tree order and keeps what content stores, nothing more.
+// Manifest features that the player does not carry out. SCORM 2004 sequencing,
+// rollup, objectives, selection and randomization are carried out; of them
+// only the time limits other than an attempt's duration are not, and are
+// named here.
 import type { Element } from "@xmldom/xmldom";
 import { attributeByLocalName, localNameOf, parseXml } from "../manifestXml";
 
 export type ManifestFeature =
-  | "sequencing and rollup rules"
   | "prerequisites"
   | "hidden items"
   | "time limits"
   | "launch data"
-  | "objectives"
   | "shared data";
 
 export interface FeatureUse {
@@ -19,23 +19,18 @@ export interface FeatureUse {
 }
 
 const featureOf: Readonly<Record<string, ManifestFeature>> = {
-  sequencingrules: "sequencing and rollup rules",
-  rolluprules: "sequencing and rollup rules",
   prerequisites: "prerequisites",
   timelimitaction: "time limits",
   maxtimeallowed: "time limits",
   datafromlms: "launch data",
-  objectives: "objectives",
   data: "shared data",
 };
 
 const explanation: Readonly<Record<ManifestFeature, string>> = {
-  "sequencing and rollup rules": "the player plays items in tree order and does not apply them",
   prerequisites: "every item can be opened at any time",
   "hidden items": 'items marked isvisible="false" are shown in the contents menu',
   "time limits": "no time limit is enforced",
   "launch data": "the content does not receive this launch data",
-  objectives: "objectives declared in the manifest are not set up for the content",
   "shared data": "each item keeps its own values, so what one item stores in adl.data another does not read back",
 };
 
@@ -43,8 +38,17 @@ export function featureExplanation(feature: ManifestFeature): string {
   return explanation[feature];
 }
 
+// An attempt's absolute duration is limited by the session times content reports; these are not.
+const unlimitedTimes = [
+  "attemptExperiencedDurationLimit",
+  "activityAbsoluteDurationLimit",
+  "activityExperiencedDurationLimit",
+  "beginTimeLimit",
+  "endTimeLimit",
+];
+
 function limitConditionsTimed(element: Element): boolean {
-  return attributeByLocalName(element, "attemptAbsoluteDurationLimit") !== null;
+  return unlimitedTimes.some((name) => attributeByLocalName(element, name) !== null);
 }
 
 /** Features in manifest order, each with the items that carry it; walked without recursion. */

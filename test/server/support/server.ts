@@ -1,4 +1,6 @@
 // Builds the app over one small package and speaks the protocol through inject.
+import { copyFileSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../../../server/app";
 import type { AppOptions } from "../../../server/config";
@@ -35,4 +37,23 @@ export async function itemIds(app: FastifyInstance): Promise<Record<string, numb
   };
   walk(reply.json().cmsCntsTocList);
   return ids;
+}
+
+/** A build folder holding only the server-rendered player's template. */
+export function viewerDistDir(): string {
+  const distDir = tempDir();
+  mkdirSync(join(distDir, "cnts"));
+  copyFileSync(join(import.meta.dirname, "../../../web/cnts/selectPlayer.viewer"), join(distDir, "cnts/selectPlayer.viewer"));
+  return distDir;
+}
+
+/** Signs a learner in to the web mode; gives the session's cookie. */
+export async function signedInCookie(app: FastifyInstance, learnerId: number): Promise<string> {
+  const login = await app.inject({
+    method: "POST",
+    url: "/frt/login.do",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: `learnerId=${learnerId}`,
+  });
+  return String(login.headers["set-cookie"]).split(";")[0];
 }

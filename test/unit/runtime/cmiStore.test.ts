@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { HttpReply } from "../../../src/net/transport";
 import { expiredReply } from "../support/fakes";
-import { ok, pathOf, queryOf, refused, runtimeFixture, saveFields } from "./runtimeFixture";
+import { defineScormApi } from "../../../src/runtime/scormApi";
+import { ok, pathOf, queryOf, refused, type RuntimeFixture, runtimeFixture, saveFields } from "./runtimeFixture";
 
 const record = (cmiId: string, cmiVal: string) => ({ cntsNid: 760, chNid: 4, scrmTocNid: 11, cmiId, cmiVal });
 
@@ -399,5 +400,75 @@ describe("a slide player that appears after the frame has loaded", () => {
     f.store.setCMIMap("cmi.location", "1");
     expect(queryOf(f.savesSent()[0]).get("prgsCont")).toBe("YN");
     expect(f.player.storyPlayer ?? null).toBeNull();
+  });
+});
+
+describe("a player that sequences the package", () => {
+  function sequencingPlayer(f: RuntimeFixture) {
+    const heard: unknown[] = [];
+    f.platform.globals.fnScormSequencedRequest = (request: unknown) => heard.push(request);
+    f.platform.globals.fnScormTerminated = () => heard.push("terminated");
+    return heard;
+  }
+
+  it.each<[string, unknown]>([
+    ["continue", { kind: "continue" }],
+    ["retryAll", { kind: "retryAll" }],
+    ["suspendAll", { kind: "suspendAll" }],
+    ["{target=item_2}jump", { kind: "jump", target: "item_2" }],
+    ["{target=item_2}choice", { kind: "choice", target: "item_2" }],
+    ["_none_", undefined],
+  ])("takes %s as it is, instead of the player's previous and next", (val, request) => {
+    const f = runtimeFixture();
+    const heard = sequencingPlayer(f);
+    f.store.setCMIMap("adl.nav.request", val);
+    expect([heard, f.moves]).toEqual([request === undefined ? [] : [request], []]);
+  });
+
+  it("adds what the sequencer knows of the item's shared objectives at Initialize, over the stored values", () => {
+    const f = runtimeFixture();
+    f.answer["/selectScormPrgsData.mob"] = (request) => ok(request, [record("cmi.objectives.0.id", "skill"), record("cmi.objectives.0.success_status", "failed")]);
+    f.platform.globals.fnScormLaunchValues = (item: unknown, stored: (cmiId: string) => unknown) =>
+      item === 11 && stored("cmi.objectives.0.id") === "skill" ? [["cmi.objectives.0.success_status", "passed"]] : [];
+    f.store.initCMIMap("");
+    expect(f.store.getCMIMap("cmi.objectives.0.success_status")).toBe("passed");
+    expect(f.savesSent()).toEqual([]);
+  });
+
+  it("hears of Terminate through the adapter", () => {
+    const f = runtimeFixture();
+    const heard = sequencingPlayer(f);
+    new (defineScormApi(f.store))().Terminate("");
+    expect(heard).toEqual(["terminated"]);
+  });
+
+  it("reads the values of the item the store holds, and of no other", () => {
+    const f = runtimeFixture();
+    f.answer["/selectScormPrgsData.mob"] = (request) => ok(request, [{ cmiId: "cmi.completion_status", cmiVal: "completed" }]);
+    f.store.initCMIMap("");
+    f.store.setCMIMap("cmi.success_status", "passed");
+    expect(f.store.itemValues(11)?.("cmi.completion_status")).toBe("completed");
+    expect(f.store.itemValues("11")?.("cmi.success_status")).toBe("passed");
+    expect(f.store.itemValues(12)).toBeUndefined();
+  });
+
+  it("saves values of its own under the item it names, counted like any save, and reads an item's records with those still on their way", () => {
+    const f = runtimeFixture();
+    f.answer["/selectScormPrgsData.mob"] = (request) =>
+      ok(request, queryOf(request).get("scrmTocNid") === "1" ? [{ cmiId: "cnts.seq.state", cmiVal: "old" }] : []);
+    f.store.saveOnItem(1, "cnts.seq.state", "new");
+    expect(saveFields(f.savesSent()[0])).toEqual([
+      ["chNid", "4"],
+      ["cntsNid", "760"],
+      ["scrmTocNid", "1"],
+      ["cmiId", "cnts.seq.state"],
+      ["cmiVal", "new"],
+      ["prgsCont", ""],
+      ["lnchId", "launch-1"],
+      ["lnchSeq", "1"],
+    ]);
+    expect(f.player.SCORM_UPD_NM).toBe(1);
+    expect(f.store.itemRecords(1)).toEqual([{ cmiId: "cnts.seq.state", cmiVal: "new" }]);
+    expect(f.store.getCMIMap("cnts.seq.state")).toBe("");
   });
 });

@@ -1,0 +1,216 @@
+// The sequenced player in the jsdom screen with the real engine, the real
+// tree and the player's own navigation, over fixture manifests read as the
+// server reads them, and a course store kept in memory in place of the
+// run-time's hooks.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { DOMParser } from "@xmldom/xmldom";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildTree } from "../../../../server/packages/contentsTree";
+import { flattenItems } from "../../../../server/packages/contentsTree";
+import { readManifest } from "../../../../server/packages/manifest";
+import type { TocRow } from "../../../../server/store/store";
+import { withPlayerNavigation } from "../../../../src/player/playerNavigation";
+import { courseCompletionElement, stateElement } from "../../../../src/player/sequencing/courseRecords";
+import { engine } from "../../../../src/player/sequencing/engine";
+import { type CourseStore, type SequencedPlayer, withSequencing } from "../../../../src/player/sequencing/sequencedPlayer";
+import { readSequencing } from "../../../../src/sequencing/readSequencing";
+import { manualSchedule } from "../../runtime/runtimeFixture";
+import { frameAddress, type PlayerSetup, setUpPlayer } from "../playerFixture";
+
+const fixtures = join(import.meta.dirname, "../../../e2e/fixtures/sequencing");
+
+/** A fixture's contents records (item ids from 1 in document order) and its activity tree. */
+function fixture(name: string) {
+  const text = name.startsWith("<") ? name : readFileSync(join(fixtures, `${name}.xml`), "utf8");
+  const entries = flattenItems(readManifest(text).items);
+  const ids = new Map(entries.map((e, i) => [e.identifier, i + 1]));
+  const rows: TocRow[] = entries.map((e) => ({
+    scrmTocNid: ids.get(e.identifier)!,
+    identifier: e.identifier,
+    upperScrmTocNid: e.parentIdentifier === null ? null : ids.get(e.parentIdentifier)!,
+    title: e.title,
+    cntsUrl: e.cntsUrl,
+    level: e.level,
+    isLast: e.isLast,
+  }));
+  const tree = readSequencing(new DOMParser().parseFromString(text, "text/xml").documentElement!);
+  return { contents: buildTree(rows, { cntsNid: 801, chNid: 4, verSeq: 1 }), tree, ids };
+}
+
+/** What the run-time would keep: records per item, and the values content stored for the item playing. */
+class MemoryCourse implements CourseStore {
+  records = new Map<string, Map<string, string>>();
+  /** The item whose content stored values, and those values. */
+  content: { item: unknown; values: Record<string, string> } = { item: undefined, values: {} };
+  load(scrmTocNid: unknown): unknown[] {
+    return [...(this.records.get(String(scrmTocNid)) ?? [])].map(([cmiId, cmiVal]) => ({ cmiId, cmiVal }));
+  }
+  save(scrmTocNid: unknown, cmiId: string, cmiVal: string): void {
+    const item = this.records.get(String(scrmTocNid)) ?? new Map<string, string>();
+    item.set(cmiId, cmiVal);
+    this.records.set(String(scrmTocNid), item);
+  }
+  itemValues(scrmTocNid: unknown): ((cmiId: string) => unknown) | undefined {
+    const { item, values } = this.content;
+    return String(item) === String(scrmTocNid) ? (cmiId) => values[cmiId] : undefined;
+  }
+  value(scrmTocNid: number, cmiId: string): string | undefined {
+    return this.records.get(String(scrmTocNid))?.get(cmiId);
+  }
+}
+
+type Sequenced = PlayerSetup & { player: SequencedPlayer; course: MemoryCourse; timers: ReturnType<typeof manualSchedule>; leave: Array<() => void> };
+
+function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids: Map<string, number>; exits: number[] } {
+  const setup = setUpPlayer("mobile", { playerNavYn: "Y" });
+  const timers = manualSchedule();
+  const { contents, tree, ids } = fixture(name);
+  setup.state.cntsPath = "/pkg/801/";
+  setup.state.jsonData = contents;
+  setup.state.seqTree = tree;
+  const exits: number[] = [];
+  const nav = withPlayerNavigation(setup.player, {
+    state: setup.state,
+    platform: setup.platform,
+    document,
+    tree: setup.tree,
+    moves: () => player,
+  });
+  const leave: Array<() => void> = [];
+  const player: SequencedPlayer = withSequencing({ ...nav, fnScormExit: () => (exits.push(exits.length), false) }, {
+    state: setup.state,
+    document,
+    tree: setup.tree,
+    engine,
+    course,
+    schedule: timers.schedule,
+    onLeave: (run) => leave.push(run),
+  });
+  Object.assign(setup.harness.globals, { fnSelect: player.fnSelect, fnLoaded: player.fnLoaded });
+  player.ready();
+  setup.harness.settle();
+  return { ...setup, player, course, timers, leave, ids, exits };
+}
+
+afterEach(() => document.body.removeAttribute("class"));
+
+const byId = (id: string) => document.getElementById(id) as HTMLButtonElement;
+const playingItem = (setup: PlayerSetup) => /item=([A-Z0-9]+)/.exec(frameAddress(setup) ?? "")?.[1];
+const disabledTitles = () =>
+  [...document.querySelectorAll('#treeDiv li[aria-disabled="true"] > .tree-label')].map((label) => label.textContent);
+const notice = () => document.getElementById("seq_notice")?.textContent ?? "";
+
+/** Content ends its attempt with these values and a navigation request, then calls Terminate. */
+function finish(setup: Sequenced, values: Record<string, string>, request?: Parameters<SequencedPlayer["fnScormSequencedRequest"]>[0]): void {
+  setup.course.content = { item: setup.state.currentCntsTocId, values };
+  if (request) setup.player.fnScormSequencedRequest(request);
+  setup.player.fnScormTerminated();
+  setup.harness.settle();
+}
+
+const passed = { "cmi.completion_status": "completed", "cmi.success_status": "passed" };
+
+describe("a sequenced package in the player", () => {
+  it("starts where the rules say, marks what cannot be chosen, and refuses a learner's choice of it with the reason", () => {
+    const setup = sequenced("forced-order");
+    expect(playingItem(setup)).toBe("STEP1");
+    expect(disabledTitles()).toEqual(["Step 2", "Step 3"]);
+    const address = frameAddress(setup);
+    const unloads = setup.platform.unloadedFrames.length;
+    (document.getElementById(String(setup.ids.get("STEP3"))) as HTMLElement).click();
+    setup.harness.settle();
+    // The item playing is neither replaced nor loaded again.
+    expect([frameAddress(setup), setup.platform.unloadedFrames.length]).toEqual([address, unloads]);
+    expect(notice()).toBe("이동할 수 없습니다: 아직 학습할 수 없는 항목입니다 (선행 조건 또는 시도 횟수 제한).");
+    expect(document.querySelector('#treeDiv li[aria-selected="true"] > .tree-label')?.textContent).toBe("Step 1");
+  });
+
+  it("carries out the content's request at Terminate with what it reported, and stores the state and the course's status", () => {
+    const setup = sequenced("forced-order");
+    finish(setup, passed, { kind: "continue" });
+    expect(playingItem(setup)).toBe("STEP2");
+    expect(disabledTitles()).toEqual(["Step 3"]);
+    const first = setup.ids.get("STEP1")!;
+    expect(JSON.parse(setup.course.value(first, stateElement)!)).toMatchObject({ version: 1, currentActivity: "STEP2" });
+    expect(setup.course.value(first, courseCompletionElement)).toBeDefined();
+  });
+
+  it("a request content makes without Terminate is carried out right after", () => {
+    const setup = sequenced("suspend-resume");
+    setup.player.fnScormSequencedRequest({ kind: "continue" });
+    expect(playingItem(setup)).toBe("ONE");
+    setup.timers.runDue();
+    setup.harness.settle();
+    expect(playingItem(setup)).toBe("TWO");
+  });
+
+  it("a refused request changes nothing: from content silently, from the buttons with the reason", () => {
+    const setup = sequenced("forward-only");
+    finish(setup, {}, { kind: "continue" });
+    expect(playingItem(setup)).toBe("PART2");
+    const stored = setup.course.value(setup.ids.get("PART1")!, stateElement);
+    finish(setup, {}, { kind: "previous" });
+    expect([playingItem(setup), notice(), setup.course.value(setup.ids.get("PART1")!, stateElement)]).toEqual(["PART2", "", stored]);
+    expect(byId("btn_prev").disabled).toBe(true);
+    setup.player.fnScormPre();
+    expect(playingItem(setup)).toBe("PART2");
+    expect(notice()).toMatch(/^이동할 수 없습니다/);
+  });
+
+  it("answers request_valid as the sequencer would, and hides the buttons an item's hideLMSUI names", () => {
+    const setup = sequenced("choice-off");
+    expect([setup.player.fnScormNavValid("continue"), setup.player.fnScormNavValid("previous"), setup.player.fnScormNavValid("choice", "PAGE3")]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    byId("btn_next").click();
+    setup.harness.settle();
+    expect(playingItem(setup)).toBe("PAGE2");
+    expect([byId("btn_prev").hidden, byId("btn_next").hidden]).toEqual([true, false]);
+    byId("btn_next").click();
+    setup.harness.settle();
+    expect([playingItem(setup), byId("btn_prev").hidden, byId("btn_prev").disabled]).toEqual(["PAGE3", false, false]);
+  });
+
+  it("leaving the page suspends the session, and the next launch resumes the item that played", () => {
+    const course = new MemoryCourse();
+    const first = sequenced("suspend-resume", course);
+    finish(first, { "cmi.completion_status": "completed" }, { kind: "continue" });
+    expect(playingItem(first)).toBe("TWO");
+    for (const run of first.leave) run();
+    expect(JSON.parse(course.value(first.ids.get("ONE")!, stateElement)!)).toMatchObject({ suspendedActivity: "TWO" });
+
+    const second = sequenced("suspend-resume", course);
+    expect(playingItem(second)).toBe("TWO");
+  });
+});
+
+/** Two chapters of one item each, with only the organization's control modes: its chapters do not flow. */
+const rootOnly = readFileSync(join(fixtures, "suspend-resume.xml"), "utf8")
+  .replace('<item identifier="ONE"', '<item identifier="CH1"><title>Chapter 1</title><item identifier="ONE"')
+  .replace('<item identifier="TWO"', '</item><item identifier="CH2"><title>Chapter 2</title><item identifier="TWO"')
+  .replace('<item identifier="THREE"', '</item><item identifier="THREE"');
+
+describe("where a session begins and ends", () => {
+  it("rules that give no way in by flow start at the first item a learner could choose", () => {
+    const setup = sequenced(rootOnly);
+    expect(playingItem(setup)).toBe("ONE");
+    // Continue cannot leave a chapter that does not flow: it is refused, and nothing changes.
+    finish(setup, {}, { kind: "continue" });
+    expect(playingItem(setup)).toBe("ONE");
+  });
+
+  it("only a request to leave closes the player: continue past the last item leaves the content where it is", () => {
+    const setup = sequenced("suspend-resume");
+    finish(setup, {}, { kind: "continue" });
+    finish(setup, {}, { kind: "continue" });
+    expect(playingItem(setup)).toBe("THREE");
+    finish(setup, {}, { kind: "continue" });
+    expect([playingItem(setup), setup.exits.length]).toEqual(["THREE", 0]);
+    const second = sequenced("forward-only");
+    finish(second, {}, { kind: "exitAll" });
+    expect(second.exits.length).toBe(1);
+  });
+});
