@@ -4,13 +4,14 @@
 // with no slow connections, in the same run. Also the server's memory. The
 // server and the two groups of slow clients run in child processes of their
 // own, each with its own open-file limit; all over loopback.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../server/app";
+import { spawnSelf } from "./benchChild";
 
 const slowConnections = 20_000;
 const groups = 2;
@@ -65,17 +66,7 @@ function attack(port: number, count: number): void {
   });
 }
 
-function child(args: string[], onLine: (line: string) => void): ChildProcess {
-  const c = spawn(process.execPath, ["--import", "tsx", import.meta.filename, ...args], { stdio: ["ignore", "pipe", "inherit"] });
-  let buffered = "";
-  c.stdout!.on("data", (chunk: Buffer) => {
-    buffered += chunk.toString();
-    const lines = buffered.split("\n");
-    buffered = lines.pop()!;
-    lines.forEach(onLine);
-  });
-  return c;
-}
+const child = (args: string[], onLine?: (line: string) => void): ChildProcess => spawnSelf(import.meta.filename, args, onLine);
 
 function save(port: number, i: number): Promise<{ ms: number; ok: boolean }> {
   const path = `/updateScormPrgsData.mob?callback=cb_${i}&chNid=4&cntsNid=760&scrmTocNid=ITEM&cmiId=cmi.location&cmiVal=${i}&prgsCont=`;

@@ -13,6 +13,7 @@ import net from "node:net";
 import { join } from "node:path";
 import { buildApp } from "../server/app";
 import { twoChapterPackage } from "../test/server/support/packages";
+import { spawnSelf } from "./benchChild";
 
 const stalledClients = 1_000;
 const fileBytes = 20 * 1024 * 1024;
@@ -58,17 +59,7 @@ const attackerScript = `
   setTimeout(() => process.exit(0), ${attackMs + 10_000});
 `;
 
-function child(args: string[], onLine: (line: string) => void = () => {}): ChildProcess {
-  const c = spawn(process.execPath, ["--import", "tsx", import.meta.filename, ...args], { stdio: ["ignore", "pipe", "inherit"] });
-  let buffered = "";
-  c.stdout!.on("data", (chunk: Buffer) => {
-    buffered += chunk.toString();
-    const lines = buffered.split("\n");
-    buffered = lines.pop()!;
-    lines.forEach(onLine);
-  });
-  return c;
-}
+const child = (args: string[], onLine?: (line: string) => void): ChildProcess => spawnSelf(import.meta.filename, args, onLine);
 
 function save(port: number, item: number, i: number): Promise<number> {
   const path = `/updateScormPrgsData.mob?callback=cb_${i}&chNid=4&cntsNid=50&scrmTocNid=${item}&cmiId=cmi.location&cmiVal=${i}&prgsCont=`;
