@@ -9,12 +9,12 @@
 // load by themselves (hosting pages) bundle everything they need. Parts only
 // some launches use are scripts the player start adds to the page when needed:
 // they carry only their own modules and read the rest from the registry.
-import { createHash } from "node:crypto";
 import { build, type Metafile, transform } from "esbuild";
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { minify } from "terser";
 import { type BuildCheck, buildIdOf, entryWithRegistrations, fromRegistry, moduleName, type NamesRead } from "./registryCode";
+import { stampPages } from "./pageStamps";
 
 interface PageScript {
   /** Path below src/entries/ and dist/, without the extension. */
@@ -78,7 +78,7 @@ const entriesDir = join(srcDir, "entries");
 const webDir = join(root, "web");
 const outDir = join(root, "dist");
 const thisScript = join(root, "scripts/build.ts");
-const buildScripts = [thisScript, join(root, "scripts/registryCode.ts")];
+const buildScripts = [thisScript, join(root, "scripts/registryCode.ts"), join(root, "scripts/pageStamps.ts")];
 /** The build's stamp (read by the server's cache policy); its modification time tells whether sources changed since. */
 const builtMark = join(outDir, ".built");
 
@@ -216,25 +216,6 @@ async function minifyScripts(): Promise<void> {
   }
 }
 
-const stampedAddress = /(<(?:script|link)\b[^>]*?\s(?:src|href)=")([^":?#]+\.(?:js|css))(")/g;
-
-/**
- * Stamps the pages' addresses of our scripts and style sheets with a hash of
- * the build's scripts and styles (`playerCore.js?v=<stamp>`): the server lets
- * browsers keep a stamped address for good, and a new build changes every
- * address a page names. Scripts the player adds to the page later carry the
- * stamp of the script that adds them. Published file names stay as they are.
- */
-function stampPages(): string {
-  const hash = createHash("sha256");
-  for (const file of filesUnder(outDir).filter((f) => /\.(js|css)$/.test(f)).sort()) hash.update(relative(outDir, file)).update(readFileSync(file));
-  const stamp = hash.digest("hex").slice(0, 12);
-  for (const page of filesUnder(outDir).filter((f) => /\.(html|viewer)$/.test(f))) {
-    writeFileSync(page, readFileSync(page, "utf8").replace(stampedAddress, `$1$2?v=${stamp}$3`));
-  }
-  return stamp;
-}
-
 interface PlannedScript {
   script: PageScript;
   lends: readonly string[];
@@ -296,7 +277,7 @@ export async function buildAll(): Promise<void> {
   if (existsSync(webDir)) cpSync(webDir, outDir, { recursive: true });
   await minifyScripts();
   await minifyStyles();
-  writeFileSync(builtMark, JSON.stringify({ stamp: stampPages(), at: new Date().toISOString() }));
+  writeFileSync(builtMark, JSON.stringify({ stamp: stampPages(outDir, filesUnder(outDir)), at: new Date().toISOString() }));
 }
 
 if (process.argv[1] && relative(process.argv[1], thisScript) === "") {
