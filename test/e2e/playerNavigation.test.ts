@@ -1,8 +1,9 @@
-// The player's own navigation in Chromium, with the sample package made like
-// third-party content (762): the panel by mouse and by keyboard, previous and
-// next with their end states, choice / jump / an unknown target, exitAll on a
-// desktop and a phone, request_valid, a late slide player; and the screen as
-// it always was when the launch does not ask for any of it.
+// The player's own navigation where only playwright-core can drive it, with
+// the sample package made like third-party content (762): the panel by
+// keyboard, exitAll on a desktop (an opened window) and a phone, the panel
+// covering a phone's touch screen, a late slide player; and the screen as it
+// always was when the launch does not ask for any of it. The tree, previous
+// and next, and choice / jump run in both engines in playerMoves.
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,12 +16,6 @@ import { admin, contentFrame, counters, loggedRequests, storedValues } from "./r
 const androidAgent = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36";
 const plain = `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=762&chNid=4`;
 const withNavigation = `${plain}&playerNavYn=Y`;
-const items = [
-  ["A long page", "long_read.html"],
-  ["Slides", "slides.html"],
-  ["Navigation requests", "requests.html"],
-  ["Summary", "summary.html"],
-] as const;
 
 /** Sample course 762 without the sequencing its manifest carries: played in tree order, as packages without any are. */
 function unsequencedStarter(): string {
@@ -95,61 +90,6 @@ async function screenState(page: Page) {
 }
 
 describe("with playerNavYn=Y", () => {
-  it("reaches every item through the tree, the panel sliding out after each and the playing item marked", async () => {
-    const page = await opened(withNavigation);
-    expect(await menuShown(page)).toBe(true);
-    const menu = await page.evaluate(() => document.getElementById("btn_menu")!.getBoundingClientRect().toJSON() as DOMRect);
-    expect([menu.left, menu.top + menu.height / 2]).toEqual([0, 584 / 2]);
-    for (const [title, file] of items) {
-      await pick(page, title, file);
-      expect((await screenState(page)).playing).toEqual([title]);
-      expect(await menuShown(page)).toBe(true);
-    }
-    // The menu button pressed while the panel is still sliding out brings it back.
-    await page.click("#btn_menu");
-    await page.evaluate(() => {
-      [...document.querySelectorAll<HTMLElement>("#treeDiv a")].find((a) => a.textContent === "Slides")!.click();
-      document.getElementById("btn_menu")!.click();
-    });
-    await showing(page, "slides.html");
-    await expect.poll(() => menuShown(page)).toBe(false);
-    expect(await panelShown(page)).toBe(true);
-  });
-
-  it("walks every item with 다음 and back with 이전, each disabled at its end", async () => {
-    const page = await opened(withNavigation);
-    await pick(page, items[0][0], items[0][1]);
-    const seen: unknown[] = [];
-    const press = async (button: string, file: string) => {
-      await page.click("#btn_menu");
-      await expect.poll(() => menuShown(page)).toBe(false);
-      await page.click(button);
-      await showing(page, file);
-    };
-    const note = async () => {
-      const state = await screenState(page);
-      seen.push([state.playing[0], state.previous, state.next]);
-    };
-    await note();
-    for (const [, file] of items.slice(1)) {
-      await press("#btn_next", file);
-      await note();
-    }
-    for (const [, file] of items.slice(0, -1).reverse()) {
-      await press("#btn_prev", file);
-      await note();
-    }
-    expect(seen).toEqual([
-      ["A long page", true, false],
-      ["Slides", false, false],
-      ["Navigation requests", false, false],
-      ["Summary", false, true],
-      ["Navigation requests", false, false],
-      ["Slides", false, false],
-      ["A long page", true, false],
-    ]);
-  });
-
   it("works by keyboard alone: menu button, tree, move buttons, Escape; every control named", async () => {
     const page = await opened(withNavigation);
     await page.bringToFront();
@@ -202,28 +142,6 @@ describe("with playerNavYn=Y", () => {
     );
     expect(names).toEqual(["목차", "이전", "다음", "닫기"]);
     expect(await page.evaluate(() => document.querySelector('#treeDiv [role="tree"]')!.getAttribute("aria-label"))).toBe("목차");
-  });
-
-  it("choice and jump launch the item their target names; an unknown target does nothing", async () => {
-    const page = await opened(withNavigation);
-    let frame = await pick(page, "Navigation requests", "requests.html");
-    expect(await frame.textContent("#valid")).toBe(
-      "continue=true previous=true choice.{target=item_summary}=true choice.{target=no_such_item}=false",
-    );
-    await frame.click("#choice");
-    await showing(page, "summary.html");
-    expect((await screenState(page)).playing).toEqual(["Summary"]);
-
-    frame = await pick(page, "Navigation requests", "requests.html");
-    await frame.click("#jump");
-    await showing(page, "long_read.html");
-
-    frame = await pick(page, "Navigation requests", "requests.html");
-    await frame.click("#unknown");
-    await frame.waitForFunction(() => /no_such_item/.test(document.getElementById("log")!.textContent ?? ""));
-    await savesAnswered(page);
-    expect(await contentFrame(page).url()).toContain("/res/requests.html");
-    expect((await screenState(page)).playing).toEqual(["Navigation requests"]);
   });
 
   it("exitAll closes a desktop window only once the saves before it are answered", async () => {

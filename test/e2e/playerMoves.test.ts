@@ -1,0 +1,149 @@
+// The player's own navigation with playerNavYn=Y, in both engines, on the
+// sample package made like third-party content (762): every item reached
+// through the contents panel, 다음 and 이전 across all items with their end
+// states, and choice / jump / an unknown target asked by the content.
+// (playerNavigation holds the cases that need playwright-core.)
+import { describe, expect, it } from "vitest";
+import { engineBed } from "./engineBed";
+import { mobileOrigin } from "./harness";
+import type { LearnerFrame, LearnerPage } from "./learnerPage";
+import { contentFrame, contentInitialised } from "./runtimeSupport";
+
+const bed = engineBed();
+const withNavigation = `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=762&chNid=4&playerNavYn=Y`;
+const desktop = { width: 1023, height: 584 };
+const items = [
+  ["A long page", "long_read.html"],
+  ["Slides", "slides.html"],
+  ["Navigation requests", "requests.html"],
+  ["Summary", "summary.html"],
+] as const;
+
+const showing = (page: LearnerPage, file: string) => contentInitialised(contentFrame(page), `/res/${file}`);
+
+async function opened(): Promise<LearnerPage> {
+  const page = await bed.newPage({ viewport: desktop });
+  await page.goto(withNavigation);
+  await showing(page, "");
+  return page;
+}
+
+const panelShown = (page: LearnerPage) => page.evaluate(() => getComputedStyle(document.getElementById("menu_wrap")!).display !== "none");
+const menuShown = (page: LearnerPage) => page.evaluate(() => getComputedStyle(document.getElementById("btn_menu")!).display !== "none");
+
+/** Clicks the tree item with this title (a learner's click on its label). */
+const clickItem = (page: LearnerPage, title: string) =>
+  page.evaluate((wanted) => [...document.querySelectorAll<HTMLElement>("#treeDiv a")].find((a) => a.textContent === wanted)!.click(), title);
+
+/** Clicks a button once nothing lies over it (the panel may still be sliding; Playwright waits so itself, WebKit's driver does not). */
+async function tap(page: LearnerPage, selector: string): Promise<void> {
+  const hit = () =>
+    page.evaluate((wanted) => {
+      const button = document.querySelector<HTMLElement>(wanted)!;
+      const box = button.getBoundingClientRect();
+      return document.getAnimations().length === 0 && button.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    }, selector);
+  await expect.poll(hit).toBe(true);
+  await page.click(selector);
+}
+
+/** Opens the panel with the menu button and picks an item, as a learner does. */
+async function pick(page: LearnerPage, title: string, file: string): Promise<LearnerFrame> {
+  await tap(page, "#btn_menu");
+  await expect.poll(() => panelShown(page)).toBe(true);
+  await clickItem(page, title);
+  const frame = await showing(page, file);
+  await expect.poll(() => panelShown(page)).toBe(false);
+  return frame;
+}
+
+function screenState(page: LearnerPage) {
+  return page.evaluate(() => ({
+    playing: [...document.querySelectorAll("#treeDiv li[aria-current]")].map((li) => li.querySelector("a")!.textContent),
+    previous: (document.getElementById("btn_prev") as HTMLButtonElement).disabled,
+    next: (document.getElementById("btn_next") as HTMLButtonElement).disabled,
+  }));
+}
+
+describe("with playerNavYn=Y", () => {
+  it("reaches every item through the tree, the panel sliding out after each and the playing item marked", async () => {
+    const page = await opened();
+    expect(await menuShown(page)).toBe(true);
+    const menu = await page.evaluate(() => document.getElementById("btn_menu")!.getBoundingClientRect().toJSON() as DOMRect);
+    expect([menu.left, menu.top + menu.height / 2]).toEqual([0, desktop.height / 2]);
+    for (const [title, file] of items) {
+      await pick(page, title, file);
+      expect((await screenState(page)).playing).toEqual([title]);
+      expect(await menuShown(page)).toBe(true);
+    }
+    // The menu button pressed while the panel is still sliding out brings it back.
+    await page.click("#btn_menu");
+    await page.evaluate(() => {
+      [...document.querySelectorAll<HTMLElement>("#treeDiv a")].find((a) => a.textContent === "Slides")!.click();
+      document.getElementById("btn_menu")!.click();
+    });
+    await showing(page, "slides.html");
+    await expect.poll(() => menuShown(page)).toBe(false);
+    expect(await panelShown(page)).toBe(true);
+  });
+
+  it("walks every item with 다음 and back with 이전, each disabled at its end", async () => {
+    const page = await opened();
+    await pick(page, items[0][0], items[0][1]);
+    const seen: unknown[] = [];
+    const press = async (button: string, file: string) => {
+      await tap(page, "#btn_menu");
+      await expect.poll(() => menuShown(page)).toBe(false);
+      await tap(page, button);
+      await showing(page, file);
+    };
+    const note = async () => {
+      const state = await screenState(page);
+      seen.push([state.playing[0], state.previous, state.next]);
+    };
+    await note();
+    for (const [, file] of items.slice(1)) {
+      await press("#btn_next", file);
+      await note();
+    }
+    for (const [, file] of items.slice(0, -1).reverse()) {
+      await press("#btn_prev", file);
+      await note();
+    }
+    expect(seen).toEqual([
+      ["A long page", true, false],
+      ["Slides", false, false],
+      ["Navigation requests", false, false],
+      ["Summary", false, true],
+      ["Navigation requests", false, false],
+      ["Slides", false, false],
+      ["A long page", true, false],
+    ]);
+  });
+
+  it("choice and jump launch the item their target names; an unknown target does nothing", async () => {
+    const page = await opened();
+    let frame = await pick(page, "Navigation requests", "requests.html");
+    expect(await frame.textContent("#valid")).toBe(
+      "continue=true previous=true choice.{target=item_summary}=true choice.{target=no_such_item}=false",
+    );
+    await frame.click("#choice");
+    await showing(page, "summary.html");
+    expect((await screenState(page)).playing).toEqual(["Summary"]);
+
+    frame = await pick(page, "Navigation requests", "requests.html");
+    await frame.click("#jump");
+    await showing(page, "long_read.html");
+
+    frame = await pick(page, "Navigation requests", "requests.html");
+    await frame.click("#unknown");
+    await expect.poll(() => frame.evaluate(() => /no_such_item/.test(document.getElementById("log")!.textContent ?? ""))).toBe(true);
+    // Every save the player sent has been answered, and the item is still the one playing.
+    await page.waitFor(() => {
+      const state = (window as unknown as { ScormPlayer: { SCORM_UPD_NM: number; SCORM_UPD_RE_NM: number } }).ScormPlayer;
+      return state.SCORM_UPD_NM === state.SCORM_UPD_RE_NM;
+    });
+    expect(await contentFrame(page).url()).toContain("/res/requests.html");
+    expect((await screenState(page)).playing).toEqual(["Navigation requests"]);
+  });
+});
