@@ -3,13 +3,12 @@
 // status, under names of ours on the first item of the contents, where the
 // index page, the course page and a host read them like any stored value.
 import { isRecord } from "../../core/members";
+import type { CourseStatus } from "../../sequencing/types";
 
 export const stateElement = "cnts.seq.state";
 export const courseCompletionElement = "cnts.course.completion_status";
 export const courseSuccessElement = "cnts.course.success_status";
 export const courseScoreElement = "cnts.course.score.scaled";
-
-import type { CourseStatus } from "../../sequencing/types";
 
 /** The newest value of an element in a CMI list (later records win). */
 function lastValue(list: readonly unknown[], cmiId: string): unknown {
@@ -35,6 +34,7 @@ export function courseValues(status: CourseStatus): [string, string][] {
   return [
     [courseCompletionElement, status.completion],
     [courseSuccessElement, status.success],
-    [courseScoreElement, status.scaledScore === undefined ? "" : String(status.scaledScore)],
+    // A weighted mean carries binary noise (0.09999999999999999); a scaled score has seven significant digits.
+    [courseScoreElement, status.scaledScore === undefined ? "" : String(Number(status.scaledScore.toPrecision(7)))],
   ];
 }

@@ -68,6 +68,7 @@ describe("the sequencing state kept with the course", () => {
       ["cnts.course.success_status", "unknown"],
       ["cnts.course.score.scaled", ""],
     ]);
+    expect(courseValues({ completion: "completed", success: "failed", scaledScore: 0.1 + 0.2 })[2]).toEqual(["cnts.course.score.scaled", "0.3"]);
   });
 });
 
