@@ -50,41 +50,54 @@ function stale(session: Session, node: ActivityNode, child: ActivityNode, inform
   return began !== undefined && (session.read(child).attemptBegan ?? 0) < began;
 }
 
-function measureRollup(session: Session, node: ActivityNode): void {
+/**
+ * The weighted mean of what the tracked children hold of one kind of information: every
+ * tracked child counts its weight, and undefined when no child holds a value.
+ */
+function weightedMean(
+  session: Session,
+  node: ActivityNode,
+  information: Information,
+  weightOf: (child: ActivityNode) => number,
+  valueOf: (child: ActivityNode) => number | undefined,
+): number | undefined {
   let total = 0;
   let counted = 0;
   let known = false;
   for (const child of availableChildren(session, node, true)) {
     if (!child.sequencing.deliveryControls.tracked) continue;
-    const weight = child.sequencing.rollupControls.objectiveMeasureWeight;
+    const weight = weightOf(child);
     counted += weight;
-    if (stale(session, node, child, "objective")) continue;
-    const measure = objectiveStatus(session, child, primaryObjective(child)).normalizedMeasure;
-    if (measure !== undefined) {
+    if (stale(session, node, child, information)) continue;
+    const value = valueOf(child);
+    if (value !== undefined) {
       known = true;
-      total += measure * weight;
+      total += value * weight;
     }
   }
-  const measure = known && counted > 0 ? total / counted : undefined;
+  return known && counted > 0 ? total / counted : undefined;
+}
+
+function measureRollup(session: Session, node: ActivityNode): void {
+  const measure = weightedMean(
+    session,
+    node,
+    "objective",
+    (child) => child.sequencing.rollupControls.objectiveMeasureWeight,
+    (child) => objectiveStatus(session, child, primaryObjective(child)).normalizedMeasure,
+  );
   writeObjective(session, node, primaryObjective(node), { normalizedMeasure: measure });
 }
 
 function completionMeasureRollup(session: Session, node: ActivityNode): void {
-  let total = 0;
-  let counted = 0;
-  let known = false;
-  for (const child of availableChildren(session, node, true)) {
-    if (!child.sequencing.deliveryControls.tracked) continue;
-    const weight = child.sequencing.completionThreshold.progressWeight;
-    counted += weight;
-    if (stale(session, node, child, "progress")) continue;
-    const amount = completionOf(session, child).amount;
-    if (amount !== undefined) {
-      known = true;
-      total += amount * weight;
-    }
-  }
-  writeCompletion(session, node, { amount: known && counted > 0 ? total / counted : undefined });
+  const amount = weightedMean(
+    session,
+    node,
+    "progress",
+    (child) => child.sequencing.completionThreshold.progressWeight,
+    (child) => completionOf(session, child).amount,
+  );
+  writeCompletion(session, node, { amount });
 }
 
 function objectiveRollup(session: Session, node: ActivityNode): void {
