@@ -63,3 +63,25 @@ export async function pollUntil(check: () => Promise<unknown>, timeout: number, 
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** Whether a learner's tap at the middle of the element would land on it: inside the window, nothing over it. */
+export function inReach(page: LearnerPage, selector: string): Promise<boolean> {
+  return page.evaluate((wanted) => {
+    const element = document.querySelector(wanted);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    return x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight && element.contains(document.elementFromPoint(x, y));
+  }, selector);
+}
+
+/**
+ * Taps a control once it is in reach and nothing on the page moves: a sliding panel
+ * may still be on its way, which Playwright waits out itself and WebKit's driver does not.
+ */
+export async function tap(page: LearnerPage, selector: string): Promise<void> {
+  const still = () => page.evaluate(() => document.getAnimations().length === 0);
+  await pollUntil(async () => (await still()) && (await inReach(page, selector)), 10_000, `${selector} in reach and still`);
+  await page.click(selector);
+}

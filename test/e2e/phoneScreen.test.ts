@@ -6,7 +6,7 @@
 import { describe, expect, it } from "vitest";
 import { engineBed } from "./engineBed";
 import { mobileOrigin } from "./harness";
-import type { LearnerPage } from "./learnerPage";
+import { inReach, type LearnerPage, tap } from "./learnerPage";
 import { contentInitialised, contentFrame } from "./runtimeSupport";
 
 const bed = engineBed({ browserArgs: { webkit: ["--enable-frame-flattening=true"] } });
@@ -18,22 +18,6 @@ async function opened(): Promise<LearnerPage> {
   await page.goto(withNavigation);
   await contentInitialised(contentFrame(page), "/res/long_read.html");
   return page;
-}
-
-/** Whether a learner's tap at the middle of the element would land on it. */
-const reachable = (page: LearnerPage, id: string) =>
-  page.evaluate((wanted) => {
-    const box = document.getElementById(wanted)!.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    const hit = document.elementFromPoint(x, y);
-    return x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight && (hit?.id === wanted || hit?.closest(`#${wanted}`) !== null);
-  }, id);
-
-/** Taps a control once nothing lies over it (a sliding panel may still be on its way). */
-async function tap(page: LearnerPage, id: string): Promise<void> {
-  await expect.poll(() => reachable(page, id)).toBe(true);
-  await page.click(`#${id}`);
 }
 
 describe("on a phone-sized window", () => {
@@ -53,28 +37,28 @@ describe("on a phone-sized window", () => {
       return frame.getBoundingClientRect().top + last.bottom <= innerHeight + 1;
     });
     expect(end).toBe(true);
-    expect(await reachable(page, "btn_menu")).toBe(true);
+    expect(await inReach(page, "#btn_menu")).toBe(true);
   });
 
   it("the contents panel opens, an item picked there plays, and previous and next move on", async () => {
     const page = await opened();
-    await tap(page, "btn_menu");
+    await tap(page, "#btn_menu");
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.getElementById("menu_wrap")!).display)).not.toBe("none");
     // The panel has slid in once its slide has ended with it at the left edge.
     await expect
       .poll(() => page.evaluate(() => document.getAnimations().length === 0 && document.getElementById("menu_wrap")!.getBoundingClientRect().left === 0))
       .toBe(true);
-    expect(await reachable(page, "btn_close")).toBe(true);
+    expect(await inReach(page, "#btn_close")).toBe(true);
     await page.screenshot(process.env.PHONE_PANEL_SCREENSHOT ?? `/tmp/player-panel-${bed.engine}.png`);
     const title = "Navigation requests";
     await page.evaluate((wanted) => [...document.querySelectorAll<HTMLElement>("#treeDiv a")].find((a) => a.textContent === wanted)!.click(), title);
     await contentInitialised(contentFrame(page), "/res/requests.html");
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.getElementById("menu_wrap")!).display)).toBe("none");
-    await tap(page, "btn_menu");
-    await tap(page, "btn_next");
+    await tap(page, "#btn_menu");
+    await tap(page, "#btn_next");
     await contentInitialised(contentFrame(page), "/res/summary.html");
-    await tap(page, "btn_menu");
-    await tap(page, "btn_prev");
+    await tap(page, "#btn_menu");
+    await tap(page, "#btn_prev");
     await contentInitialised(contentFrame(page), "/res/requests.html");
   });
 });

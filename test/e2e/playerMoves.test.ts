@@ -6,7 +6,7 @@
 import { describe, expect, it } from "vitest";
 import { engineBed } from "./engineBed";
 import { mobileOrigin } from "./harness";
-import type { LearnerFrame, LearnerPage } from "./learnerPage";
+import { type LearnerFrame, type LearnerPage, tap } from "./learnerPage";
 import { contentFrame, contentInitialised } from "./runtimeSupport";
 
 const bed = engineBed();
@@ -34,18 +34,6 @@ const menuShown = (page: LearnerPage) => page.evaluate(() => getComputedStyle(do
 /** Clicks the tree item with this title (a learner's click on its label). */
 const clickItem = (page: LearnerPage, title: string) =>
   page.evaluate((wanted) => [...document.querySelectorAll<HTMLElement>("#treeDiv a")].find((a) => a.textContent === wanted)!.click(), title);
-
-/** Clicks a button once nothing lies over it (the panel may still be sliding; Playwright waits so itself, WebKit's driver does not). */
-async function tap(page: LearnerPage, selector: string): Promise<void> {
-  const hit = () =>
-    page.evaluate((wanted) => {
-      const button = document.querySelector<HTMLElement>(wanted)!;
-      const box = button.getBoundingClientRect();
-      return document.getAnimations().length === 0 && button.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
-    }, selector);
-  await expect.poll(hit).toBe(true);
-  await page.click(selector);
-}
 
 /** Opens the panel with the menu button and picks an item, as a learner does. */
 async function pick(page: LearnerPage, title: string, file: string): Promise<LearnerFrame> {
