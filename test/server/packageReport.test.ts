@@ -140,12 +140,6 @@ const cases: Case[] = [
     verdict: "works with warnings",
   },
   {
-    name: "launch data",
-    course: { itemChildren: "<adlcp:datafromlms>mode=review</adlcp:datafromlms>" },
-    finding: { kind: "manifestFeature", message: /^launch data:/ },
-    verdict: "works with warnings",
-  },
-  {
     name: "two organizations",
     course: { moreOrganizations: '<organization identifier="REVIEW"><title>Review path</title></organization>' },
     finding: { kind: "manifestFeature", message: 'further organization "REVIEW" (Review path) is ignored: the player shows organization "ORG"' },
@@ -193,6 +187,32 @@ describe("the package report", () => {
       '<imsss:objectives><imsss:primaryObjective objectiveID="P"/></imsss:objectives><imsss:randomizationControls reorderChildren="true" selectCount="1"/></imsss:sequencing>';
     const report = await reportOfPath(course({ itemChildren: sequencing }));
     expect(report.findings.filter((f) => f.kind === "manifestFeature")).toEqual([]);
+  });
+
+  it("names neither launch data nor shared data stores, which content receives", async () => {
+    const report = await reportOfPath(
+      course({
+        itemChildren: "<adlcp:datafromlms>mode=review</adlcp:datafromlms>",
+        resourceChildren: '<adlcp:data><adlcp:map targetID="com.example.notes"/></adlcp:data>',
+      }),
+    );
+    expect(report).toMatchObject({ verdict: "works offline in the app", findings: [] });
+  });
+
+  it("counts every request of a package played by its sequencing as carried out, whatever the launch", async () => {
+    const manifest = `<?xml version="1.0"?>
+<manifest identifier="M" xmlns="http://www.imsglobal.org/xsd/imscp_v1p1" xmlns:adlcp="http://www.adlnet.org/xsd/adlcp_v1p3" xmlns:imsss="http://www.imsglobal.org/xsd/imsss">
+  <metadata><schema>ADL SCORM</schema><schemaversion>2004 4th Edition</schemaversion></metadata>
+  <organizations default="ORG"><organization identifier="ORG"><title>Course</title>
+    <item identifier="A" identifierref="R"><title>A</title></item><item identifier="B" identifierref="R"><title>B</title></item>
+    <imsss:sequencing><imsss:controlMode choice="true" flow="true"/></imsss:sequencing>
+  </organization></organizations>
+  <resources><resource identifier="R" type="webcontent" adlcp:scormType="sco" href="index.html"/></resources>
+</manifest>`;
+    const api = 'var api = window.parent.API_1484_11;\napi.Initialize("");\napi.SetValue("adl.nav.request", "retry");\napi.SetValue("adl.nav.request", "{target=B}choice");\napi.SetValue("adl.nav.request", "continue");\n';
+    const report = await reportOfPath(writePackage({ "imsmanifest.xml": manifest, "index.html": page(""), "api.js": api }));
+    expect(report.runtime?.navigationRequests).toEqual(["retry", "choice", "continue"]);
+    expect(report).toMatchObject({ verdict: "works offline in the app", findings: [] });
   });
 
   it("finds nothing in a package that works offline", async () => {

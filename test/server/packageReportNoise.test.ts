@@ -80,13 +80,11 @@ describe("what the report says", () => {
     expect(quiz.runtime?.navigationRequests).toEqual([]);
   });
 
-  it("finds the frame a data file names, the PDF launch file and the shared data", async () => {
+  it("finds the frame a data file names and the PDF launch file", async () => {
     const frame = await reportOfPath(writeReportPackage(byName("a video frame")));
     expect(frame.findings[0]).toMatchObject({ severity: "blocker", message: "frame from another host: https://player.example.com/embed/4711 will not load offline", file: "data/course.json", line: 1 });
     const pdf = await reportOfPath(writeReportPackage(byName("a PDF")));
     expect(pdf.findings).toContainEqual(expect.objectContaining({ kind: "pdfLaunch", severity: "warning", file: "guide.pdf" }));
-    const shared = await reportOfPath(writeReportPackage(byName("shared data")));
-    expect(shared.findings).toContainEqual(expect.objectContaining({ kind: "manifestFeature", message: expect.stringMatching(/^shared data: /) }));
   });
 });
 

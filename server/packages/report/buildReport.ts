@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type ManifestItem, type PackageManifest, treeSourceNotice } from "../manifest";
 import { filePathOf } from "../packagePath";
 import { carriedOutRequests, playerNavigationRequests } from "./contentCalls";
+import { sequencingToKeep } from "../packageSequencing";
 import { Findings } from "./findings";
 import { featureExplanation, manifestFeatures } from "./manifestFeatures";
 import { listFiles } from "./packageFiles";
@@ -163,11 +164,13 @@ export async function buildReport({ root, manifestText, manifest, limits: given,
     needsPlayerNavigation: playable.length > 1 && !navigation.some((r) => carriedOutRequests.includes(r)),
   };
   const quoted = (requests: string[]) => requests.map((r) => `"${r}"`).join(", ");
-  const withPlayerNavigation = navigation.filter((r) => playerNavigationRequests.includes(r));
+  // A package played by its sequencing has every request carried out, whatever the launch.
+  const sequenced = sequencingToKeep(manifestText, manifest) !== null;
+  const withPlayerNavigation = sequenced ? [] : navigation.filter((r) => playerNavigationRequests.includes(r));
   if (withPlayerNavigation.length > 0) {
     findings.add({ kind: "playerNavigationRequests", severity: "note", message: `the content sends adl.nav.request ${quoted(withPlayerNavigation)}, which the player carries out when launched with playerNavYn=Y` });
   }
-  const ignored = navigation.filter((r) => !carriedOutRequests.includes(r) && !playerNavigationRequests.includes(r));
+  const ignored = sequenced ? [] : navigation.filter((r) => !carriedOutRequests.includes(r) && !playerNavigationRequests.includes(r));
   if (ignored.length > 0) {
     findings.add({ kind: "ignoredNavigation", severity: "warning", message: `the content sends adl.nav.request ${quoted(ignored)}, which the player does not carry out` });
   }

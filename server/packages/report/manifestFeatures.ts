@@ -1,16 +1,14 @@
 // Manifest features that the player does not carry out. SCORM 2004 sequencing,
-// rollup, objectives, selection and randomization are carried out; of them
-// only the time limits other than an attempt's duration are not, and are
-// named here.
+// rollup, objectives, selection and randomization are carried out, and so are
+// launch data and shared data stores; of them only the time limits other than
+// an attempt's duration are not, and are named here.
 import type { Element } from "@xmldom/xmldom";
 import { attributeByLocalName, localNameOf, parseXml } from "../manifestXml";
 
 export type ManifestFeature =
   | "prerequisites"
   | "hidden items"
-  | "time limits"
-  | "launch data"
-  | "shared data";
+  | "time limits";
 
 export interface FeatureUse {
   feature: ManifestFeature;
@@ -22,16 +20,12 @@ const featureOf: Readonly<Record<string, ManifestFeature>> = {
   prerequisites: "prerequisites",
   timelimitaction: "time limits",
   maxtimeallowed: "time limits",
-  datafromlms: "launch data",
-  data: "shared data",
 };
 
 const explanation: Readonly<Record<ManifestFeature, string>> = {
   prerequisites: "every item can be opened at any time",
   "hidden items": 'items marked isvisible="false" are shown in the contents menu',
   "time limits": "no time limit is enforced",
-  "launch data": "the content does not receive this launch data",
-  "shared data": "each item keeps its own values, so what one item stores in adl.data another does not read back",
 };
 
 export function featureExplanation(feature: ManifestFeature): string {

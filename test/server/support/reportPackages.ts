@@ -166,11 +166,4 @@ export const realProblems: ReportPackage[] = [
     staticVerdict: "works with warnings",
     playedVerdict: "works with warnings",
   },
-  {
-    name: "shared data stores the content relies on",
-    resourceChildren: '<adlcp:data><adlcp:map targetID="com.example.notes" sharedDataGlobalToSystem="false"/></adlcp:data>',
-    files: { "index.html": page("") },
-    staticVerdict: "works with warnings",
-    playedVerdict: "works with warnings",
-  },
 ];
