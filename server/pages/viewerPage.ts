@@ -37,6 +37,8 @@ export function launchData(launch: ViewerLaunch): Record<string, unknown> {
     scrmVer: launch.scrmVer ?? null,
     learnerId: launch.learnerId ?? null,
     learnerNm: launch.learnerNm ?? null,
+    // The save endpoints of this server take several values in one request.
+    cmiSaveListYn: "Y",
     ...(launch.seqTree === undefined ? {} : { seqTree: launch.seqTree }),
   };
 }

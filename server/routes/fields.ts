@@ -1,5 +1,6 @@
 // Reads request fields (query or form body) strictly: ids are whole numbers,
-// texts have a length limit, and a field sent twice must say the same both times.
+// texts have a length limit, and a field sent twice must say the same both
+// times, unless it is read as a list.
 import { BadRequestError } from "../httpErrors";
 
 export type Fields = Record<string, unknown>;
@@ -27,6 +28,19 @@ function single(fields: Fields, name: string): string | undefined {
   if (copies.some((c) => typeof c !== "string")) throw new BadRequestError(`${name} must be sent as a form or query field`);
   if (copies.some((c) => c !== copies[0])) throw new BadRequestError(`${name} is given more than once with different values`);
   return copies[0] as string;
+}
+
+/** Every text given under a name, in order; none when it is absent. */
+export function listField(fields: Fields, name: string, maxChars: number): string[] {
+  const value = fields[name];
+  if (value === undefined) return [];
+  if ((fields as ParsedFields)[malformed]?.has(name)) refuseMalformed(name);
+  const copies = Array.isArray(value) ? value : [value];
+  for (const copy of copies) {
+    if (typeof copy !== "string") throw new BadRequestError(`${name} must be sent as a form or query field`);
+    if (copy.length > maxChars) throw new BadRequestError(`${name} is longer than ${maxChars} characters`);
+  }
+  return copies as string[];
 }
 
 const wholeNumber = /^[0-9]{1,15}$/;

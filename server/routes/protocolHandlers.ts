@@ -11,8 +11,8 @@ import {
 import { BadRequestError, NotFoundError } from "../httpErrors";
 import { stateElement } from "../../src/player/sequencing/courseRecords";
 import { buildTree, treeLevel, type TreeOwner } from "../packages/contentsTree";
-import type { CmiRecord, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
-import { type Fields, idField, optionalIdField, textField, wholeNumberOf } from "./fields";
+import type { CmiRecord, CmiValueToSave, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
+import { type Fields, idField, listField, optionalIdField, textField, wholeNumberOf } from "./fields";
 
 export interface ProtocolLimits {
   maxCmiIdChars: number;
@@ -99,6 +99,7 @@ export async function contentData(context: ProtocolContext, fields: Fields): Pro
     cmsCntsTocList: buildTree(rows, ownerOf(pkg, content.chNid)) as CntsData["cmsCntsTocList"],
     prgsCont: progress?.prgsCont ?? null,
     ...learnerData(pkg, content.learnerId),
+    cmiSaveListYn: "Y",
     // A field of its own: players and hosts that know nothing of sequencing read the rest as before.
     ...(sequencing === undefined ? {} : { seqTree: JSON.parse(sequencing) as unknown }),
   };
@@ -152,19 +153,40 @@ export async function cmiList(context: ProtocolContext, fields: Fields): Promise
 export async function cmiSave(context: ProtocolContext, fields: Fields): Promise<ResultCodeReply> {
   const content = await offeredContent(context, fields);
   const scrmTocNid = await itemOf(context, content.cntsNid, fields);
-  const { limits } = context;
-  const cmiId = textField(fields, "cmiId", limits.maxCmiIdChars);
-  if (cmiId === "") throw new BadRequestError("cmiId is empty");
-  const cmiVal = textField(fields, "cmiVal", cmiId === stateElement ? limits.maxSequencingStateChars : limits.maxCmiValueChars);
-  const prgsCont = textField(fields, "prgsCont", limits.maxProgressChars);
+  const values = savedValuesOf(fields, context.limits);
+  const prgsCont = textField(fields, "prgsCont", context.limits.maxProgressChars);
   // A save older than the stored value is not stored, and is acknowledged all the same: the client
   // has nothing to send again, and its counters stay as for any save.
-  await context.store.saveCmi({ ...content, scrmTocNid }, cmiId, cmiVal, prgsCont, {
+  await context.store.saveCmiList({ ...content, scrmTocNid }, values, prgsCont, {
     clientMs: clientTimeOf(fields),
     arrivedMs: context.receivedAt ?? Date.now(),
-    launch: saveLaunchOf(fields),
   });
   return { resultCode: "SUCCESS" };
+}
+
+/**
+ * The values of a save: one, or several when a player that was told this
+ * server takes them sends cmiId, cmiVal and lnchSeq once per value, in order.
+ * Anything amiss refuses the whole request, so nothing of it is stored.
+ */
+export function savedValuesOf(fields: Fields, limits: ProtocolLimits): CmiValueToSave[] {
+  const cmiIds = listField(fields, "cmiId", limits.maxCmiIdChars);
+  const cmiVals = listField(fields, "cmiVal", limits.maxSequencingStateChars);
+  const seqs = listField(fields, "lnchSeq", 64);
+  // A single save may leave out its value (the empty text); a save that names no launch has no lnchSeq.
+  const count = Math.max(cmiIds.length, 1);
+  const valuesGiven = cmiVals.length === count || (count === 1 && cmiVals.length === 0);
+  if (!valuesGiven || (seqs.length !== count && seqs.length !== 0)) {
+    throw new BadRequestError("cmiId, cmiVal and lnchSeq must be given once per value");
+  }
+  return Array.from({ length: count }, (_, i) => {
+    const cmiId = cmiIds[i] ?? "";
+    if (cmiId === "") throw new BadRequestError("cmiId is empty");
+    const cmiVal = cmiVals[i] ?? "";
+    const limit = cmiId === stateElement ? limits.maxSequencingStateChars : limits.maxCmiValueChars;
+    if (cmiVal.length > limit) throw new BadRequestError(`cmiVal is longer than ${limit} characters`);
+    return { cmiId, cmiVal, launch: saveLaunchOf({ lnchId: fields.lnchId, lnchSeq: seqs[i] }) };
+  });
 }
 
 const launchIdPattern = /^[A-Za-z0-9_-]{1,64}$/;

@@ -8,9 +8,11 @@ import { fromPgText, toPgText } from "./pgText";
 import { launchStartSql, staleSaveSql } from "./saveGuard";
 import {
   type CmiFilter,
+  type CmiKey,
   type CmiRecord,
   type MediaFile,
   type PackageToStore,
+  type SaveTimes,
   type Store,
   type StoredPackage,
 } from "./store";
@@ -46,6 +48,12 @@ const saveCmiSql = `
     ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET prgs_cont = excluded.prgs_cont, updated_at = excluded.updated_at
   )
   SELECT count(*)::int AS stored FROM saved`;
+
+function saveCmiValues(key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times: SaveTimes | undefined): unknown[] {
+  const { clientMs, arrivedMs, launch } = times ?? { clientMs: null, arrivedMs: Date.now() };
+  return [key.learnerId, key.chNid, key.cntsNid, key.scrmTocNid, toPgText(cmiId), toPgText(cmiVal), now(), clientMs, arrivedMs, toPgText(prgsCont),
+    launch?.id ?? null, launch?.seq ?? null];
+}
 
 async function savePackageIn(client: pg.PoolClient, pkg: PackageToStore): Promise<number> {
   // New package ids come from max + 1: one package write at a time.
@@ -172,11 +180,19 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       await rows(launchStartSql("$1::text", "$2::bigint"), [launchId, atMs]);
     },
     async saveCmi(key, cmiId, cmiVal, prgsCont, times) {
-      const { clientMs, arrivedMs, launch } = times ?? { clientMs: null, arrivedMs: Date.now() };
-      const values = [key.learnerId, key.chNid, key.cntsNid, key.scrmTocNid, toPgText(cmiId), toPgText(cmiVal), now(), clientMs, arrivedMs, toPgText(prgsCont),
-        launch?.id ?? null, launch?.seq ?? null];
-      const [row] = await rows<{ stored: number }>(saveCmiSql, values);
+      const [row] = await rows<{ stored: number }>(saveCmiSql, saveCmiValues(key, cmiId, cmiVal, prgsCont, times));
       return row!.stored > 0;
+    },
+    async saveCmiList(key, values, prgsCont, times) {
+      const parameters = values.map((v) => saveCmiValues(key, v.cmiId, v.cmiVal, prgsCont, { ...times, launch: v.launch }));
+      // One statement is a transaction of its own: the usual single save takes one round trip.
+      if (parameters.length === 1) return [(await rows<{ stored: number }>(saveCmiSql, parameters[0]))[0]!.stored > 0];
+      return inTransaction(pool, async (client) => {
+        const stored: boolean[] = [];
+        // In order, one after the other: a later value of an element must meet the earlier one stored.
+        for (const p of parameters) stored.push((await client.query<{ stored: number }>(saveCmiSql, p)).rows[0]!.stored > 0);
+        return stored;
+      });
     },
     async listCmi(filter: CmiFilter): Promise<CmiRecord[]> {
       const columns = { learnerId: "learner_id", chNid: "ch_nid", cntsNid: "cnts_nid", scrmTocNid: "scrm_toc_nid" } as const;

@@ -8,6 +8,7 @@ import type {
   CmiFilter,
   CmiKey,
   CmiRecord,
+  CmiValueToSave,
   ContentProgress,
   LearnerContent,
   MediaEntry,
@@ -194,7 +195,7 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     return toStoredPackage(q.packageById.get(cntsNid)!);
   });
 
-  const saveCmi = db.transaction((key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times?: SaveTimes): boolean => {
+  const saveOne = (key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times?: SaveTimes): boolean => {
     const at = now();
     const { clientMs, arrivedMs, launch } = times ?? { clientMs: null, arrivedMs: Date.now() };
     const launchId = launch?.id ?? null;
@@ -204,7 +205,12 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     // A stale save's progress text is older than the one the newer save carried.
     if (stored && prgsCont !== "") q.saveProgressText.run({ ...key, prgsCont, at });
     return stored;
-  });
+  };
+  const saveCmi = db.transaction(saveOne);
+  const saveCmiList = db.transaction(
+    (key: CmiKey, values: readonly CmiValueToSave[], prgsCont: string, times: Omit<SaveTimes, "launch">): boolean[] =>
+      values.map((v) => saveOne(key, v.cmiId, v.cmiVal, prgsCont, { ...times, launch: v.launch })),
+  );
 
   const importLock = file === ":memory:" ? inProcessLock() : <T>(work: () => Promise<T>) => withLockFile(`${file}.import-lock`, work);
 
@@ -235,6 +241,7 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     listPackages: async () => q.packages.all().map(toStoredPackage),
     tocOf: async (cntsNid): Promise<TocRow[]> => q.toc.all(cntsNid).map(tocRowOf),
     saveCmi: async (key, cmiId, cmiVal, prgsCont, times) => saveCmi(key, cmiId, cmiVal, prgsCont, times),
+    saveCmiList: async (key, values, prgsCont, times) => saveCmiList(key, values, prgsCont, times),
     beginLaunch: async (launchId, atMs) => {
       q.launchStart.get({ launchId, arrivedMs: atMs });
     },

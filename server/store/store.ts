@@ -97,6 +97,13 @@ export interface SaveLaunch {
   seq: number;
 }
 
+/** One value of a save request that carries several. */
+export interface CmiValueToSave {
+  cmiId: string;
+  cmiVal: string;
+  launch?: SaveLaunch;
+}
+
 export interface CmiFilter {
   learnerId?: number;
   chNid?: number;
@@ -158,6 +165,12 @@ export interface Store {
    * also replaces the content's. Gives whether the value was stored.
    */
   saveCmi(key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times?: SaveTimes): Promise<boolean>;
+  /**
+   * Saves several values of one item in the order given, each as `saveCmi`
+   * does, all in one transaction: either every one is handled or none is.
+   * Gives for each whether it was stored.
+   */
+  saveCmiList(key: CmiKey, values: readonly CmiValueToSave[], prgsCont: string, times: Omit<SaveTimes, "launch">): Promise<boolean[]>;
   /** Records that a launch began at `atMs`, unless a request of it was seen before. */
   beginLaunch(launchId: string, atMs: number): Promise<void>;
   /** Stored values, oldest save first. */

@@ -65,6 +65,8 @@ export interface CntsData {
   learnerNm?: string | null;
   /** The package's activity tree when it carries SCORM 2004 sequencing; absent: items play in tree order. */
   seqTree?: unknown;
+  /** "Y" when the server takes several values in one CMI save; anything else: one value per save. */
+  cmiSaveListYn?: YesNo | null;
 }
 
 /** One stored CMI value. */

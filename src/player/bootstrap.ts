@@ -27,6 +27,7 @@ function adoptFacts(deps: BootstrapDeps, facts: PackageFacts): void {
   if (facts.scrmVer !== undefined) state.scrmVer = facts.scrmVer;
   if (facts.learnerId !== undefined) state.learnerId = facts.learnerId;
   if (facts.learnerNm !== undefined) state.learnerNm = facts.learnerNm;
+  if (facts.cmiSaveListYn !== undefined) state.cmiSaveListYn = facts.cmiSaveListYn;
   deps.keepAdapterOf?.(state.scrmVer);
 }
 

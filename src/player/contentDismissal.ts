@@ -3,6 +3,7 @@
 // after the player's document, and the requests its unload handlers start
 // through that document are dropped after the first.
 import type { PlayerPlatform } from "../platform/playerWindow";
+import { pageSavesOf } from "../runtime/pageSaves";
 
 export interface ContentDismissal {
   /** The player page goes away (`intoCache`: into the back-forward cache): the content is unloaded with it. */
@@ -34,6 +35,8 @@ export function contentDismissal(platform: PlayerPlatform, frame: () => HTMLIFra
   const unload = (intoCache: boolean): void => {
     const current = frame();
     if (!current) return;
+    // What the content stores as it goes may go in fewer requests from here on.
+    pageSavesOf((name) => platform.globalValue(name))?.dismissing?.();
     unloaded = current;
     if (intoCache) platform.unloadKeptFrame(current, !browserAsked);
     else platform.unloadFrame(current, !browserAsked);

@@ -1,12 +1,15 @@
 // What the content server says of the package and the learner beside the
-// contents: the SCORM version (which adapter content is to find) and the
-// learner that SCORM 1.2 content is told of.
+// contents: the SCORM version (which adapter content is to find), the
+// learner that SCORM 1.2 content is told of, and whether it takes several
+// values in one save.
 import type { ScormVersionCode } from "../core/records";
 
 export interface PackageFacts {
   scrmVer?: ScormVersionCode;
   learnerId?: string;
   learnerNm?: string;
+  /** "Y" only when the server said it takes several values in one save. */
+  cmiSaveListYn?: "Y";
 }
 
 function text(value: unknown): string | undefined {
@@ -21,5 +24,6 @@ export function packageFactsOf(record: Record<string, unknown>): PackageFacts {
   const learnerNm = text(record.learnerNm);
   if (learnerId !== undefined) facts.learnerId = learnerId;
   if (learnerNm !== undefined) facts.learnerNm = learnerNm;
+  if (record.cmiSaveListYn === "Y") facts.cmiSaveListYn = "Y";
   return facts;
 }

@@ -47,6 +47,8 @@ export interface ScormPlayerState extends PageState {
   scrmVer?: PackageFacts["scrmVer"];
   learnerId?: string;
   learnerNm?: string;
+  /** "Y" when the content server takes several values in one save (the run-time sends them so at dismissal). */
+  cmiSaveListYn?: PackageFacts["cmiSaveListYn"];
   /** The package's activity tree when it carries SCORM 2004 sequencing, as the content server sent it. */
   seqTree?: unknown;
 }

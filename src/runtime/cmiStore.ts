@@ -1,6 +1,5 @@
 // The CMI store of the item being played: filled from the content server when
 // content initialises, answering reads, and sending every stored value at once.
-import type { CallbackRequest } from "../net/callbackRequest";
 import type { PageStateAccessor } from "../net/pageState";
 import type { PagePlatform } from "../platform/pagePlatform";
 import type { DataStoreMap } from "../core/records";
@@ -8,13 +7,13 @@ import type { DataModel } from "./cmiDefaults";
 import { isEmptyValue, readCmiValue } from "./cmiRead";
 import { formatTime, parseTime } from "./cmiTime";
 import { dataStoresOf, entryOf12, itemRuntimeData, launchValues } from "./itemRuntime";
-import { endpoint, type LaunchIds, launchIds, packageModel, type PlayerAccessor, type PlayerView, progressRecordOf } from "./playerView";
+import { endpoint, type LaunchIds, launchIds, packageModel, type PlayerAccessor, type PlayerView } from "./playerView";
 import { dataStoreIndex, sharedDataValues, sharedElement } from "./sharedData";
-import { type CmiSave, SaveQueue, type Schedule, type SendSave } from "./saveQueue";
+import { type CmiSave, SaveQueue, type Schedule } from "./saveQueue";
+import { pageRequestHelper, saveSends } from "./saveSending";
 import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
 import { fieldScalar } from "./wireValue";
 import type { PageSaves } from "./pageSaves";
-import { isPassingFailure } from "../net/transport";
 import { isLeaving, readNavQuestion, readNavRequest } from "./navRequest";
 import { launchValuesName, sequencedRequestName, terminatedName } from "./sequencingHooks";
 import { isRecord } from "../core/members";
@@ -26,6 +25,8 @@ export interface CmiStoreDeps {
   player: PlayerAccessor;
   progress: ProgressOperations;
   schedule: Schedule;
+  /** Runs a step at the next microtask checkpoint (queueMicrotask when not given). */
+  atCheckpoint?(run: () => void): void;
   /** This page's launch, as its saves name it. */
   launchId: string;
 }
@@ -45,6 +46,7 @@ export interface CmiStore {
   itemRecords(scrmTocNid: unknown): unknown[];
   /** Applies stored records that the page carries itself, before any content runs. */
   fillCMIMapFromList(cmiList: unknown): void;
+  /** The page is being dismissed: held saves go now, and those of one task go together. */
   pageHidden(): void;
   pageShown(): void;
   /** The saves of the page, for the player to wait for. */
@@ -52,7 +54,6 @@ export interface CmiStore {
 }
 
 const navigationRequest = "adl.nav.request";
-const saveStored = "SUCCESS";
 // The player's content frame, which the page exposes under its name.
 const contentFrameName = "contentFrame";
 
@@ -91,45 +92,20 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
   let storeItem: unknown;
   let session: Session | undefined;
 
-  const requestHelper = (): CallbackRequest | undefined => {
-    const helper = platform.globalValue("fnAjaxJsonParamFun");
-    return typeof helper === "function" ? (helper as CallbackRequest) : undefined;
-  };
+  const requestHelper = () => pageRequestHelper(platform);
+  const { launchId } = deps;
+  const sends = saveSends({ platform, state, player, launchId, atCheckpoint: deps.atCheckpoint });
 
-  const sendSave: SendSave = (save, answered) => {
-    const request = requestHelper();
-    const page = player();
-    const fields = {
-      chNid: save.ids.chNid,
-      cntsNid: save.ids.cntsNid,
-      scrmTocNid: fieldScalar(save.scrmTocNid),
-      cmiId: save.cmiId,
-      cmiVal: fieldScalar(save.cmiVal),
-      // Read when the save goes out, so a held save carries the newest text, never an older one.
-      prgsCont: progressRecordOf(platform, page)?.prgCont ?? "",
-      // The server keeps the later of two saves of one launch by these, whatever the delay.
-      lnchId: launchId,
-      lnchSeq: save.seq,
-    };
-    const onReply = (reply: unknown): void => answered(isRecord(reply) && reply.resultCode === saveStored ? "stored" : "refused");
-    const onFailure = (status: number): void => answered(isPassingFailure(status) ? "failed" : "refused");
-    const willSend = request !== undefined && !state().sessionOutFlg;
-    let sent = false;
-    try {
-      request?.(endpoint(page, "_URL_PRGS_STATE_SAVE"), fields, onReply, true, onFailure);
-      sent = willSend;
-    } finally {
-      // A save the helper does not send is never answered: nothing is to wait for it.
-      if (!sent) answered("refused");
-    }
-  };
-
-  const saves = new SaveQueue(sendSave, deps.schedule, (covers) => {
+  const saves = new SaveQueue(sends.send, deps.schedule, (covers) => {
     const current = player();
     current.SCORM_UPD_RE_NM = count(current.SCORM_UPD_RE_NM) + covers;
   });
-  const { launchId } = deps;
   let saveCount = 0;
+  // Held saves go with those the content's leaving handlers make.
+  const dismissing = (): void => {
+    sends.dismissing(true);
+    saves.pageHidden();
+  };
 
   /** Puts the values stored for an item into `into`, newest unanswered saves of this page last. */
   const readStoredValues = (page: PlayerView, ids: LaunchIds, scrmTocNid: unknown, into: Map<string, unknown>): void => {
@@ -286,8 +262,11 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
       applyRecords(values, cmiList);
     },
 
-    pageHidden: () => saves.pageHidden(),
-    pageShown: () => saves.pageShown(),
-    saves: { pending: () => saves.pending(), closing: (run) => saves.closing(run) },
+    pageHidden: dismissing,
+    pageShown: () => {
+      sends.dismissing(false);
+      saves.pageShown();
+    },
+    saves: { pending: () => saves.pending(), closing: (run) => saves.closing(run), dismissing },
   };
 }

@@ -8,6 +8,8 @@ export interface PageSaves {
   pending(): number;
   /** Sends what is held now; runs `run` once nothing is pending, or with what still is once the save wait has passed. */
   closing(run: (unsent: number) => void): void;
+  /** The page is being dismissed: from now on the saves of one task may go as one request. */
+  dismissing?(): void;
 }
 
 function isPageSaves(value: unknown): value is PageSaves {

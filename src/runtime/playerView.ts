@@ -17,6 +17,8 @@ export interface PlayerView {
   scrmVer?: unknown;
   learnerId?: unknown;
   learnerNm?: unknown;
+  /** "Y" when the content server takes several values in one save. */
+  cmiSaveListYn?: unknown;
   SCORM_UPD_NM?: number;
   SCORM_UPD_RE_NM?: number;
   storyPlayer?: unknown;

@@ -77,7 +77,7 @@ interface Settling {
 
 const noWait = (): void => undefined;
 
-function itemKey(ids: LaunchIds, scrmTocNid: unknown): string {
+export function itemKey(ids: LaunchIds, scrmTocNid: unknown): string {
   return `${ids.chNid}\u0000${ids.cntsNid}\u0000${String(scrmTocNid)}`;
 }
 

@@ -1,0 +1,56 @@
+// How the run-time's saves leave: through the page's request helper, one
+// value a request, or several at dismissal to a server that takes them.
+import type { CallbackRequest } from "../net/callbackRequest";
+import type { PageStateAccessor } from "../net/pageState";
+import { isPassingFailure } from "../net/transport";
+import type { PagePlatform } from "../platform/pagePlatform";
+import { isRecord } from "../core/members";
+import { endpoint, type PlayerAccessor, progressRecordOf } from "./playerView";
+import { gatheringSends, type GatheringSends, saveFields, type SendSaves } from "./saveBatches";
+
+const saveStored = "SUCCESS";
+
+export interface SaveSendsDeps {
+  platform: PagePlatform;
+  state: PageStateAccessor;
+  player: PlayerAccessor;
+  launchId: string;
+  atCheckpoint?(run: () => void): void;
+}
+
+/** The page's request helper, looked up at each call: the page utilities may load after us. */
+export function pageRequestHelper(platform: PagePlatform): CallbackRequest | undefined {
+  const helper = platform.globalValue("fnAjaxJsonParamFun");
+  return typeof helper === "function" ? (helper as CallbackRequest) : undefined;
+}
+
+export function saveSends({ platform, state, player, launchId, atCheckpoint }: SaveSendsDeps): GatheringSends {
+  const saveRequest = () => {
+    const page = player();
+    const shared = { prgsCont: progressRecordOf(platform, page)?.prgCont ?? "", launchId };
+    return { page, path: (state().ctxPath ?? "") + endpoint(page, "_URL_PRGS_STATE_SAVE"), shared };
+  };
+
+  const sendSaves: SendSaves = (batch, answered) => {
+    const request = pageRequestHelper(platform);
+    const { page, shared } = saveRequest();
+    const onReply = (reply: unknown): void => answered(isRecord(reply) && reply.resultCode === saveStored ? "stored" : "refused");
+    const onFailure = (status: number): void => answered(isPassingFailure(status) ? "failed" : "refused");
+    const willSend = request !== undefined && !state().sessionOutFlg;
+    let sent = false;
+    try {
+      request?.(endpoint(page, "_URL_PRGS_STATE_SAVE"), saveFields(batch, shared), onReply, true, onFailure);
+      sent = willSend;
+    } finally {
+      // A save the helper does not send is never answered: nothing is to wait for it.
+      if (!sent) answered("refused");
+    }
+  };
+
+  return gatheringSends({
+    sendSaves,
+    accepted: () => player().cmiSaveListYn === "Y",
+    request: saveRequest,
+    atCheckpoint: atCheckpoint ?? ((run) => queueMicrotask(run)),
+  });
+}
