@@ -13,13 +13,14 @@ import {
   leavingItemShown,
   type LeavingItem,
   leavingTestBed,
+  loggedSaveValues,
   macAgent,
   missingValues,
   phoneAgent,
   playLeavingItem,
   settledCount,
 } from "./dismissalSupport";
-import { counters, loggedRequests } from "./runtimeSupport";
+import { admin, counters } from "./runtimeSupport";
 
 const bed = leavingTestBed();
 const webkit = bed.engine === "webkit";
@@ -93,34 +94,51 @@ const devices: Array<[string, string, LeavingItem]> = [
   ["desktop", webkit ? macAgent : desktopAgent, "12"],
 ];
 
-// A window that closes drops the saves still waiting for one of the browser's six
-// connections (test/e2e/README.md); not mended yet, so these cases get two more tries
-// before they fail the suite. DISMISSAL_COUNTS prints what each try saw.
+// A window that closes takes with it the requests still waiting for one of the
+// browser's connections; the saves made as it goes travel in one request to a
+// server that takes several values in one save. A server slow to answer keeps
+// every connection busy: with it, one request a value would lose most of them.
+const slowSaves = [{ path: "/updateScormPrgsData.mob", ms: 300, count: 50 }];
 const windowCloses = (how: string) => /window|browser goes/.test(how);
 const triesOf = (closing: boolean) =>
   ways.filter(([how]) => windowCloses(how) === closing).flatMap(([how, leave]) => rounds.map((round) => [how, round, leave] as const));
 
+interface Conditions {
+  /** The server answers saves this late. */
+  slow?: boolean;
+  /** The player was not told the server takes several values in one save. */
+  notTold?: boolean;
+}
+
 describe.each(devices)("on a %s", (device, userAgent, item) => {
-  const leaving = async (how: string, leave: Leave) => {
+  const leaving = async (how: string, leave: Leave, { slow = false, notTold = false }: Conditions = {}) => {
     const ids = await itemIds(bed.server);
     // A real window, so that a desktop page asks before it is left.
     const page = await bed.newPage({ userAgent, viewport: null });
     const frame = await playLeavingItem(page, item);
     const { tag, elements } = await armLeaving(frame);
+    if (notTold) await page.evaluate(() => void delete (window as unknown as { ScormPlayer: { cmiSaveListYn?: string } }).ScormPlayer.cmiSaveListYn);
+    if (slow) await admin(bed.server, "POST", "delays", slowSaves);
     const stays = await leave(page, item);
     const arrived = await settledCount(bed.server, ids[item], tag, elements.length);
+    const logged = await loggedSaveValues(bed.server, tag);
     if (process.env.DISMISSAL_COUNTS) {
       const lost = await missingValues(bed.server, ids[item], tag, elements);
-      const logged = (await loggedRequests(bed.server)).filter((r) => r.query.cmiVal?.startsWith(tag) && lost.includes(r.query.cmiId!)).length;
-      const missing = arrived === elements.length ? "" : ` (missing ${lost.join(", ")}; ${logged} of them reached the server)`;
-      console.log(`[${bed.engine} ${device}] ${how}: ${arrived} of ${elements.length}${missing}`);
+      const reached = logged.filter((v) => lost.includes(v.cmiId)).length;
+      const missing = arrived === elements.length ? "" : ` (missing ${lost.join(", ")}; ${reached} of them reached the server)`;
+      const requests = logged.reduce((n, v) => n + 1 / v.carried, 0);
+      console.log(`[${bed.engine} ${device}${slow ? " slow" : ""}] ${how}: ${arrived} of ${elements.length} in ${Math.round(requests)} requests${missing}`);
     }
     expect(arrived).toBe(elements.length);
+    if (notTold) expect(logged.map((v) => v.carried)).toEqual(elements.map(() => 1));
     if (stays) await expect.poll(() => counters(page).then(([sent, acked]) => sent - acked)).toBe(0);
   };
   const named = "all values stored while leaving arrive when %s (try %i)";
   it.each(triesOf(false))(named, (how, _round, leave) => leaving(how, leave));
-  describe("as its window closes", { retry: 2 }, () => {
+  describe("as its window closes", () => {
     it.each(triesOf(true))(named, (how, _round, leave) => leaving(how, leave));
+    it.each(triesOf(true))(`${named}, the server answering saves after 300 ms`, (how, _round, leave) => leaving(how, leave, { slow: true }));
   });
+  it("a server that did not say it takes several values in one save gets one request a value", () =>
+    leaving("the page reloads", (page) => page.reload().then(() => false), { notTold: true }));
 });

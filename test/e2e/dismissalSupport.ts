@@ -8,7 +8,7 @@ import type { AppOptions } from "../../server/app";
 import { type EngineBed, engineBed } from "./engineBed";
 import { mobileOrigin, serverAndBrowser, type TestServer } from "./harness";
 import type { LearnerFrame } from "./learnerPage";
-import { admin, type AnyPage, asLearner, channel, itemShown, storedValues } from "./runtimeSupport";
+import { admin, type AnyPage, asLearner, channel, itemShown, loggedRequests, storedValues } from "./runtimeSupport";
 
 export const leavingContent = 790;
 export const leavingOptions: Partial<AppOptions> = {
@@ -121,4 +121,26 @@ export async function settledCount(server: TestServer, scrmTocNid: number, tag: 
     .toBe(expected)
     .catch(() => undefined);
   return arrived;
+}
+
+/** One value a logged save request carried, and how many values that request carried in all. */
+export interface LoggedSaveValue {
+  cmiId: string;
+  cmiVal: string;
+  carried: number;
+}
+
+const listOf = (value: string | string[] | undefined): string[] => (value === undefined ? [] : Array.isArray(value) ? value : [value]);
+
+/** Every value of the save requests that reached the server with a value stored under `tag`. */
+export async function loggedSaveValues(server: TestServer, tag: string): Promise<LoggedSaveValue[]> {
+  const requests = (await loggedRequests(server)) as unknown as Array<{ path: string; query: Record<string, string | string[]> }>;
+  return requests
+    .filter((r) => r.path.endsWith("/updateScormPrgsData.mob"))
+    .flatMap((r) => {
+      const ids = listOf(r.query.cmiId);
+      const vals = listOf(r.query.cmiVal);
+      return ids.map((cmiId, i) => ({ cmiId, cmiVal: vals[i] ?? "", carried: ids.length }));
+    })
+    .filter((v) => v.cmiVal.startsWith(tag));
 }
