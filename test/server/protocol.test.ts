@@ -72,6 +72,10 @@ describe("content data and progress query", () => {
     expect(data).toMatchObject({ scrmVer: "1.2", learnerId: "1", learnerNm: null });
   });
 
+  it("says it takes several values in one save", async () => {
+    expect((await app.inject({ url: "/selectCntsData.mob?cntsNid=50&chNid=4" })).json().cmiSaveListYn).toBe("Y");
+  });
+
   it.each([
     ["an unknown content", "cntsNid=51&chNid=4"],
     ["a channel the content is not offered in", "cntsNid=50&chNid=5"],
@@ -163,6 +167,59 @@ describe("CMI save and list", () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.body).not.toMatch(/alert/);
     expect(await stored(item)).toEqual(before);
+  });
+
+  describe("a save carrying several values", () => {
+    /** A save whose fields are given as pairs, so that names may repeat. */
+    const saveList = async (item: number, pairs: Array<[string, string]>) => {
+      const fields: Array<[string, string]> = [["callback", "cb_1"], ["cntsNid", "50"], ["chNid", "4"], ["scrmTocNid", String(item)], ...pairs, ["_", "1000"]];
+      return app.inject({ url: `/updateScormPrgsData.mob?${new URLSearchParams(fields)}` });
+    };
+    const launchOf = (seqs: number[]): Array<[string, string]> => [["lnchId", "L-list"], ...seqs.map((n): [string, string] => ["lnchSeq", String(n)])];
+
+    it("stores every value in the order given, the newest of an element staying, and answers once", async () => {
+      const item = ids["Item A2"];
+      await save(item, "cmi.core.exit", "before");
+      const reply = await saveList(item, [
+        ["cmiId", "cmi.core.lesson_location"],
+        ["cmiId", "cmi.core.lesson_location"],
+        ["cmiId", "cmi.core.exit"],
+        ["cmiVal", "p1"],
+        ["cmiVal", "p2"],
+        ["cmiVal", "suspend"],
+        ["prgsCont", "YY"],
+        ...launchOf([5, 6, 7]),
+      ]);
+      expect(reply.body).toBe('cb_1({"resultCode":"SUCCESS"})');
+      const values = Object.fromEntries(await stored(item));
+      expect(values).toMatchObject({ "cmi.core.lesson_location": "p2", "cmi.core.exit": "suspend" });
+      // Within the launch the guard keeps the later of two saves of an element, whichever came first.
+      await saveList(item, [["cmiId", "cmi.core.exit"], ["cmiId", "cmi.suspend_data"], ["cmiVal", "stale"], ["cmiVal", "fresh"], ["prgsCont", ""], ...launchOf([4, 8])]);
+      expect(Object.fromEntries(await stored(item))).toMatchObject({ "cmi.core.exit": "suspend", "cmi.suspend_data": "fresh" });
+    });
+
+    it.each<[string, Array<[string, string]>]>([
+      ["more names than values", [["cmiId", "cmi.a"], ["cmiId", "cmi.b"], ["cmiVal", "1"], ...launchOf([1, 2])]],
+      ["more values than names", [["cmiId", "cmi.a"], ["cmiVal", "1"], ["cmiVal", "2"], ...launchOf([1])]],
+      ["a launch number short", [["cmiId", "cmi.a"], ["cmiId", "cmi.b"], ["cmiVal", "1"], ["cmiVal", "2"], ...launchOf([1])]],
+      ["an empty name among them", [["cmiId", "cmi.a"], ["cmiId", ""], ["cmiVal", "1"], ["cmiVal", "2"], ...launchOf([1, 2])]],
+      ["a value past the limit among them", [["cmiId", "cmi.a"], ["cmiId", "cmi.b"], ["cmiVal", "1"], ["cmiVal", "x".repeat(65_537)], ...launchOf([1, 2])]],
+      ["a launch number that is no number", [["cmiId", "cmi.a"], ["cmiId", "cmi.b"], ["cmiVal", "1"], ["cmiVal", "2"], ...launchOf([1]), ["lnchSeq", "two"]]],
+      ["the progress text given twice, differently", [["cmiId", "cmi.a"], ["cmiId", "cmi.b"], ["cmiVal", "1"], ["cmiVal", "2"], ["prgsCont", "Y"], ["prgsCont", "N"]]],
+    ])("refuses %s with 400 and stores none of them", async (_, pairs) => {
+      const item = ids["Item A1"];
+      const before = await stored(item);
+      expect((await saveList(item, pairs)).statusCode).toBe(400);
+      expect(await stored(item)).toEqual(before);
+    });
+
+    it("a malformed escape in one value refuses them all", async () => {
+      const item = ids["Item A1"];
+      const before = await stored(item);
+      const reply = await app.inject({ url: `/updateScormPrgsData.mob?callback=cb_1&cntsNid=50&chNid=4&scrmTocNid=${item}&cmiId=cmi.a&cmiId=cmi.b&cmiVal=1&cmiVal=%zz` });
+      expect(reply.statusCode).toBe(400);
+      expect(await stored(item)).toEqual(before);
+    });
   });
 
   it("takes the player's sequencing state past the limit of other values: a large course's state is one value", async () => {

@@ -122,6 +122,33 @@ for (const engine of engines) {
         expect(await store!.progressOf(key)).toMatchObject({ prgsCont: "YN", lastPlayLocFgr: "3", strLocFgr: null, endLocFgr: "9" });
       }));
 
+    it("stores the values of one save request in order, each by the rule of a single save, or none of them", () =>
+      withStores(engine, 1, async ([store]) => {
+        const launch = (seq: number) => ({ id: "L1", seq });
+        const times = { clientMs: 1000, arrivedMs: 1100 };
+        await store!.saveCmi(key, "cmi.exit", "later", "", { ...times, launch: launch(9) });
+        const stored = await store!.saveCmiList(
+          key,
+          [
+            { cmiId: "cmi.location", cmiVal: "p1", launch: launch(1) },
+            { cmiId: "cmi.location", cmiVal: "p2", launch: launch(2) },
+            // Older in its launch than the value stored: kept out, as a single save would be.
+            { cmiId: "cmi.exit", cmiVal: "earlier", launch: launch(3) },
+            { cmiId: "cmi.suspend_data", cmiVal: "s", launch: launch(4) },
+          ],
+          "YN",
+          times,
+        );
+        expect(stored).toEqual([true, true, false, true]);
+        const values = (await store!.listCmi(key)).map((r) => [r.cmiId, r.cmiVal]);
+        expect(values).toEqual([["cmi.exit", "later"], ["cmi.location", "p2"], ["cmi.suspend_data", "s"]]);
+        expect((await store!.progressOf(key))?.prgsCont).toBe("YN");
+        // A value the database refuses undoes the ones before it.
+        const broken = [{ cmiId: "cmi.score.raw", cmiVal: "90" }, { cmiId: null as unknown as string, cmiVal: "x" }];
+        await expect(store!.saveCmiList(key, broken, "", times)).rejects.toThrow();
+        expect((await store!.listCmi(key)).map((r) => r.cmiId)).not.toContain("cmi.score.raw");
+      }));
+
     it("reads every learner text back exactly: U+0000, the characters the PostgreSQL store marks with, and the plain ones", () =>
       withStores(engine, 1, async ([store]) => {
         const texts = ["a\u0000b", "\u0000", "\u0001", "\u00010", "\u0001\u0000\u0001", "x\u0001", "\\0 and \\u0000", "plain", "한글 \u{1F600}"];

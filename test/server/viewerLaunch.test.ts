@@ -46,7 +46,7 @@ describe("the viewer address", () => {
     expect(reply.body).toContain('<head>\n<base href="/frt/cnts/">');
     expect(reply.body).toContain(`name="cntsNid" value="${course.cntsNid}"`);
     const data = launchJson(reply.body);
-    expect(data).toMatchObject({ ctxPath: "/frt", cntsWdth: "1023", cntsHeight: "584", callbackFn: "fnCourseRefresh", cntsPath: `/pkg/${course.cntsNid}/` });
+    expect(data).toMatchObject({ ctxPath: "/frt", cntsWdth: "1023", cntsHeight: "584", callbackFn: "fnCourseRefresh", cntsPath: `/pkg/${course.cntsNid}/`, cmiSaveListYn: "Y" });
     expect(data.cmiList).toEqual([expect.objectContaining({ cmiId: "cmi.core.lesson_location", cmiVal: "p3" })]);
     expect(JSON.parse(data.contents as string)).toHaveLength(2);
   });

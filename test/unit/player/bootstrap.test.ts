@@ -162,6 +162,18 @@ describe("the package's version and learner", () => {
     expect([setup.state.scrmVer, setup.state.learnerId, setup.state.learnerNm]).toEqual(["1.2", "7", "Kim"]);
   });
 
+  it.each<["mobile" | "server", unknown, string | undefined]>([
+    ["mobile", "Y", "Y"],
+    ["server", "Y", "Y"],
+    ["mobile", "N", undefined],
+    ["mobile", "y", undefined],
+    ["server", true, undefined],
+    ["mobile", undefined, undefined],
+  ])("%s launch: a server that says cmiSaveListYn %j is taken to accept several values in one save: %j", (mode, said, taken) => {
+    const { setup } = launched(said === undefined ? {} : { cmiSaveListYn: said }, mode);
+    expect(setup.state.cmiSaveListYn).toBe(taken);
+  });
+
   it.each([null, "3rd", 2004])("a version given as %j counts as not known", (scrmVer) => {
     const { setup, kept } = launched({ scrmVer }, "mobile");
     expect(kept).toEqual([[undefined, undefined]]);

@@ -86,7 +86,13 @@ export function runtimeFixture() {
   platform.globals.fnAjaxJsonParamFun = createCallbackRequest({ transport, platform, state });
   const timers = manualSchedule();
   const progress = createProgressOperations({ transport, platform, state, player: playerOf(platform) });
-  const store = createCmiStore({ platform, state, player: playerOf(platform), progress, schedule: timers.schedule, launchId: "launch-1" });
+  // Microtask checkpoints come when a test says so.
+  const checkpoints: Array<() => void> = [];
+  const atCheckpoint = (run: () => void) => void checkpoints.push(run);
+  const runCheckpoint = () => {
+    for (const run of checkpoints.splice(0)) run();
+  };
+  const store = createCmiStore({ platform, state, player: playerOf(platform), progress, schedule: timers.schedule, atCheckpoint, launchId: "launch-1" });
 
   /** Saves sent and not answered yet, oldest first. */
   const pendingSaves = () => transport.pending.filter((p) => pathOf(p.request) === "/updateScormPrgsData.mob");
@@ -96,7 +102,7 @@ export function runtimeFixture() {
     pending.answer(typeof reply === "string" ? ok(pending.request, { resultCode: reply }) : reply);
   };
 
-  return { transport, platform, player, store, progress, timers, answer, moves, pendingSaves, savesSent, answerSave };
+  return { transport, platform, player, store, progress, timers, answer, moves, pendingSaves, savesSent, answerSave, runCheckpoint };
 }
 
 export type RuntimeFixture = ReturnType<typeof runtimeFixture>;
