@@ -13,10 +13,8 @@ const bothEngines = ["runtimePlay", "runtimeSaves", "phoneScreen", "secondLaunch
   (name) => `test/e2e/${name}.test.ts`,
 );
 
-// The dismissal cases run after the rest, when the machine is quiet: a window
-// that closes takes with it the saves still waiting for one of the browser's
-// six connections, and a machine busy with the other tests answers late
-// enough for that to happen (test/e2e/README.md).
+// The dismissal cases run after the rest, when the machine is quiet: they time
+// what a closing window still sends (test/e2e/README.md).
 const dismissal = ["test/e2e/dismissal.test.ts"];
 const afterTheRest = { groupOrder: 1 };
 

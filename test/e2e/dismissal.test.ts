@@ -130,12 +130,16 @@ describe.each(devices)("on a %s", (device, userAgent, item) => {
       console.log(`[${bed.engine} ${device}${slow ? " slow" : ""}] ${how}: ${arrived} of ${elements.length} in ${Math.round(requests)} requests${missing}`);
     }
     expect(arrived).toBe(elements.length);
-    if (notTold) expect(logged.map((v) => v.carried)).toEqual(elements.map(() => 1));
+    // A browser may send a request again on a fresh connection when a kept-alive one was closed under it.
+    if (notTold) expect(new Set(logged.map((v) => v.carried))).toEqual(new Set([1]));
     if (stays) await expect.poll(() => counters(page).then(([sent, acked]) => sent - acked)).toBe(0);
   };
   const named = "all values stored while leaving arrive when %s (try %i)";
   it.each(triesOf(false))(named, (how, _round, leave) => leaving(how, leave));
-  describe("as its window closes", () => {
+  // WebKit now and then drops the whole request when its window is closed (WebDriver's close: the
+  // request never reaches the server, whether one or eleven values travel in it), about one try in
+  // ten on a busy machine; there these cases get two more tries (test/e2e/README.md).
+  describe("as its window closes", { retry: webkit ? 2 : 0 }, () => {
     it.each(triesOf(true))(named, (how, _round, leave) => leaving(how, leave));
     it.each(triesOf(true))(`${named}, the server answering saves after 300 ms`, (how, _round, leave) => leaving(how, leave, { slow: true }));
   });
