@@ -36,10 +36,13 @@ export function contentDismissal(platform: PlayerPlatform, frame: () => HTMLIFra
     const current = frame();
     if (!current) return;
     // What the content stores as it goes may go in fewer requests from here on.
-    pageSavesOf((name) => platform.globalValue(name))?.dismissing?.();
+    const pageSaves = pageSavesOf((name) => platform.globalValue(name));
+    pageSaves?.dismissing?.();
     unloaded = current;
     if (intoCache) platform.unloadKeptFrame(current, !browserAsked);
     else platform.unloadFrame(current, !browserAsked);
+    // Now, while this document surely still stands: it may itself be in a frame being removed.
+    pageSaves?.sendGathered?.();
     browserAsked = false;
   };
 

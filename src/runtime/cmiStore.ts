@@ -267,6 +267,6 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
       sends.dismissing(false);
       saves.pageShown();
     },
-    saves: { pending: () => saves.pending(), closing: (run) => saves.closing(run), dismissing },
+    saves: { pending: () => saves.pending(), closing: (run) => saves.closing(run), dismissing, sendGathered: () => sends.flush() },
   };
 }

@@ -10,6 +10,8 @@ export interface PageSaves {
   closing(run: (unsent: number) => void): void;
   /** The page is being dismissed: from now on the saves of one task may go as one request. */
   dismissing?(): void;
+  /** Sends the saves gathered at dismissal now. */
+  sendGathered?(): void;
 }
 
 function isPageSaves(value: unknown): value is PageSaves {

@@ -3,8 +3,10 @@
 // (six, on iOS often four); the saves content makes as it goes away would
 // queue behind each other and die with the window. So, to a server that has
 // said it takes them, the saves started within one task go out as one
-// request carrying every value, gathered until the microtask checkpoint: no
-// timer, nothing waits. Saves of one element stay in the request in their
+// request carrying every value, gathered until the microtask checkpoint (or
+// until the player has unloaded the content, when that comes first: a player
+// in a frame that script removes has no checkpoint left): no timer, nothing
+// waits. Saves of one element stay in the request in their
 // order; the server stores them in that order, so the newest wins. Outside
 // dismissal, and for any other server, each save is a request of its own.
 import { encodeFields, type FieldValue } from "../core/formEncoding";
@@ -104,6 +106,8 @@ export interface GatheringSends {
   send: SendSave;
   /** True from the moment the page is being dismissed; false when it is shown again. */
   dismissing(on: boolean): void;
+  /** Sends what is gathered now, before the checkpoint. */
+  flush(): void;
 }
 
 export function gatheringSends({ sendSaves, accepted, request, atCheckpoint }: GatheringDeps): GatheringSends {
@@ -133,6 +137,9 @@ export function gatheringSends({ sendSaves, accepted, request, atCheckpoint }: G
     },
     dismissing(on) {
       dismissing = on;
+    },
+    flush: () => {
+      if (gathered.length > 0) flush();
     },
   };
 }

@@ -115,7 +115,9 @@ describe("fnPlayerClose", () => {
       const host = window as unknown as { hostHeard(text: string): void; MyApp: unknown };
       host.MyApp = { scrmClosed: (text: string) => host.hostHeard(text) };
     });
-    // The first save is answered after 1.5 s, the second only after 15 s.
+    // One request a value (a server that takes several in one would get one request):
+    // the first save is answered after 1.5 s, the second only after 15 s.
+    await page.evaluate(() => void delete (window as unknown as { ScormPlayer: { cmiSaveListYn?: string } }).ScormPlayer.cmiSaveListYn);
     await admin(bed.server, "POST", "delays", [
       { path: "/updateScormPrgsData.mob", ms: 1500, count: 1 },
       { path: "/updateScormPrgsData.mob", ms: 15_000, count: 1 },

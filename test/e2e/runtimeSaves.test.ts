@@ -144,7 +144,7 @@ describe("a value stored in the content's unload handler reaches the server", ()
     await storeAtUnload(frame, "cmi.suspend_data", value);
     await page.close();
     const sentValues = async () =>
-      (await loggedRequests(bed.server)).filter((r) => r.path === savePath && r.query.scrmTocNid === String(item)).map((r) => r.query.cmiVal);
+      (await loggedRequests(bed.server)).filter((r) => r.path === savePath && r.query.scrmTocNid === String(item)).flatMap((r) => ([] as string[]).concat(r.query.cmiVal!));
     await expect.poll(sentValues, { timeout: 5000 }).toContain(value);
   });
 });

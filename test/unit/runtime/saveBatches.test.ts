@@ -56,6 +56,18 @@ describe("saves made while the page is being dismissed", () => {
     expect(carried(f)).toEqual([["cmi.exit=suspend"], ["cmi.location=p9"]]);
   });
 
+  it("the player, done unloading the content, sends what is gathered before the checkpoint comes", () => {
+    const f = runtimeFixture();
+    told(f);
+    f.store.saves.dismissing?.();
+    f.store.setCMIMap("cmi.exit", "suspend");
+    f.store.setCMIMap("cmi.location", "p9");
+    f.store.saves.sendGathered?.();
+    expect(carried(f)).toEqual([["cmi.exit=suspend", "cmi.location=p9"]]);
+    f.runCheckpoint();
+    expect(f.savesSent()).toHaveLength(1);
+  });
+
   it("a batch of one is the very request a save has always been", () => {
     const single = runtimeFixture();
     single.store.setCMIMap("cmi.location", "p 9+");
