@@ -59,7 +59,6 @@ export function startPlayer(): void {
     UtilTree: globals.UtilTree as TreeKit["UtilTree"],
     view: (container) => treeView.of(container),
     addStyle: (rules) => treeView.addStyle(document, rules),
-    scheduleNextBuild: (schedule) => treeView.scheduleNextBuild(schedule),
     buildNow: (container) => treeView.of(container)?.buildNow(),
   };
   const basePlayer = createPlayer({ state, platform, document, tree });

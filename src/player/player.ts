@@ -35,8 +35,6 @@ export interface TreeKit {
   ) => PlayerTree;
   view(container: Element | null): NavigableTree | undefined;
   addStyle(rules: string): void;
-  /** The next tree builds when `schedule` calls back. */
-  scheduleNextBuild(schedule: (build: () => void) => void): void;
   /** Builds the container's tree now when its build is still to come. */
   buildNow(container: Element | null): void;
 }
