@@ -9,7 +9,7 @@ import { mobileOrigin } from "./harness";
 import { type LearnerPage, tap } from "./learnerPage";
 
 const titles = ["첫째", "둘째", "셋째"];
-let releaseImage: (() => void) | undefined;
+const heldImages: (() => void)[] = [];
 
 // Each item starts its content at once and then waits for an image the test holds.
 const itemPage = `<!DOCTYPE html><html><body><ol id="log"></ol><script>
@@ -31,7 +31,7 @@ function heldItems(app: FastifyInstance): void {
     if (url.startsWith("/held/start.html")) return reply.type("text/html; charset=utf-8").send("<!DOCTYPE html><title>start</title>");
     if (url.startsWith("/held/item.html")) return reply.type("text/html; charset=utf-8").send(itemPage);
     if (url.startsWith("/held/slow.png")) {
-      await new Promise<void>((resolve) => (releaseImage = resolve));
+      await new Promise<void>((resolve) => heldImages.push(resolve));
       return reply.code(404).send();
     }
   });
@@ -62,7 +62,7 @@ describe("the contents menu while the start item is still loading", () => {
       await tap(page, "#btn_prev");
       await itemStarted(page, 1);
     } finally {
-      releaseImage?.();
+      for (const release of heldImages.splice(0)) release();
     }
   });
 });
