@@ -38,19 +38,18 @@ const callbackFieldsChars = 96;
 export function saveFields(saves: readonly CmiSave[], shared: SaveShared): Record<string, FieldValue> {
   const [first] = saves;
   if (!first) throw new Error("a save request carries at least one value");
-  const many = saves.length > 1;
-  const each = <T>(read: (save: CmiSave) => T): T | T[] => (many ? saves.map(read) : read(first));
+  const one = saves.length === 1;
   return {
     chNid: first.ids.chNid,
     cntsNid: first.ids.cntsNid,
     scrmTocNid: fieldScalar(first.scrmTocNid),
-    cmiId: each((s) => s.cmiId),
-    cmiVal: each((s) => fieldScalar(s.cmiVal)),
+    cmiId: one ? first.cmiId : saves.map((s) => s.cmiId),
+    cmiVal: one ? fieldScalar(first.cmiVal) : saves.map((s) => fieldScalar(s.cmiVal)),
     // Read when the save goes out, so a held save carries the newest text, never an older one.
     prgsCont: shared.prgsCont,
     // The server keeps the later of two saves of one launch by these, whatever the delay.
     lnchId: shared.launchId,
-    lnchSeq: each((s) => s.seq),
+    lnchSeq: one ? first.seq : saves.map((s) => s.seq),
   };
 }
 

@@ -5,7 +5,7 @@ import type { PageStateAccessor } from "../net/pageState";
 import { isPassingFailure } from "../net/transport";
 import type { PagePlatform } from "../platform/pagePlatform";
 import { isRecord } from "../core/members";
-import { endpoint, type PlayerAccessor, progressRecordOf } from "./playerView";
+import { endpoint, type PlayerAccessor, type PlayerView, progressRecordOf } from "./playerView";
 import { gatheringSends, type GatheringSends, saveFields, type SendSaves } from "./saveBatches";
 
 const saveStored = "SUCCESS";
@@ -25,15 +25,12 @@ export function pageRequestHelper(platform: PagePlatform): CallbackRequest | und
 }
 
 export function saveSends({ platform, state, player, launchId, atCheckpoint }: SaveSendsDeps): GatheringSends {
-  const saveRequest = () => {
-    const page = player();
-    const shared = { prgsCont: progressRecordOf(platform, page)?.prgCont ?? "", launchId };
-    return { page, path: (state().ctxPath ?? "") + endpoint(page, "_URL_PRGS_STATE_SAVE"), shared };
-  };
+  const sharedBy = (page: PlayerView) => ({ prgsCont: progressRecordOf(platform, page)?.prgCont ?? "", launchId });
 
   const sendSaves: SendSaves = (batch, answered) => {
     const request = pageRequestHelper(platform);
-    const { page, shared } = saveRequest();
+    const page = player();
+    const shared = sharedBy(page);
     const onReply = (reply: unknown): void => answered(isRecord(reply) && reply.resultCode === saveStored ? "stored" : "refused");
     const onFailure = (status: number): void => answered(isPassingFailure(status) ? "failed" : "refused");
     const willSend = request !== undefined && !state().sessionOutFlg;
@@ -50,7 +47,10 @@ export function saveSends({ platform, state, player, launchId, atCheckpoint }: S
   return gatheringSends({
     sendSaves,
     accepted: () => player().cmiSaveListYn === "Y",
-    request: saveRequest,
+    request: () => {
+      const page = player();
+      return { path: (state().ctxPath ?? "") + endpoint(page, "_URL_PRGS_STATE_SAVE"), shared: sharedBy(page) };
+    },
     atCheckpoint: atCheckpoint ?? ((run) => queueMicrotask(run)),
   });
 }
