@@ -119,9 +119,13 @@ export function gatheringSends({ sendSaves, accepted, request, atCheckpoint }: G
     const { path, shared } = request();
     const answers = new BuiltinMap(due.map((d) => [d.save, d.answered]));
     for (const batch of batchesOf(path, due.map((d) => d.save), shared)) {
-      sendSaves(batch, (outcome) => {
-        for (const save of batch) answers.get(save)!(outcome);
-      });
+      try {
+        sendSaves(batch, (outcome) => {
+          for (const save of batch) answers.get(save)!(outcome);
+        });
+      } catch {
+        // A request that failed to go out is answered as refused; the next batches still go.
+      }
     }
   };
 

@@ -68,6 +68,24 @@ describe("saves made while the page is being dismissed", () => {
     expect(f.savesSent()).toHaveLength(1);
   });
 
+  it("a request helper that throws on one batch leaves it refused and still sends the next", () => {
+    const f = runtimeFixture();
+    told(f);
+    dismissed(f);
+    const helper = f.platform.globals.fnAjaxJsonParamFun as (...args: unknown[]) => void;
+    let calls = 0;
+    f.platform.globals.fnAjaxJsonParamFun = (...args: unknown[]) => {
+      calls += 1;
+      if (calls === 1) throw new Error("helper broke");
+      helper(...args);
+    };
+    f.store.setCMIMap("cmi.location", "here");
+    f.store.saveOnItem(12, "cmi.suspend_data", "there");
+    f.runCheckpoint();
+    expect(carried(f)).toEqual([["cmi.suspend_data=there"]]);
+    expect(f.store.saves.pending()).toBe(1);
+  });
+
   it("a batch of one is the very request a save has always been", () => {
     const single = runtimeFixture();
     single.store.setCMIMap("cmi.location", "p 9+");
