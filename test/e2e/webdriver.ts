@@ -18,6 +18,21 @@ export class WebDriverError extends Error {
   }
 }
 
+export type ActionSource =
+  | { type: "key"; id: string; actions: Array<{ type: "keyDown" | "keyUp"; value: string } | Pause> }
+  | {
+      type: "pointer";
+      id: string;
+      parameters: { pointerType: "mouse" | "pen" | "touch" };
+      actions: Array<{ type: "pointerMove"; x: number; y: number; duration?: number } | { type: "pointerDown" | "pointerUp"; button: number } | Pause>;
+    }
+  | { type: "wheel"; id: string; actions: Array<{ type: "scroll"; x: number; y: number; deltaX: number; deltaY: number; duration?: number } | Pause> };
+
+interface Pause {
+  type: "pause";
+  duration?: number;
+}
+
 interface Reply<T> {
   value: T | { error: string; message: string; data?: { text?: string } };
 }
@@ -88,8 +103,8 @@ export class WebDriverSession {
     return this.send("POST", `/element/${element[elementKey]}/click`);
   }
 
-  /** Enters a child frame (by element) or goes back to the top document (null). */
-  switchToFrame(frame: ElementReference | null): Promise<null> {
+  /** Enters a child frame (by element, or its index among the current document's frames) or goes back to the top document (null). */
+  switchToFrame(frame: ElementReference | number | null): Promise<null> {
     return this.send("POST", "/frame", { id: frame });
   }
 
@@ -115,6 +130,28 @@ export class WebDriverSession {
 
   dismissAlert(): Promise<null> {
     return this.send("POST", "/alert/dismiss");
+  }
+
+  /** Input as a learner makes it: key, pointer and wheel sources, each a list of ticks. */
+  performActions(actions: ActionSource[]): Promise<null> {
+    return this.send("POST", "/actions", { actions });
+  }
+
+  /** Lets go of every key and button the actions left pressed. */
+  releaseActions(): Promise<null> {
+    return this.send("DELETE", "/actions");
+  }
+
+  windowHandles(): Promise<string[]> {
+    return this.send("GET", "/window/handles");
+  }
+
+  windowHandle(): Promise<string> {
+    return this.send("GET", "/window");
+  }
+
+  switchToWindow(handle: string): Promise<null> {
+    return this.send("POST", "/window", { handle });
   }
 
   /** Closes the current window; the reply lists the windows still open. */
