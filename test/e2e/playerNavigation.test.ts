@@ -13,7 +13,7 @@ import { mobileOrigin } from "./harness";
 import { type LearnerPage, tap } from "./learnerPage";
 import { expanded, menuShown, panelShown, pick, savesAnswered, screenState, showing, tapItem, withNavigation } from "./playerNavSupport";
 import { admin, contentFrame, counters, loggedRequests, storedValues } from "./runtimeSupport";
-import { desktopWindow, phoneWindow } from "./screens";
+import { desktopWindow, phoneWindow, windowOpenedFromSite } from "./screens";
 
 /** Sample course 762 without the sequencing its manifest carries: played in tree order, as packages without any are. */
 function unsequencedStarter(): string {
@@ -93,16 +93,7 @@ describe("with playerNavYn=Y", () => {
 
   it("exitAll closes a desktop window only once the saves before it are answered", async () => {
     const opener = await bed.newPage(desktopWindow(bed.engine, null));
-    await opener.goto(`${mobileOrigin}/`);
-    // The learner opens the player from a link of the hosting site.
-    await opener.evaluate((url) => {
-      const link = document.createElement("button");
-      link.id = "openPlayer";
-      link.textContent = "Play";
-      link.addEventListener("click", () => window.open(url, "player"));
-      document.body.prepend(link);
-    }, withNavigation);
-    const popup = await opener.popup(() => tap(opener, "#openPlayer"));
+    const popup = await windowOpenedFromSite(opener, withNavigation);
     await showing(popup, "");
     const frame = await pick(popup, "Navigation requests", "requests.html");
     await admin(bed.server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 1500, count: 2 }]);
