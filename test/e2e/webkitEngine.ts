@@ -225,7 +225,14 @@ class WebKitPage implements LearnerPage {
     // WebKitGTK's driver keeps how far a wheel source has turned and sends only the
     // difference (and turns it back on release): a source of its own gives each turn its whole delta.
     const id = `wheel-${(this.wheelTurns += 1)}`;
-    return this.serial(() => this.command(async () => void (await this.session.performActions([{ type: "wheel", id, actions: [scroll] }]))));
+    const move = { type: "pointerMove" as const, x: scroll.x, y: scroll.y };
+    return this.serial(() =>
+      this.command(async () => {
+        // The mouse comes over the point first, as in Chromium: a wheel turned right after a load without it is now and then lost.
+        await this.session.performActions([{ type: "pointer", id: "mouse", parameters: { pointerType: "mouse" }, actions: [move] }]);
+        await this.session.performActions([{ type: "wheel", id, actions: [scroll] }]);
+      }),
+    );
   }
 
   private windows(): Promise<string[]> {
