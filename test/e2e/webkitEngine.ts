@@ -272,12 +272,26 @@ class WebKitPage implements LearnerPage {
   /** Gives the page the inner size asked for, whatever the window's own bars take. */
   resize(width: number, height: number): Promise<void> {
     return this.serial(async () => {
-      await this.session.setWindowRect({ width, height });
-      const [innerWidth, innerHeight] = await this.session.execute<[number, number]>("return [innerWidth, innerHeight];");
-      if (innerWidth !== width || innerHeight !== height) {
-        await this.session.setWindowRect({ width: 2 * width - innerWidth, height: 2 * height - innerHeight });
-      }
+      const [innerWidth, innerHeight] = await this.setOuterSize(width, height);
+      if (innerWidth !== width || innerHeight !== height) await this.setOuterSize(2 * width - innerWidth, 2 * height - innerHeight);
     });
+  }
+
+  /** The page sees a window's new size a moment after the driver has set it; waits for that (a second at most). */
+  private async setOuterSize(width: number, height: number): Promise<[number, number]> {
+    const inner = () => this.session.execute<[number, number]>("return [innerWidth, innerHeight];");
+    const before = await inner();
+    await this.session.setWindowRect({ width, height });
+    let now = before;
+    const changed = async () => {
+      now = await inner();
+      return now[0] !== before[0] || now[1] !== before[1];
+    };
+    if (await pollUntil(changed, 1000, "the new size").then(() => true, () => false)) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      now = await inner();
+    }
+    return now;
   }
 }
 
