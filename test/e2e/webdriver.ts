@@ -37,11 +37,20 @@ interface Reply<T> {
   value: T | { error: string; message: string; data?: { text?: string } };
 }
 
+// A command the driver never answers fails by its name, well before the test's own time is up.
+const commandTimeout = 40_000;
+
 async function call<T>(url: string, method: "GET" | "POST" | "DELETE", body?: unknown): Promise<T> {
   const reply = await fetch(url, {
     method,
     headers: body === undefined ? undefined : { "Content-Type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(commandTimeout),
+  }).catch((error: unknown) => {
+    if (error instanceof Error && error.name === "TimeoutError") {
+      throw new Error(`WebDriver gave no answer in ${commandTimeout / 1000} s to ${method} ${new URL(url).pathname} ${JSON.stringify(body ?? "").slice(0, 200)}`);
+    }
+    throw error;
   });
   const parsed = (await reply.json()) as Reply<T>;
   const value = parsed.value;
