@@ -37,18 +37,18 @@ interface Reply<T> {
   value: T | { error: string; message: string; data?: { text?: string } };
 }
 
-// A command the driver never answers fails by its name, well before the test's own time is up.
-const commandTimeout = 40_000;
+/** A command the driver gave no answer to in time, named, well before the test's own time is up. */
+export class WebDriverTimeout extends Error {}
 
-async function call<T>(url: string, method: "GET" | "POST" | "DELETE", body?: unknown): Promise<T> {
+async function call<T>(url: string, method: "GET" | "POST" | "DELETE", body?: unknown, timeout = 40_000): Promise<T> {
   const reply = await fetch(url, {
     method,
     headers: body === undefined ? undefined : { "Content-Type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(commandTimeout),
+    signal: AbortSignal.timeout(timeout),
   }).catch((error: unknown) => {
     if (error instanceof Error && error.name === "TimeoutError") {
-      throw new Error(`WebDriver gave no answer in ${commandTimeout / 1000} s to ${method} ${new URL(url).pathname} ${JSON.stringify(body ?? "").slice(0, 200)}`);
+      throw new WebDriverTimeout(`WebDriver gave no answer in ${timeout / 1000} s to ${method} ${new URL(url).pathname} ${JSON.stringify(body ?? "").slice(0, 200)}`);
     }
     throw error;
   });
@@ -67,10 +67,8 @@ export class WebDriverSession {
     readonly id: string,
   ) {}
 
-  static async create(driverUrl: string, capabilities: Record<string, unknown>): Promise<WebDriverSession> {
-    const { sessionId } = await call<{ sessionId: string }>(`${driverUrl}/session`, "POST", {
-      capabilities: { alwaysMatch: capabilities },
-    });
+  static async create(driverUrl: string, capabilities: Record<string, unknown>, timeout?: number): Promise<WebDriverSession> {
+    const { sessionId } = await call<{ sessionId: string }>(`${driverUrl}/session`, "POST", { capabilities: { alwaysMatch: capabilities } }, timeout);
     return new WebDriverSession(`${driverUrl}/session/${sessionId}`, sessionId);
   }
 

@@ -5,7 +5,7 @@
 import { writeFile } from "node:fs/promises";
 import type { TestServer } from "./harness";
 import { type Engine, type LearnerFrame, type LearnerPage, type PageFunction, type PageOptions, pollUntil } from "./learnerPage";
-import { WebDriverError, WebDriverSession } from "./webdriver";
+import { WebDriverError, WebDriverSession, WebDriverTimeout } from "./webdriver";
 import { startWebKitDriver } from "./webkitDriver";
 
 export const iPhoneAgent =
@@ -301,7 +301,7 @@ export async function webkitEngine(server: TestServer, browserArgs: readonly str
   return {
     name: "webkit",
     async newPage(options: PageOptions = {}) {
-      const session = await WebDriverSession.create(driver.url, {
+      const capabilities = {
         browserName: "MiniBrowser",
         "webkitgtk:browserOptions": {
           binary: driver.browser,
@@ -310,7 +310,17 @@ export async function webkitEngine(server: TestServer, browserArgs: readonly str
         proxy: { proxyType: "manual", httpProxy: `127.0.0.1:${server.port}` },
         // Boxes are accepted by the page itself, which notes their messages.
         unhandledPromptBehavior: "ignore",
-      });
+      };
+      let session: WebDriverSession;
+      try {
+        session = await WebDriverSession.create(driver.url, capabilities, 20_000);
+      } catch (error) {
+        // On a heavily loaded machine a new MiniBrowser now and then never reports to
+        // the driver, which then answers no more: start the driver afresh, once.
+        if (!(error instanceof WebDriverTimeout)) throw error;
+        await driver.restart();
+        session = await WebDriverSession.create(driver.url, capabilities);
+      }
       const page = new WebKitPage(new Commands(session), await session.windowHandle(), true);
       pages.add(page);
       const viewport = options.viewport === undefined ? { width: 1280, height: 720 } : options.viewport;
