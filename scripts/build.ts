@@ -64,6 +64,13 @@ export const addedPlayerScripts: readonly PageScript[] = [
   { path: "cnts/playerSequencing", registers: ["player/sequencing/packageSequencing"], builtinMap: true },
 ];
 
+/**
+ * Scripts written into the pages that name them (`<script data-inline="path">`)
+ * rather than loaded: they run before anything else of the page has come.
+ * Each bundles what it needs; no file of its own is deployed.
+ */
+export const inlineScripts: readonly PageScript[] = [{ path: "cnts/earlyContentData", alone: true }];
+
 /** Scripts of other pages, each loaded alone: they bundle what they need. */
 export const otherScripts: readonly PageScript[] = [
   { path: "cnts/utilTree", alone: true },
@@ -188,7 +195,7 @@ function checkOneCopy(carriedBy: ReadonlyMap<PageScript, string[]>): void {
 }
 
 function checkEveryEntryListed(): void {
-  const listed = new Set([...playerPageScripts, ...addedPlayerScripts, ...otherScripts].map((s) => s.path));
+  const listed = new Set([...playerPageScripts, ...addedPlayerScripts, ...inlineScripts, ...otherScripts].map((s) => s.path));
   const unlisted = filesUnder(entriesDir)
     .map((f) => relative(entriesDir, f).replace(/\.ts$/, ""))
     .filter((p) => p.includes("/") && !listed.has(p));
@@ -214,6 +221,24 @@ async function minifyScripts(): Promise<void> {
     if (code === undefined) throw new Error(`terser returned nothing for ${relative(root, file)}`);
     writeFileSync(file, code);
   }
+}
+
+const inlinePlace = /<script data-inline="([^"]+)"><\/script>/g;
+
+/** Writes each inline script into the pages that name it, and deploys no file of it. */
+function inlineIntoPages(): void {
+  const code = new Map(inlineScripts.map((s) => [s.path, readFileSync(join(outDir, `${s.path}.js`), "utf8").trim()]));
+  for (const [path, text] of code) if (/<\/script|<!--/i.test(text)) throw new Error(`${path} cannot be written inline: it holds a script end or comment start`);
+  for (const page of filesUnder(outDir).filter((f) => f.endsWith(".html"))) {
+    const html = readFileSync(page, "utf8");
+    const inlined = html.replace(inlinePlace, (_place, path: string) => {
+      const text = code.get(path);
+      if (text === undefined) throw new Error(`${relative(root, page)} names ${path}, which is no inline script`);
+      return `<script>${text}</script>`;
+    });
+    if (inlined !== html) writeFileSync(page, inlined);
+  }
+  for (const script of inlineScripts) rmSync(join(outDir, `${script.path}.js`));
 }
 
 interface PlannedScript {
@@ -273,10 +298,11 @@ export async function buildAll(): Promise<void> {
     if (onPage && lends.length) registering.push(script.path);
   }
   checkOneCopy(carriedBy);
-  await Promise.all(otherScripts.map((script) => bundle(script, [], new Set(), { write: true })));
+  await Promise.all([...inlineScripts, ...otherScripts].map((script) => bundle(script, [], new Set(), { write: true })));
   if (existsSync(webDir)) cpSync(webDir, outDir, { recursive: true });
   await minifyScripts();
   await minifyStyles();
+  inlineIntoPages();
   writeFileSync(builtMark, JSON.stringify({ stamp: stampPages(outDir, filesUnder(outDir)), at: new Date().toISOString() }));
 }
 

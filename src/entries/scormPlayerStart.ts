@@ -18,6 +18,7 @@ import { isMobileAgent } from "../player/userAgent";
 import { browserTransport } from "../platform/browserTransport";
 import { browserPlayerPlatform } from "../platform/playerWindow";
 import { browserSchedule } from "../platform/schedule";
+import { takeEarlyReply } from "../platform/earlyRequest";
 import { addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
 import type { TreeView } from "../tree/treeView";
 import { adapterNames, adaptersFor } from "../runtime/adapterNames";
@@ -58,7 +59,6 @@ export function startPlayer(): void {
     UtilTree: globals.UtilTree as TreeKit["UtilTree"],
     view: (container) => treeView.of(container),
     addStyle: (rules) => treeView.addStyle(document, rules),
-    scheduleNextBuild: (schedule) => treeView.scheduleNextBuild(schedule),
     buildNow: (container) => treeView.of(container)?.buildNow(),
   };
   const basePlayer = createPlayer({ state, platform, document, tree });
@@ -106,6 +106,7 @@ export function startPlayer(): void {
     state,
     platform,
     transport: browserTransport(),
+    earlyReply: (url: string) => takeEarlyReply(url),
     form: () => document.forms.namedItem("cntsPlayerForm") ?? undefined,
     // A SCORM 1.2 wrapper that looks for the 2004 adapter first must not find one.
     keepAdapterOf: (version: unknown) => {

@@ -4,11 +4,11 @@ function applyHeaders(xhr: XMLHttpRequest, headers: HttpRequest["headers"]): voi
   for (const [name, value] of Object.entries(headers ?? {})) xhr.setRequestHeader(name, value);
 }
 
-function replyOf(xhr: XMLHttpRequest): HttpReply {
+export function replyOf(xhr: XMLHttpRequest): HttpReply {
   return { status: xhr.status, statusText: xhr.statusText, body: xhr.responseText };
 }
 
-function failure(error: unknown): HttpReply {
+export function failure(error: unknown): HttpReply {
   return { status: 0, statusText: "", body: "", error: error instanceof Error ? error.message : String(error) };
 }
 

@@ -2,7 +2,7 @@
 // server for its content data; the server-rendered and development pages
 // carry theirs.
 import { encodeComponent } from "../core/formEncoding";
-import type { Transport } from "../net/transport";
+import type { HttpReply, Transport } from "../net/transport";
 import type { PlayerPlatform } from "../platform/playerWindow";
 import { contentDataUrl, readContentData } from "./contentData";
 import { type LaunchData, parseContents } from "./launchData";
@@ -19,6 +19,8 @@ export interface BootstrapDeps {
   form(): HTMLFormElement | undefined;
   /** Leaves published only the adapter of the package's SCORM version, once it is known. */
   keepAdapterOf?(version: PackageFacts["scrmVer"]): void;
+  /** The reply of a content-data request for `url` that the page started before the player's scripts, if it did. */
+  earlyReply?(url: string): ((onReply: (reply: HttpReply) => void) => void) | undefined;
 }
 
 /** Takes the package's version and learner, and keeps the adapter content of that version looks for. */
@@ -45,7 +47,15 @@ export function launchMobile(player: Player, deps: BootstrapDeps): void {
   registerWindowHandlers(state, platform, player.playerCloseForCallBackCnts);
   platform.whenReady(() => {
     setFormIds(form(), state.cntsNid, state.chNid);
-    const reply = transport.sendBlocking({ method: "GET", url: contentDataUrl(state.ctxPath, state.cntsNid, state.chNid) });
+    const url = contentDataUrl(state.ctxPath, state.cntsNid, state.chNid);
+    const askNow = (): HttpReply => transport.sendBlocking({ method: "GET", url });
+    const early = deps.earlyReply?.(url);
+    // An early request that never reached the server is asked again, as the page would have without it.
+    if (early) early((reply) => start(reply.status === 0 ? askNow() : reply));
+    else start(askNow());
+  });
+
+  function start(reply: HttpReply): void {
     const reading = readContentData(reply);
     if (reading.ok) {
       const { cntsFilePathNm, doingCntsTocNid, cmsCntsTocList, seqTree } = reading.data;
@@ -59,7 +69,7 @@ export function launchMobile(player: Player, deps: BootstrapDeps): void {
       platform.alert(reading.description);
     }
     player.attachFrameHook();
-  });
+  }
 }
 
 /** Contents written into the page: an empty text ends the screen while the page loads. */

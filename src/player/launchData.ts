@@ -18,11 +18,14 @@ function text(value: unknown): string | undefined {
 
 export function readLaunchData(json: string | null | undefined): LaunchData {
   let record: Record<string, unknown> = {};
-  try {
-    const parsed = JSON.parse(json ?? "") as unknown;
-    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) record = parsed as Record<string, unknown>;
-  } catch {
-    // A page without readable data launches nothing: it takes the no-content path.
+  // The mobile page carries none; a thrown parse error costs it milliseconds on a phone.
+  if (json) {
+    try {
+      const parsed = JSON.parse(json) as unknown;
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) record = parsed as Record<string, unknown>;
+    } catch {
+      // A page without readable data launches nothing: it takes the no-content path.
+    }
   }
   return {
     ctxPath: text(record.ctxPath),

@@ -35,8 +35,6 @@ export interface TreeKit {
   ) => PlayerTree;
   view(container: Element | null): NavigableTree | undefined;
   addStyle(rules: string): void;
-  /** The next tree builds when `schedule` calls back. */
-  scheduleNextBuild(schedule: (build: () => void) => void): void;
   /** Builds the container's tree now when its build is still to come. */
   buildNow(container: Element | null): void;
 }
@@ -67,9 +65,21 @@ export function pickUpSlidePlayer(state: ScormPlayerState, frameGlobals: unknown
   if (offered) state.storyPlayer = offered.player;
 }
 
+// Menus whose tree is still to be made, by tree area: the ready step leaves it
+// until the start item has loaded, and whatever reaches for it first makes it.
+const menusToMake = new WeakMap<Element, () => void>();
+
+function makeMenuNow(treeArea: Element | null): void {
+  const make = treeArea ? menusToMake.get(treeArea) : undefined;
+  if (!treeArea || !make) return;
+  menusToMake.delete(treeArea);
+  make();
+}
+
 /** What previous, next and the other moves work on: the contents tree once it exists. */
 export function navigationContext(state: ScormPlayerState, tree: TreeKit, treeArea: Element | null): NavigationContext | undefined {
-  // The menu's tree is built late; a move before then builds it now.
+  // The menu's tree is made and built late; a move before then makes it now.
+  makeMenuNow(treeArea);
   tree.buildNow(treeArea);
   const view = tree.view(treeArea);
   const adapter = state._TREE;
@@ -127,20 +137,21 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
 
     launchStartItem();
     const frame = screen.frame();
-    // The menu is out of sight: it is built once the start item has loaded.
-    if (launched && frame) {
-      tree.scheduleNextBuild((build) =>
-        platform.afterNextFrameLoad(frame, () => {
-          sizeTreeAreaOnce();
-          build();
-        }),
-      );
-    } else {
-      sizeTreeAreaOnce();
-    }
     const adapter = new tree.UtilTree("cntsPlayerForm", "treeDiv", "", 3, [], null, state.jsonData);
     state._TREE = adapter;
-    adapter.init(null, null, "fnSelect", "fnLoaded");
+    const makeMenu = (): void => {
+      sizeTreeAreaOnce();
+      adapter.init(null, null, "fnSelect", "fnLoaded");
+      tree.addStyle(menuTitleRule);
+      if (launched) tree.buildNow(treeArea);
+    };
+    // The menu is out of sight: its tree and its items are made once the start item has loaded.
+    if (launched && frame && treeArea) {
+      menusToMake.set(treeArea, makeMenu);
+      platform.afterNextFrameLoad(frame, () => makeMenuNow(treeArea));
+    } else {
+      makeMenu();
+    }
 
     const panel = screen.panel();
     screen.closeButton()?.addEventListener("click", () => {
@@ -148,7 +159,6 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
       if (panel) togglePanel(panel);
     });
     bindMenuButton(screen);
-    tree.addStyle(menuTitleRule);
 
     const loading = screen.loading();
     if (loading) {
@@ -196,15 +206,17 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
     if (!adapter || !isNotEmpty(url)) return;
     // Set before the frame loads, so the new content reads back the values of its own item.
     state.currentCntsTocId = adapter.getData(data, "scrmTocNid");
+    const address = itemAddress(state.cntsPath, String(url));
+    const started = launched?.address === address;
+    launched = undefined;
+    // The start item is playing already: a menu made while it loads, perhaps as it slides in, only marks it.
+    if (started) return;
     showMenuButton(screen, true);
     const panel = screen.panel();
     if (panel && isPanelDisplayed(panel)) togglePanel(panel);
     const frame = screen.frame();
-    const address = itemAddress(state.cntsPath, String(url));
-    const started = launched?.address === address;
-    launched = undefined;
     if (!frame) return;
-    if (!started) launchInFrame(frame, address);
+    launchInFrame(frame, address);
     // A learner who picked the item from the menu goes on in its content; the menu is closing.
     if (member(member(data, "rslt"), "e") !== undefined) frame.focus();
   }

@@ -56,16 +56,20 @@ export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps)
     if (current) markPlaying(current, screen.treeArea());
   };
 
+  // The tree is made once the start item has loaded: labelled then, or at once when it is there already.
+  const labelTree = (): void => screen.treeArea()?.querySelector('[role="tree"]')?.setAttribute("aria-label", "목차");
+
   const setExpanded = (open: boolean): void => screen.menuButton()?.setAttribute("aria-expanded", String(open));
 
   const wire = (panel: NavPanel): void => {
     const menuButton = screen.menuButton();
     const closeButton = screen.closeButton();
-    const area = screen.treeArea();
-    area?.querySelector('[role="tree"]')?.setAttribute("aria-label", "목차");
+    labelTree();
     // These run after the screen's own handlers, which slide the panel.
     menuButton?.addEventListener("click", () => {
       setExpanded(true);
+      // Made here when the start item is still loading.
+      showPlaying();
       focusQuietly(treeTabStop(screen.treeArea()));
     });
     closeButton?.addEventListener("click", () => {
@@ -110,6 +114,7 @@ export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps)
     },
     fnLoaded(data) {
       player.fnLoaded(data);
+      labelTree();
       showPlaying();
     },
     fnSelect(data) {
@@ -119,11 +124,12 @@ export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps)
       player.fnSelect(data);
       showPlaying();
       if (!isNotEmpty(state._TREE?.getData(data, "cntsUrl"))) return;
-      // The launch slid the panel out.
-      if (wasOpen) setExpanded(false);
+      // The launch slid the panel out (marking the start item in a menu made as it opens does not).
+      const slidOut = wasOpen && !!panel && !isPanelDisplayed(panel);
+      if (slidOut) setExpanded(false);
       // The learner goes on in the content, as after a pick from the menu, not on a control sliding away
       // (WebKit does not focus a tapped button, so the focus may be anywhere).
-      if (wasOpen || focusInPanel) focusQuietly(screen.frame());
+      if (slidOut || (focusInPanel && !!panel && !isPanelDisplayed(panel))) focusQuietly(screen.frame());
     },
     fnScormChoice(target) {
       const current = context();

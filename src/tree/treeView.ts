@@ -60,16 +60,6 @@ export class TreeView implements KeyedTree, PointedTree {
     addTreeStyle(doc, rules);
   }
 
-  private static nextBuild: ((build: () => void) => void) | undefined;
-
-  /**
-   * The next tree made in the page builds when `schedule` calls back, not in the
-   * next step: a page whose tree is out of sight builds it after its own first work.
-   */
-  static scheduleNextBuild(schedule: (build: () => void) => void): void {
-    TreeView.nextBuild = schedule;
-  }
-
   readonly container: HTMLElement;
   private readonly list: HTMLUListElement;
   private roots: TreeNode[] = [];
@@ -117,9 +107,7 @@ export class TreeView implements KeyedTree, PointedTree {
         this.loaded = true;
         this.emit("loaded", [], {});
       });
-    const schedule = TreeView.nextBuild ?? options.defer;
-    TreeView.nextBuild = undefined;
-    schedule(() => this.buildNow());
+    options.defer(() => this.buildNow());
   }
 
   /** Runs the build when it is still to come (the loaded event is raised before this returns). */

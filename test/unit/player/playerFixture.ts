@@ -150,7 +150,6 @@ export function setUpPlayer(mode: LaunchMode = "mobile", values: LaunchValues = 
     },
     view: (container) => TreeView.of(container),
     addStyle: (rules) => TreeView.addStyle(document, rules),
-    scheduleNextBuild: (schedule) => TreeView.scheduleNextBuild(schedule),
     buildNow: (container) => TreeView.of(container)?.buildNow(),
   };
   // The start item's document "loads" in the next settled step.
