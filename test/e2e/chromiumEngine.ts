@@ -20,12 +20,14 @@ function frameOf(lookup: () => Frame | null): LearnerFrame {
 
 const wrapped = new WeakMap<Page, LearnerPage>();
 
-/** The learner page over a Playwright page; a page of a Chromium-only test keeps its own dialog handling. */
-export function learnerPage(page: Page, options: { acceptDialogs?: boolean } = {}): LearnerPage {
+/** The learner page over a Playwright page; a page of a Chromium-only test keeps its own dialog handling, and a window another opened shares its opener's context. */
+export function learnerPage(page: Page, options: { acceptDialogs?: boolean; opened?: boolean } = {}): LearnerPage {
   const known = wrapped.get(page);
   if (known) return known;
   const dialogs: string[] = [];
   let dismissNext = false;
+  // Keys go to the page with the focus; pages of other tests run at the same time.
+  let inFront = false;
   if (options.acceptDialogs) {
     page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
@@ -44,14 +46,29 @@ export function learnerPage(page: Page, options: { acceptDialogs?: boolean } = {
     goto: async (url) => void (await page.goto(url)),
     reload: async () => void (await page.reload()),
     frame: (name) => frameOf(() => page.frame({ name })),
-    async close(options) {
-      if (!page.isClosed() && !options?.wholeBrowser) {
+    async close(how) {
+      if (!page.isClosed() && !how?.wholeBrowser) {
         const closed = page.waitForEvent("close");
-        await page.close({ runBeforeUnload: options?.runBeforeUnload ?? false });
+        await page.close({ runBeforeUnload: how?.runBeforeUnload ?? false });
         await closed;
       }
-      await page.context().close();
+      if (!options.opened) await page.context().close();
     },
+    async press(key) {
+      if (!inFront) await page.bringToFront();
+      inFront = true;
+      await page.keyboard.press(key);
+    },
+    async wheel(x, y, deltaY) {
+      await page.mouse.move(x, y);
+      await page.mouse.wheel(0, deltaY);
+    },
+    async popup(open) {
+      const [opened] = await Promise.all([page.waitForEvent("popup"), open()]);
+      return learnerPage(opened, { ...options, opened: true });
+    },
+    isClosed: async () => page.isClosed(),
+    waitForClose: async (timeout = 10_000) => void (page.isClosed() || (await page.waitForEvent("close", { timeout }))),
     screenshot: async (path) => void (await page.screenshot({ path })),
     waitFor: async (fn, arg, timeout = 10_000) => void (await page.waitForFunction(fn as (a: unknown) => unknown, arg, { timeout })),
   };
@@ -67,6 +84,7 @@ export async function chromiumEngine(server: TestServer, browserArgs: readonly s
       const context = await browser.newContext({
         ...(options.userAgent ? { userAgent: options.userAgent } : {}),
         ...(options.viewport !== undefined ? { viewport: options.viewport } : {}),
+        ...(options.phone ? { isMobile: true, hasTouch: true } : {}),
       });
       return learnerPage(await context.newPage(), { acceptDialogs: true });
     },

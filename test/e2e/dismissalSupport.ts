@@ -2,6 +2,7 @@
 // stores eleven values while it goes away (in beforeunload, pagehide and
 // unload, with the finish call among them), each "<tag>:<element>".
 import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
 import type { BrowserContext, BrowserContextOptions } from "playwright-core";
 import { afterEach, expect } from "vitest";
 import type { AppOptions } from "../../server/app";
@@ -22,8 +23,8 @@ export interface LeavingBed {
 }
 
 /** One reference server with the leaving content and a browser of the run's engine for a test file. */
-export function leavingTestBed(): EngineBed {
-  const bed = engineBed({ options: leavingOptions });
+export function leavingTestBed(addRoutes?: (app: FastifyInstance) => void): EngineBed {
+  const bed = engineBed({ options: leavingOptions, addRoutes });
   afterEach(resetServer(() => bed.server));
   return bed;
 }

@@ -8,6 +8,8 @@ export interface PageOptions {
   userAgent?: string;
   /** The inner size; null keeps the engine's own window (a desktop window that asks before it is left). */
   viewport?: { width: number; height: number } | null;
+  /** A phone's screen: Chromium emulates a mobile viewport with a touch screen; WebKit's window has no touch screen to give. */
+  phone?: boolean;
 }
 
 /** A function run in the page; its source is sent, so it may not close over test variables. */
@@ -29,8 +31,17 @@ export interface LearnerPage extends LearnerFrame {
   dismissNextDialog(): void;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
-  /** A child frame of the top document found by its name, looked up again at each call. */
+  /** A frame found by its name at any depth below the top document, looked up again at each call. */
   frame(name: string): LearnerFrame;
+  /** A key pressed and let go on the focused element, named as in "Tab", "Shift+Tab", "PageDown", "ArrowDown". */
+  press(key: string): Promise<void>;
+  /** The mouse moved to a point of the window (CSS pixels from its top left) and its wheel turned by deltaY. */
+  wheel(x: number, y: number, deltaY: number): Promise<void>;
+  /** Runs `open`, which makes the page open a window, and gives that window. */
+  popup(open: () => Promise<unknown>): Promise<LearnerPage>;
+  isClosed(): Promise<boolean>;
+  /** Resolves once the window has gone, closed by its own script or by the learner. */
+  waitForClose(timeout?: number): Promise<void>;
   /**
    * Closes the window. With runBeforeUnload the page may still ask, and the
    * box is accepted; with wholeBrowser the browser (or Chromium's context)

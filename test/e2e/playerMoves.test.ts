@@ -2,55 +2,22 @@
 // sample package made like third-party content (762): every item reached
 // through the contents panel, 다음 and 이전 across all items with their end
 // states, and choice / jump / an unknown target asked by the content.
-// (playerNavigation holds the cases that need playwright-core.)
+// (playerNavigation holds the keyboard, exitAll, the phone's panel and
+// the screen without playerNavYn.)
 import { describe, expect, it } from "vitest";
 import { engineBed } from "./engineBed";
-import { mobileOrigin } from "./harness";
-import { type LearnerFrame, type LearnerPage, tap } from "./learnerPage";
-import { contentFrame, contentInitialised } from "./runtimeSupport";
+import { type LearnerPage, tap } from "./learnerPage";
+import { items, menuShown, panelShown, pick, savesAnswered, screenState, showing, withNavigation } from "./playerNavSupport";
+import { contentFrame } from "./runtimeSupport";
 
 const bed = engineBed();
-const withNavigation = `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=762&chNid=4&playerNavYn=Y`;
 const desktop = { width: 1023, height: 584 };
-const items = [
-  ["A long page", "long_read.html"],
-  ["Slides", "slides.html"],
-  ["Navigation requests", "requests.html"],
-  ["Summary", "summary.html"],
-] as const;
-
-const showing = (page: LearnerPage, file: string) => contentInitialised(contentFrame(page), `/res/${file}`);
 
 async function opened(): Promise<LearnerPage> {
   const page = await bed.newPage({ viewport: desktop });
   await page.goto(withNavigation);
   await showing(page, "");
   return page;
-}
-
-const panelShown = (page: LearnerPage) => page.evaluate(() => getComputedStyle(document.getElementById("menu_wrap")!).display !== "none");
-const menuShown = (page: LearnerPage) => page.evaluate(() => getComputedStyle(document.getElementById("btn_menu")!).display !== "none");
-
-/** Clicks the tree item with this title (a learner's click on its label). */
-const clickItem = (page: LearnerPage, title: string) =>
-  page.evaluate((wanted) => [...document.querySelectorAll<HTMLElement>("#treeDiv a")].find((a) => a.textContent === wanted)!.click(), title);
-
-/** Opens the panel with the menu button and picks an item, as a learner does. */
-async function pick(page: LearnerPage, title: string, file: string): Promise<LearnerFrame> {
-  await tap(page, "#btn_menu");
-  await expect.poll(() => panelShown(page)).toBe(true);
-  await clickItem(page, title);
-  const frame = await showing(page, file);
-  await expect.poll(() => panelShown(page)).toBe(false);
-  return frame;
-}
-
-function screenState(page: LearnerPage) {
-  return page.evaluate(() => ({
-    playing: [...document.querySelectorAll("#treeDiv li[aria-current]")].map((li) => li.querySelector("a")!.textContent),
-    previous: (document.getElementById("btn_prev") as HTMLButtonElement).disabled,
-    next: (document.getElementById("btn_next") as HTMLButtonElement).disabled,
-  }));
 }
 
 describe("with playerNavYn=Y", () => {
@@ -127,10 +94,7 @@ describe("with playerNavYn=Y", () => {
     await frame.click("#unknown");
     await expect.poll(() => frame.evaluate(() => /no_such_item/.test(document.getElementById("log")!.textContent ?? ""))).toBe(true);
     // Every save the player sent has been answered, and the item is still the one playing.
-    await page.waitFor(() => {
-      const state = (window as unknown as { ScormPlayer: { SCORM_UPD_NM: number; SCORM_UPD_RE_NM: number } }).ScormPlayer;
-      return state.SCORM_UPD_NM === state.SCORM_UPD_RE_NM;
-    });
+    await savesAnswered(page);
     expect(await contentFrame(page).url()).toContain("/res/requests.html");
     expect((await screenState(page)).playing).toEqual(["Navigation requests"]);
   });

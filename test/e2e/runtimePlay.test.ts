@@ -2,9 +2,8 @@
 // navigation requests cross chapters, slide saves carry the progress text,
 // media ids resolve through the manifest.
 import { describe, expect, it } from "vitest";
-import { mobileOrigin } from "./harness";
 import type { LearnerPage } from "./learnerPage";
-import { admin, currentItem, itemShown, loggedRequests, playerTestBed, playItem, storedValue } from "./runtimeSupport";
+import { admin, currentItem, itemShown, loggedRequests, playerTestBed, playItem, signInTo, storedValue } from "./runtimeSupport";
 
 // Each test plays its own package or items, so they share one server.
 let firstItemReadsOnly = false;
@@ -123,10 +122,7 @@ describe("server-rendered launch", () => {
   it("plays for the signed-in learner, and fills the store from the values the page carries before content runs", async () => {
     const p = await bed.newPage();
     const viewer = "/frt/cnts/selectPlayer.viewer?cntsNid=760&chNid=4";
-    await p.goto(`${mobileOrigin}/frt/login?next=${encodeURIComponent(viewer)}`);
-    await p.evaluate(() => ((document.querySelector("input[name=learnerId]") as HTMLInputElement).value = "7"));
-    await p.click("button[type=submit]");
-    await expect.poll(() => p.url()).toContain("/selectPlayer.viewer?");
+    await signInTo(p, viewer, 7);
     await itemShown(p, "1-1 안전 수칙.html");
     const item = await currentItem(p);
     await expect.poll(() => storedValue(bed.server, 760, item, "cmi.core.lesson_location", 7)).toBe("1-1");

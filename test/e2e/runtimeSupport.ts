@@ -92,6 +92,14 @@ export async function playItem(page: AnyPage, cntsNid: number, file: string): Pr
   return itemShown(page, file);
 }
 
+/** Signs a learner in through the web mode's sign-in form, which then goes on to `next`. */
+export async function signInTo(page: LearnerPage, next: string, learnerId = learner): Promise<void> {
+  await page.goto(`${mobileOrigin}/frt/login?next=${encodeURIComponent(next)}`);
+  await page.evaluate((id) => ((document.querySelector("input[name=learnerId]") as HTMLInputElement).value = id), String(learnerId));
+  await page.click("button[type=submit]");
+  await expect.poll(() => page.url()).toContain(next.split("?")[0]);
+}
+
 export function currentItem(page: AnyPage): Promise<number> {
   return asLearner(page).evaluate(() => Number((window as unknown as { ScormPlayer: { currentCntsTocId: unknown } }).ScormPlayer.currentCntsTocId));
 }

@@ -18,15 +18,39 @@ export class WebDriverError extends Error {
   }
 }
 
+export type ActionSource =
+  | { type: "key"; id: string; actions: Array<{ type: "keyDown" | "keyUp"; value: string } | Pause> }
+  | {
+      type: "pointer";
+      id: string;
+      parameters: { pointerType: "mouse" | "pen" | "touch" };
+      actions: Array<{ type: "pointerMove"; x: number; y: number; duration?: number } | { type: "pointerDown" | "pointerUp"; button: number } | Pause>;
+    }
+  | { type: "wheel"; id: string; actions: Array<{ type: "scroll"; x: number; y: number; deltaX: number; deltaY: number; duration?: number } | Pause> };
+
+interface Pause {
+  type: "pause";
+  duration?: number;
+}
+
 interface Reply<T> {
   value: T | { error: string; message: string; data?: { text?: string } };
 }
 
-async function call<T>(url: string, method: "GET" | "POST" | "DELETE", body?: unknown): Promise<T> {
+/** A command the driver gave no answer to in time, named, well before the test's own time is up. */
+export class WebDriverTimeout extends Error {}
+
+async function call<T>(url: string, method: "GET" | "POST" | "DELETE", body?: unknown, timeout = 40_000): Promise<T> {
   const reply = await fetch(url, {
     method,
     headers: body === undefined ? undefined : { "Content-Type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(timeout),
+  }).catch((error: unknown) => {
+    if (error instanceof Error && error.name === "TimeoutError") {
+      throw new WebDriverTimeout(`WebDriver gave no answer in ${timeout / 1000} s to ${method} ${new URL(url).pathname} ${JSON.stringify(body ?? "").slice(0, 200)}`);
+    }
+    throw error;
   });
   const parsed = (await reply.json()) as Reply<T>;
   const value = parsed.value;
@@ -43,10 +67,8 @@ export class WebDriverSession {
     readonly id: string,
   ) {}
 
-  static async create(driverUrl: string, capabilities: Record<string, unknown>): Promise<WebDriverSession> {
-    const { sessionId } = await call<{ sessionId: string }>(`${driverUrl}/session`, "POST", {
-      capabilities: { alwaysMatch: capabilities },
-    });
+  static async create(driverUrl: string, capabilities: Record<string, unknown>, timeout?: number): Promise<WebDriverSession> {
+    const { sessionId } = await call<{ sessionId: string }>(`${driverUrl}/session`, "POST", { capabilities: { alwaysMatch: capabilities } }, timeout);
     return new WebDriverSession(`${driverUrl}/session/${sessionId}`, sessionId);
   }
 
@@ -88,8 +110,8 @@ export class WebDriverSession {
     return this.send("POST", `/element/${element[elementKey]}/click`);
   }
 
-  /** Enters a child frame (by element) or goes back to the top document (null). */
-  switchToFrame(frame: ElementReference | null): Promise<null> {
+  /** Enters a child frame (by element, or its index among the current document's frames) or goes back to the top document (null). */
+  switchToFrame(frame: ElementReference | number | null): Promise<null> {
     return this.send("POST", "/frame", { id: frame });
   }
 
@@ -115,6 +137,28 @@ export class WebDriverSession {
 
   dismissAlert(): Promise<null> {
     return this.send("POST", "/alert/dismiss");
+  }
+
+  /** Input as a learner makes it: key, pointer and wheel sources, each a list of ticks. */
+  performActions(actions: ActionSource[]): Promise<null> {
+    return this.send("POST", "/actions", { actions });
+  }
+
+  /** Lets go of every key and button the actions left pressed. */
+  releaseActions(): Promise<null> {
+    return this.send("DELETE", "/actions");
+  }
+
+  windowHandles(): Promise<string[]> {
+    return this.send("GET", "/window/handles");
+  }
+
+  windowHandle(): Promise<string> {
+    return this.send("GET", "/window");
+  }
+
+  switchToWindow(handle: string): Promise<null> {
+    return this.send("POST", "/window", { handle });
   }
 
   /** Closes the current window; the reply lists the windows still open. */

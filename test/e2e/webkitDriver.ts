@@ -7,9 +7,12 @@ import { createServer } from "node:net";
 import { findWebKit, type WebKitTools } from "../../scripts/webkit";
 
 export interface RunningDriver {
+  /** The driver's address; a restart gives it a new one. */
   readonly url: string;
   readonly browser: string;
   readonly display: string;
+  /** Ends the driver and every browser it started, and starts it again on the same display. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -80,38 +83,79 @@ async function waitForDriver(url: string, driver: ChildProcess): Promise<void> {
   throw new Error("WebKitWebDriver did not answer within 10 s");
 }
 
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-child.pid!, signal);
+  } catch {
+    // the group has gone already
+  }
+}
+
+/** Ends the driver and, with its process group, every browser it started. */
+function stopDriver(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    killGroup(child, "SIGKILL");
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => killGroup(child, "SIGKILL"), 3000);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      killGroup(child, "SIGKILL");
+      resolve();
+    });
+    killGroup(child, "SIGTERM");
+  });
+}
+
+/** WebKitWebDriver on a free port, in a process group of its own with the browsers it starts. */
+async function startDriver(path: string, display: string): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const child = spawn(path, [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: ["ignore", "ignore", "inherit"],
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitForDriver(url, child);
+  } catch (error) {
+    await stopDriver(child);
+    throw error;
+  }
+  return { child, url };
+}
+
 export async function startWebKitDriver(): Promise<RunningDriver> {
   const tools = webkitTools();
   const xvfb = await startXvfb(tools.xvfb);
-  const port = await freePort();
-  const driver = spawn(tools.driver, [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: xvfb.display },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  const stop = async () => {
-    await stopChild(driver);
+  let driver: { child: ChildProcess; url: string };
+  try {
+    driver = await startDriver(tools.driver, xvfb.display);
+  } catch (error) {
     await stopChild(xvfb.child);
-  };
+    throw error;
+  }
   // A worker that ends without its afterAll still takes its children along.
   const onExit = () => {
-    driver.kill("SIGKILL");
+    killGroup(driver.child, "SIGKILL");
     xvfb.child.kill("SIGKILL");
   };
   process.once("exit", onExit);
-  const url = `http://127.0.0.1:${port}`;
-  try {
-    await waitForDriver(url, driver);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
   return {
-    url,
+    get url() {
+      return driver.url;
+    },
     browser: tools.browser,
     display: xvfb.display,
+    async restart() {
+      await stopDriver(driver.child);
+      driver = await startDriver(tools.driver, xvfb.display);
+    },
     async stop() {
       process.off("exit", onExit);
-      await stop();
+      await stopDriver(driver.child);
+      await stopChild(xvfb.child);
     },
   };
 }
