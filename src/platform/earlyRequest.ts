@@ -32,23 +32,19 @@ function settled(xhr: XMLHttpRequest): HttpReply {
 }
 
 /**
- * The early request for `url`, taken once: hands its reply over as soon as it
- * is complete (at once when it already is). Undefined when the page started
- * none, or one for another address (a host that set its own base address),
- * which is then dropped.
+ * The reply of the early request for `url`, taken once, when it has come by
+ * the time the player is ready. Undefined when the page started none, one for
+ * another address (a host that set its own base address), or one still under
+ * way: that one is dropped, so the player asks as it always did and starts
+ * within the document's ready step, before the window's load.
  */
-export function takeEarlyReply(url: string, win: Window = window): ((onReply: (reply: HttpReply) => void) => void) | undefined {
+export function takeEarlyReply(url: string, win: Window = window): HttpReply | undefined {
   const page = win as unknown as PageWithEarly;
   const early = page[earlyRequestName];
   page[earlyRequestName] = undefined;
   if (!early) return undefined;
   const { xhr } = early;
-  if (early.url !== url) {
-    xhr.abort();
-    return undefined;
-  }
-  return (onReply) => {
-    if (xhr.readyState === xhr.DONE) onReply(settled(xhr));
-    else xhr.addEventListener("loadend", () => onReply(settled(xhr)), { once: true });
-  };
+  if (early.url === url && xhr.readyState === xhr.DONE) return settled(xhr);
+  xhr.abort();
+  return undefined;
 }

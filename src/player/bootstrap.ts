@@ -19,8 +19,8 @@ export interface BootstrapDeps {
   form(): HTMLFormElement | undefined;
   /** Leaves published only the adapter of the package's SCORM version, once it is known. */
   keepAdapterOf?(version: PackageFacts["scrmVer"]): void;
-  /** The reply of a content-data request for `url` that the page started before the player's scripts, if it did. */
-  earlyReply?(url: string): ((onReply: (reply: HttpReply) => void) => void) | undefined;
+  /** The reply of a content-data request for `url` that the page started before the player's scripts, if it has come. */
+  earlyReply?(url: string): HttpReply | undefined;
 }
 
 /** Takes the package's version and learner, and keeps the adapter content of that version looks for. */
@@ -52,8 +52,7 @@ export function launchMobile(player: Player, deps: BootstrapDeps): void {
     const askNow = (): HttpReply => transport.sendBlocking({ method: "GET", url });
     const early = deps.earlyReply?.(url);
     // An early request that never reached the server is asked again, as the page would have without it.
-    if (early) early((reply) => start(reply.status === 0 ? askNow() : reply));
-    else start(askNow());
+    start(early && early.status !== 0 ? early : askNow());
   });
 
   function start(reply: HttpReply): void {

@@ -1,6 +1,7 @@
 // The mobile player page starts its content-data request before its scripts
-// run; the player takes that reply, asks again only when it never reached the
-// server, and a hosting page without the early request asks as it always did.
+// run; the player takes that reply when it has come by the time the page is
+// ready, asks again when it never reached the server or is still under way, and
+// a hosting page without the early request asks as it always did.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -11,6 +12,7 @@ import { itemShown } from "./runtimeSupport";
 
 const contentDataAsked: string[] = [];
 let cutNextContentData = false;
+let holdNextContentData = false;
 
 function watchContentData(app: FastifyInstance): void {
   // The player's own page, as a hosting page carries it: scripts and all, without the early request.
@@ -20,6 +22,11 @@ function watchContentData(app: FastifyInstance): void {
     if (url.startsWith("/cnts/hostedPlayer.html")) return reply.type("text/html; charset=utf-8").send(hostedPage);
     if (!url.startsWith("/selectCntsData.mob")) return;
     contentDataAsked.push(url);
+    if (holdNextContentData) {
+      holdNextContentData = false;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      return;
+    }
     if (!cutNextContentData) return;
     cutNextContentData = false;
     // Headers and the start of a body, then the connection ends: a request that failed on the way, not an error answer.
@@ -35,15 +42,18 @@ const once = [`/selectCntsData.mob?${query}`];
 beforeEach(() => {
   contentDataAsked.length = 0;
   cutNextContentData = false;
+  holdNextContentData = false;
 });
 
 describe("the content-data request of a mobile launch", () => {
   it.each([
     ["the player page: asked once, and the start item plays", "scormPlayer.html", false, once],
-    ["its early request cut off on the way: asked once more, and the start item plays", "scormPlayer.html", true, [...once, ...once]],
+    ["its early request cut off on the way: asked once more, and the start item plays", "scormPlayer.html", "cut", [...once, ...once]],
+    ["its early reply still under way when the page is ready: asked once more, and the start item plays", "scormPlayer.html", "held", [...once, ...once]],
     ["a hosting page without the early request: asked once by the player, and the start item plays", "hostedPlayer.html", false, once],
-  ])("%s", async (_name, page, cut, asked) => {
-    cutNextContentData = cut;
+  ])("%s", async (_name, page, early, asked) => {
+    cutNextContentData = early === "cut";
+    holdNextContentData = early === "held";
     const learner = await bed.newPage();
     await learner.goto(`${mobileOrigin}/cnts/${page}?${query}`);
     await itemShown(learner, "/pkg/760/");

@@ -91,32 +91,25 @@ describe("mobile launch with the request the page started early", () => {
   const contentData = json({ cntsFilePathNm: "/pkg/760/", doingCntsTocNid: 21, cmsCntsTocList: chapters() });
   const address = "http://127.0.0.1:8080/selectCntsData.mob?cntsNid=760&chNid=4";
 
-  /** Launches with an early request whose reply comes when `answer` is called; the transport answers what is asked again. */
-  function withEarly(transportReplies: HttpReply[]) {
+  /** Launches with the early request's reply as it stands when the page is ready (undefined: none came); the transport answers what is asked again. */
+  function withEarly(early: HttpReply | undefined) {
     const setup = setUpPlayer("mobile", { cntsNid: "760", chNid: "4" });
-    const transport = new ScriptedTransport(transportReplies);
+    const transport = new ScriptedTransport([contentData]);
     const asked: string[] = [];
-    let handOver: ((reply: HttpReply) => void) | undefined;
-    launchMobile(setup.player, { ...deps(setup, transport), earlyReply: (url) => (asked.push(url), (onReply) => (handOver = onReply)) });
+    launchMobile(setup.player, { ...deps(setup, transport), earlyReply: (url) => (asked.push(url), early) });
     setup.platform.ready.forEach((run) => run());
-    const answer = (reply: HttpReply) => {
-      handOver?.(reply);
-      setup.harness.settle();
-    };
-    return { ...setup, transport, asked, answer };
+    setup.harness.settle();
+    return { ...setup, transport, asked };
   }
 
-  it.each<[string, HttpReply, string[], string | undefined, string[]]>([
+  it.each<[string, HttpReply | undefined, string[], string | undefined, string[]]>([
     ["its reply is taken as it is", contentData, [], "/pkg/760/b/1.html", []],
     ["one that never reached the server is asked again, blocking", { status: 0, statusText: "", body: "", error: "error" }, [address], "/pkg/760/b/1.html", []],
+    ["one still under way when the page is ready is asked again, blocking", undefined, [address], "/pkg/760/b/1.html", []],
     ["an error status is the launch's answer, not asked again", { status: 500, statusText: "Internal Server Error", body: "" }, [], undefined, ["Internal Server Error"]],
   ])("%s", (_name, early, askedAgain, playing, alerts) => {
-    const setup = withEarly([contentData]);
+    const setup = withEarly(early);
     expect(setup.asked).toEqual([address]);
-    // Nothing starts before the reply is there.
-    expect(setup.state._TREE).toBeUndefined();
-    expect(setup.platform.frameLoads).toHaveLength(0);
-    setup.answer(early);
     expect(setup.transport.blocking.map((r) => r.url)).toEqual(askedAgain);
     expect(setup.frame.getAttribute("src") ?? undefined).toBe(playing);
     expect(setup.platform.alerts).toEqual(alerts);
