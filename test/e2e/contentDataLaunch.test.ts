@@ -13,6 +13,11 @@ import { itemShown } from "./runtimeSupport";
 const contentDataAsked: string[] = [];
 let cutNextContentData = false;
 let holdNextContentData = false;
+// The player's start script waits until the content data has been answered, so that the
+// early reply has come by the ready step whatever the machine's load.
+let startAfterContentData = false;
+let contentDataAnswered: Promise<void> = Promise.resolve();
+let answerContentData = () => {};
 
 function watchContentData(app: FastifyInstance): void {
   // The player's own page, as a hosting page carries it: scripts and all, without the early request.
@@ -20,6 +25,11 @@ function watchContentData(app: FastifyInstance): void {
   app.addHook("onRequest", async (request, reply) => {
     const url = request.url.replace(mobileOrigin, "");
     if (url.startsWith("/cnts/hostedPlayer.html")) return reply.type("text/html; charset=utf-8").send(hostedPage);
+    if (url.startsWith("/cnts/scormPlayer.js") && startAfterContentData) {
+      await contentDataAnswered;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return;
+    }
     if (!url.startsWith("/selectCntsData.mob")) return;
     contentDataAsked.push(url);
     if (holdNextContentData) {
@@ -32,6 +42,10 @@ function watchContentData(app: FastifyInstance): void {
     // Headers and the start of a body, then the connection ends: a request that failed on the way, not an error answer.
     reply.hijack();
     request.raw.socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"cntsFilePathNm":');
+    answerContentData();
+  });
+  app.addHook("onResponse", async (request) => {
+    if (request.url.replace(mobileOrigin, "").startsWith("/selectCntsData.mob")) answerContentData();
   });
 }
 
@@ -43,6 +57,7 @@ beforeEach(() => {
   contentDataAsked.length = 0;
   cutNextContentData = false;
   holdNextContentData = false;
+  contentDataAnswered = new Promise((resolve) => (answerContentData = resolve));
 });
 
 describe("the content-data request of a mobile launch", () => {
@@ -54,6 +69,7 @@ describe("the content-data request of a mobile launch", () => {
   ])("%s", async (_name, page, early, asked) => {
     cutNextContentData = early === "cut";
     holdNextContentData = early === "held";
+    startAfterContentData = page === "scormPlayer.html" && early !== "held";
     const learner = await bed.newPage();
     await learner.goto(`${mobileOrigin}/cnts/${page}?${query}`);
     await itemShown(learner, "/pkg/760/");
