@@ -125,11 +125,12 @@ export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps)
       showPlaying();
       if (!isNotEmpty(state._TREE?.getData(data, "cntsUrl"))) return;
       // The launch slid the panel out (marking the start item in a menu made as it opens does not).
-      const slidOut = wasOpen && !!panel && !isPanelDisplayed(panel);
+      const panelGone = !!panel && !isPanelDisplayed(panel);
+      const slidOut = wasOpen && panelGone;
       if (slidOut) setExpanded(false);
       // The learner goes on in the content, as after a pick from the menu, not on a control sliding away
       // (WebKit does not focus a tapped button, so the focus may be anywhere).
-      if (slidOut || (focusInPanel && !!panel && !isPanelDisplayed(panel))) focusQuietly(screen.frame());
+      if (slidOut || (focusInPanel && panelGone)) focusQuietly(screen.frame());
     },
     fnScormChoice(target) {
       const current = context();
