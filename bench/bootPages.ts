@@ -62,6 +62,8 @@ export function addBootPages(app: FastifyInstance, benchContents: ReadonlyMap<st
   });
 }
 
+const settleMs = 500;
+
 /** Milliseconds from the page's navigation start to its item's first Initialize. */
 export async function bootTime(page: Page, address: string): Promise<number> {
   // The page before is torn down on a blank page first, so neither page pays for the other's.
@@ -69,5 +71,11 @@ export async function bootTime(page: Page, address: string): Promise<number> {
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
   const initialized = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("initialized "), timeout: 60_000 });
   await page.goto(address, { waitUntil: "commit" });
-  return Number((await initialized).text().slice("initialized ".length));
+  const at = Number((await initialized).text().slice("initialized ".length));
+  // A learner stays on a lesson for longer than this: what a page does once it
+  // has loaded (the player's keeping its compiled script for the next launch)
+  // is done before it is left.
+  await page.waitForLoadState("load");
+  await page.waitForTimeout(settleMs);
+  return at;
 }

@@ -9,12 +9,12 @@
 // load by themselves (hosting pages) bundle everything they need. Parts only
 // some launches use are scripts the player start adds to the page when needed:
 // they carry only their own modules and read the rest from the registry.
-import { build, type Metafile, transform } from "esbuild";
-import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { build, type Metafile } from "esbuild";
+import { cpSync, existsSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import { minify } from "terser";
 import { type BuildCheck, buildIdOf, entryWithRegistrations, fromRegistry, moduleName, type NamesRead } from "./registryCode";
 import { stampPages } from "./pageStamps";
+import { inlineIntoPages, joinScripts, minifyScripts, minifyStyles } from "./outputPasses";
 
 interface PageScript {
   /** Path below src/entries/ and dist/, without the extension. */
@@ -51,6 +51,9 @@ export const playerPageScripts: readonly PageScript[] = [
   { path: "cnts/epubPrgData" },
   { path: "cnts/scormPlayer" },
 ];
+
+/** The player pages load the scripts above as this one script, joined in their order (see outputPasses.ts). */
+export const joinedPlayerScript = "cnts/scormPlayerPage";
 
 /**
  * Scripts the player start adds to the page after all of the above, only for
@@ -202,45 +205,6 @@ function checkEveryEntryListed(): void {
   if (unlisted.length) throw new Error(`entries missing from the tables of scripts/build.ts: ${unlisted.join(", ")}`);
 }
 
-/** Style sheets are deployed without their comments and spacing: the player page pays for every byte. */
-async function minifyStyles(): Promise<void> {
-  for (const file of filesUnder(outDir).filter((f) => f.endsWith(".css"))) {
-    const { code } = await transform(readFileSync(file, "utf8"), { loader: "css", minify: true, charset: "ascii", logLevel: "warning" });
-    writeFileSync(file, code);
-  }
-}
-
-/**
- * A second minifier pass over the bundles: terser's compressor and mangler
- * take close to a tenth more off the gzip size than esbuild's alone, and the
- * player page is within a few hundred bytes of its budget.
- */
-async function minifyScripts(): Promise<void> {
-  for (const file of filesUnder(outDir).filter((f) => f.endsWith(".js"))) {
-    const { code } = await minify(readFileSync(file, "utf8"), { ecma: 2020, compress: { passes: 2 }, mangle: true, format: { comments: false, ascii_only: true } });
-    if (code === undefined) throw new Error(`terser returned nothing for ${relative(root, file)}`);
-    writeFileSync(file, code);
-  }
-}
-
-const inlinePlace = /<script data-inline="([^"]+)"><\/script>/g;
-
-/** Writes each inline script into the pages that name it, and deploys no file of it. */
-function inlineIntoPages(): void {
-  const code = new Map(inlineScripts.map((s) => [s.path, readFileSync(join(outDir, `${s.path}.js`), "utf8").trim()]));
-  for (const [path, text] of code) if (/<\/script|<!--/i.test(text)) throw new Error(`${path} cannot be written inline: it holds a script end or comment start`);
-  for (const page of filesUnder(outDir).filter((f) => f.endsWith(".html"))) {
-    const html = readFileSync(page, "utf8");
-    const inlined = html.replace(inlinePlace, (_place, path: string) => {
-      const text = code.get(path);
-      if (text === undefined) throw new Error(`${relative(root, page)} names ${path}, which is no inline script`);
-      return `<script>${text}</script>`;
-    });
-    if (inlined !== html) writeFileSync(page, inlined);
-  }
-  for (const script of inlineScripts) rmSync(join(outDir, `${script.path}.js`));
-}
-
 interface PlannedScript {
   script: PageScript;
   lends: readonly string[];
@@ -300,9 +264,11 @@ export async function buildAll(): Promise<void> {
   checkOneCopy(carriedBy);
   await Promise.all([...inlineScripts, ...otherScripts].map((script) => bundle(script, [], new Set(), { write: true })));
   if (existsSync(webDir)) cpSync(webDir, outDir, { recursive: true });
-  await minifyScripts();
-  await minifyStyles();
-  inlineIntoPages();
+  const written = filesUnder(outDir);
+  await minifyScripts(outDir, written);
+  await minifyStyles(written);
+  inlineIntoPages(outDir, written, inlineScripts.map((s) => s.path));
+  joinScripts(outDir, playerPageScripts.map((s) => s.path), joinedPlayerScript);
   writeFileSync(builtMark, JSON.stringify({ stamp: stampPages(outDir, filesUnder(outDir)), at: new Date().toISOString() }));
 }
 

@@ -1,5 +1,5 @@
-// The player script's work, run when scormPlayer.js loads (last on every player
-// page): creates ScormPlayer, publishes the player's operations and starts the
+// The player script's work, run when scormPlayer.js runs (last of the player
+// page's scripts): creates ScormPlayer, publishes the player's operations and starts the
 // page's launch mode, named by the body's data-launch attribute ("mobile",
 // "server" or "development"). A launch with playerNavYn "Y" also adds the
 // player's own navigation (playerNavigation.js and its style sheet) to the page,
@@ -19,6 +19,7 @@ import { browserTransport } from "../platform/browserTransport";
 import { browserPlayerPlatform } from "../platform/playerWindow";
 import { browserSchedule } from "../platform/schedule";
 import { takeEarlyReply } from "../platform/earlyRequest";
+import { primeScriptCache } from "../platform/scriptPriming";
 import { addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
 import type { TreeView } from "../tree/treeView";
 import { adapterNames, adaptersFor } from "../runtime/adapterNames";
@@ -114,6 +115,8 @@ export function startPlayer(): void {
       for (const name of Object.values(adapterNames)) if (!kept.includes(name)) delete globals[name];
     },
   };
+  // Once the page has loaded, so that the next launch need not compile the player's script.
+  primeScriptCache();
   if (mode === "mobile") launchMobile(current, deps);
   else if (mode === "development") launchDevelopment(current, deps, launchData);
   else {

@@ -3,6 +3,9 @@
 // adds to itself later that register their modules there.
 export const registryName = "_cntsModules";
 
+/** Where the player pages' one script notes its address when it runs (see scripts/outputPasses.ts). */
+export const playerScriptName = "_cntsPlayerScript";
+
 /** A module a script of the page registered, if one did. */
 export function registeredModule<T>(name: string, win: Window = window): T | undefined {
   const registry = (win as unknown as Record<string, Record<string, unknown> | undefined>)[registryName];

@@ -13,7 +13,7 @@ import { itemShown } from "./runtimeSupport";
 const contentDataAsked: string[] = [];
 let cutNextContentData = false;
 let holdNextContentData = false;
-// The player's start script waits until the content data has been answered, so that the
+// The player's script waits until the content data has been answered, so that the
 // early reply has come by the ready step whatever the machine's load.
 let startAfterContentData = false;
 let contentDataAnswered: Promise<void> = Promise.resolve();
@@ -25,7 +25,7 @@ function watchContentData(app: FastifyInstance): void {
   app.addHook("onRequest", async (request, reply) => {
     const url = request.url.replace(mobileOrigin, "");
     if (url.startsWith("/cnts/hostedPlayer.html")) return reply.type("text/html; charset=utf-8").send(hostedPage);
-    if (url.startsWith("/cnts/scormPlayer.js") && startAfterContentData) {
+    if (url.startsWith("/cnts/scormPlayerPage.js") && startAfterContentData) {
       await contentDataAnswered;
       await new Promise((resolve) => setTimeout(resolve, 200));
       return;

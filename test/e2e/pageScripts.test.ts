@@ -1,11 +1,12 @@
-// How the scripts are split: the player pages load the table's scripts in its
-// order with one copy of each shared module, and the scripts that hosting
-// pages load by themselves (utilTree.js, WebUtil.js) work alone.
+// How the scripts are split: the player pages load the table's scripts, joined
+// into one in its order, with one copy of each shared module; the same scripts
+// loaded one by one check that they come from one build; and the scripts that
+// hosting pages load by themselves (utilTree.js, WebUtil.js) work alone.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { playerPageScripts } from "../../scripts/build";
+import { joinedPlayerScript, playerPageScripts } from "../../scripts/build";
 import { distDir, mobileOrigin, recordDialogs, serverAndBrowser } from "./harness";
 
 function editPage(script: string): string {
@@ -18,6 +19,11 @@ const hostPages: Record<string, string> = {
 <script src="/cnts/utilTree.js"></script>`,
   "/t/edit-utilTree.html": editPage("utilTree.js"),
   "/t/edit-playerCore.html": editPage("playerCore.js"),
+  // The player page naming its scripts one by one, as a server template of an earlier release does.
+  "/t/player-by-one.html": readFileSync(join(distDir, "cnts", "scormPlayer.html"), "utf8").replace(
+    /<script src="scormPlayerPage\.js[^"]*"><\/script>/,
+    playerPageScripts.map((s) => `<script src="/${s.path}.js"></script>`).join("\n"),
+  ),
   "/t/webutil-alone.html": `<!doctype html><meta charset="utf-8"><title>utilities</title>
 <script>window.ctxPath = ""; window.sessionOutFlg = false;</script>
 <script src="/cnts/WebUtil.js"></script>`,
@@ -43,11 +49,19 @@ function scriptsOf(html: string): string[] {
 }
 
 describe("player pages", () => {
-  it.each(["scormPlayer.html", "selectPlayer.viewer", "selectPlayer2.html"])("%s loads the player scripts of the build table, in its order, with the build's stamp", (file) => {
+  it.each(["scormPlayer.html", "selectPlayer.viewer", "selectPlayer2.html"])("%s loads the player's one script, with the build's stamp", (file) => {
     const html = readFileSync(join(distDir, "cnts", file), "utf8");
     const { stamp } = JSON.parse(readFileSync(join(distDir, ".built"), "utf8")) as { stamp: string };
     expect(stamp).toMatch(/^[0-9a-f]{12}$/);
-    expect(scriptsOf(html)).toEqual(playerPageScripts.map((s) => `${s.path.replace(/^cnts\//, "")}.js?v=${stamp}`));
+    expect(scriptsOf(html)).toEqual([`${joinedPlayerScript.replace(/^cnts\//, "")}.js?v=${stamp}`]);
+  });
+
+  it("the one script is the build table's scripts in its order, behind the compile hint and the run-once guard", () => {
+    const joined = readFileSync(join(distDir, `${joinedPlayerScript}.js`), "utf8");
+    const places = playerPageScripts.map((s) => joined.indexOf(readFileSync(join(distDir, `${s.path}.js`), "utf8").trim()));
+    expect(places.every((at) => at > 0)).toBe(true);
+    expect(places).toEqual([...places].sort((a, b) => a - b));
+    expect(joined.split("\n").slice(0, 2)).toEqual(["//# allFunctionsCalledOnLoad", 'if(window._cntsPlayerScript===undefined){window._cntsPlayerScript=(document.currentScript||{}).src||"";']);
   });
 
   it("plays with one core in place of the hosting pages' utilities, every published name in place", async () => {
@@ -71,7 +85,7 @@ describe("player pages", () => {
     expect(seen.empty).toBe(true);
     expect(typeof seen.current).toBe("number");
     expect(scripts).not.toContain("/cnts/WebUtil.js");
-    expect(scripts).toContain("/cnts/playerCore.js");
+    expect(scripts).toContain(`/${joinedPlayerScript}.js`);
     await page.close();
   });
 });
@@ -182,7 +196,7 @@ describe("scripts served anywhere", () => {
   });
 });
 
-describe("player scripts of one build", () => {
+describe("player scripts of one build, loaded one by one", () => {
   const core = () => readFileSync(join(distDir, "cnts", "playerCore.js"), "utf8");
   it.each<[string, (route: import("playwright-core").Route) => Promise<void>, RegExp]>([
     ["missing", (route) => route.fulfill({ status: 404, body: "" }), /^playerCore\.js missing or failed$/],
@@ -197,7 +211,7 @@ describe("player scripts of one build", () => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.route(/\/cnts\/playerCore\.js(\?|$)/, answer);
-    await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4`);
+    await page.goto(`${mobileOrigin}/t/player-by-one.html?cntsNid=760&chNid=4`);
     const later = playerPageScripts.filter((s) => !s.alone).length - 1;
     await expect.poll(() => errors.filter((e) => message.test(e)).length).toBe(later);
     expect(errors.filter((e) => !message.test(e) && e !== "disk full")).toEqual([]);

@@ -17,8 +17,8 @@ const stampedFile = /^\/cnts\/[^?]+\.(js|css)\?v=/;
 
 describe("a second launch in the same browser", () => {
   it.each([
-    ["the mobile launch", "/cnts/scormPlayer.html?cntsNid=760&chNid=4", 9],
-    ["a launch with the player's navigation", "/cnts/scormPlayer.html?cntsNid=760&chNid=4&playerNavYn=Y", 11],
+    ["the mobile launch", "/cnts/scormPlayer.html?cntsNid=760&chNid=4", 2],
+    ["a launch with the player's navigation", "/cnts/scormPlayer.html?cntsNid=760&chNid=4&playerNavYn=Y", 4],
   ])("fetches none of the player's scripts or styles again: %s", async (_name, path, files) => {
     const page = await bed.newPage();
     const launch = async () => {
