@@ -41,11 +41,15 @@ function addScriptAgain(win: Window, address: string): void {
 export function primeScriptCache(win: Window = window): void {
   const address = (win as unknown as Record<string, unknown>)[playerScriptName];
   // A page that loads the player's scripts one by one has no address noted.
-  if (typeof address !== "string" || address === "" || primedBefore(win, address)) return;
+  if (typeof address !== "string" || address === "") return;
+  // The storage is read only then: reading it costs the start a millisecond at a phone's pace.
+  const prime = (): void => {
+    if (!primedBefore(win, address)) addScriptAgain(win, address);
+  };
   const idle = win as unknown as IdleWindow;
   const whenIdle = (): void => {
-    if (idle.requestIdleCallback) idle.requestIdleCallback(() => addScriptAgain(win, address), { timeout: 2000 });
-    else win.setTimeout(() => addScriptAgain(win, address), 0);
+    if (idle.requestIdleCallback) idle.requestIdleCallback(prime, { timeout: 2000 });
+    else win.setTimeout(prime, 0);
   };
   if (win.document.readyState === "complete") whenIdle();
   else win.addEventListener("load", whenIdle, { once: true });
