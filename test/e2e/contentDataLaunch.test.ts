@@ -21,7 +21,7 @@ let answerContentData = () => {};
 
 function watchContentData(app: FastifyInstance): void {
   // The player's own page, as a hosting page carries it: scripts and all, without the early request.
-  const hostedPage = readFileSync(join(distDir, "cnts/scormPlayer.html"), "utf8").replace(/<script>[^<]*<\/script>/, "");
+  const hostedPage = readFileSync(join(distDir, "cnts/scormPlayer.html"), "utf8").replace(/<script>[\s\S]*?<\/script>/, "");
   app.addHook("onRequest", async (request, reply) => {
     const url = request.url.replace(mobileOrigin, "");
     if (url.startsWith("/cnts/hostedPlayer.html")) return reply.type("text/html; charset=utf-8").send(hostedPage);
@@ -73,6 +73,7 @@ describe("the content-data request of a mobile launch", () => {
     const learner = await bed.newPage();
     await learner.goto(`${mobileOrigin}/cnts/${page}?${query}`);
     await itemShown(learner, "/pkg/760/");
+    expect(await learner.evaluate(() => document.querySelectorAll("script:not([src])").length)).toBe(page === "hostedPlayer.html" ? 0 : 1);
     expect(contentDataAsked).toEqual(asked);
     expect(learner.dialogs).toEqual([]);
   });
