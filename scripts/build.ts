@@ -2,7 +2,7 @@
 // (src/entries/X.ts becomes dist/X.js) and copies web/ beside them, so dist/ is
 // laid out exactly as it is deployed.
 //
-// The player pages load several scripts that use the same modules. Each of
+// The player pages run several scripts, joined into one file, that use the same modules. Each of
 // those modules is carried once per page: the script that carries it also
 // registers it on one private page-wide registry, and the player page's later
 // scripts read it from there instead of bundling a copy. Scripts that pages
@@ -33,7 +33,8 @@ interface PageScript {
 const laterScripts = "modules of the later scripts";
 
 /**
- * The player pages' scripts, in the order the pages load them. The core comes
+ * The player pages' scripts, in the order they run (joined into one file, see
+ * joinedPlayerScript; pages of an earlier release load them one by one). The core comes
  * first: the tree, the page utilities, and every module of the scripts after
  * it (the run-time, the progress modules, the player, and what they share:
  * value checks, form encoding, the callback-form request, platform, host
