@@ -6,6 +6,7 @@ import { defaultChannel, defaultLearnerId, type LogLevel, logLevels } from "./co
 import { isLoopbackAddress } from "./hostCheck";
 import { textLogStream } from "./logText";
 import { importLines } from "./packages/importLines";
+import { mobileLaunchParameter, withLaunchParameter } from "./pages/mobileLaunch";
 import { listenProblem } from "./portProbe";
 import { defaultConnectTimeoutMs, defaultPoolSize, defaultStatementTimeoutMs } from "./store/pgConnection";
 import type { StoredPackage } from "./store/store";
@@ -133,7 +134,8 @@ const listening = app.server.address();
 const shownHost = values.host === "0.0.0.0" || values.host === "::" ? "127.0.0.1" : values.host;
 const origin = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${typeof listening === "object" && listening ? listening.port : port}`;
 // The addresses name a package of this run (or, with --no-import, of the database) in its channel; the test launcher opens 760 in channel 4.
-const mobileOrigin = "http://127.0.0.1:8080";
+// Elsewhere than the fixed mobile address, the mobile page is told this server's origin.
+const mobileParameter = mobileLaunchParameter(origin) ?? "";
 const named = values["no-import"] ? offered.map((p) => p.cntsNid) : imported;
 const shown = named.includes(760) ? 760 : named[0];
 const launch = `cntsNid=${shown}&chNid=${channel}`;
@@ -154,8 +156,8 @@ const lines = [
   ...(shown === undefined
     ? ["  no package was imported"]
     : [
-        `  mobile launch  ${mobileOrigin}/cnts/scormPlayer.html?${launch}${origin === mobileOrigin ? "" : " (needs the server on 127.0.0.1:8080)"}`,
-        ...(shown === 760 && channel === 4 ? [`  test launcher  ${origin}/cnts/go.html`] : []),
+        `  mobile launch  ${origin}/cnts/scormPlayer.html?${launch}${mobileParameter && `&${mobileParameter}`}`,
+        ...(shown === 760 && channel === 4 ? [`  test launcher  ${withLaunchParameter(`${origin}/cnts/go.html`, mobileParameter)}`] : []),
         `  web sign-in    ${origin}/frt/login?next=${encodeURIComponent(viewer)}`,
       ]),
 ];
