@@ -47,7 +47,9 @@ describe("on a port other than the fixed mobile address", () => {
   it("the index page's test launcher hands the origin on to the player", async () => {
     const page = await bed.newPage(phoneWindow(bed.engine));
     await page.goto(`${bed.server.origin}/`);
-    await tap(page, 'a[href^="/cnts/go.html"]');
+    // Far down the index page on a phone: followed as a link, not reached by a tap.
+    const launcher = await page.evaluate(() => document.querySelector<HTMLAnchorElement>('a[href^="/cnts/go.html"]')!.href);
+    await page.goto(launcher);
     await expect.poll(() => page.url()).toContain("/cnts/scormPlayer.html?cntsNid=760&chNid=4&ctxPath=");
     await playerOpened(page);
   });
