@@ -19,7 +19,7 @@ import { importLines } from "./packages/importLines";
 import { mobileLaunchParameter, withLaunchParameter } from "./pages/mobileLaunch";
 import { listenProblem } from "./portProbe";
 import { defaultConnectTimeoutMs, defaultPoolSize, defaultStatementTimeoutMs } from "./store/pgConnection";
-import { holdInstanceLock } from "./store/instanceLock";
+import { joinDatabase } from "./store/sqliteSharing";
 import type { StoredPackage } from "./store/store";
 
 const usage = `Usage: npm start -- [options] [PACKAGE ...]
@@ -90,11 +90,7 @@ const numbers = {
 };
 // Every option is checked: from here on things are made.
 prepareDatabase(database);
-const instanceLock = database.choice.dbFile === undefined ? undefined : holdInstanceLock(database.choice.dbFile);
-if (instanceLock === null) {
-  console.error(`Another server is using the database ${database.shown}: a SQLite file takes one server at a time. Stop that one, give this one another --db, or share a PostgreSQL database between them.`);
-  process.exit(1);
-}
+const sharing = database.choice.dbFile === undefined ? undefined : joinDatabase(database.choice.dbFile);
 // Before the import, which may take a while: a port in use is told at once.
 const portProblem = await listenProblem(values.host, port);
 if (portProblem) {
@@ -141,7 +137,7 @@ if (sources?.length && imported.length === 0) {
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
     void app.close().then(() => {
-      instanceLock?.release();
+      sharing?.leave();
       process.exit(0);
     });
   });
@@ -171,6 +167,9 @@ const packageLines = offered.map(
 const lines = [
   `Reference content server listening on ${address}`,
   `  database       ${databaseLine(database)}`,
+  ...(sharing?.othersThere
+    ? ["  shared         another server uses this database file too: safe on this machine's own disk, not on a network folder"]
+    : []),
   // With --no-import nothing is unpacked: the files are where the database says.
   values["no-import"]
     ? `  package files  ${[...new Set(offered.map((p) => dirname(p.rootDir)))].join(", ") || "none"}`

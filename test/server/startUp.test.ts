@@ -61,18 +61,21 @@ describe("the SQLite file", { timeout: 30_000 }, () => {
     expect(second.output()).toContain(`  database       ${dbFile}\n`);
   });
 
-  it("a second server on it is refused while the first runs, and starts once the first is killed", async () => {
+  it("a second server on it starts and says it shares the file; once the others are killed, the next one is alone", async () => {
     const dbFile = join(tempDir(), "shared.db");
+    const shared = "  shared         another server uses this database file too: safe on this machine's own disk, not on a network folder";
     const first = await startServer(["--db", dbFile, `50=${twoChapterPackage()}`]);
-    const refused = await runToEnd(["--port", "0", "--db", dbFile, `50=${twoChapterPackage()}`]);
-    expect(refused.code).toBe(1);
-    expect(refused.output).toContain(`Another server is using the database ${dbFile}: a SQLite file takes one server at a time.`);
-    expect(refused.output).not.toContain("listening on");
-    // Killed without any clean-up, the first leaves no lock behind.
-    first.child.kill("SIGKILL");
-    await exitOf(first.child);
-    const next = await startServer(["--db", dbFile, `50=${twoChapterPackage()}`]);
+    expect(first.output()).not.toContain(shared);
+    const second = await startServer(["--db", dbFile, "--no-import"]);
+    expect(second.output()).toContain(shared);
+    // Killed without any clean-up, they leave nothing that a later start would take for a server.
+    for (const { child } of [first, second]) {
+      child.kill("SIGKILL");
+      await exitOf(child);
+    }
+    const next = await startServer(["--db", dbFile, "--no-import"]);
     expect(next.output()).toContain("listening on");
+    expect(next.output()).not.toContain(shared);
   });
 
   it("the environment's DATABASE_URL and PORT stand in for the options", async () => {
