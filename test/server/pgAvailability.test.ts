@@ -1,8 +1,9 @@
 // Which failures of pg count as the database being out (503, logged once)
 // and which are the request's own (500 with its stack logged), and what an
-// idle connection the database ended says about it.
+// idle connection the database ended says about it; and a database address as messages show it.
 import { describe, expect, it } from "vitest";
 import { Availability, DatabaseUnavailableError, isUnanswered } from "../../server/store/pgAvailability";
+import { shownDatabaseUrl } from "../../server/store/openStore";
 
 const failure = (message: string, code?: string) => Object.assign(new Error(message), code === undefined ? {} : { code });
 
@@ -52,5 +53,17 @@ describe("an idle connection the database ended", () => {
     const work = availability.run(async () => "done");
     if (answers) await expect(work).resolves.toBe("done");
     else await expect(work).rejects.toBeInstanceOf(DatabaseUnavailableError);
+  });
+});
+
+describe("a database address in messages", () => {
+  it.each([
+    ["postgres://u:secret@db:5432/scorm", "postgres://u:***@db:5432/scorm"],
+    ["postgresql://u@db/scorm?password=secret&sslmode=require", "postgresql://u@db/scorm?password=***&sslmode=require"],
+    ["postgres://u@db/scorm?sslpassword=secret", "postgres://u@db/scorm?sslpassword=***"],
+    ["postgres://u@db/scorm", "postgres://u@db/scorm"],
+    ["postgres://u:secret@[bad", "(a database URL that cannot be read)"],
+  ])("%s is shown as %s", (url, shown) => {
+    expect(shownDatabaseUrl(url)).toBe(shown);
   });
 });
