@@ -125,16 +125,19 @@ export interface Database {
 /** Where .zip packages are unpacked unless --packages says. */
 export const defaultPackagesDir = join("data", "packages");
 
-// A scheme (two letters or more, so that C:\ stays a Windows path) and a slash:
-// an address, not a file, however it is spelled.
-const addressLike = /^([a-z][a-z0-9+.-]+):\/+/i;
+// A scheme (two letters or more, so that C:\ stays a Windows path) and its
+// colon: an address, not a file, however the rest is spelled.
+const addressLike = /^([a-z][a-z0-9+.-]+):/i;
 
 /** The database named; refuses an address of any other kind without repeating it (it may hold a password). Creates nothing. */
 export function databaseOf(fail: Fail, db: DatabaseArgument): Database {
   if (isDatabaseUrl(db.value)) return { choice: { databaseUrl: db.value }, shown: shownDatabaseUrl(db.value) };
   const scheme = addressLike.exec(db.value)?.[1];
   if (scheme !== undefined) {
-    fail(`${db.from} names a ${scheme}: address; the database is a SQLite file path or a PostgreSQL address (postgres:// or postgresql://)`);
+    fail(
+      `${db.from} names a ${scheme}: address; the database is a SQLite file path or a PostgreSQL address (postgres:// or postgresql://)` +
+        ` (a file whose name has a colon: write ./ in front)`,
+    );
   }
   if (db.value === "") fail(`${db.from} is empty: give a SQLite file path or a PostgreSQL address`);
   const dbFile = resolve(db.value);

@@ -26,6 +26,7 @@ describe("a bad start", { timeout: 30_000 }, () => {
     { name: "a mistyped PostgreSQL scheme", args: ["--db", "postgress://u:secret@db:5432/scorm"], message: "--db names a postgress: address; the database is a SQLite file path or a PostgreSQL address (postgres:// or postgresql://)", code: 2, secret: "secret" },
     { name: "another database's address", args: ["--db", "mysql://root:hunter2@db/scorm"], message: "--db names a mysql: address", code: 2, secret: "hunter2" },
     { name: "an address with one slash", args: ["--db", "postgres:/u:pw1234@db/scorm"], message: "--db names a postgres: address", code: 2, secret: "pw1234" },
+    { name: "an address with no slash", args: ["--db", "postgres:u:pw5678@db"], message: "--db names a postgres: address", code: 2, secret: "pw5678" },
     { name: "such an address in DATABASE_URL", args: [], env: { DATABASE_URL: "mysql://u:envpass@db/x" }, message: "DATABASE_URL names a mysql: address", code: 2, secret: "envpass" },
     { name: "import with such an address", script: "server/importCli.ts", args: ["--db", "ftp://u:ftppass@h/x", "PKG"], message: "--db names a ftp: address", code: 2, secret: "ftppass" },
     { name: "a PostgreSQL that is not there", args: ["--db", "postgres://u:pgpass@127.0.0.1:1/scorm", "--connect-timeout", "2000"], message: "Cannot start over the database postgres://u:***@127.0.0.1:1/scorm: ", code: 1, secret: "pgpass" },
