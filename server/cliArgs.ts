@@ -146,9 +146,15 @@ export function databaseOf(fail: Fail, db: DatabaseArgument): Database {
   return { choice: { dbFile }, shown: dbFile, created: existsSync(folder) ? {} : { folder } };
 }
 
-/** Makes the folder of a new SQLite file, once every option has been checked. */
+/** Makes the folder of a new SQLite file, once every option has been checked; exit code 1 when it cannot. */
 export function prepareDatabase(database: Database): void {
-  if (database.created?.folder) mkdirSync(database.created.folder, { recursive: true });
+  if (!database.created?.folder) return;
+  try {
+    mkdirSync(database.created.folder, { recursive: true });
+  } catch (error) {
+    console.error(`Cannot make the folder of the database ${database.shown}: ${(error as Error).message}`);
+    process.exit(1);
+  }
 }
 
 /** The banner's words for the database. */

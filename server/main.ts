@@ -90,7 +90,15 @@ const numbers = {
 };
 // Every option is checked: from here on things are made.
 prepareDatabase(database);
-const sharing = database.choice.dbFile === undefined ? undefined : joinDatabase(database.choice.dbFile);
+const sharing = database.choice.dbFile === undefined ? undefined : sharingOf(database.choice.dbFile);
+function sharingOf(dbFile: string) {
+  try {
+    return joinDatabase(dbFile);
+  } catch (error) {
+    console.error(`Cannot open the database ${database.shown}: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
 // Before the import, which may take a while: a port in use is told at once.
 const portProblem = await listenProblem(values.host, port);
 if (portProblem) {

@@ -1,7 +1,7 @@
 // Starts that must not go ahead, or must say what they did: each bad start
 // names its fault, exits with its code, leaves nothing behind and prints no
 // password from any address it was given.
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { tempDir, twoChapterPackage } from "./support/packages";
@@ -30,6 +30,8 @@ describe("a bad start", { timeout: 30_000 }, () => {
     { name: "such an address in DATABASE_URL", args: [], env: { DATABASE_URL: "mysql://u:envpass@db/x" }, message: "DATABASE_URL names a mysql: address", code: 2, secret: "envpass" },
     { name: "import with such an address", script: "server/importCli.ts", args: ["--db", "ftp://u:ftppass@h/x", "PKG"], message: "--db names a ftp: address", code: 2, secret: "ftppass" },
     { name: "a PostgreSQL that is not there", args: ["--db", "postgres://u:pgpass@127.0.0.1:1/scorm", "--connect-timeout", "2000"], message: "Cannot start over the database postgres://u:***@127.0.0.1:1/scorm: ", code: 1, secret: "pgpass" },
+    { name: "a database under a file", args: ["--db", "FILE/new/s.db"], message: "Cannot make the folder of the database ", code: 1 },
+    { name: "a database that is a folder", args: ["--db", "DIR"], message: "Cannot start over the database ", code: 1 },
     { name: "a negative session time", args: ["--session-ttl", "-5"], message: "--session-ttl must be a whole number from 0 to 999999999", code: 2 },
     { name: "a pool of none", args: ["--pool-size", "0"], message: "--pool-size must be a whole number from 1 to 1000", code: 2 },
     { name: "a PORT that is no number", args: [], env: { PORT: "http" }, message: 'PORT must be a whole number from 0 to 65535 (it is "http")', code: 2 },
@@ -41,7 +43,10 @@ describe("a bad start", { timeout: 30_000 }, () => {
     const pkg = twoChapterPackage();
     // The server's own runs name a database in a folder that does not exist yet: a bad start must not make it.
     const dbArgs = script === undefined && !args.includes("--db") && env?.DATABASE_URL === undefined ? ["--db", join(newFolder, "s.db")] : [];
-    const { code: exit, output } = await runToEnd([...dbArgs, ...args.map((a) => (a === "PKG" ? pkg : a))], script, env);
+    const file = join(dir, "file.txt");
+    writeFileSync(file, "");
+    const named: Record<string, string> = { PKG: pkg, DIR: dir, "FILE/new/s.db": join(file, "new", "s.db") };
+    const { code: exit, output } = await runToEnd([...dbArgs, ...args.map((a) => named[a] ?? a)], script, env);
     expect(output).toContain(message);
     expect(exit).toBe(code);
     if (secret) expect(output).not.toContain(secret);
