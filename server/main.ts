@@ -164,7 +164,7 @@ const shownHost = values.host === "0.0.0.0" || values.host === "::" ? "127.0.0.1
 const origin = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${typeof listening === "object" && listening ? listening.port : port}`;
 // The addresses name a package of this run (or, with --no-import, of the database) in its channel; the test launcher opens 760 in channel 4.
 // Elsewhere than the fixed mobile address, the mobile page is told this server's origin.
-const mobileParameter = mobileLaunchParameter(origin) ?? "";
+const mobileParameter = mobileLaunchParameter(origin);
 const named = values["no-import"] ? offered.map((p) => p.cntsNid) : imported;
 const shown = named.includes(760) ? 760 : named[0];
 const launch = `cntsNid=${shown}&chNid=${channel}`;
@@ -188,8 +188,12 @@ const lines = [
   ...(shown === undefined
     ? ["  no package was imported"]
     : [
-        `  mobile launch  ${origin}/cnts/scormPlayer.html?${launch}${mobileParameter && `&${mobileParameter}`}`,
-        ...(shown === 760 && channel === 4 ? [`  test launcher  ${withLaunchParameter(`${origin}/cnts/go.html`, mobileParameter)}`] : []),
+        ...(mobileParameter === undefined
+          ? ["  mobile launch  none here: the mobile page talks to a server on loopback (--host 127.0.0.1 or 0.0.0.0)"]
+          : [
+              `  mobile launch  ${withLaunchParameter(`${origin}/cnts/scormPlayer.html?${launch}`, mobileParameter)}`,
+              ...(shown === 760 && channel === 4 ? [`  test launcher  ${withLaunchParameter(`${origin}/cnts/go.html`, mobileParameter)}`] : []),
+            ]),
         `  web sign-in    ${origin}/frt/login?next=${encodeURIComponent(viewer)}`,
       ]),
 ];
