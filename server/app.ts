@@ -17,6 +17,7 @@ import { defaultZipLimits } from "./packages/zipExtract";
 import { addRequestGate } from "./requestGate";
 import { RequestLog } from "./requestLog";
 import { registerCompression } from "./compression";
+import { registerHealthRoutes } from "./routes/healthRoutes";
 import { registerAdminRoutes } from "./routes/adminRoutes";
 import { registerDemoRoutes } from "./routes/demoRoutes";
 import { parseFields } from "./routes/fields";
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerProtocolRoutes(app, store, { ...defaultProtocolLimits, ...options.protocolLimits });
   registerAdminRoutes(app, { store, sessions, delays, requestLog });
+  registerHealthRoutes(app, store);
   registerLoginRoutes(app, sessions);
   registerViewerRoutes(app, { distDir: options.distDir, store, sessions });
   registerReportRoutes(app, store);

@@ -3,7 +3,7 @@
 // database, their files (archives unpacked, folders copied) into the packages
 // folder all instances read.
 import { resolve } from "node:path";
-import { databaseArgument, databaseOf, defaultPackagesDir, readCommandLine, packageSource, wholeNumber } from "./cliArgs";
+import { databaseArgument, databaseOf, defaultPackagesDir, prepareDatabase, readCommandLine, packageSource, wholeNumber } from "./cliArgs";
 import { defaultChannel } from "./config";
 import { importLines } from "./packages/importLines";
 import { importPackage } from "./packages/importPackage";
@@ -27,14 +27,16 @@ const { values, positionals, fail } = readCommandLine(usage, {
 });
 if (positionals.length === 0) fail("No package given.");
 const channel = wholeNumber(fail, "channel", values.channel, 1);
-const database = databaseOf(databaseArgument(values.db));
+const sources = positionals.map((argument) => packageSource(fail, argument));
+const database = databaseOf(fail, databaseArgument(values.db));
+prepareDatabase(database);
 const store = await openStore(database.choice).catch((error: Error) => {
   console.error(`Cannot open the database ${database.shown}: ${error.message}`);
   process.exit(1);
 });
 const context = { store, channel, copyFolders: true, unpackDir: resolve(values.packages ?? defaultPackagesDir), zipLimits: defaultZipLimits };
 let failures = 0;
-for (const source of positionals.map((argument) => packageSource(fail, argument))) {
+for (const source of sources) {
   try {
     console.log(importLines(await importPackage(source, context)).join("\n"));
   } catch (error) {

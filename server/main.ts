@@ -1,17 +1,29 @@
 // The reference content server process: parse options, import, listen, close cleanly.
 import { dirname, join, resolve } from "node:path";
 import { buildApp } from "./app";
-import { databaseArgument, databaseOf, defaultPackagesDir, readCommandLine, packageSource as checkedSource, wholeNumber as checkedNumber } from "./cliArgs";
+import {
+  databaseArgument,
+  databaseLine,
+  databaseOf,
+  defaultPackagesDir,
+  environmentPort,
+  prepareDatabase,
+  readCommandLine,
+  packageSource as checkedSource,
+  wholeNumber as checkedNumber,
+} from "./cliArgs";
 import { defaultChannel, defaultLearnerId, type LogLevel, logLevels } from "./config";
 import { isLoopbackAddress } from "./hostCheck";
 import { textLogStream } from "./logText";
 import { importLines } from "./packages/importLines";
+import { mobileLaunchParameter, withLaunchParameter } from "./pages/mobileLaunch";
 import { listenProblem } from "./portProbe";
 import { defaultConnectTimeoutMs, defaultPoolSize, defaultStatementTimeoutMs } from "./store/pgConnection";
+import { joinDatabase } from "./store/sqliteSharing";
 import type { StoredPackage } from "./store/store";
 
 const usage = `Usage: npm start -- [options] [PACKAGE ...]
-  --port N            port to listen on (8080)
+  --port N            port to listen on (PORT, else 8080)
   --host ADDRESS      address to listen on (127.0.0.1)
   --db FILE|URL       SQLite database file, or a PostgreSQL database as
                       postgres://user:password@host:port/name (DATABASE_URL, else
@@ -36,7 +48,7 @@ const usage = `Usage: npm start -- [options] [PACKAGE ...]
                       without any, the sample packages of fixtures/ are imported`;
 
 const { values, positionals, fail } = readCommandLine(usage, {
-  port: { type: "string", default: "8080" },
+  port: { type: "string" },
   host: { type: "string", default: "127.0.0.1" },
   db: { type: "string" },
   packages: { type: "string", default: defaultPackagesDir },
@@ -54,7 +66,8 @@ const { values, positionals, fail } = readCommandLine(usage, {
 const wholeNumber = (name: string, text: string, min: number, max?: number) => checkedNumber(fail, name, text, min, max);
 const packageSource = (argument: string) => checkedSource(fail, argument);
 
-const port = wholeNumber("port", values.port, 0, 65_535);
+// The environment's PORT and DATABASE_URL stand in for options not given, as hosting platforms set them.
+const port = values.port === undefined && process.env.PORT ? environmentPort(fail, process.env.PORT) : wholeNumber("port", values.port ?? "8080", 0, 65_535);
 const logLevel = values["log-level"] as LogLevel;
 if (!logLevels.includes(logLevel)) fail(`--log-level must be one of ${logLevels.join(", ")}`);
 const logFormat = values["log-format"];
@@ -65,9 +78,27 @@ const channel = wholeNumber("channel", values.channel, 1);
 if (!isLoopbackAddress(values.host) && values.host !== "localhost") {
   console.warn(`Warning: --host ${values.host} lets other machines in, and web sign-in takes any learner id without a password.`);
 }
-const database = databaseOf(databaseArgument(values.db));
+const database = databaseOf(fail, databaseArgument(values.db));
 if (values["no-import"] && positionals.length) fail("--no-import imports nothing: leave out the package paths");
 const sources = values["no-import"] ? [] : positionals.length ? positionals.map(packageSource) : undefined;
+const numbers = {
+  poolSize: wholeNumber("pool-size", values["pool-size"], 1, 1000),
+  statementTimeoutMs: wholeNumber("statement-timeout", values["statement-timeout"], 0),
+  connectTimeoutMs: wholeNumber("connect-timeout", values["connect-timeout"], 1),
+  learnerId: wholeNumber("learner", values.learner, 1),
+  sessionTtlSeconds: wholeNumber("session-ttl", values["session-ttl"], 0),
+};
+// Every option is checked: from here on things are made.
+prepareDatabase(database);
+const sharing = database.choice.dbFile === undefined ? undefined : sharingOf(database.choice.dbFile);
+function sharingOf(dbFile: string) {
+  try {
+    return joinDatabase(dbFile);
+  } catch (error) {
+    console.error(`Cannot open the database ${database.shown}: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
 // Before the import, which may take a while: a port in use is told at once.
 const portProblem = await listenProblem(values.host, port);
 if (portProblem) {
@@ -81,15 +112,11 @@ let offered: StoredPackage[] = [];
 const app = await buildApp({
   distDir: join(import.meta.dirname, "..", "dist"),
   ...database.choice,
-  poolSize: wholeNumber("pool-size", values["pool-size"], 1, 1000),
-  statementTimeoutMs: wholeNumber("statement-timeout", values["statement-timeout"], 0),
-  connectTimeoutMs: wholeNumber("connect-timeout", values["connect-timeout"], 1),
+  ...numbers,
   unpackDir: resolve(values.packages),
   packages: sources,
   mediaDir: values.media,
   channel,
-  learnerId: wholeNumber("learner", values.learner, 1),
-  sessionTtlSeconds: wholeNumber("session-ttl", values["session-ttl"], 0),
   logLevel,
   ...(logAsText && { logStream: textLogStream(process.stdout) }),
   onImported: (pkg) => {
@@ -117,7 +144,10 @@ if (sources?.length && imported.length === 0) {
 // In place before the addresses are printed, so a stop right after start-up is clean too.
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void app.close().then(() => {
+      sharing?.leave();
+      process.exit(0);
+    });
   });
 }
 
@@ -133,7 +163,8 @@ const listening = app.server.address();
 const shownHost = values.host === "0.0.0.0" || values.host === "::" ? "127.0.0.1" : values.host;
 const origin = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${typeof listening === "object" && listening ? listening.port : port}`;
 // The addresses name a package of this run (or, with --no-import, of the database) in its channel; the test launcher opens 760 in channel 4.
-const mobileOrigin = "http://127.0.0.1:8080";
+// Elsewhere than the fixed mobile address, the mobile page is told this server's origin.
+const mobileParameter = mobileLaunchParameter(origin);
 const named = values["no-import"] ? offered.map((p) => p.cntsNid) : imported;
 const shown = named.includes(760) ? 760 : named[0];
 const launch = `cntsNid=${shown}&chNid=${channel}`;
@@ -143,7 +174,10 @@ const packageLines = offered.map(
 );
 const lines = [
   `Reference content server listening on ${address}`,
-  `  database       ${database.shown}`,
+  `  database       ${databaseLine(database)}`,
+  ...(sharing?.othersThere
+    ? ["  shared         another server uses this database file too: safe on this machine's own disk, not on a network folder"]
+    : []),
   // With --no-import nothing is unpacked: the files are where the database says.
   values["no-import"]
     ? `  package files  ${[...new Set(offered.map((p) => dirname(p.rootDir)))].join(", ") || "none"}`
@@ -154,8 +188,12 @@ const lines = [
   ...(shown === undefined
     ? ["  no package was imported"]
     : [
-        `  mobile launch  ${mobileOrigin}/cnts/scormPlayer.html?${launch}${origin === mobileOrigin ? "" : " (needs the server on 127.0.0.1:8080)"}`,
-        ...(shown === 760 && channel === 4 ? [`  test launcher  ${origin}/cnts/go.html`] : []),
+        ...(mobileParameter === undefined
+          ? ["  mobile launch  none here: the mobile page talks to a server on loopback (--host 127.0.0.1 or 0.0.0.0)"]
+          : [
+              `  mobile launch  ${withLaunchParameter(`${origin}/cnts/scormPlayer.html?${launch}`, mobileParameter)}`,
+              ...(shown === 760 && channel === 4 ? [`  test launcher  ${withLaunchParameter(`${origin}/cnts/go.html`, mobileParameter)}`] : []),
+            ]),
         `  web sign-in    ${origin}/frt/login?next=${encodeURIComponent(viewer)}`,
       ]),
 ];

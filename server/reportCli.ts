@@ -3,7 +3,7 @@
 // will not work offline or could not be checked fully, so a content team can run it in CI.
 import { statSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { parseArgs } from "node:util";
+import { readCommandLine, wholeNumber } from "./cliArgs";
 import { defaultPlayLimits } from "./packages/report/playCheck";
 import { playPath } from "./packages/report/playPath";
 import { reportOfPath } from "./packages/report/reportOfPath";
@@ -19,39 +19,15 @@ const usage = `Usage: npm run report -- [--json] [--all] [--play [--items N] [--
   --shots DIR where the screenshots go, a folder per package (report-shots)
 Exits with 1 when a package will not work offline or was not fully checked, 2 on a usage error.`;
 
-function parse() {
-  try {
-    return parseArgs({
-      allowPositionals: true,
-      options: {
-        json: { type: "boolean", default: false },
-        all: { type: "boolean", default: false },
-        play: { type: "boolean", default: false },
-        items: { type: "string", default: String(defaultPlayLimits.maxItems) },
-        shots: { type: "string", default: "report-shots" },
-        help: { type: "boolean", short: "h", default: false },
-      },
-    });
-  } catch (error) {
-    console.error(`${(error as Error).message}\n\n${usage}`);
-    process.exit(2);
-  }
-}
-
-const { values, positionals } = parse();
-if (values.help) {
-  console.log(usage);
-  process.exit(0);
-}
-if (positionals.length === 0) {
-  console.error(`No package given.\n\n${usage}`);
-  process.exit(2);
-}
-const maxItems = Number(values.items);
-if (!/^[0-9]{1,4}$/.test(values.items) || maxItems < 1) {
-  console.error(`--items must be a whole number from 1\n\n${usage}`);
-  process.exit(2);
-}
+const { values, positionals, fail } = readCommandLine(usage, {
+  json: { type: "boolean", default: false },
+  all: { type: "boolean", default: false },
+  play: { type: "boolean", default: false },
+  items: { type: "string", default: String(defaultPlayLimits.maxItems) },
+  shots: { type: "string", default: "report-shots" },
+});
+if (positionals.length === 0) fail("No package given.");
+const maxItems = wholeNumber(fail, "items", values.items, 1, 9999);
 
 // A path that names no folder or .zip is a mistake on the command line, not a package that will not work.
 const notPackages = positionals.flatMap((path) => {
@@ -59,10 +35,7 @@ const notPackages = positionals.flatMap((path) => {
   if (!found) return [`${path}: no such file or folder`];
   return found.isDirectory() || (found.isFile() && path.toLowerCase().endsWith(".zip")) ? [] : [`${path}: neither a folder nor a .zip file`];
 });
-if (notPackages.length) {
-  console.error(`${notPackages.join("\n")}\n\n${usage}`);
-  process.exit(2);
-}
+if (notPackages.length) fail(notPackages.join("\n"));
 
 const reports = [];
 for (const [index, path] of positionals.entries()) {

@@ -4,12 +4,12 @@
 // shows every call the player makes on its host as it arrives.
 import type { StoredPackage } from "../store/store";
 import { escapeHtml, jsonForScript } from "./html";
-import { mobileOnlyNote, page } from "./layout";
+import { mobileOnlyNote, mobileOnlyParagraph, page } from "./layout";
 
 export interface HostSimulatorView {
   packages: StoredPackage[];
-  /** The mobile page talks to the fixed mobile address; say so when this server is elsewhere. */
-  servesMobileAddress: boolean;
+  /** What the mobile page's address adds to talk to this server (mobileLaunchParameter); undefined when it cannot. */
+  mobileParameter: string | undefined;
 }
 
 const style = `
@@ -26,7 +26,7 @@ const style = `
 const script = `
 (function () {
   var packages = JSON.parse(document.getElementById("packages").textContent);
-  var servesMobileAddress = document.getElementById("launch").hasAttribute("data-serves-mobile-address");
+  var launchParameter = document.getElementById("launch").getAttribute("data-launch-parameter");
   var form = document.getElementById("launch");
   var device = document.getElementById("device");
   var calls = document.getElementById("calls");
@@ -77,7 +77,7 @@ const script = `
     if (os === "Ios") catchScheme(win);
     // The contents list arrives with the content data; without it the player has failed.
     if (Array.isArray(state.jsonData)) log("player ready", os + ", content " + state.cntsNid + " in channel " + state.chNid);
-    else log("player failed", "no content data came" + (servesMobileAddress ? "" : ": the mobile page talks to http://127.0.0.1:8080, and this server is not there"));
+    else log("player failed", "no content data came" + (launchParameter === null ? ": the mobile page talks to a server on its own machine only" : ""));
   }
 
   window.hostCallback = function () { log("opener callbackFn (hostCallback)", ""); };
@@ -85,7 +85,7 @@ const script = `
 
   function address() {
     var choice = packages[Number(form.elements.namedItem("pkg").value)];
-    return "/cnts/scormPlayer.html?cntsNid=" + choice.cntsNid + "&chNid=" + choice.chNid;
+    return "/cnts/scormPlayer.html?cntsNid=" + choice.cntsNid + "&chNid=" + choice.chNid + (launchParameter ? "&" + launchParameter : "");
   }
 
   form.addEventListener("submit", function (event) {
@@ -134,9 +134,7 @@ export function hostSimulatorPage(view: HostSimulatorView): string {
   const options = choices
     .map((c, index) => `<option value="${index}">${escapeHtml(c.title)} (content ${c.cntsNid}, channel ${c.chNid})</option>`)
     .join("");
-  const note = view.servesMobileAddress
-    ? ""
-    : '<p class="muted">The mobile launch page always talks to http://127.0.0.1:8080; start this server there to use it.</p>';
+  const reachable = view.mobileParameter !== undefined;
   return page(
     "Host app simulator",
     `<style>${style}</style>
@@ -144,11 +142,11 @@ export function hostSimulatorPage(view: HostSimulatorView): string {
 <p>Plays a lesson as the phone app does: the frame stands for the web view. On Android the page gets a stand-in
 bridge <code>MyApp</code>; on iOS the <code>jscall://</code> addresses are caught; "Desktop window" opens the player
 in a window whose opener answers <code>callbackFn</code>. Every call on the host is listed as it arrives.</p>
-${note}
-<form id="launch"${view.servesMobileAddress ? " data-serves-mobile-address" : ""}>
+${reachable ? "" : mobileOnlyParagraph}
+<form id="launch"${reachable ? ` data-launch-parameter="${escapeHtml(view.mobileParameter ?? "")}"` : ""}>
   <label>Lesson <select name="pkg">${options}</select></label>
   <label>Host <select name="os"><option value="Android">Android (MyApp)</option><option value="Ios">iOS (jscall://)</option><option value="Desktop">Desktop window</option></select></label>
-  <button type="submit">Open the lesson</button>${view.servesMobileAddress ? "" : mobileOnlyNote}
+  <button type="submit">Open the lesson</button>${reachable ? "" : mobileOnlyNote}
 </form>
 <p class="controls">
   <button type="button" id="close">Close the lesson</button>

@@ -3,7 +3,8 @@
 import type { PackageReport } from "../packages/report/reportTypes";
 import type { CmiRecord, ContentProgress, StoredPackage, TocRow } from "../store/store";
 import { escapeHtml } from "./html";
-import { mobileOnlyNote, page } from "./layout";
+import { mobileOnlyNote, mobileOnlyParagraph, page } from "./layout";
+import { withLaunchParameter } from "./mobileLaunch";
 import { reportSection } from "./reportSection";
 import { courseStatusLine } from "./courseStatus";
 
@@ -23,8 +24,8 @@ export interface IndexView {
   learnerId: number;
   /** Built pages that exist, by path. */
   pages: { mobile: boolean; viewer: boolean; launcher: boolean; development: boolean };
-  /** The mobile page talks to the fixed mobile address; say so when this server is elsewhere. */
-  servesMobileAddress: boolean;
+  /** What the mobile page's address adds to talk to this server (mobileLaunchParameter); undefined when it cannot. */
+  mobileParameter: string | undefined;
   showsValues: boolean;
 }
 
@@ -58,8 +59,9 @@ function packageSection(entry: IndexPackage, view: IndexView): string {
   const channels = pkg.channels.map((chNid) => {
     const query = `cntsNid=${pkg.cntsNid}&chNid=${chNid}`;
     const viewer = `/frt/cnts/selectPlayer.viewer?${query}`;
-    // On another port the mobile page's requests to 127.0.0.1:8080 fail: said at each link that opens it.
-    const mobile = (href: string, text: string, exists: boolean) => link(href, text, exists) + (view.servesMobileAddress ? "" : mobileOnlyNote);
+    // From another machine the mobile page cannot reach this server: said at each link that opens it.
+    const mobile = (href: string, text: string, exists: boolean) =>
+      view.mobileParameter === undefined ? link(href, text, exists) + mobileOnlyNote : link(withLaunchParameter(href, view.mobileParameter), text, exists);
     const links = [
       mobile(`/cnts/scormPlayer.html?${query}`, "Mobile launch", view.pages.mobile),
       mobile(`/cnts/scormPlayer.html?${query}&playerNavYn=Y`, "Mobile launch with player navigation", view.pages.mobile),
@@ -84,9 +86,7 @@ ${channels.join("")}`;
 }
 
 export function indexPage(view: IndexView): string {
-  const note = view.servesMobileAddress
-    ? ""
-    : '<p class="muted">The mobile launch page always talks to http://127.0.0.1:8080; start this server there to use it.</p>';
+  const note = view.mobileParameter === undefined ? mobileOnlyParagraph : "";
   const whose = view.showsValues
     ? `<form method="get" action="/"><label>Stored values of learner <input name="learnerId" value="${view.learnerId}" size="6"> <button>Show</button></label></form>`
     : '<p class="muted">Stored values are shown to local clients only.</p>';

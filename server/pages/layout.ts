@@ -31,5 +31,7 @@ ${body}
 `;
 }
 
-/** Beside a link that opens the mobile page, on a server elsewhere than the fixed mobile address it talks to. */
-export const mobileOnlyNote = ' <span class="muted mobile-only">(needs this server on 127.0.0.1:8080)</span>';
+/** Beside a link that opens the mobile page, on a page seen from another machine: the mobile page talks to loopback only. */
+export const mobileOnlyNote = ' <span class="muted mobile-only">(opens on the server\'s own machine only)</span>';
+export const mobileOnlyParagraph =
+  '<p class="muted">The mobile launch page talks to a content server on its own machine (127.0.0.1 or localhost); open this page there to use it.</p>';

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { hostSimulatorPage } from "../pages/hostSimulatorPage";
 import { indexPage, type IndexPackage } from "../pages/indexPage";
+import { mobileLaunchParameter } from "../pages/mobileLaunch";
 import type { Sessions } from "../sessions";
 import { buildStamp, builtFileCaching, revalidate } from "../cachePolicy";
 import { resolveInside, sendFile } from "../staticFiles";
@@ -60,7 +61,7 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
       packages,
       learnerId,
       showsValues,
-      servesMobileAddress: request.host === "127.0.0.1:8080",
+      mobileParameter: mobileLaunchParameter(`http://${request.host}`),
       pages: {
         mobile: isBuilt("cnts/scormPlayer.html"),
         viewer: isBuilt("cnts/selectPlayer.viewer"),
@@ -72,7 +73,7 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
   });
 
   app.get("/host", async (request, reply) => {
-    const html = hostSimulatorPage({ packages: await store.listPackages(), servesMobileAddress: request.host === "127.0.0.1:8080" });
+    const html = hostSimulatorPage({ packages: await store.listPackages(), mobileParameter: mobileLaunchParameter(`http://${request.host}`) });
     return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
   });
 

@@ -19,11 +19,12 @@ export function isDatabaseUrl(db: string): boolean {
   return /^postgres(ql)?:\/\//i.test(db);
 }
 
-/** The URL with any password left out, for messages. */
+/** The URL with any password left out, for messages: the one before the host and one given as a parameter. */
 export function shownDatabaseUrl(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password) parsed.password = "***";
+    for (const name of [...parsed.searchParams.keys()]) if (/^(password|sslpassword)$/i.test(name)) parsed.searchParams.set(name, "***");
     return parsed.toString();
   } catch {
     return "(a database URL that cannot be read)";

@@ -70,7 +70,7 @@ export class GuardedPool extends pg.Pool {
 export function openPool(options: PgStoreOptions): GuardedPool {
   const pool = new GuardedPool({ ...clientConfig(options), max: options.poolSize ?? defaultPoolSize });
   // An idle connection the database dropped is replaced on next use; without a listener it would end the process.
-  pool.on("error", (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  pool.on("error", (error) => pool.availability.connectionLost(error));
   return pool;
 }
 

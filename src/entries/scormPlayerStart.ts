@@ -46,7 +46,12 @@ export function startPlayer(): void {
   const launchData = readLaunchData(document.getElementById("launchData")?.textContent);
   const values: LaunchValues =
     mode === "mobile"
-      ? { cntsNid: request.getParameter("cntsNid"), chNid: request.getParameter("chNid"), playerNavYn: request.getParameter("playerNavYn") }
+      ? {
+          cntsNid: request.getParameter("cntsNid"),
+          chNid: request.getParameter("chNid"),
+          playerNavYn: request.getParameter("playerNavYn"),
+          ctxPath: request.getParameter("ctxPath"),
+        }
       : mode === "development"
         ? { cntsNid: request.getParameter("cntsNid"), playerNavYn: request.getParameter("playerNavYn"), page: launchData }
         : { page: launchData };

@@ -6,6 +6,7 @@ import type { PageState } from "../net/pageState";
 import { kr } from "../../web/cnts/bundle.json";
 import type { YesNo } from "../core/records";
 import type { PackageFacts } from "./packageFacts";
+import { mobileContextPathOf } from "./mobileContextPath";
 
 export type LaunchMode = "mobile" | "server" | "development";
 
@@ -53,8 +54,6 @@ export interface ScormPlayerState extends PageState {
   seqTree?: unknown;
 }
 
-/** The host app's local content server. */
-export const mobileContextPath = "http://127.0.0.1:8080";
 export const notExistContentMsg = kr["msg.cms.eco.ply.001"];
 export const closeBeforeMsg = kr["msg.cms.eco.ply.069"];
 
@@ -76,6 +75,8 @@ export interface LaunchValues {
   chNid?: string;
   /** Read from the mobile and development launch addresses. */
   playerNavYn?: string;
+  /** Read from the mobile launch address: the local content server's origin when it is not the fixed one. */
+  ctxPath?: string;
   page?: PageSettings;
 }
 
@@ -108,7 +109,7 @@ export function startState(mode: LaunchMode, values: LaunchValues, isMobile: boo
     return {
       cntsNid: values.cntsNid,
       chNid: values.chNid,
-      ctxPath: mobileContextPath,
+      ctxPath: mobileContextPathOf(values.ctxPath),
       ...common(isMobile, values.playerNavYn),
       ...mobileEndpoints,
     };

@@ -76,8 +76,8 @@ export function learnerPage(page: Page, options: { acceptDialogs?: boolean; open
   return learner;
 }
 
-export async function chromiumEngine(server: TestServer, browserArgs: readonly string[] = []): Promise<Engine> {
-  const browser: Browser = await launchBrowser(server, browserArgs);
+export async function chromiumEngine(server: TestServer, browserArgs: readonly string[] = [], direct = false): Promise<Engine> {
+  const browser: Browser = await launchBrowser(server, browserArgs, direct);
   return {
     name: "chromium",
     async newPage(options: PageOptions = {}) {

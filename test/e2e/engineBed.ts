@@ -13,6 +13,8 @@ export interface EngineBedSetup {
   addRoutes?: (app: FastifyInstance) => void;
   /** Command-line switches per engine, for the browser each engine starts. */
   browserArgs?: Partial<Record<EngineName, readonly string[]>>;
+  /** No proxy: pages reach the test server only at its own address. */
+  direct?: boolean;
 }
 
 export interface EngineBed {
@@ -29,7 +31,7 @@ export function engineBed(setup: EngineBedSetup = {}): EngineBed {
   beforeAll(async () => {
     server = await startServer(setup.options, setup.addRoutes);
     const start = name === "webkit" ? webkitEngine : chromiumEngine;
-    engine = await start(server, setup.browserArgs?.[name]);
+    engine = await start(server, setup.browserArgs?.[name], setup.direct);
   });
   afterEach(async () => {
     // A test may have closed its page already, as a way of leaving.

@@ -30,7 +30,8 @@ export async function startServer(
   return { app, port, origin: `http://127.0.0.1:${port}` };
 }
 
-export async function launchBrowser(server: TestServer, extraArgs: readonly string[] = []): Promise<Browser> {
+/** Chromium with the test server as its proxy for loopback; with direct, without one (pages name the server's own address). */
+export async function launchBrowser(server: TestServer, extraArgs: readonly string[] = [], direct = false): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install chromium or set CHROMIUM_PATH");
   return chromium.launch({
@@ -38,9 +39,13 @@ export async function launchBrowser(server: TestServer, extraArgs: readonly stri
     headless: true,
     args: [
       ...quietChromiumArgs,
-      `--proxy-server=http://127.0.0.1:${server.port}`,
-      // Chromium sends loopback traffic direct unless told otherwise.
-      "--proxy-bypass-list=<-loopback>",
+      ...(direct
+        ? []
+        : [
+            `--proxy-server=http://127.0.0.1:${server.port}`,
+            // Chromium sends loopback traffic direct unless told otherwise.
+            "--proxy-bypass-list=<-loopback>",
+          ]),
       ...extraArgs,
     ],
   });

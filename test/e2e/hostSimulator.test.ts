@@ -85,16 +85,12 @@ describe("host simulator", () => {
     await expect.poll(() => itemIds(bed.server).then((ids) => valuesArrived(bed.server, ids["2004"], tag))).toBe(elements.length);
   });
 
-  it("on another port says the mobile launch needs 8080, and a player whose content data never came is not reported ready", async () => {
+  it("a player whose content data never came is not reported ready", async () => {
     mobileAddressDown = true;
     try {
-      const page = await simulatorPage(bed.server.origin);
-      expect(await page.textContent("#launch .mobile-only")).toBe("(needs this server on 127.0.0.1:8080)");
+      const page = await simulatorPage(mobileOrigin);
       await openLesson(page, "Android");
-      await expect.poll(() => calls(page)).toContainEqual([
-        "player failed",
-        "no content data came: the mobile page talks to http://127.0.0.1:8080, and this server is not there",
-      ]);
+      await expect.poll(() => calls(page)).toContainEqual(["player failed", "no content data came"]);
       expect((await calls(page)).map(([call]) => call)).not.toContain("player ready");
     } finally {
       mobileAddressDown = false;

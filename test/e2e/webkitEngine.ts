@@ -295,7 +295,7 @@ class WebKitPage implements LearnerPage {
   }
 }
 
-export async function webkitEngine(server: TestServer, browserArgs: readonly string[] = []): Promise<Engine> {
+export async function webkitEngine(server: TestServer, browserArgs: readonly string[] = [], direct = false): Promise<Engine> {
   const driver = await startWebKitDriver();
   const pages = new Set<WebKitPage>();
   return {
@@ -307,7 +307,7 @@ export async function webkitEngine(server: TestServer, browserArgs: readonly str
           binary: driver.browser,
           args: ["--automation", `--user-agent=${options.userAgent ?? iPhoneAgent}`, ...browserArgs],
         },
-        proxy: { proxyType: "manual", httpProxy: `127.0.0.1:${server.port}` },
+        proxy: direct ? { proxyType: "direct" } : { proxyType: "manual", httpProxy: `127.0.0.1:${server.port}` },
         // Boxes are accepted by the page itself, which notes their messages.
         unhandledPromptBehavior: "ignore",
       };

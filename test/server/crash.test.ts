@@ -50,7 +50,7 @@ describe("the command line", { timeout: 30_000 }, () => {
       args: ["--channel", "9", "--learner", "3", "50=PKG"],
       offered: ["cntsNid=50&chNid=9"],
       absent: ["cntsNid=50&chNid=4", "cntsNid=760&chNid=4", "cntsNid=760&chNid=9"],
-      printed: ["scormPlayer.html?cntsNid=50&chNid=9 (needs the server on 127.0.0.1:8080)", "selectPlayer.viewer%3FcntsNid%3D50%26chNid%3D9"],
+      printed: ["scormPlayer.html?cntsNid=50&chNid=9&ctxPath=http://127.0.0.1:", "selectPlayer.viewer%3FcntsNid%3D50%26chNid%3D9"],
     },
   ])("$name", async ({ args, offered, absent, printed }) => {
     const pkg = twoChapterPackage();

@@ -210,7 +210,7 @@ describe("the index page", () => {
     }
     const samples = await buildApp({ distDir: dist });
     try {
-      const index = (await samples.inject({ url: "/" })).body;
+      const index = (await samples.inject({ url: "/", headers: { host: "127.0.0.1:8080" } })).body;
       const section = (cntsNid: number) => index.slice(index.indexOf(`content ${cntsNid}`)).split("<h2>")[0];
       // Launch links only; the package report has a link of its own.
       const hrefs = (html: string) =>
@@ -246,16 +246,33 @@ describe("the index page", () => {
     }
   });
 
-  it.each([
-    ["on another port, each link that opens the mobile page says it needs 8080", "127.0.0.1:9000", 2],
-    ["on 127.0.0.1:8080, no such note", "127.0.0.1:8080", 0],
-  ])("%s", async (_name, host, notes) => {
-    const page = (await app.inject({ url: "/", headers: { host } })).body;
-    const section = page.slice(page.indexOf("content 70"));
-    // Both mobile launches, each followed by the note (this dist has no pages built, so they show as not built).
-    expect(section.match(/Mobile launch[^<]*\(not built\)<\/span> <span class="muted mobile-only">\(needs this server on 127\.0\.0\.1:8080\)<\/span>/g) ?? []).toHaveLength(notes);
-    // The note's element, not the style sheet's rule for it, which every page carries.
-    expect((await app.inject({ url: "/host", headers: { host } })).body.includes('class="muted mobile-only"')).toBe(notes > 0);
+  describe("the mobile page's links, by the address the page is seen at", () => {
+    let pages: FastifyInstance;
+    beforeAll(async () => {
+      const dist = tempDir();
+      for (const page of ["scormPlayer.html", "go.html"]) writePackage({ [`cnts/${page}`]: `<p>${page}</p>` }, dist);
+      // Not listening: a server on loopback would refuse the other machine's host name before any page.
+      pages = await buildApp({ distDir: dist });
+    });
+    afterAll(() => pages.close());
+
+    const fixed = ["/cnts/scormPlayer.html?cntsNid=760&chNid=4", "/cnts/scormPlayer.html?cntsNid=760&chNid=4&playerNavYn=Y", "/cnts/go.html"];
+    it.each([
+      ["the fixed mobile address: as they are", "127.0.0.1:8080", fixed, ""],
+      ["another loopback port: naming this server", "127.0.0.1:9000", [`${fixed[0]}&ctxPath=http://127.0.0.1:9000`, `${fixed[1]}&ctxPath=http://127.0.0.1:9000`, "/cnts/go.html?ctxPath=http://127.0.0.1:9000"], "ctxPath=http://127.0.0.1:9000"],
+      ["localhost: naming it as such", "localhost:3000", [`${fixed[0]}&ctxPath=http://localhost:3000`, `${fixed[1]}&ctxPath=http://localhost:3000`, "/cnts/go.html?ctxPath=http://localhost:3000"], "ctxPath=http://localhost:3000"],
+      ["another machine: as they are, each saying it opens on the server's machine only", "192.0.2.1:8080", fixed, undefined],
+    ])("%s", async (_name, host, hrefs, parameter) => {
+      const index = (await pages.inject({ url: "/", headers: { host } })).body.replace(/&amp;/g, "&");
+      const section = index.slice(index.indexOf("content 760")).split("<h2>")[0];
+      const mobileLinks = [...section.matchAll(/<a href="([^"]+)">(Mobile launch[^<]*|Test launcher)<\/a>( <span class="muted mobile-only">)?/g)];
+      expect(mobileLinks.map((m) => m[1])).toEqual(hrefs);
+      expect(mobileLinks.map((m) => m[3] !== undefined)).toEqual(hrefs.map(() => parameter === undefined));
+      const simulator = (await pages.inject({ url: "/host", headers: { host } })).body;
+      // The note's element, not the style sheet's rule for it, which every page carries.
+      expect(simulator.includes('class="muted mobile-only"')).toBe(parameter === undefined);
+      expect(/data-launch-parameter="([^"]*)"/.exec(simulator)?.[1]).toBe(parameter);
+    });
   });
 
   it("shows stored values to local clients only", async () => {

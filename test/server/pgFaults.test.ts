@@ -47,7 +47,7 @@ describe.skipIf(!available)("a PostgreSQL that stops answering", () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const later = await timedSave(app, item, "frozen later");
     expect([later.status, later.ms < 500]).toEqual([503, true]);
-    expect(logged.filter((line) => line.startsWith("PostgreSQL did not answer in time"))).toHaveLength(1);
+    expect(logged.filter((line) => line.startsWith("PostgreSQL is not answering"))).toHaveLength(1);
 
     proxy.thaw();
     await expect.poll(async () => (await timedSave(app, item, "after")).status, { timeout: 15_000, interval: 250 }).toBe(200);

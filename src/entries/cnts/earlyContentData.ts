@@ -3,7 +3,7 @@
 import { startEarlyRequest } from "../../platform/earlyRequest";
 import { contentDataUrl } from "../../player/contentData";
 import { getParameter } from "../../player/launchAddress";
-import { mobileContextPath } from "../../player/playerState";
+import { mobileContextPathOf } from "../../player/mobileContextPath";
 
 const address = location.href;
-startEarlyRequest(contentDataUrl(mobileContextPath, getParameter(address, "cntsNid"), getParameter(address, "chNid")));
+startEarlyRequest(contentDataUrl(mobileContextPathOf(getParameter(address, "ctxPath")), getParameter(address, "cntsNid"), getParameter(address, "chNid")));

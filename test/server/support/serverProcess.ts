@@ -2,7 +2,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
 
-const root = join(import.meta.dirname, "..", "..", "..");
+export const root = join(import.meta.dirname, "..", "..", "..");
 const running: ChildProcess[] = [];
 
 export interface Started {
@@ -13,10 +13,11 @@ export interface Started {
 }
 
 /** Starts the server process and resolves with its address once it has printed its addresses. */
-export function startServer(args: string[]): Promise<Started> {
+export function startServer(args: string[], env: Record<string, string> = {}): Promise<Started> {
   // The server runs in this very process (no wrapper), so signals reach it directly and SIGKILL ends it without any clean-up.
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--port", "0", ...args], {
     cwd: root,
+    env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   running.push(child);
@@ -32,9 +33,9 @@ export function startServer(args: string[]): Promise<Started> {
   });
 }
 
-/** Runs a command of the server (main.ts unless named) to its end; gives its exit code and output. */
-export function runToEnd(args: string[], script = "server/main.ts"): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+/** Runs a command of the server (main.ts unless named) to its end, with variables added to its environment; gives its exit code and output. */
+export function runToEnd(args: string[], script = "server/main.ts", env: Record<string, string> = {}): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
   running.push(child);
   let output = "";
   child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));

@@ -44,6 +44,33 @@ describe("start values per launch mode", () => {
   });
 });
 
+describe("the mobile launch's content server, named by the launch address", () => {
+  it.each<[string | undefined, string]>([
+    [undefined, "http://127.0.0.1:8080"],
+    ["", "http://127.0.0.1:8080"],
+    ["http://127.0.0.1:9000", "http://127.0.0.1:9000"],
+    ["http://127.0.0.1:9000/", "http://127.0.0.1:9000"],
+    ["HTTP://LOCALHOST:3000", "http://localhost:3000"],
+    ["http://[::1]:8081", "http://[::1]:8081"],
+    ["http://127.1.2.3", "http://127.1.2.3"],
+    // Anything but plain HTTP on loopback keeps the fixed address: a link must not send values elsewhere.
+    ["https://127.0.0.1:9000", "http://127.0.0.1:8080"],
+    ["http://evil.example:9000", "http://127.0.0.1:8080"],
+    ["http://127.0.0.1.evil.example", "http://127.0.0.1:8080"],
+    ["http://127.0.0.1:9000@evil.example", "http://127.0.0.1:8080"],
+    ["http://127.0.0.1:9000/frt", "http://127.0.0.1:8080"],
+    ["http://127.0.0.1:99999", "http://127.0.0.1:8080"],
+    ["//127.0.0.1:9000", "http://127.0.0.1:8080"],
+    ["http://127.0.0.1:9000#top", "http://127.0.0.1:8080"],
+  ])("%j gives %s", (named, ctxPath) => {
+    expect(startState("mobile", { cntsNid: "760", chNid: "4", ctxPath: named }, true).ctxPath).toBe(ctxPath);
+  });
+
+  it("other launches take the page's base address, never the launch address's", () => {
+    expect(startState("development", { cntsNid: "1", ctxPath: "http://127.0.0.1:9000", page: {} }, false).ctxPath).toBeUndefined();
+  });
+});
+
 describe("the player's own navigation, per launch", () => {
   it.each<[LaunchMode, string | undefined, string | undefined, "Y" | "N"]>([
     ["mobile", "Y", undefined, "Y"],
