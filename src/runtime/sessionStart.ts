@@ -25,6 +25,11 @@ export interface SessionStart {
 }
 
 const attemptEnders = new Set<unknown>(["normal", "logout", "time-out"]);
+// The exits that make the next session resume, or (SCORM 2004) start a new attempt.
+const shapingExits: Readonly<Record<DataModel, ReadonlySet<unknown>>> = {
+  "1.2": new Set(["suspend"]),
+  "2004": new Set(["suspend", ...attemptEnders]),
+};
 const firstEntry: Readonly<Record<DataModel, string>> = { "1.2": "ab-initio", "2004": "ab_initio" };
 
 const hasContentValues = (record: ReadonlyMap<string, unknown>): boolean => {
@@ -39,12 +44,13 @@ export function startSession(record: Map<string, unknown>, model: DataModel): Se
   const first = !hasContentValues(record);
   const resumed = record.get(elements.exit) === "suspend";
   const newAttempt = model === "2004" && !first && attemptEnders.has(record.get(elements.exit));
+  const exit = record.get(elements.exit);
   const cleared: string[] = [];
-  for (const [cmiId, cmiVal] of record) {
-    if (isEmptyValue(cmiVal)) continue;
-    if (cmiId === elements.exit || (newAttempt && isAttemptData(cmiId))) cleared.push(cmiId);
-  }
+  // An exit that would shape the next session is taken off the record; any other goes from this session's view only.
+  if (shapingExits[model].has(exit)) cleared.push(elements.exit);
+  if (newAttempt) for (const [cmiId, cmiVal] of record) if (!isEmptyValue(cmiVal) && isAttemptData(cmiId)) cleared.push(cmiId);
   for (const cmiId of cleared) record.set(cmiId, "");
+  if (!isEmptyValue(exit)) record.set(elements.exit, "");
   // The server keeps the last session's time; this session reports its own.
   record.delete(elements.session);
   const visible = new BuiltinMap(record);
