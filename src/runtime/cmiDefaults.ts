@@ -3,6 +3,8 @@
 // up as "n". A name of the other data model has none: content of one version
 // reading the other's names reads "", as for any name the model lacks.
 
+import { BuiltinMap } from "../platform/builtinMap";
+
 export type DataModel = "1.2" | "2004";
 
 const scorm12 = {
@@ -59,9 +61,23 @@ function ownValue(table: Readonly<Record<string, Initial>>, key: string): Initia
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
-/** The data model's initial value of an element; undefined when the model gives it none. */
-export function initialValue(key: string, model: DataModel): Initial | undefined {
+function lookUp(key: string, model: DataModel): Initial | undefined {
   const table = tables[model];
   const found = ownValue(table, key);
   return found !== undefined || !indexed.test(key) ? found : ownValue(table, key.replace(indexes, ".n"));
+}
+
+// Reads ask again and again for the same few names: each answer is kept (null for none).
+const known: Readonly<Record<DataModel, Map<string, Initial | null>>> = { "1.2": new BuiltinMap(), "2004": new BuiltinMap() };
+const maxKnown = 4096;
+
+/** The data model's initial value of an element; undefined when the model gives it none. */
+export function initialValue(key: string, model: DataModel): Initial | undefined {
+  const cache = known[model];
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = lookUp(key, model) ?? null;
+    if (cache.size < maxKnown) cache.set(key, value);
+  }
+  return value ?? undefined;
 }

@@ -55,20 +55,57 @@ export function recordCount(values: CmiValues, collection: string): number {
   return count;
 }
 
+// How a name is answered, worked out once per name: every GetValue asks.
+const enum Kind {
+  Fixed,
+  Navigation,
+  Count,
+  ReadOnly,
+  Status,
+  Stored,
+}
+const statusNames = new Set(["cmi.completion_status", "cmi.success_status", "cmi.core.lesson_status"]);
+const kinds = new BuiltinMap<string, Kind>();
+// Names come from content; past this many the rest are worked out at each read.
+const maxKinds = 4096;
+
+function classify(name: string): Kind {
+  if (fixed.has(name)) return Kind.Fixed;
+  if (name.startsWith(navigationPrefix)) return Kind.Navigation;
+  if (name.endsWith(countSuffix)) return Kind.Count;
+  if (isReadOnly(name)) return Kind.ReadOnly;
+  return statusNames.has(name) ? Kind.Status : Kind.Stored;
+}
+
+function kindOf(name: string): Kind {
+  let kind = kinds.get(name);
+  if (kind === undefined) {
+    kind = classify(name);
+    if (kinds.size < maxKinds) kinds.set(name, kind);
+  }
+  return kind;
+}
+
 function valueOf(view: CmiView, key: unknown): unknown {
   if (key === undefined || key === null || key === "") return "unknown";
   const name = String(key);
-  const fixedValue = fixed.get(name);
-  if (fixedValue !== undefined) return fixedValue;
-  if (name.startsWith(navigationPrefix)) return view.navigationValid(name) ?? "unknown";
-  if (name.endsWith(countSuffix)) {
-    const collection = name.slice(0, -countSuffix.length);
-    return String(Math.max(recordCount(view.stored, collection), recordCount(view.given, collection)));
-  }
   const { model, stored, given } = view;
-  if (isReadOnly(name)) return given.get(name) ?? initialValue(name, model);
-  const status = workedOutStatus(name, model, stored, given);
-  if (status !== undefined) return status;
+  switch (kindOf(name)) {
+    case Kind.Fixed:
+      return fixed.get(name);
+    case Kind.Navigation:
+      return view.navigationValid(name) ?? "unknown";
+    case Kind.Count: {
+      const collection = name.slice(0, -countSuffix.length);
+      return String(Math.max(recordCount(stored, collection), recordCount(given, collection)));
+    }
+    case Kind.ReadOnly:
+      return given.get(name) ?? initialValue(name, model);
+    case Kind.Status: {
+      const status = workedOutStatus(name, model, stored, given);
+      if (status !== undefined) return status;
+    }
+  }
   const value = stored.get(name);
   return isEmptyValue(value) ? (given.get(name) ?? initialValue(name, model) ?? value) : value;
 }

@@ -3,6 +3,7 @@
 // success from score.scaled and scaled_passing_score, and SCORM 1.2's lesson
 // status from score.raw and the mastery score when content sets none. The
 // same answer is what content reads and what the store keeps.
+import { BuiltinMap } from "../platform/builtinMap";
 import type { DataModel } from "./cmiDefaults";
 
 export type Values = ReadonlyMap<string, unknown>;
@@ -31,11 +32,24 @@ const rules: Readonly<Record<DataModel, Readonly<Record<string, Rule>>>> = {
   },
 };
 
-/** The status elements a write of `name` may change. */
-export function statusesMovedBy(name: string, model: DataModel): string[] {
-  return Object.entries(rules[model])
-    .filter(([status, rule]) => status === name || rule.measure === name)
-    .map(([status]) => status);
+// For each model, the elements whose write may change a status, and the status.
+const moved: Readonly<Record<DataModel, ReadonlyMap<string, string>>> = {
+  "1.2": movedBy(rules["1.2"]),
+  "2004": movedBy(rules["2004"]),
+};
+
+function movedBy(table: Readonly<Record<string, Rule>>): ReadonlyMap<string, string> {
+  const map = new BuiltinMap<string, string>();
+  for (const [status, rule] of Object.entries(table)) {
+    map.set(status, status);
+    map.set(rule.measure, status);
+  }
+  return map;
+}
+
+/** The status element a write of `name` may change; undefined for most. */
+export function statusMovedBy(name: string, model: DataModel): string | undefined {
+  return moved[model].get(name);
 }
 
 // SCORM 1.2's status is worked out only while content has set none of its own.

@@ -115,14 +115,15 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
     );
   };
 
-  const submit = (page: PlayerView, save: Omit<CmiSave, "seq">): void => {
+  /** A save of the run-time's own, counted like the content's. */
+  const submit = (page: PlayerView, ids: LaunchIds, scrmTocNid: unknown, cmiId: string, cmiVal: string): void => {
     page.SCORM_UPD_NM = count(page.SCORM_UPD_NM) + 1;
-    saves.submit({ ...save, seq: (saveCount += 1) });
+    saves.submit({ ids, scrmTocNid, cmiId, cmiVal, seq: (saveCount += 1) });
   };
 
   /** A value the run-time itself keeps for the item: sent, counted and kept like the content's. */
   const keepOwn = (held: ItemSession, page: PlayerView, ids: LaunchIds, item: unknown, cmiId: string, cmiVal: string): void => {
-    submit(page, { ids, scrmTocNid: item, cmiId, cmiVal });
+    submit(page, ids, item, cmiId, cmiVal);
     held.record.set(cmiId, cmiVal);
     held.visible.set(cmiId, cmiVal);
     if (cmiId === lessonStatus12) held.derived = true;
@@ -209,7 +210,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
 
     saveOnItem(scrmTocNid, cmiId, cmiVal) {
       const page = player();
-      submit(page, { ids: launchIds(page), scrmTocNid, cmiId, cmiVal });
+      submit(page, launchIds(page), scrmTocNid, cmiId, cmiVal);
     },
 
     fillCMIMapFromList(cmiList) {

@@ -4,7 +4,7 @@
 import type { DataModel } from "./cmiDefaults";
 import { sessionElements } from "./cmiElements";
 import type { CmiValues } from "./cmiRead";
-import { statusesMovedBy, workedOutStatus } from "./cmiStatus";
+import { statusMovedBy, workedOutStatus } from "./cmiStatus";
 import { formatTime, parseTime } from "./cmiTime";
 
 export interface WriteContext {
@@ -28,7 +28,8 @@ export function writeEffects(cmiId: string, value: string, context: WriteContext
     // Setting it again in the session replaces this session's part, it does not add to it.
     if (time !== undefined) effects.push([elements.total, formatTime(context.totalBefore + time, model)]);
   }
-  for (const status of statusesMovedBy(cmiId, model)) {
+  const status = statusMovedBy(cmiId, model);
+  if (status !== undefined) {
     const worked = workedOutStatus(status, model, context.visible, context.given, context.derived);
     if (worked !== undefined && worked !== context.visible.get(status)) effects.push([status, worked]);
   }
