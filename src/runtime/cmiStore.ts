@@ -109,7 +109,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
         if (!Array.isArray(reply)) return;
         applyRecords(into, reply);
         // Values this page sent that the server may not have stored yet are newer than its list.
-        for (const [cmiId, cmiVal] of saves.unanswered(ids, scrmTocNid)) into.set(cmiId, cmiVal);
+        for (const [cmiId, cmiVal] of saves.unanswered(ids, scrmTocNid)) into.set(cmiId, textOf(cmiVal));
       },
       false,
     );

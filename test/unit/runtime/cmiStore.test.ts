@@ -191,12 +191,14 @@ describe("setCMIMap", () => {
     ["zero", 0, "0"],
     ["a flag", true, "true"],
     ["null", null, ""],
-  ])("%s written reads back as the text it travels as", (_name, val, text) => {
+  ])("%s written reads back as the text it travels as, also while its save is unanswered at the next Initialize", (_name, val, text) => {
     const f = runtimeFixture();
     f.store.initCMIMap("");
     f.store.setCMIMap("cmi.suspend_data", val);
     expect(f.store.getCMIMap("cmi.suspend_data")).toBe(text);
     expect(queryOf(f.savesSent()[0]).get("cmiVal")).toBe(text);
+    f.store.initCMIMap("");
+    expect(f.store.getCMIMap("cmi.suspend_data")).toBe(text);
   });
 
   it("saves of content that is being replaced carry its own item, not the next one", () => {
