@@ -3,6 +3,7 @@
 // is what the earlier ones left on record.
 import { describe, expect, it } from "vitest";
 import type { CntsToc, ItemRuntimeData } from "../../../src/core/records";
+import { attemptTracking } from "../../../src/player/sequencing/attemptTracking";
 import type { DataModel } from "../../../src/runtime/cmiDefaults";
 import { ok, queryOf, runtimeFixture, type RuntimeFixture } from "./runtimeFixture";
 
@@ -112,11 +113,11 @@ describe("entry and resume across sessions", () => {
     });
     const seen = server.session("2004", (f) => {
       const values = f.store.itemValues(11)!;
-      const before = [values("cmi.exit"), values("cmi.session_time")];
+      const before = attemptTracking(values);
       f.store.setCMIMap("cmi.session_time", "PT5M");
-      return [...before, values("cmi.session_time"), values("cmi.total_time")];
+      return [before, attemptTracking(values), values("cmi.total_time")];
     });
-    expect(seen).toEqual(["", undefined, "PT5M", "PT0H15M0S"]);
+    expect(seen).toEqual([{}, { sessionTime: 300 }, "PT0H15M0S"]);
   });
 
   it("a new attempt's total time starts from nothing; a resumed one adds to it", () => {
