@@ -5,6 +5,7 @@
 // element names in lower case, SCORM 2004 in camel case; both are read.
 import type { Element } from "@xmldom/xmldom";
 import type { DataStoreMap, ItemRuntimeData } from "../../src/core/records";
+import { parseAnyTime } from "../../src/runtime/cmiTime";
 import { attributeByLocalName, localNameOf, textOf } from "./manifestXml";
 
 /** An item's run-time data as the store keeps it: stores not yet tied to their owning item. */
@@ -24,6 +25,12 @@ const childNamed = (parent: Element | undefined, name: string): Element | undefi
 function nonEmpty(text: string | null | undefined): string | undefined {
   const trimmed = text?.trim();
   return trimmed ? trimmed : undefined;
+}
+
+// A time limit that reads as no time limits nothing: it is left out rather than shown to content.
+function timeLimit(text: string | null | undefined): string | undefined {
+  const limit = nonEmpty(text);
+  return parseAnyTime(limit) === undefined ? undefined : limit;
 }
 
 function flag(element: Element, name: string, fallback: boolean): boolean {
@@ -54,8 +61,7 @@ export function readRuntimeData(item: Element): TocRowRuntime | undefined {
     launchData: nonEmpty(textOf(childNamed(item, "dataFromLMS"))),
     masteryScore: nonEmpty(textOf(childNamed(item, "masteryScore"))),
     scaledPassingScore: scaledPassingScore(sequencing),
-    maxTimeAllowed:
-      nonEmpty(textOf(childNamed(item, "maxTimeAllowed"))) ?? (limits && nonEmpty(attributeByLocalName(limits, "attemptAbsoluteDurationLimit"))),
+    maxTimeAllowed: timeLimit(textOf(childNamed(item, "maxTimeAllowed"))) ?? (limits && timeLimit(attributeByLocalName(limits, "attemptAbsoluteDurationLimit"))),
     timeLimitAction: nonEmpty(textOf(childNamed(item, "timeLimitAction"))),
     completionThreshold: threshold && (nonEmpty(textOf(threshold)) ?? nonEmpty(attributeByLocalName(threshold, "minProgressMeasure"))),
   };

@@ -1,10 +1,24 @@
-// What GetValue answers: a few fixed and computed values, defaults for some
-// elements, else the stored value; an element that nothing has stored and no
-// row names reads as its data model's initial value. Rows are tried from the top.
+// What GetValue answers, read from one view of the session: a few fixed
+// values; the navigation answers; read-only elements from what the player
+// gives the session; statuses worked out from their thresholds; else what
+// content stored, else the data model's initial value.
 import { BuiltinMap } from "../platform/builtinMap";
 import { type DataModel, initialValue } from "./cmiDefaults";
+import { isReadOnly } from "./cmiElements";
+import { workedOutStatus } from "./cmiStatus";
 
 export type CmiValues = ReadonlyMap<string, unknown>;
+
+/** What a session's reads are answered from. */
+export interface CmiView {
+  readonly model: DataModel;
+  /** What content reads as stored in this session. */
+  readonly stored: CmiValues;
+  /** The values the player gives the session: read-only and initial values, never stored or sent. */
+  readonly given: CmiValues;
+  /** The player's "true" or "false" for an adl.nav.request_valid element; undefined without its navigation. */
+  navigationValid(key: string): string | undefined;
+}
 
 export const coreChildren =
   " cmi.core.lesson_location cmi.core.lesson_status cmi.core.session_time cmi.objectives.id cmi.objectives.status cmi.objectives.score  ";
@@ -15,66 +29,90 @@ export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === "" || value === 0;
 }
 
-type Rule = (values: CmiValues, key: string) => unknown;
-
-const fixed = (value: unknown): Rule => () => value;
-const storedOr =
-  (fallback: unknown): Rule =>
-  (values, key) => {
-    const value = values.get(key);
-    return isEmptyValue(value) ? fallback : value;
-  };
-
-const rules: ReadonlyMap<string, Rule> = new BuiltinMap<string, Rule>([
-  ["cmi.core._children", fixed(coreChildren)],
-  ["cmi.objectives._children", fixed(objectivesChildren)],
-  ["cmi._version", fixed("1.0")],
-  ["cmi.learner_name", storedOr("")],
-  ["cmi.learner_id", storedOr("")],
-  ["Commit", fixed("true")],
-  ["cmi.scaled_passing_score", storedOr("")],
-  ["cmi.success_status", storedOr("")],
-  // Content receives the number zero for these three, not a text.
-  ["cmi.location", storedOr(0)],
-  ["cmi.entry", (values) => (isEmptyValue(values.get("cmi.completion_status")) ? "ab_initio" : "resume")],
-  ["cmi.core.score.raw", storedOr(0)],
-  ["cmi.score.raw", storedOr(0)],
+const fixed: ReadonlyMap<string, string> = new BuiltinMap([
+  ["cmi.core._children", coreChildren],
+  ["cmi.objectives._children", objectivesChildren],
+  ["cmi._version", "1.0"],
+  ["Commit", "true"],
 ]);
 
-const completionStatus = storedOr("not attempted");
 const countSuffix = "._count";
+const navigationPrefix = "adl.nav.request_valid.";
 
 /**
  * Records of a collection ("cmi.interactions", "cmi.interactions.0.objectives"):
  * one past the highest index stored under it, so content that appends at
- * `_count` never overwrites a record.
+ * `_count` never overwrites a record. Values a new attempt emptied hold no record.
  */
 export function recordCount(values: CmiValues, collection: string): number {
   const prefix = `${collection}.`;
   let count = 0;
-  for (const key of values.keys()) {
-    if (!key.startsWith(prefix)) continue;
+  for (const [key, value] of values) {
+    if (!key.startsWith(prefix) || isEmptyValue(value)) continue;
     const index = /^([0-9]+)\./.exec(key.slice(prefix.length));
     if (index) count = Math.max(count, Number(index[1]) + 1);
   }
   return count;
 }
 
-function valueOf(values: CmiValues, key: unknown, model: DataModel): unknown {
+// How a name is answered, worked out once per name: every GetValue asks.
+const enum Kind {
+  Fixed,
+  Navigation,
+  Count,
+  ReadOnly,
+  Status,
+  Stored,
+}
+const statusNames = new Set(["cmi.completion_status", "cmi.success_status", "cmi.core.lesson_status"]);
+const kinds = new BuiltinMap<string, Kind>();
+// Names come from content; past this many the rest are worked out at each read.
+const maxKinds = 4096;
+
+function classify(name: string): Kind {
+  if (fixed.has(name)) return Kind.Fixed;
+  if (name.startsWith(navigationPrefix)) return Kind.Navigation;
+  if (name.endsWith(countSuffix)) return Kind.Count;
+  if (isReadOnly(name)) return Kind.ReadOnly;
+  return statusNames.has(name) ? Kind.Status : Kind.Stored;
+}
+
+function kindOf(name: string): Kind {
+  let kind = kinds.get(name);
+  if (kind === undefined) {
+    kind = classify(name);
+    if (kinds.size < maxKinds) kinds.set(name, kind);
+  }
+  return kind;
+}
+
+function valueOf(view: CmiView, key: unknown): unknown {
   if (key === undefined || key === null || key === "") return "unknown";
   const name = String(key);
-  // Every completion status, an objective's included, comes before the named rows.
-  if (name.includes("completion_status")) return completionStatus(values, name);
-  const rule = rules.get(name);
-  if (rule) return rule(values, name);
-  if (name.endsWith(countSuffix)) return String(recordCount(values, name.slice(0, -countSuffix.length)));
-  const stored = values.get(name);
-  return isEmptyValue(stored) ? (initialValue(name, model) ?? stored) : stored;
+  const { model, stored, given } = view;
+  switch (kindOf(name)) {
+    case Kind.Fixed:
+      return fixed.get(name);
+    case Kind.Navigation:
+      return view.navigationValid(name) ?? "unknown";
+    case Kind.Count: {
+      const collection = name.slice(0, -countSuffix.length);
+      return String(Math.max(recordCount(stored, collection), recordCount(given, collection)));
+    }
+    case Kind.ReadOnly:
+      return given.get(name) ?? initialValue(name, model);
+    case Kind.Status: {
+      const status = workedOutStatus(name, model, stored, given);
+      if (status !== undefined) return status;
+    }
+  }
+  const value = stored.get(name);
+  return isEmptyValue(value) ? (given.get(name) ?? initialValue(name, model) ?? value) : value;
 }
 
 /** The answer for one element; "" for everything while there is no store at all. */
-export function readCmiValue(values: CmiValues | undefined, key: unknown, model: DataModel = "2004"): unknown {
-  if (!values) return "";
-  const value = valueOf(values, key, model);
+export function readCmiValue(view: CmiView | undefined, key: unknown): unknown {
+  if (!view) return "";
+  const value = valueOf(view, key);
   return value === undefined || value === null ? "" : value;
 }

@@ -2,20 +2,20 @@
 // content initialises, answering reads, and sending every stored value at once.
 import type { PageStateAccessor } from "../net/pageState";
 import type { PagePlatform } from "../platform/pagePlatform";
-import type { DataStoreMap } from "../core/records";
 import type { DataModel } from "./cmiDefaults";
-import { isEmptyValue, readCmiValue } from "./cmiRead";
-import { formatTime, parseTime } from "./cmiTime";
-import { dataStoresOf, entryOf12, itemRuntimeData, launchValues } from "./itemRuntime";
+import { isReadOnly } from "./cmiElements";
+import { readCmiValue } from "./cmiRead";
+import { blankSession, type ItemSession, openSession } from "./itemSession";
 import { endpoint, type LaunchIds, launchIds, packageModel, type PlayerAccessor, type PlayerView } from "./playerView";
-import { dataStoreIndex, sharedDataValues, sharedElement } from "./sharedData";
+import { dataStoreIndex, sharedElement } from "./sharedData";
 import { type CmiSave, SaveQueue, type Schedule } from "./saveQueue";
 import { pageRequestHelper, saveSends } from "./saveSending";
 import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
 import { fieldScalar } from "./wireValue";
 import type { PageSaves } from "./pageSaves";
-import { isLeaving, readNavQuestion, readNavRequest } from "./navRequest";
-import { launchValuesName, sequencedRequestName, terminatedName } from "./sequencingHooks";
+import { storeNavigation } from "./storeNavigation";
+import { launchValuesName, terminatedName } from "./sequencingHooks";
+import { writeEffects } from "./writeEffects";
 import { isRecord } from "../core/members";
 import { BuiltinMap } from "../platform/builtinMap";
 
@@ -54,23 +54,9 @@ export interface CmiStore {
 }
 
 const navigationRequest = "adl.nav.request";
+const lessonStatus12 = "cmi.core.lesson_status";
 // The player's content frame, which the page exposes under its name.
 const contentFrameName = "contentFrame";
-
-// The run-time keeps each item's total time: earlier sessions' times added up.
-const timeElements: Readonly<Record<DataModel, { session: string; total: string }>> = {
-  "1.2": { session: "cmi.core.session_time", total: "cmi.core.total_time" },
-  "2004": { session: "cmi.session_time", total: "cmi.total_time" },
-};
-const models: readonly DataModel[] = ["1.2", "2004"];
-
-/** What one Initialize fixes for the session that it starts. */
-interface Session {
-  model: DataModel;
-  /** Total time before this session, in hundredths of a second, per data model. */
-  totals: Record<DataModel, number>;
-  dataStores: DataStoreMap[];
-}
 
 function count(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
@@ -83,22 +69,25 @@ function applyRecords(values: Map<string, unknown>, list: readonly unknown[]): v
   }
 }
 
+/** The text content reads back for a value it wrote: the text it travels as. */
+function textOf(value: unknown): string {
+  const scalar = fieldScalar(value);
+  return scalar === undefined || scalar === null ? "" : String(scalar);
+}
+
 export function createCmiStore(deps: CmiStoreDeps): CmiStore {
   const { platform, state, player } = deps;
-  let values: Map<string, unknown> | undefined;
-  // The item whose content last initialised the store. Content that is being
-  // replaced still stores values (in unload, or after a navigation request)
-  // when the player already names the next item; they belong to its own item.
-  let storeItem: unknown;
-  let session: Session | undefined;
+  // Absent until the first Initialize or write, or the page's own values.
+  let current: ItemSession | undefined;
 
   const requestHelper = () => pageRequestHelper(platform);
   const { launchId } = deps;
   const sends = saveSends({ platform, state, player, launchId, atCheckpoint: deps.atCheckpoint });
+  const navigation = storeNavigation(platform);
 
   const saves = new SaveQueue(sends.send, deps.schedule, (covers) => {
-    const current = player();
-    current.SCORM_UPD_RE_NM = count(current.SCORM_UPD_RE_NM) + covers;
+    const page = player();
+    page.SCORM_UPD_RE_NM = count(page.SCORM_UPD_RE_NM) + covers;
   });
   let saveCount = 0;
   // Held saves go with those the content's leaving handlers make.
@@ -106,6 +95,9 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
     sends.dismissing(true);
     saves.pageHidden();
   };
+
+  const pageModel = (): DataModel => packageModel(player()) ?? "2004";
+  const session = (): ItemSession => (current ??= blankSession(pageModel, navigation));
 
   /** Puts the values stored for an item into `into`, newest unanswered saves of this page last. */
   const readStoredValues = (page: PlayerView, ids: LaunchIds, scrmTocNid: unknown, into: Map<string, unknown>): void => {
@@ -117,47 +109,24 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
         if (!Array.isArray(reply)) return;
         applyRecords(into, reply);
         // Values this page sent that the server may not have stored yet are newer than its list.
-        for (const [cmiId, cmiVal] of saves.unanswered(ids, scrmTocNid)) into.set(cmiId, cmiVal);
+        for (const [cmiId, cmiVal] of saves.unanswered(ids, scrmTocNid)) into.set(cmiId, textOf(cmiVal));
       },
       false,
     );
   };
 
-  // A session time also saves the item's total: the total before the session and this session's time.
-  const sendTotalTime = (page: PlayerView, ids: LaunchIds, item: unknown, cmiId: string, val: unknown): void => {
-    const model = models.find((m) => timeElements[m].session === cmiId);
-    const time = model && parseTime(val, model);
-    if (!model || time === undefined) return;
+  /** A save of the run-time's own, counted like the content's. */
+  const submit = (page: PlayerView, ids: LaunchIds, scrmTocNid: unknown, cmiId: string, cmiVal: string): void => {
     page.SCORM_UPD_NM = count(page.SCORM_UPD_NM) + 1;
-    const total = formatTime((session?.totals[model] ?? 0) + time, model);
-    saves.submit({ ids, scrmTocNid: item, cmiId: timeElements[model].total, cmiVal: total, seq: (saveCount += 1) });
+    saves.submit({ ids, scrmTocNid, cmiId, cmiVal, seq: (saveCount += 1) });
   };
 
-  const callPlayer = (name: string, ...args: unknown[]): unknown => {
-    const operation = platform.globalValue(name);
-    return typeof operation === "function" ? (operation as (...a: unknown[]) => unknown)(...args) : undefined;
-  };
-
-  // A player that sequences the package takes every request as it is. Otherwise
-  // previous and next are the player's own; choice, jump (launched as a choice:
-  // there are no rules to skip) and the exits only when the player offers its
-  // navigation (it publishes their operations then); retries go nowhere.
-  const navigate = (val: unknown): void => {
-    const request = readNavRequest(val);
-    if (!request) return;
-    if (typeof platform.globalValue(sequencedRequestName) === "function") callPlayer(sequencedRequestName, request);
-    else if (request.kind === "continue") callPlayer("fnScormNext");
-    else if (request.kind === "previous") callPlayer("fnScormPre");
-    else if (request.kind === "choice" || request.kind === "jump") callPlayer("fnScormChoice", request.target);
-    else if (isLeaving(request)) callPlayer("fnScormExit");
-  };
-
-  /** "true" or "false" from the player's tree; undefined when the player does not answer. */
-  const navigationValid = (key: unknown): string | undefined => {
-    const question = readNavQuestion(key);
-    if (!question) return undefined;
-    const answer = callPlayer("fnScormNavValid", question.kind, question.kind === "choice" ? question.target : undefined);
-    return typeof answer === "boolean" ? String(answer) : undefined;
+  /** A value the run-time itself keeps for the item: sent, counted and kept like the content's. */
+  const keepOwn = (held: ItemSession, page: PlayerView, ids: LaunchIds, item: unknown, cmiId: string, cmiVal: string): void => {
+    submit(page, ids, item, cmiId, cmiVal);
+    held.record.set(cmiId, cmiVal);
+    held.visible.set(cmiId, cmiVal);
+    if (cmiId === lessonStatus12) held.derived = true;
   };
 
   const refreshProgress = (page: PlayerView): void => {
@@ -170,77 +139,66 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
 
   return {
     initCMIMap(_txt, initialising) {
-      const fresh = new BuiltinMap<string, unknown>();
-      values = fresh;
       const page = player();
       const ids = launchIds(page);
-      storeItem = page.currentCntsTocId;
-      const model = packageModel(page) ?? initialising ?? "2004";
-      const data = itemRuntimeData(page.jsonData, storeItem);
-      const dataStores = dataStoresOf(data);
-      // Items that own a shared store are read first: the server takes the last item read as the one opened.
-      const owners = new BuiltinMap<number, Map<string, unknown>>();
-      for (const { ownerTocNid } of dataStores) {
-        if (Number(ownerTocNid) === Number(storeItem) || owners.has(ownerTocNid)) continue;
-        const held = new BuiltinMap<string, unknown>();
-        readStoredValues(page, ids, ownerTocNid, held);
-        owners.set(ownerTocNid, held);
-      }
-      readStoredValues(page, ids, storeItem, fresh);
-      const ownerValues = (owner: number): ReadonlyMap<string, unknown> => owners.get(owner) ?? fresh;
-      const given: Array<[string, unknown]> = [
-        ...launchValues(data, page, model),
-        ["cmi.core.entry", entryOf12(fresh)],
-        ...sharedDataValues(dataStores, ownerValues),
-      ];
-      for (const [key, value] of given) if (isEmptyValue(fresh.get(key))) fresh.set(key, value);
-      const totalOf = (m: DataModel): number => parseTime(fresh.get(timeElements[m].total), m) ?? 0;
-      session = { model, totals: { "1.2": totalOf("1.2"), "2004": totalOf("2004") }, dataStores };
-      // What the sequencer knows of the item's shared objectives, which other items may have changed.
-      const sequenced = callPlayer(launchValuesName, storeItem, (cmiId: string) => fresh.get(cmiId));
-      if (Array.isArray(sequenced)) for (const [cmiId, cmiVal] of sequenced as [string, string][]) fresh.set(cmiId, cmiVal);
+      const opened = openSession({
+        page,
+        model: packageModel(page) ?? initialising ?? "2004",
+        read: (item, into) => readStoredValues(page, ids, item, into),
+        answers: navigation,
+        sequenced: (item, stored) => navigation.callPlayer(launchValuesName, item, stored),
+      });
+      current = opened.session;
+      for (const cmiId of opened.cleared) keepOwn(opened.session, page, ids, opened.session.item, cmiId, "");
     },
 
     setCMIMap(key, val) {
       // An element name that content leaves out is sent, and kept, as the empty name.
       const cmiId = key === undefined || key === null ? "" : String(key);
+      // The host, the manifest or the run-time gives these: a write is answered and goes nowhere.
+      if (isReadOnly(cmiId)) return;
       const storeIndex = dataStoreIndex(cmiId);
-      const dataStore = storeIndex === undefined ? undefined : session?.dataStores[storeIndex];
+      const dataStore = storeIndex === undefined ? undefined : current?.dataStores[storeIndex];
       // A store the manifest makes read-only keeps its value: nothing is sent, counted or kept.
       if (dataStore && !dataStore.writeSharedData) return;
       const page = player();
       page.SCORM_UPD_NM = count(page.SCORM_UPD_NM) + 1;
       refreshProgress(page);
       const ids = launchIds(page);
-      const item = storeItem === undefined ? page.currentCntsTocId : storeItem;
+      const item = current?.item === undefined ? page.currentCntsTocId : current.item;
       const seq = (saveCount += 1);
       const save: CmiSave = dataStore
         ? { ids, scrmTocNid: dataStore.ownerTocNid, cmiId: sharedElement(dataStore.targetId), cmiVal: val, seq }
         : { ids, scrmTocNid: item, cmiId, cmiVal: val, seq };
+      const value = textOf(val);
+      let sent = false;
       try {
         saves.submit(save);
-        sendTotalTime(page, ids, item, cmiId, val);
+        sent = true;
       } finally {
         // A request that fails to go out does not keep the value from the store, nor the move.
-        if (!values) values = new BuiltinMap();
-        values.set(cmiId, val);
-        if (cmiId === navigationRequest) navigate(val);
+        const held = session();
+        held.visible.set(cmiId, value);
+        if (!dataStore) held.record.set(cmiId, value);
+        if (cmiId === lessonStatus12) held.derived = false;
+        if (sent && !dataStore) for (const [id, v] of writeEffects(cmiId, value, held)) keepOwn(held, page, ids, item, id, v);
+        if (cmiId === navigationRequest) navigation.navigate(val);
       }
     },
 
     getCMIMap(key) {
-      return (values && navigationValid(key)) ?? readCmiValue(values, key, session?.model ?? packageModel(player()) ?? "2004");
+      return readCmiValue(current?.view, key);
     },
 
     finishCMI() {
-      callPlayer(terminatedName);
+      navigation.callPlayer(terminatedName);
     },
 
     itemValues(scrmTocNid) {
-      const held = values;
+      const held = current;
       // Ids travel as numbers or as their text.
-      if (!held || storeItem === undefined || String(storeItem) !== String(scrmTocNid)) return undefined;
-      return (cmiId) => held.get(cmiId);
+      if (!held || held.item === undefined || String(held.item) !== String(scrmTocNid)) return undefined;
+      return (cmiId) => held.record.get(cmiId);
     },
 
     itemRecords(scrmTocNid) {
@@ -252,14 +210,22 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
 
     saveOnItem(scrmTocNid, cmiId, cmiVal) {
       const page = player();
-      page.SCORM_UPD_NM = count(page.SCORM_UPD_NM) + 1;
-      saves.submit({ ids: launchIds(page), scrmTocNid, cmiId, cmiVal, seq: (saveCount += 1) });
+      submit(page, launchIds(page), scrmTocNid, cmiId, cmiVal);
     },
 
     fillCMIMapFromList(cmiList) {
       if (!Array.isArray(cmiList) || cmiList.length === 0) return;
-      if (!values) values = new BuiltinMap();
-      applyRecords(values, cmiList);
+      const page = player();
+      // The page's values start the session that content's Initialize reads again; nothing is sent before it.
+      const { session: held } = openSession({
+        page,
+        model: pageModel(),
+        read: (item, into) => (item === page.currentCntsTocId ? applyRecords(into, cmiList) : undefined),
+        answers: navigation,
+        sequenced: () => undefined,
+      });
+      held.item = undefined;
+      current = held;
     },
 
     pageHidden: dismissing,

@@ -1,22 +1,33 @@
-// What the player gives an item's content before it reads anything: the
-// manifest's run-time data of the item and, for SCORM 1.2, the learner. The
-// values go into the store at Initialize as if stored, under the element
-// names of both data models; values the item has stored win.
+// What the player gives an item's content besides what it stored: the
+// manifest's run-time data of the item and the learner the host names, under
+// the element names of the session's data model. They are answered when
+// read, never stored or sent, and content cannot replace them.
 import type { DataStoreMap, ItemRuntimeData } from "../core/records";
 import { isRecord } from "../core/members";
 import type { DataModel } from "./cmiDefaults";
+import { formatTime, parseAnyTime, parseTime } from "./cmiTime";
 import type { PlayerView } from "./playerView";
 
-type Field = Exclude<keyof ItemRuntimeData, "dataStores">;
+// Elements each manifest value is read under, per data model.
+const elementsOf: Readonly<Record<DataModel, Readonly<Record<string, string>>>> = {
+  "1.2": {
+    launchData: "cmi.launch_data",
+    masteryScore: "cmi.student_data.mastery_score",
+    maxTimeAllowed: "cmi.student_data.max_time_allowed",
+    timeLimitAction: "cmi.student_data.time_limit_action",
+  },
+  "2004": {
+    launchData: "cmi.launch_data",
+    scaledPassingScore: "cmi.scaled_passing_score",
+    maxTimeAllowed: "cmi.max_time_allowed",
+    timeLimitAction: "cmi.time_limit_action",
+    completionThreshold: "cmi.completion_threshold",
+  },
+};
 
-// Elements each manifest value is read under.
-const elementsOf: Readonly<Record<Field, readonly string[]>> = {
-  launchData: ["cmi.launch_data"],
-  masteryScore: ["cmi.student_data.mastery_score"],
-  scaledPassingScore: ["cmi.scaled_passing_score"],
-  maxTimeAllowed: ["cmi.student_data.max_time_allowed", "cmi.max_time_allowed"],
-  timeLimitAction: ["cmi.student_data.time_limit_action", "cmi.time_limit_action"],
-  completionThreshold: ["cmi.completion_threshold"],
+const learnerElements: Readonly<Record<DataModel, { id: string; name: string }>> = {
+  "1.2": { id: "cmi.core.student_id", name: "cmi.core.student_name" },
+  "2004": { id: "cmi.learner_id", name: "cmi.learner_name" },
 };
 
 function sameId(a: unknown, b: unknown): boolean {
@@ -47,28 +58,24 @@ function text(value: unknown): string | undefined {
   return typeof value === "string" || typeof value === "number" ? String(value) : undefined;
 }
 
-/** Element values to put in the store at Initialize, before the item's stored values. */
-export function launchValues(data: ItemRuntimeData | undefined, player: PlayerView, model: DataModel): Array<[string, string]> {
-  const seeds: Array<[string, string]> = [];
-  for (const [field, elements] of Object.entries(elementsOf) as Array<[Field, readonly string[]]>) {
-    const value = text(data?.[field]);
-    if (value !== undefined) for (const element of elements) seeds.push([element, value]);
-  }
-  // SCORM 2004's learner elements keep their fixed rule: only what is stored.
-  if (model === "1.2") {
-    const id = text(player.learnerId);
-    const name = text(player.learnerNm);
-    if (id !== undefined) seeds.push(["cmi.core.student_id", id]);
-    if (name !== undefined) seeds.push(["cmi.core.student_name", name]);
-  }
-  return seeds;
+/** A time limit in the session's form: a manifest of either version may write either form. */
+function timeIn(value: string, model: DataModel): string | undefined {
+  if (parseTime(value, model) !== undefined) return value;
+  const hundredths = parseAnyTime(value);
+  return hundredths === undefined ? undefined : formatTime(hundredths, model);
 }
 
-/**
- * SCORM 1.2's entry for a session: "ab-initio" when the item has nothing
- * stored, "resume" when its last session ended in a suspend, else "".
- */
-export function entryOf12(stored: ReadonlyMap<string, unknown>): string {
-  if (stored.size === 0) return "ab-initio";
-  return stored.get("cmi.core.exit") === "suspend" ? "resume" : "";
+/** The manifest's values and the host's learner, under the session's element names. */
+export function givenValues(data: ItemRuntimeData | undefined, player: PlayerView, model: DataModel): Array<[string, string]> {
+  const given: Array<[string, string]> = [];
+  for (const [field, element] of Object.entries(elementsOf[model])) {
+    const value = text(data?.[field as keyof ItemRuntimeData]);
+    const form = value !== undefined && field === "maxTimeAllowed" ? timeIn(value, model) : value;
+    if (form !== undefined) given.push([element, form]);
+  }
+  const id = text(player.learnerId);
+  const name = text(player.learnerNm);
+  if (id !== undefined) given.push([learnerElements[model].id, id]);
+  if (name !== undefined) given.push([learnerElements[model].name, name]);
+  return given;
 }

@@ -15,18 +15,20 @@ export function dataStoreIndex(key: string): number | undefined {
 }
 
 /**
- * adl.data.n.id and adl.data.n.store for the item's stores; `ownerValues` gives
- * the stored values of an owning item (the item's own when it owns the store).
+ * adl.data.n.id, which the manifest fixes, and adl.data.n.store, which content
+ * reads and writes, for the item's stores; `ownerValues` gives the stored
+ * values of an owning item (the item's own when it owns the store).
  */
 export function sharedDataValues(
   stores: readonly DataStoreMap[],
   ownerValues: (ownerTocNid: number) => ReadonlyMap<string, unknown>,
-): Array<[string, unknown]> {
+): { ids: Array<[string, string]>; values: Array<[string, unknown]> } {
+  const ids: Array<[string, string]> = [];
   const values: Array<[string, unknown]> = [];
   stores.forEach((store, n) => {
-    values.push([`adl.data.${n}.id`, store.targetId]);
+    ids.push([`adl.data.${n}.id`, store.targetId]);
     const value = store.readSharedData ? ownerValues(store.ownerTocNid).get(sharedElement(store.targetId)) : undefined;
     values.push([`adl.data.${n}.store`, value ?? ""]);
   });
-  return values;
+  return { ids, values };
 }

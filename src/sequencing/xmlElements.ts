@@ -1,5 +1,7 @@
 // The little of a DOM the manifest reading needs, so it runs over @xmldom/xmldom on the server
 // and over the browser's own DOM alike.
+import { intervalSeconds } from "../runtime/cmiTime";
+
 export interface XmlNode {
   readonly nodeType: number;
   readonly firstChild: XmlNode | null;
@@ -66,12 +68,7 @@ export function oneOf<T extends string>(value: string | null | undefined, allowe
   return allowed.includes(trimmed as T) ? (trimmed as T) : fallback;
 }
 
-/** Seconds of an xs:duration ("PT1H30M", "P1DT2S"); undefined when it is not one. Months count 30 days, years 365. */
+/** Seconds of an xs:duration ("PT1H30M", "P1DT2S"); undefined when it is not one. XML drops the spaces around it. */
 export function durationSeconds(value: string | null | undefined): number | undefined {
-  const match = /^P(?:(\d+(?:\.\d+)?)Y)?(?:(\d+(?:\.\d+)?)M)?(?:(\d+(?:\.\d+)?)D)?(?:T(?:(\d+(?:\.\d+)?)H)?(?:(\d+(?:\.\d+)?)M)?(?:(\d+(?:\.\d+)?)S)?)?$/.exec(
-    value?.trim() ?? "",
-  );
-  if (!match || match.slice(1).every((part) => part === undefined)) return undefined;
-  const [years, months, days, hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0));
-  return ((years * 365 + months * 30 + days) * 24 + hours) * 3600 + minutes * 60 + seconds;
+  return intervalSeconds(value?.trim());
 }

@@ -183,7 +183,8 @@ describe("without playerNavYn", () => {
       tree!.select(`#${target.id}`);
     });
     const frame = await showing(page, "requests.html");
-    expect(await frame.textContent("#valid")).toBe("continue= previous= choice.{target=item_summary}= choice.{target=no_such_item}=");
+    // Without the player's navigation nothing says whether a request would be carried out.
+    expect(await frame.textContent("#valid")).toBe("continue=unknown previous=unknown choice.{target=item_summary}=unknown choice.{target=no_such_item}=unknown");
     for (const button of ["#choice", "#exitAll"]) await frame.click(button);
     await savesAnswered(page);
     await new Promise((resolve) => setTimeout(resolve, 300));

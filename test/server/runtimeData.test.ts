@@ -63,6 +63,13 @@ describe("reading an item's run-time data", () => {
         ],
       },
     ],
+    [
+      "time limits that read as no time: left out, the other form still read",
+      `<adlcp:maxTimeAllowed>half an hour</adlcp:maxTimeAllowed>
+       <imsss:sequencing><imsss:limitConditions attemptAbsoluteDurationLimit=" PT0.5H "/></imsss:sequencing>`,
+      undefined,
+    ],
+    ["a limit in the 1.2 form", `<adlcp:maxTimeAllowed> 00:30:00 </adlcp:maxTimeAllowed>`, { maxTimeAllowed: "00:30:00" }],
     ["nothing", "", undefined],
   ])("reads %s", (_name, elements, expected) => {
     const xml = manifest2004(`<item identifier="I" identifierref="R"><title>I</title>${elements}</item>`, scoResource("R", "a.html"));

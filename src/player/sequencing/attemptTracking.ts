@@ -1,24 +1,12 @@
 // What content reported of its attempt, read from the values it stored: the
 // figures the sequencer rolls up when the attempt ends.
+import { intervalSeconds } from "../../runtime/cmiTime";
 import type { AttemptReport, ObjectiveReport } from "../../sequencing/types";
 
 export type StoredValue = (cmiId: string) => unknown;
 
 // More objectives than content could ever report: a bound for values that claim to go on.
 const maxObjectives = 1000;
-
-const interval = /^P(?:(\d+(?:\.\d+)?)Y)?(?:(\d+(?:\.\d+)?)M)?(?:(\d+(?:\.\d+)?)D)?(?:T(?:(\d+(?:\.\d+)?)H)?(?:(\d+(?:\.\d+)?)M)?(?:(\d+(?:\.\d+)?)S)?)?$/;
-// Years and months as the data model counts them: 365 and 30 days.
-const secondsPer = [365 * 86_400, 30 * 86_400, 86_400, 3600, 60, 1];
-
-/** Seconds of a SCORM 2004 time interval ("PT1H30M5.5S"); undefined for any other text. */
-export function intervalSeconds(value: unknown): number | undefined {
-  const form = typeof value === "string" ? value.trim() : "";
-  const match = interval.exec(form);
-  // "P" and "PT" alone name no time.
-  if (!match || !match.slice(1).some(Boolean) || form.endsWith("T")) return undefined;
-  return secondsPer.reduce((sum, factor, i) => sum + (match[i + 1] ? Number(match[i + 1]) * factor : 0), 0);
-}
 
 function text(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;

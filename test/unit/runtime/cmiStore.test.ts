@@ -178,11 +178,27 @@ describe("setCMIMap", () => {
     expect(f.savesSent()).toHaveLength(1);
   });
 
-  it("setting a completion status makes the entry read resume without a new Initialize", () => {
+  it("the entry holds for the whole session: content's status and exit tell the next session, not this one", () => {
     const f = runtimeFixture();
     f.store.initCMIMap("");
     f.store.setCMIMap("cmi.completion_status", "incomplete");
-    expect(f.store.getCMIMap("cmi.entry")).toBe("resume");
+    f.store.setCMIMap("cmi.exit", "suspend");
+    expect(f.store.getCMIMap("cmi.entry")).toBe("ab_initio");
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a number", 0.9, "0.9"],
+    ["zero", 0, "0"],
+    ["a flag", true, "true"],
+    ["null", null, ""],
+  ])("%s written reads back as the text it travels as, also while its save is unanswered at the next Initialize", (_name, val, text) => {
+    const f = runtimeFixture();
+    f.store.initCMIMap("");
+    f.store.setCMIMap("cmi.suspend_data", val);
+    expect(f.store.getCMIMap("cmi.suspend_data")).toBe(text);
+    expect(queryOf(f.savesSent()[0]).get("cmiVal")).toBe(text);
+    f.store.initCMIMap("");
+    expect(f.store.getCMIMap("cmi.suspend_data")).toBe(text);
   });
 
   it("saves of content that is being replaced carry its own item, not the next one", () => {
@@ -225,7 +241,7 @@ describe("setCMIMap", () => {
 describe("fillCMIMapFromList", () => {
   it("fills the store before any content runs, later records winning", () => {
     const f = runtimeFixture();
-    f.store.fillCMIMapFromList([record("cmi.location", "p1"), record("cmi.completion_status", "incomplete"), record("cmi.location", "p2")]);
+    f.store.fillCMIMapFromList([record("cmi.location", "p1"), record("cmi.exit", "suspend"), record("cmi.location", "p2")]);
     expect(f.store.getCMIMap("cmi.location")).toBe("p2");
     expect(f.store.getCMIMap("cmi.entry")).toBe("resume");
     expect(f.transport.sent).toHaveLength(0);
@@ -347,8 +363,8 @@ describe("navigation requests the player offers beyond previous and next", () =>
     ["adl.nav.request_valid.choice.{target=known}", "true"],
     ["adl.nav.request_valid.choice.{target=other}", "false"],
     ["adl.nav.request_valid.jump.{target=known}", "true"],
-    ["adl.nav.request_valid.choice", ""],
-    ["adl.nav.request_valid.exitAll", ""],
+    ["adl.nav.request_valid.choice", "unknown"],
+    ["adl.nav.request_valid.exitAll", "unknown"],
   ])("%s reads %j from the player", (key, answer) => {
     const f = runtimeFixture();
     navigatingPlayer(f);
@@ -356,13 +372,15 @@ describe("navigation requests the player offers beyond previous and next", () =>
     expect(f.store.getCMIMap(key)).toBe(answer);
   });
 
-  it("request_valid reads the stored value when the player does not answer, and nothing before any store", () => {
+  it("request_valid reads unknown when the player does not answer, nothing before any store, and content cannot set it", () => {
     const f = runtimeFixture();
     navigatingPlayer(f);
     expect(f.store.getCMIMap("adl.nav.request_valid.continue")).toBe("");
     delete f.platform.globals.fnScormNavValid;
-    f.store.setCMIMap("adl.nav.request_valid.continue", "unknown");
+    f.store.initCMIMap("");
+    f.store.setCMIMap("adl.nav.request_valid.continue", "true");
     expect(f.store.getCMIMap("adl.nav.request_valid.continue")).toBe("unknown");
+    expect(f.savesSent()).toHaveLength(0);
   });
 });
 

@@ -303,7 +303,8 @@ describe("reading back while saves are unanswered", () => {
       ]);
     f.store.initCMIMap("");
     expect(f.store.getCMIMap("cmi.location")).toBe("p2");
-    expect(f.store.getCMIMap("cmi.exit")).toBe("suspend");
+    // The unanswered suspend is the last session's exit: this one resumes.
+    expect(f.store.getCMIMap("cmi.entry")).toBe("resume");
     expect(f.store.getCMIMap("cmi.suspend_data")).toBe("s");
   });
 

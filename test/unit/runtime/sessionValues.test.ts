@@ -1,5 +1,6 @@
 // What one Initialize gives the session: the manifest's run-time data, the
-// 1.2 learner and entry, the totals of earlier sessions, shared data stores.
+// learner, the totals of earlier sessions, shared data stores; and that
+// content cannot replace what the data model makes read-only.
 import { describe, expect, it } from "vitest";
 import type { CntsToc, ItemRuntimeData } from "../../../src/core/records";
 import { ok, queryOf, runtimeFixture, type RuntimeFixture } from "./runtimeFixture";
@@ -37,23 +38,30 @@ describe("the manifest's run-time data", () => {
   const data: ItemRuntimeData = {
     launchData: "lang=ko",
     masteryScore: "80",
-    maxTimeAllowed: "0000:30:00",
+    maxTimeAllowed: "00:30:00",
     timeLimitAction: "exit,message",
     scaledPassingScore: "0.8",
     completionThreshold: "0.75",
   };
 
-  it.each([
-    ["cmi.launch_data", "lang=ko"],
-    ["cmi.student_data.mastery_score", "80"],
-    ["cmi.student_data.max_time_allowed", "0000:30:00"],
-    ["cmi.student_data.time_limit_action", "exit,message"],
-    ["cmi.time_limit_action", "exit,message"],
-    ["cmi.scaled_passing_score", "0.8"],
-    ["cmi.completion_threshold", "0.75"],
-  ])("%s reads %s after Initialize, and nothing is sent for it", (key, expected) => {
+  it.each<["1.2" | "2004", string, string]>([
+    ["1.2", "cmi.launch_data", "lang=ko"],
+    ["1.2", "cmi.student_data.mastery_score", "80"],
+    ["1.2", "cmi.student_data.max_time_allowed", "00:30:00"],
+    ["1.2", "cmi.student_data.time_limit_action", "exit,message"],
+    // The other version's names are no names of the session's data model.
+    ["1.2", "cmi.time_limit_action", ""],
+    ["1.2", "cmi.scaled_passing_score", ""],
+    ["2004", "cmi.launch_data", "lang=ko"],
+    ["2004", "cmi.time_limit_action", "exit,message"],
+    ["2004", "cmi.scaled_passing_score", "0.8"],
+    ["2004", "cmi.completion_threshold", "0.75"],
+    // A limit the manifest writes in the other version's form reads in the session's.
+    ["2004", "cmi.max_time_allowed", "PT0H30M0S"],
+    ["2004", "cmi.student_data.mastery_score", ""],
+  ])("%s %s reads %j after Initialize, and nothing is sent for it", (model, key, expected) => {
     const f = played(chapter([node(11, data)]));
-    f.store.initCMIMap("", "1.2");
+    f.store.initCMIMap("", model);
     expect(f.store.getCMIMap(key)).toBe(expected);
     expect(f.savesSent()).toHaveLength(0);
   });
@@ -67,25 +75,51 @@ describe("the manifest's run-time data", () => {
   });
 });
 
-describe("SCORM 1.2 learner and entry", () => {
-  it("gives the learner's id and name to 1.2 content, not to 2004 content", () => {
+describe("elements content may only read", () => {
+  const data: ItemRuntimeData = { launchData: "lang=ko" };
+  const host = { learnerId: "7", learnerNm: "Kim, Jisoo" };
+
+  it.each<["1.2" | "2004", string, string, string]>([
+    ["1.2", "cmi.core.student_name", "Mallory", "Kim, Jisoo"],
+    ["1.2", "cmi.core.student_id", "666", "7"],
+    ["1.2", "cmi.launch_data", "lang=en", "lang=ko"],
+    ["1.2", "cmi.core.entry", "resume", "ab-initio"],
+    ["1.2", "cmi.core.lesson_mode", "review", "normal"],
+    ["1.2", "cmi.core.credit", "no-credit", "credit"],
+    ["1.2", "cmi.core.total_time", "0000:00:00", "0001:00:00.00"],
+    ["1.2", "cmi.interactions._count", "9", "0"],
+    ["2004", "cmi.learner_name", "Mallory", "Kim, Jisoo"],
+    ["2004", "cmi.learner_id", "666", "7"],
+    ["2004", "cmi.launch_data", "lang=en", "lang=ko"],
+    ["2004", "cmi.entry", "resume", "ab_initio"],
+    ["2004", "cmi.mode", "review", "normal"],
+    ["2004", "cmi.credit", "no-credit", "credit"],
+    ["2004", "cmi.total_time", "PT0S", "PT1H"],
+    ["2004", "cmi.completion_threshold", "0.1", ""],
+    ["2004", "adl.nav.request_valid.continue", "true", "unknown"],
+  ])("%s: writing %s answers true, sends and keeps nothing, and the value stays", (model, key, written, expected) => {
+    // The total time is the run-time's own record of the earlier sessions.
+    const total = key.endsWith("total_time");
+    const f = played(chapter([node(11, data)]), total ? { 11: { [key]: expected } } : {}, host);
+    f.store.initCMIMap("", model);
+    f.store.setCMIMap(key, written);
+    expect([f.store.getCMIMap(key), f.savesSent().length, f.player.SCORM_UPD_NM]).toEqual([expected, 0, 0]);
+    if (total) return;
+    // A value an older run-time stored under the element loses to the host's too.
+    const stale = played(chapter([node(11, data)]), { 11: { [key]: written } }, host);
+    stale.store.initCMIMap("", model);
+    expect(stale.store.getCMIMap(key)).toBe(expected);
+  });
+
+  it("the learner is the host's in both versions, and nothing when the host names none", () => {
     const f = played(chapter([node(11, null)]), {}, { learnerId: "7", learnerNm: "Kim, Jisoo" });
     f.store.initCMIMap("", "1.2");
     expect([f.store.getCMIMap("cmi.core.student_id"), f.store.getCMIMap("cmi.core.student_name")]).toEqual(["7", "Kim, Jisoo"]);
     f.store.initCMIMap("", "2004");
-    expect([f.store.getCMIMap("cmi.learner_id"), f.store.getCMIMap("cmi.learner_name")]).toEqual(["", ""]);
-  });
-
-  it.each<[string, Record<string, string>, string]>([
-    ["nothing stored", {}, "ab-initio"],
-    ["an earlier session that suspended", { "cmi.core.exit": "suspend", "cmi.suspend_data": "p=3" }, "resume"],
-    ["an earlier session that ended", { "cmi.core.exit": "", "cmi.core.lesson_status": "completed" }, ""],
-  ])("after %s cmi.core.entry is %j for the whole session", (_name, stored, expected) => {
-    const f = played(chapter([node(11, null)]), { 11: stored });
-    f.store.initCMIMap("", "1.2");
-    expect(f.store.getCMIMap("cmi.core.entry")).toBe(expected);
-    f.store.setCMIMap("cmi.core.exit", "suspend");
-    expect(f.store.getCMIMap("cmi.core.entry")).toBe(expected);
+    expect([f.store.getCMIMap("cmi.learner_id"), f.store.getCMIMap("cmi.learner_name")]).toEqual(["7", "Kim, Jisoo"]);
+    const none = played(chapter([node(11, null)]));
+    none.store.initCMIMap("", "2004");
+    expect([none.store.getCMIMap("cmi.learner_id"), none.store.getCMIMap("cmi.learner_name")]).toEqual(["", ""]);
   });
 
   it("reads the package's version before the adapter's call", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { attemptTracking, intervalSeconds } from "../../../../src/player/sequencing/attemptTracking";
+import { attemptTracking } from "../../../../src/player/sequencing/attemptTracking";
 import { courseValues, stateElement, storedState } from "../../../../src/player/sequencing/courseRecords";
 import { indexItems } from "../../../../src/player/sequencing/itemIndex";
 import { objectiveValues } from "../../../../src/player/sequencing/objectiveValues";
@@ -32,21 +32,6 @@ describe("what content reported of its attempt", () => {
     ],
   ])("%s", (_, stored, expected) => {
     expect(attemptTracking(valuesOf(stored))).toEqual(expected);
-  });
-});
-
-describe("session time", () => {
-  it.each<[string, number | undefined]>([
-    ["PT1H30M5.5S", 5405.5],
-    ["P1DT1S", 86_401],
-    ["P1Y2M", 365 * 86_400 + 60 * 86_400],
-    ["PT0S", 0],
-    ["P", undefined],
-    ["PT", undefined],
-    ["P1DT", undefined],
-    ["1H", undefined],
-  ])("%s is %s seconds", (text, seconds) => {
-    expect(intervalSeconds(text)).toBe(seconds);
   });
 });
 
