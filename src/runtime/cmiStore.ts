@@ -131,13 +131,12 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
       // The launch goes along: the server takes the first of its requests for when it began.
       { chNid: ids.chNid, cntsNid: ids.cntsNid, scrmTocNid: fieldScalar(scrmTocNid), lnchId: launchId },
       (reply: unknown) => {
-        if (!Array.isArray(reply)) return;
-        applyRecords(into, reply);
-        // Values not stored yet (kept on the device, or sent by this page) are newer than its list.
-        for (const [cmiId, cmiVal] of journaled.unsent(ids, scrmTocNid)) into.set(cmiId, cmiVal);
+        if (Array.isArray(reply)) applyRecords(into, reply);
       },
       false,
     );
+    // Values not stored yet (kept on the device, or sent by this page) are newer than the list, and stand when there is none.
+    for (const [cmiId, cmiVal] of journaled.unsent(ids, scrmTocNid)) into.set(cmiId, cmiVal);
   };
 
   // A session time also saves the item's total: the total before the session and this session's time.

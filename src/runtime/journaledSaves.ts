@@ -12,7 +12,7 @@ import { BuiltinMap } from "../platform/builtinMap";
 import { Journal, type JournalEntry } from "./journal";
 import type { LaunchIds, PlayerAccessor } from "./playerView";
 import { type CmiSave, SaveQueue, type Schedule } from "./saveQueue";
-import type { GatheringSends } from "./saveBatches";
+import { type GatheringSends, isRefusedAlways } from "./saveBatches";
 import { fieldScalar } from "./wireValue";
 
 export interface JournaledSavesDeps {
@@ -106,8 +106,8 @@ export class JournaledSaves {
   }
 
   submit(save: CmiSave): void {
-    // A save made before the page knew its ids is kept once it goes with them.
-    if (save.ids.chNid !== "" && save.ids.cntsNid !== "") this.journal()?.record({ ...this.valueOf(save), cmiVal: fieldText(fieldScalar(save.cmiVal)) });
+    // A save made before the page knew its ids is not kept, nor one the server refuses whatever it comes with.
+    if (save.ids.chNid !== "" && save.ids.cntsNid !== "" && !isRefusedAlways(save)) this.journal()?.record({ ...this.valueOf(save), cmiVal: fieldText(fieldScalar(save.cmiVal)) });
     this.queue.submit(save);
   }
 

@@ -30,8 +30,8 @@ export interface CmiSave {
 
 /**
  * How a save ended: stored; failed for a passing reason (try again); refused
- * for good by the server; not sent at all (an expired session, no request
- * helper), which the server never saw, so it is not tried again on this page.
+ * for good by the server; not stored for want of a session or of a request
+ * helper, which is not tried again on this page (a later launch may).
  */
 export type SaveOutcome = "stored" | "failed" | "refused" | "notSent";
 

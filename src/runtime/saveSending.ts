@@ -9,6 +9,7 @@ import { endpoint, type LaunchIds, launchIds, type PlayerAccessor, type PlayerVi
 import { gatheringSends, type GatheringSends, saveFields, type SendSaves } from "./saveBatches";
 
 const saveStored = "SUCCESS";
+const sessionExpiredStatus = 401;
 
 export interface SaveSendsDeps {
   platform: PagePlatform;
@@ -45,7 +46,8 @@ export function saveSends({ platform, state, player, launchId, atCheckpoint }: S
     }
     const saves = ids === batch[0]?.ids ? batch : batch.map((s) => ({ ...s, ids }));
     const onReply = (reply: unknown): void => answered(isRecord(reply) && reply.resultCode === saveStored ? "stored" : "refused");
-    const onFailure = (status: number): void => answered(isPassingFailure(status) ? "failed" : "refused");
+    // An expired session stores nothing: the value waits on the device for a launch with a session.
+    const onFailure = (status: number): void => answered(isPassingFailure(status) ? "failed" : status === sessionExpiredStatus ? "notSent" : "refused");
     const willSend = request !== undefined && !state().sessionOutFlg;
     let sent = false;
     try {
