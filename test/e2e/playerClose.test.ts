@@ -156,10 +156,8 @@ describe("fnPlayerClose", () => {
     const waited = call!.at - started;
     expect(waited).toBeGreaterThanOrEqual(9_000);
     expect(waited).toBeLessThan(13_000);
-    // The one never answered stays on the device for the next launch.
-    const told = JSON.parse(call!.text) as { journaled: unknown[] };
-    expect(told).toMatchObject({ sent: elements.length, acknowledged: elements.length - 1, unsent: 1, refused: 0, dropped: 0 });
-    expect(told.journaled).toHaveLength(1);
+    // A server that does not say it takes several values in one save gets no journal: nothing is kept on the device.
+    expect(JSON.parse(call!.text)).toEqual({ sent: elements.length, acknowledged: elements.length - 1, unsent: 1, refused: 0, dropped: 0, journaled: [] });
     expect(call!.arrived).toBe(elements.length - 1);
   });
 });
