@@ -22,6 +22,11 @@ export function savesReport(platform: Pick<PagePlatform, "globalValue">): SavesR
   return savesOf(platform)?.report?.() ?? { refused: 0, dropped: 0, journaled: [] };
 }
 
+/** Addresses carrying the saves still being tried; none once the session has expired. */
+export function pendingSaveAddresses(state: ScormPlayerState, platform: Pick<PagePlatform, "globalValue">): string[] {
+  return state.sessionOutFlg ? [] : (savesOf(platform)?.pendingAddresses?.() ?? []);
+}
+
 /** Saves not stored yet that are still being tried. */
 export function savesPending(platform: Pick<PagePlatform, "globalValue">): number {
   return savesOf(platform)?.pending() ?? 0;

@@ -291,6 +291,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
       dismissing,
       sendGathered: () => sends.flush(),
       report: () => journaled.report(),
+      pendingAddresses: () => sends.addresses(saves.unansweredSaves()),
     },
   };
 }

@@ -14,6 +14,8 @@ export interface PageSaves {
   dismissing?(): void;
   /** Sends the saves gathered at dismissal now. */
   sendGathered?(): void;
+  /** Addresses that carry the saves still being tried, for a window that outlives this page to send. */
+  pendingAddresses?(): string[];
   /** Refused and dropped saves, and the values kept on the device for the next launch. */
   report?(): SavesReport;
 }

@@ -141,6 +141,8 @@ export interface GatheringDeps {
 
 export interface GatheringSends {
   send: SendSave;
+  /** The addresses of requests carrying the saves, in as few requests as the server takes, answered in the plain form. */
+  addresses(saves: readonly CmiSave[]): string[];
   /** Sends saves now, in as few requests as the server takes, and waits for each answer. */
   sendNow(saves: readonly CmiSave[], answered: (save: CmiSave, outcome: SaveOutcome) => void): void;
   /** True from the moment the page is being dismissed; false when it is shown again. */
@@ -167,6 +169,9 @@ export function gatheringSends({ sendSaves, accepted, request, atCheckpoint }: G
     }
   };
 
+  const inRequests = (path: string, saves: readonly CmiSave[], shared: SaveShared): CmiSave[][] =>
+    accepted() ? batchesOf(path, saves, shared) : saves.map((s) => [s]);
+
   return {
     send(save, answered) {
       if (!dismissing || !accepted()) {
@@ -176,10 +181,13 @@ export function gatheringSends({ sendSaves, accepted, request, atCheckpoint }: G
       gathered.push({ save, answered });
       if (gathered.length === 1) atCheckpoint(flush);
     },
+    addresses(saves) {
+      const { path, shared } = request();
+      return inRequests(path, saves, shared).map((batch) => `${path}${path.includes("?") ? "&" : "?"}${encodeFields(saveFields(batch, shared))}`);
+    },
     sendNow(saves, answered) {
       const { path, shared } = request();
-      const batches = accepted() ? batchesOf(path, saves, shared) : saves.map((s) => [s]);
-      for (const batch of batches) sendKeepingGood(sendSaves, batch, answered, true);
+      for (const batch of inRequests(path, saves, shared)) sendKeepingGood(sendSaves, batch, answered, true);
     },
     dismissing(on) {
       dismissing = on;

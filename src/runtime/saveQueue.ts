@@ -168,6 +168,16 @@ export class SaveQueue {
     settling.cancel = this.schedule(this.waitMs, () => this.settle(settling));
   }
 
+  /** Every save not stored yet that is still being tried: sent and unanswered, or held. */
+  unansweredSaves(): CmiSave[] {
+    const saves: CmiSave[] = [];
+    for (const lane of this.lanes.values()) {
+      for (const flight of lane.flights) saves.push(flight.save);
+      if (lane.held) saves.push(lane.held.save);
+    }
+    return saves;
+  }
+
   /** The newest value of each element of an item that is not stored yet. */
   unanswered(ids: LaunchIds, scrmTocNid: unknown): Map<string, unknown> {
     const item = itemKey(ids, scrmTocNid);

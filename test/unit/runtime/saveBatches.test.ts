@@ -223,3 +223,22 @@ describe("batches are split to keep their address short", () => {
     expect(carried(f).flat()).toHaveLength(40);
   });
 });
+
+describe("addresses of the saves still being tried, for the opener to send", () => {
+  it.each<[string, Setup[], string[][]]>([
+    ["a server that takes several: one address for the item", [told], [["cmi.location", "cmi.exit"]]],
+    ["any other server: one address a save", [], [["cmi.location"], ["cmi.exit"]]],
+  ])("%s, in the plain reply form, with the launch and places", (_name, setups, requests) => {
+    const f = runtimeFixture();
+    for (const setup of setups) setup(f);
+    f.store.setCMIMap("cmi.location", "p1");
+    f.store.setCMIMap("cmi.exit", "suspend");
+    f.store.setCMIMap("cmi.suspend_data", "s");
+    f.answerSave(2);
+    const addresses = f.store.saves.pendingAddresses?.() ?? [];
+    expect(addresses.map((a) => queryOf({ method: "GET", url: a }).getAll("cmiId"))).toEqual(requests);
+    const first = queryOf({ method: "GET", url: addresses[0]! });
+    expect([first.get("callback"), first.get("lnchId"), first.getAll("lnchSeq")[0]]).toEqual([null, "launch-1", "1"]);
+    expect(addresses[0]!.startsWith("http://127.0.0.1:8080/updateScormPrgsData.mob?chNid=4&cntsNid=760")).toBe(true);
+  });
+});
