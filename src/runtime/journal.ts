@@ -9,6 +9,8 @@
 import type { DeviceStorage } from "../platform/deviceStorage";
 import { BuiltinMap } from "../platform/builtinMap";
 import type { LaunchIds } from "./playerView";
+import { fieldText } from "../core/formEncoding";
+import { fieldScalar } from "./wireValue";
 
 export interface JournalEntry {
   launchId: string;
@@ -25,12 +27,12 @@ export interface JournalEntry {
   savedMs: number;
 }
 
-/** A value to keep: what a save carries, with its value in the text it travels as. */
+/** A value to keep, as a save carries it: its value travels as its text form. */
 export interface JournalValue {
   ids: LaunchIds;
-  scrmTocNid: string;
+  scrmTocNid: unknown;
   cmiId: string;
-  cmiVal: string;
+  cmiVal: unknown;
   seq: number;
 }
 
@@ -65,8 +67,8 @@ function storageKey(e: EntryName): string {
 }
 
 /** The entry's key in memory: cheap, since every save makes one. */
-function memoryKey(e: EntryName): string {
-  return `${e.launchId}\u0000${e.chNid}\u0000${e.cntsNid}\u0000${e.scrmTocNid}\u0000${e.cmiId}`;
+function memoryKey(launchId: string, ids: LaunchIds, scrmTocNid: unknown, cmiId: string): string {
+  return `${launchId}\u0000${ids.chNid}\u0000${ids.cntsNid}\u0000${String(scrmTocNid)}\u0000${cmiId}`;
 }
 
 function entryText(e: JournalEntry): string {
@@ -137,7 +139,7 @@ export class Journal {
       else if (otherOwner || (learner !== "" && entry.learner !== learner)) others += 1;
       else if (now() - entry.savedMs > this.limits.maxAgeMs) this.dropped += 1;
       else {
-        this.entries.set(memoryKey(entry), entry);
+        this.entries.set(memoryKey(entry.launchId, entry, entry.scrmTocNid, entry.cmiId), entry);
         this.sizes.set(key, key.length + (storage.get(key)?.length ?? 0));
         this.chars += this.sizes.get(key)!;
         continue;
@@ -152,28 +154,28 @@ export class Journal {
 
   /** Keeps the newest value of an element of this launch until it is stored. */
   record(value: JournalValue): void {
+    const key = memoryKey(this.deps.launchId, value.ids, value.scrmTocNid, value.cmiId);
+    const known = this.entries.get(key);
+    if (known && known.seq > value.seq) return;
     const entry: JournalEntry = {
       launchId: this.deps.launchId,
       startedMs: this.startedMs,
       learner: this.learner,
       chNid: value.ids.chNid,
       cntsNid: value.ids.cntsNid,
-      scrmTocNid: value.scrmTocNid,
+      scrmTocNid: String(value.scrmTocNid),
       cmiId: value.cmiId,
-      cmiVal: value.cmiVal,
+      cmiVal: fieldText(fieldScalar(value.cmiVal)),
       seq: value.seq,
       savedMs: this.deps.now(),
     };
-    const key = memoryKey(entry);
-    const known = this.entries.get(key);
-    if (known && known.seq > entry.seq) return;
     this.entries.set(key, entry);
     this.mark(key, entry);
   }
 
   /** The server stored (or refused for good) the value with this place, of this launch unless named. */
   settled(value: Omit<JournalValue, "cmiVal">, launchId = this.deps.launchId): void {
-    const key = memoryKey({ launchId, chNid: value.ids.chNid, cntsNid: value.ids.cntsNid, scrmTocNid: value.scrmTocNid, cmiId: value.cmiId });
+    const key = memoryKey(launchId, value.ids, value.scrmTocNid, value.cmiId);
     const entry = this.entries.get(key);
     // A newer value of the element is still to be stored.
     if (!entry || entry.seq > value.seq) return;

@@ -6,14 +6,12 @@
 // server before the launch that follows them (the server orders launches by
 // when it first sees them) and never win over a newer value. The counters on
 // the player say what was stored, refused, dropped and kept.
-import { fieldText } from "../core/formEncoding";
 import type { DeviceStorage } from "../platform/deviceStorage";
 import { BuiltinMap } from "../platform/builtinMap";
 import { Journal, type JournalEntry } from "./journal";
 import type { LaunchIds, PlayerAccessor } from "./playerView";
 import { type CmiSave, SaveQueue, type Schedule } from "./saveQueue";
 import { type GatheringSends, isRefusedAlways } from "./saveBatches";
-import { fieldScalar } from "./wireValue";
 
 export interface JournaledSavesDeps {
   sends: GatheringSends;
@@ -69,13 +67,13 @@ export class JournaledSaves {
       stored: (covers, save) => {
         const page = deps.player();
         page.SCORM_UPD_RE_NM = count(page.SCORM_UPD_RE_NM) + covers;
-        this.journal()?.settled(this.valueOf(save));
+        this.journal()?.settled(save);
       },
       gaveUp: (covers, save, outcome) => {
         const page = deps.player();
         if (outcome === "refused") {
           page.SCORM_UPD_RF_NM = count(page.SCORM_UPD_RF_NM) + covers;
-          this.journal()?.settled(this.valueOf(save));
+          this.journal()?.settled(save);
         } else if (!this.kept(save)) {
           // Not sent, and not on the device either: it will never reach the server.
           this.dropped += covers;
@@ -91,23 +89,22 @@ export class JournaledSaves {
    * order rule (elsewhere a value sent again later could win over a newer one).
    */
   journal(): Journal | undefined {
+    if (this.opened !== null) return this.opened;
     const { storage, player } = this.deps;
     if (player().cmiSaveListYn !== "Y") return undefined;
-    if (this.opened === null) {
-      if (!storage) {
-        this.opened = undefined;
-        this.deps.log("learner value journal: this page has no storage on the device; values not stored by the server are lost with the page");
-      } else {
-        this.opened = new Journal({ ...this.deps, storage });
-        this.opened.open(learnerOf(player().learnerId));
-      }
+    if (!storage) {
+      this.opened = undefined;
+      this.deps.log("learner value journal: this page has no storage on the device; values not stored by the server are lost with the page");
+    } else {
+      this.opened = new Journal({ ...this.deps, storage });
+      this.opened.open(learnerOf(player().learnerId));
     }
     return this.opened;
   }
 
   submit(save: CmiSave): void {
     // A save made before the page knew its ids is not kept, nor one the server refuses whatever it comes with.
-    if (save.ids.chNid !== "" && save.ids.cntsNid !== "" && !isRefusedAlways(save)) this.journal()?.record({ ...this.valueOf(save), cmiVal: fieldText(fieldScalar(save.cmiVal)) });
+    if (save.ids.chNid !== "" && save.ids.cntsNid !== "" && !isRefusedAlways(save)) this.journal()?.record(save);
     this.queue.submit(save);
   }
 
@@ -130,7 +127,7 @@ export class JournaledSaves {
     const entries = new BuiltinMap(due.map((e) => [asSave(e), e] as const));
     this.deps.sends.sendNow([...entries.keys()], (save, outcome) => {
       const entry = entries.get(save)!;
-      if (outcome === "stored" || outcome === "refused") journal.settled(this.valueOf(save), entry.launchId);
+      if (outcome === "stored" || outcome === "refused") journal.settled(save, entry.launchId);
       if (outcome === "refused") this.deps.log(`learner value journal: the server refused a kept value of ${entry.cmiId}`);
     });
     journal.flush();
@@ -151,9 +148,5 @@ export class JournaledSaves {
   private kept(save: CmiSave): boolean {
     const journal = this.journal();
     return journal !== undefined && journal.ownEntries().some((e) => e.cmiId === save.cmiId && e.scrmTocNid === String(save.scrmTocNid));
-  }
-
-  private valueOf(save: CmiSave) {
-    return { ids: save.ids, scrmTocNid: String(save.scrmTocNid), cmiId: save.cmiId, seq: save.seq };
   }
 }
