@@ -104,12 +104,10 @@ export function byLaunchOrder(a: JournalEntry, b: JournalEntry): number {
 
 export class Journal {
   private readonly entries = new BuiltinMap<string, JournalEntry>();
-  /** Stored size of each key on the device. */
-  private readonly sizes = new BuiltinMap<string, number>();
+  /** What is on the device, by key in memory: its key there and its size. */
+  private readonly stored = new BuiltinMap<string, { key: string; size: number }>();
   /** Entries to write, or (null) remove, at the checkpoint, by their key in memory. */
-  private readonly dirty = new BuiltinMap<string, JournalEntry | null>();
-  /** The names of the entries to remove, by their key in memory. */
-  private readonly removed = new BuiltinMap<string, EntryName>();
+  private dirty = new BuiltinMap<string, JournalEntry | null>();
   private chars = 0;
   private learner = "";
   private flushing = false;
@@ -139,9 +137,11 @@ export class Journal {
       else if (otherOwner || (learner !== "" && entry.learner !== learner)) others += 1;
       else if (now() - entry.savedMs > this.limits.maxAgeMs) this.dropped += 1;
       else {
-        this.entries.set(memoryKey(entry.launchId, entry, entry.scrmTocNid, entry.cmiId), entry);
-        this.sizes.set(key, key.length + (storage.get(key)?.length ?? 0));
-        this.chars += this.sizes.get(key)!;
+        const memory = memoryKey(entry.launchId, entry, entry.scrmTocNid, entry.cmiId);
+        const size = key.length + (storage.get(key)?.length ?? 0);
+        this.entries.set(memory, entry);
+        this.stored.set(memory, { key, size });
+        this.chars += size;
         continue;
       }
       storage.remove(key);
@@ -180,7 +180,6 @@ export class Journal {
     // A newer value of the element is still to be stored.
     if (!entry || entry.seq > value.seq) return;
     this.entries.delete(key);
-    this.removed.set(key, entry);
     this.mark(key, null);
   }
 
@@ -203,12 +202,10 @@ export class Journal {
   /** Writes what changed in this task now. */
   flush(): void {
     this.flushing = false;
-    const due = [...this.dirty];
-    this.dirty.clear();
-    const names = new BuiltinMap(this.removed);
-    this.removed.clear();
+    const due = this.dirty;
+    this.dirty = new BuiltinMap();
     for (const [key, entry] of due) {
-      if (entry === null) this.removeStored(storageKey(names.get(key)!));
+      if (entry === null) this.removeStored(key);
       // An entry given up for room meanwhile is not written back.
       else if (this.entries.get(key) === entry) this.write(key, entry);
     }
@@ -221,19 +218,20 @@ export class Journal {
     this.deps.atCheckpoint(() => this.flush());
   }
 
-  private removeStored(key: string): void {
-    const size = this.sizes.get(key);
-    if (size === undefined) return;
-    this.deps.storage.remove(key);
-    this.sizes.delete(key);
-    this.chars -= size;
+  private removeStored(memory: string): void {
+    const held = this.stored.get(memory);
+    if (!held) return;
+    this.deps.storage.remove(held.key);
+    this.stored.delete(memory);
+    this.chars -= held.size;
   }
 
   private write(memory: string, entry: JournalEntry): void {
-    const key = storageKey(entry);
+    const held = this.stored.get(memory);
+    const key = held?.key ?? storageKey(entry);
     const text = entryText(entry);
     const size = key.length + text.length;
-    const growth = size - (this.sizes.get(key) ?? 0);
+    const growth = size - (held?.size ?? 0);
     while (this.chars + growth > this.limits.budgetChars && this.dropOldestLaunch()) {
       // Room is made one launch at a time.
     }
@@ -245,7 +243,7 @@ export class Journal {
       return;
     }
     this.chars += growth;
-    this.sizes.set(key, size);
+    this.stored.set(memory, { key, size });
   }
 
   /** Gives up the values of the oldest launch other than this one; false when there is none. */
@@ -257,7 +255,7 @@ export class Journal {
       if (entry.launchId !== oldest.launchId) continue;
       this.entries.delete(key);
       this.dirty.delete(key);
-      this.removeStored(storageKey(entry));
+      this.removeStored(key);
       count += 1;
     }
     this.dropped += count;
