@@ -89,9 +89,9 @@ export class JournaledSaves {
    * order rule (elsewhere a value sent again later could win over a newer one).
    */
   journal(): Journal | undefined {
-    if (this.opened !== null) return this.opened;
     const { storage, player } = this.deps;
     if (player().cmiSaveListYn !== "Y") return undefined;
+    if (this.opened !== null) return this.opened;
     if (!storage) {
       this.opened = undefined;
       this.deps.log("learner value journal: this page has no storage on the device; values not stored by the server are lost with the page");
