@@ -116,6 +116,24 @@ describe("values kept on the device reach the server at the next launch", () => 
     },
   );
 
+  it("an earlier launch's value of an element this launch has stored since is never sent: it would reach the server after this launch began", () => {
+    const storage = memoryStorage();
+    offlineLaunch(storage);
+    const next = launch(storage, "launch-2");
+    const online = { up: false };
+    const server = serverFor(next, online);
+    // The list is read, the saves are not taken: this launch begins on the server before the kept values reach it.
+    next.answer[listPath] = (request) => ok(request, []);
+    next.store.initCMIMap("");
+    next.store.setCMIMap("cmi.location", "newer");
+    online.up = true;
+    next.store.networkBack();
+    const replayed = next.transport.sent.filter((r) => pathOf(r) === savePath && queryOf(r).get("lnchId") === "launch-1");
+    expect(replayed.slice(-1).map((r) => queryOf(r).getAll("cmiId"))).toEqual([["cmi.suspend_data"]]);
+    expect(server.stored.get("cmi.location")).toBeUndefined();
+    expect(kept(storage).map((k) => JSON.parse(k.slice("cmiJournal.".length))[0])).toEqual(["launch-2"]);
+  });
+
   it.each<[string, (storage: MemoryStorage) => RuntimeFixture]>([
     ["another learner signed in", (storage) => launch(storage, "launch-2", "M")],
     [
