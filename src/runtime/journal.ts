@@ -106,6 +106,8 @@ export class Journal {
   private readonly entries = new BuiltinMap<string, JournalEntry>();
   /** What is on the device, by key in memory: its key there and its size. */
   private readonly stored = new BuiltinMap<string, { key: string; size: number }>();
+  /** Every element this launch has kept a value of, by key in memory. */
+  private readonly recorded = new Set<string>();
   /** Entries to write, or (null) remove, at the checkpoint, by their key in memory. */
   private dirty = new BuiltinMap<string, JournalEntry | null>();
   private chars = 0;
@@ -170,7 +172,13 @@ export class Journal {
       savedMs: this.deps.now(),
     };
     this.entries.set(key, entry);
+    this.recorded.add(key);
     this.mark(key, entry);
+  }
+
+  /** Whether this launch has kept a value of the entry's element: its own is newer. */
+  recordedSince(entry: JournalEntry): boolean {
+    return this.recorded.has(memoryKey(this.deps.launchId, entry, entry.scrmTocNid, entry.cmiId));
   }
 
   /** The server stored (or refused for good) the value with this place, of this launch unless named. */

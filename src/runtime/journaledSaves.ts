@@ -46,9 +46,6 @@ function learnerOf(value: unknown): string {
   return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
-const elementKey = (ids: LaunchIds, scrmTocNid: unknown, cmiId: string): string =>
-  `${ids.chNid}\u0000${ids.cntsNid}\u0000${String(scrmTocNid)}\u0000${cmiId}`;
-
 const asSave = (e: JournalEntry): CmiSave => ({
   ids: { chNid: e.chNid, cntsNid: e.cntsNid },
   scrmTocNid: e.scrmTocNid,
@@ -61,8 +58,6 @@ const asSave = (e: JournalEntry): CmiSave => ({
 export class JournaledSaves {
   readonly queue: SaveQueue;
   private opened: Journal | undefined | null = null;
-  /** The elements this page has saved, by ids, item and element. */
-  private readonly ownElements = new Set<string>();
   private dropped = 0;
 
   constructor(private readonly deps: JournaledSavesDeps) {
@@ -109,11 +104,7 @@ export class JournaledSaves {
 
   submit(save: CmiSave): void {
     // A save made before the page knew its ids is not kept, nor one the server refuses whatever it comes with.
-    const journal = save.ids.chNid !== "" && save.ids.cntsNid !== "" && !isRefusedAlways(save) ? this.journal() : undefined;
-    if (journal) {
-      journal.record(save);
-      this.ownElements.add(elementKey(save.ids, save.scrmTocNid, save.cmiId));
-    }
+    if (save.ids.chNid !== "" && save.ids.cntsNid !== "" && !isRefusedAlways(save)) this.journal()?.record(save);
     this.queue.submit(save);
   }
 
@@ -134,7 +125,7 @@ export class JournaledSaves {
     const due = journal?.earlier(ids) ?? [];
     if (!journal || due.length === 0) return;
     // This page's value of an element is newer than any earlier launch's, wherever the server puts the launches.
-    const superseded = due.filter((e) => this.ownElements.has(elementKey(e, e.scrmTocNid, e.cmiId)));
+    const superseded = due.filter((e) => journal.recordedSince(e));
     for (const entry of superseded) journal.settled(asSave(entry), entry.launchId);
     const entries = new BuiltinMap(due.filter((e) => !superseded.includes(e)).map((e) => [asSave(e), e] as const));
     this.deps.sends.sendNow([...entries.keys()], (save, outcome) => {
