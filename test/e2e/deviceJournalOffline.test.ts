@@ -33,8 +33,8 @@ describe("values stored while the browser is offline", () => {
     const pairs: Array<[string, string]> = [["cmi.comments", `offline ${tag}`]];
     await page.context().setOffline(true);
     expect(await store(page, pairs)).toEqual(["true"]);
-    // Several failures in a row: the next retry would wait seconds.
-    await page.waitForTimeout(2500);
+    // Failures in a row: after 7.5 s of them the next retry would wait 8 s more.
+    await page.waitForTimeout(7600);
     await page.context().setOffline(false);
     await expect.poll(() => serverHas(item, pairs), { timeout: 1500, interval: 100 }).toBe(1);
     await expect.poll(() => keptOnDevice(page)).toBe(0);
