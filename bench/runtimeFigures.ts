@@ -3,12 +3,17 @@
 // keys, and against scorm-again (a well-known open-source SCORM run-time) for
 // GetValue, SetValue and a whole save: ours goes through the real request
 // helper over a transport that answers at once, scorm-again's is SetValue
-// followed by Commit over an HTTP service that answers at once.
+// followed by Commit over an HTTP service that answers at once. Our saves are
+// kept in the journal on the device (the page's localStorage; in Node a map)
+// as in a launch; an answer within the task costs the journal no storage, so
+// the journal's writes for an answer that comes later are timed apart.
 import { Scorm12API } from "scorm-again";
 import { createCallbackRequest } from "../src/net/callbackRequest";
 import type { HttpReply, HttpRequest } from "../src/net/transport";
 import type { PagePlatform } from "../src/platform/pagePlatform";
 import { createCmiStore } from "../src/runtime/cmiStore";
+import { browserStorage, type DeviceStorage } from "../src/platform/deviceStorage";
+import { Journal } from "../src/runtime/journal";
 import { playerOf, type PlayerView } from "../src/runtime/playerView";
 import { EpubPrgData } from "../src/runtime/progressRecord";
 import { defineScormApi } from "../src/runtime/scormApi";
@@ -32,8 +37,26 @@ const elements: ReadonlyArray<readonly [string, (i: number) => string]> = [
 const keyOf = (i: number) => elements[i & 7][0];
 const valueOf = (i: number) => elements[i & 7][1](i);
 
+/** The page's storage, or a map where there is none (Node). */
+function benchStorage(): DeviceStorage {
+  const page = typeof window === "undefined" ? undefined : browserStorage(window);
+  if (page) return page;
+  const items = new Map<string, string>();
+  return {
+    keys: () => [...items.keys()],
+    get: (key) => items.get(key) ?? null,
+    set: (key, value) => {
+      items.set(key, value);
+      return true;
+    },
+    remove: (key) => void items.delete(key),
+  };
+}
+
 function ourApi(answer: "stub" | "helper") {
   const player: PlayerView = {
+    cmiSaveListYn: "Y",
+    learnerId: "1",
     currentCntsTocId: 11,
     SCORM_UPD_NM: 0,
     SCORM_UPD_RE_NM: 0,
@@ -70,6 +93,7 @@ function ourApi(answer: "stub" | "helper") {
     progress: createProgressOperations({ transport, platform, state, player: playerOf(platform) }),
     schedule: () => () => undefined,
     launchId: "bench",
+    storage: benchStorage(),
   });
   const api = new (defineScormApi(store))();
   api.LMSInitialize("");
@@ -125,6 +149,9 @@ export function runtimeFigures(now: Clock): { calls: number; rounds: number; fig
     map.set(keyOf(i), valueOf(i));
   }
 
+  const journal = new Journal({ storage: benchStorage(), launchId: "bench-journal", now: () => 0, log: () => undefined, atCheckpoint: () => undefined });
+  journal.open("1");
+  const ids = { chNid: "4", cntsNid: "760" };
   const figures: Figure[] = [
     ["GetValue / Map.get", ratio((i) => (sink = map.get(keyOf(i))), (i) => (sink = stubbed.api.LMSGetValue(keyOf(i))))],
     ["SetValue / Map.set", ratio((i) => map.set(keyOf(i), valueOf(i)), (i) => stubbed.api.LMSSetValue(keyOf(i), valueOf(i)))],
@@ -141,6 +168,22 @@ export function runtimeFigures(now: Clock): { calls: number; rounds: number; fig
           theirs.api.LMSCommit("");
         },
         (i) => helper.api.LMSSetValue(keyOf(i), valueOf(i)),
+      ),
+    ],
+    [
+      "journal write and removal of a save answered later / scorm-again SetValue + Commit",
+      ratio(
+        (i) => {
+          theirs.api.LMSSetValue(keyOf(i), valueOf(i));
+          theirs.api.LMSCommit("");
+        },
+        (i) => {
+          const value = { ids, scrmTocNid: "11", cmiId: keyOf(i), cmiVal: valueOf(i), seq: i + 1 };
+          journal.record(value);
+          journal.flush();
+          journal.settled(value);
+          journal.flush();
+        },
       ),
     ],
   ];

@@ -3,6 +3,7 @@
 import { pageStateOf } from "../net/pageState";
 import { browserTransport } from "../platform/browserTransport";
 import { browserPlatform } from "../platform/pagePlatform";
+import { browserStorage } from "../platform/deviceStorage";
 import { newLaunchId } from "../platform/launchId";
 import { browserSchedule } from "../platform/schedule";
 import { createCmiStore } from "../runtime/cmiStore";
@@ -27,9 +28,12 @@ export function startScormUtil(): Record<string, unknown> {
     progress: createProgressOperations({ transport, platform, state, player }),
     schedule: browserSchedule(),
     launchId: newLaunchId(),
+    storage: browserStorage(),
+    log: (message) => console.warn(message),
   });
   window.addEventListener("pagehide", () => store.pageHidden());
   window.addEventListener("pageshow", () => store.pageShown());
+  window.addEventListener("online", () => store.networkBack());
 
   const media = createMediaLookup({
     platform,

@@ -1,6 +1,7 @@
 // Window services of the player screen, on top of the page platform, behind
 // one interface so that the player's logic is tested without a browser.
 import { browserPlatform, type PagePlatform } from "./pagePlatform";
+import { callOpenerAfter } from "./openerHandOver";
 
 export interface Size {
   width: number;
@@ -46,6 +47,8 @@ export interface PlayerWindow {
   /** Once, after the frame's next completed load, in a step of its own. */
   afterNextFrameLoad(frame: HTMLIFrameElement, run: () => void): void;
   log(...values: unknown[]): void;
+  /** Has the opening window send the requests and call its operation once they are answered or `waitMs` has passed; false when it cannot. */
+  callOpenerAfter(name: string, addresses: readonly string[], waitMs: number): boolean;
 }
 
 export type PlayerPlatform = PagePlatform & PlayerWindow;
@@ -132,5 +135,6 @@ export function browserPlayerPlatform(win: Window = window): PlayerPlatform {
     onFrameLoad: (frame, run) => frame.addEventListener("load", () => run(frame.contentWindow)),
     afterNextFrameLoad: (frame, run) => frame.addEventListener("load", () => win.setTimeout(run, 0), { once: true }),
     log: (...values) => console.log(...values),
+    callOpenerAfter: (name, addresses, waitMs) => callOpenerAfter(win.opener, name, addresses, waitMs),
   };
 }

@@ -43,6 +43,17 @@ function setFormIds(form: HTMLFormElement | undefined, cntsNid: string | undefin
   set("chNid", chNid);
 }
 
+/** The ids the server wrote into the player form, taken at once: the run-time's first requests come before the ready step. */
+function adoptFormIds(state: ScormPlayerState, form: HTMLFormElement | undefined): void {
+  const fields = form?.elements;
+  const read = (name: string): string | undefined => {
+    const field = fields?.namedItem(name);
+    return field && "value" in field && field.value !== "" ? field.value : undefined;
+  };
+  state.cntsNid ??= read("cntsNid");
+  state.chNid ??= read("chNid");
+}
+
 export function launchMobile(player: Player, deps: BootstrapDeps): void {
   const { state, platform, transport, form } = deps;
   registerWindowHandlers(state, platform, player.playerCloseForCallBackCnts);
@@ -100,6 +111,7 @@ export function launchServerRendered(
   data: LaunchData,
   fillCmi: ((cmiList: unknown[]) => void) | undefined,
 ): void {
+  adoptFormIds(deps.state, deps.form());
   fillCmi?.(data.cmiList);
   launchEmbedded(player, deps, data);
 }

@@ -5,7 +5,8 @@
 import { notifyPlayerClosed } from "../host/hostApp";
 import type { PlayerPlatform } from "../platform/playerWindow";
 import type { ScormPlayerState } from "./playerState";
-import { afterSaves } from "./savesWait";
+import { afterSaves, savesReport } from "./savesWait";
+import type { SavesReport } from "../runtime/journaledSaves";
 
 export interface PlayerCloseDeps {
   state: ScormPlayerState;
@@ -15,9 +16,14 @@ export interface PlayerCloseDeps {
   callbackAtClose(): void;
 }
 
-/** The close report the host receives: saves sent, acknowledged, and still unsent when the wait ended, as JSON. */
-export function closeReport(state: ScormPlayerState, unsent: number): string {
-  return JSON.stringify({ sent: state.SCORM_UPD_NM, acknowledged: state.SCORM_UPD_RE_NM, unsent });
+/**
+ * The close report the host receives, as JSON: saves sent, acknowledged,
+ * still unsent when the wait ended, refused by the server, dropped (neither
+ * stored nor kept), and the values kept on the device for the next launch.
+ */
+export function closeReport(state: ScormPlayerState, unsent: number, saves: SavesReport): string {
+  const { refused, dropped, journaled } = saves;
+  return JSON.stringify({ sent: state.SCORM_UPD_NM, acknowledged: state.SCORM_UPD_RE_NM, unsent, refused, dropped, journaled });
 }
 
 function callDone(platform: PlayerPlatform, done: unknown, report: string): void {
@@ -37,7 +43,7 @@ export function createPlayerClose({ state, platform, unloadContent, callbackAtCl
     called = true;
     unloadContent();
     afterSaves(state, platform, (unsent) => {
-      const text = closeReport(state, unsent);
+      const text = closeReport(state, unsent, savesReport(platform));
       callDone(platform, done, text);
       if (state.isMobile) {
         notifyPlayerClosed(platform, state, text);

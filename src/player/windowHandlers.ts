@@ -4,7 +4,8 @@ import { callOpener } from "../host/hostApp";
 import { isNumber } from "../core/valueChecks";
 import type { PlayerPlatform, Size } from "../platform/playerWindow";
 import type { ScormPlayerState } from "./playerState";
-import { savesPending } from "./savesWait";
+import { pendingSaveAddresses, savesPending } from "./savesWait";
+import { unansweredSaveWaitMs } from "../runtime/saveQueue";
 
 function pixels(value: string): number | undefined {
   if (!isNumber(value)) return undefined;
@@ -26,9 +27,18 @@ export function leaveGuardMessage(state: ScormPlayerState, pendingSaves: number)
   return state.closeBeforeMsg;
 }
 
+/**
+ * Calls the opener's operation. While saves are still being tried (a window
+ * closed with the leave question accepted), the opener sends them again and
+ * calls it once they are answered or the save wait has passed: a course page
+ * that refreshes then shows what was stored last.
+ */
 export function callbackAtClose(state: ScormPlayerState, platform: PlayerPlatform): void {
   const name = state.callbackFn;
-  if (name !== null && name !== undefined && name !== "") callOpener(platform, name);
+  if (name === null || name === undefined || name === "") return;
+  const addresses = pendingSaveAddresses(state, platform);
+  if (addresses.length > 0 && platform.callOpenerAfter(name, addresses, unansweredSaveWaitMs)) return;
+  callOpener(platform, name);
 }
 
 export function registerWindowHandlers(state: ScormPlayerState, platform: PlayerPlatform, atClose: (intoCache: boolean) => void): void {

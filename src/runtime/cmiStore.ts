@@ -8,7 +8,9 @@ import { readCmiValue } from "./cmiRead";
 import { blankSession, type ItemSession, openSession } from "./itemSession";
 import { endpoint, type LaunchIds, launchIds, packageModel, type PlayerAccessor, type PlayerView } from "./playerView";
 import { dataStoreIndex, sharedElement } from "./sharedData";
-import { type CmiSave, SaveQueue, type Schedule } from "./saveQueue";
+import type { CmiSave, Schedule } from "./saveQueue";
+import { JournaledSaves } from "./journaledSaves";
+import type { DeviceStorage } from "../platform/deviceStorage";
 import { pageRequestHelper, saveSends } from "./saveSending";
 import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
 import { fieldScalar } from "./wireValue";
@@ -29,6 +31,10 @@ export interface CmiStoreDeps {
   atCheckpoint?(run: () => void): void;
   /** This page's launch, as its saves name it. */
   launchId: string;
+  /** The device's storage for the journal; none keeps no journal. */
+  storage?: DeviceStorage;
+  /** A line in the console. */
+  log?(message: string): void;
 }
 
 export interface CmiStore {
@@ -49,6 +55,8 @@ export interface CmiStore {
   /** The page is being dismissed: held saves go now, and those of one task go together. */
   pageHidden(): void;
   pageShown(): void;
+  /** The network is back: values kept on the device and waiting retries go now. */
+  networkBack(): void;
   /** The saves of the page, for the player to wait for. */
   saves: PageSaves;
 }
@@ -85,10 +93,17 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
   const sends = saveSends({ platform, state, player, launchId, atCheckpoint: deps.atCheckpoint });
   const navigation = storeNavigation(platform);
 
-  const saves = new SaveQueue(sends.send, deps.schedule, (covers) => {
-    const page = player();
-    page.SCORM_UPD_RE_NM = count(page.SCORM_UPD_RE_NM) + covers;
+  const journaled = new JournaledSaves({
+    sends,
+    schedule: deps.schedule,
+    player,
+    storage: deps.storage,
+    launchId,
+    now: () => platform.now(),
+    log: deps.log ?? (() => undefined),
+    atCheckpoint: deps.atCheckpoint ?? ((run) => queueMicrotask(run)),
   });
+  const saves = journaled.queue;
   let saveCount = 0;
   // Held saves go with those the content's leaving handlers make.
   const dismissing = (): void => {
@@ -101,24 +116,25 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
 
   /** Puts the values stored for an item into `into`, newest unanswered saves of this page last. */
   const readStoredValues = (page: PlayerView, ids: LaunchIds, scrmTocNid: unknown, into: Map<string, unknown>): void => {
+    // What earlier launches kept on the device reaches the server before this launch's first request.
+    journaled.sendEarlier(ids);
     requestHelper()?.(
       endpoint(page, "_URL_PRGS_STATE_LIST"),
       // The launch goes along: the server takes the first of its requests for when it began.
       { chNid: ids.chNid, cntsNid: ids.cntsNid, scrmTocNid: fieldScalar(scrmTocNid), lnchId: launchId },
       (reply: unknown) => {
-        if (!Array.isArray(reply)) return;
-        applyRecords(into, reply);
-        // Values this page sent that the server may not have stored yet are newer than its list.
-        for (const [cmiId, cmiVal] of saves.unanswered(ids, scrmTocNid)) into.set(cmiId, textOf(cmiVal));
+        if (Array.isArray(reply)) applyRecords(into, reply);
       },
       false,
     );
+    // Values not stored yet (kept on the device, or sent by this page) are newer than the list, and stand when there is none.
+    for (const [cmiId, cmiVal] of journaled.unsent(ids, scrmTocNid)) into.set(cmiId, textOf(cmiVal));
   };
 
   /** A save of the run-time's own, counted like the content's. */
   const submit = (page: PlayerView, ids: LaunchIds, scrmTocNid: unknown, cmiId: string, cmiVal: string): void => {
     page.SCORM_UPD_NM = count(page.SCORM_UPD_NM) + 1;
-    saves.submit({ ids, scrmTocNid, cmiId, cmiVal, seq: (saveCount += 1) });
+    journaled.submit({ ids, scrmTocNid, cmiId, cmiVal, seq: (saveCount += 1) });
   };
 
   /** A value the run-time itself keeps for the item: sent, counted and kept like the content's. */
@@ -173,7 +189,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
       const value = textOf(val);
       let sent = false;
       try {
-        saves.submit(save);
+        journaled.submit(save);
         sent = true;
       } finally {
         // A request that fails to go out does not keep the value from the store, nor the move.
@@ -232,7 +248,16 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
     pageShown: () => {
       sends.dismissing(false);
       saves.pageShown();
+      journaled.resume();
     },
-    saves: { pending: () => saves.pending(), closing: (run) => saves.closing(run), dismissing, sendGathered: () => sends.flush() },
+    networkBack: () => journaled.resume(),
+    saves: {
+      pending: () => saves.pending(),
+      closing: (run) => saves.closing(run),
+      dismissing,
+      sendGathered: () => sends.flush(),
+      report: () => journaled.report(),
+      pendingAddresses: () => sends.addresses(saves.unansweredSaves()),
+    },
   };
 }

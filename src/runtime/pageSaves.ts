@@ -1,6 +1,8 @@
 // The page-wide name under which the run-time lets the player wait for the
 // saves (the player script loads after ours): the exit, the close handshake
 // and the leave guard all go by it, so they follow one rule.
+import type { SavesReport } from "./journaledSaves";
+
 export const pageSavesName = "_cmiPageSaves";
 
 export interface PageSaves {
@@ -12,6 +14,10 @@ export interface PageSaves {
   dismissing?(): void;
   /** Sends the saves gathered at dismissal now. */
   sendGathered?(): void;
+  /** Addresses that carry the saves still being tried, for a window that outlives this page to send. */
+  pendingAddresses?(): string[];
+  /** Refused and dropped saves, and the values kept on the device for the next launch. */
+  report?(): SavesReport;
 }
 
 function isPageSaves(value: unknown): value is PageSaves {

@@ -21,6 +21,10 @@ export interface PlayerView {
   cmiSaveListYn?: unknown;
   SCORM_UPD_NM?: number;
   SCORM_UPD_RE_NM?: number;
+  /** Saves the server refused for good. */
+  SCORM_UPD_RF_NM?: number;
+  /** Saves neither sent nor kept on the device. */
+  SCORM_UPD_DR_NM?: number;
   storyPlayer?: unknown;
   prgData?: ProgressRecord;
   _PLAYER_FRM?: unknown;

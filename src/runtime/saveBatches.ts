@@ -14,8 +14,11 @@ import { type CmiSave, itemKey, type SaveOutcome, type SendSave } from "./saveQu
 import { fieldScalar } from "./wireValue";
 import { BuiltinMap } from "../platform/builtinMap";
 
-/** Sends one request carrying the saves, all of one item; `answered` is called once, for all of them. */
-export type SendSaves = (saves: readonly CmiSave[], answered: (outcome: SaveOutcome) => void) => void;
+/**
+ * Sends one request carrying the saves, all of one item and launch; `answered`
+ * is called once, for all of them. `wait`: the request blocks until answered.
+ */
+export type SendSaves = (saves: readonly CmiSave[], answered: (outcome: SaveOutcome) => void, wait?: boolean) => void;
 
 /** What every save of a request carries once. */
 export interface SaveShared {
@@ -48,7 +51,7 @@ export function saveFields(saves: readonly CmiSave[], shared: SaveShared): Recor
     // Read when the save goes out, so a held save carries the newest text, never an older one.
     prgsCont: shared.prgsCont,
     // The server keeps the later of two saves of one launch by these, whatever the delay.
-    lnchId: shared.launchId,
+    lnchId: first.lnchId ?? shared.launchId,
     lnchSeq: one ? first.seq : saves.map((s) => s.seq),
   };
 }
@@ -60,14 +63,25 @@ function requestChars(path: string, saves: readonly CmiSave[], shared: SaveShare
   return { base: path.length + callbackFieldsChars + whole - perSave[0]! + 1, perSave };
 }
 
+/** A save the server refuses whatever it comes with: it goes alone, so it takes no other value down with it. */
+export function isRefusedAlways(save: CmiSave): boolean {
+  return save.cmiId === "";
+}
+
 /**
- * The saves in requests: one item per request, first come first, each
- * request's address within `maxChars`; a save too long for that goes alone.
+ * The saves in requests: one item and launch per request, first come first,
+ * each request's address within `maxChars`; a save too long for that, or one
+ * the server refuses, goes alone.
  */
 export function batchesOf(path: string, saves: readonly CmiSave[], shared: SaveShared, maxChars = batchAddressChars): CmiSave[][] {
   const byItem = new BuiltinMap<string, CmiSave[]>();
+  const alone: CmiSave[][] = [];
   for (const save of saves) {
-    const key = itemKey(save.ids, save.scrmTocNid);
+    if (isRefusedAlways(save)) {
+      alone.push([save]);
+      continue;
+    }
+    const key = `${itemKey(save.ids, save.scrmTocNid)}\u0000${save.lnchId ?? ""}`;
     const list = byItem.get(key);
     if (list) list.push(save);
     else byItem.set(key, [save]);
@@ -88,7 +102,31 @@ export function batchesOf(path: string, saves: readonly CmiSave[], shared: SaveS
     });
     batches.push(current);
   }
-  return batches;
+  return [...batches, ...alone];
+}
+
+/**
+ * Sends a batch; when the server refuses it whole, each value goes again in
+ * a request of its own, so one bad value costs only itself.
+ */
+export function sendKeepingGood(sendSaves: SendSaves, batch: readonly CmiSave[], answered: (save: CmiSave, outcome: SaveOutcome) => void, wait = false): void {
+  sendSaves(
+    batch,
+    (outcome) => {
+      if (outcome !== "refused" || batch.length === 1) {
+        for (const save of batch) answered(save, outcome);
+        return;
+      }
+      for (const save of batch) {
+        try {
+          sendSaves([save], (own) => answered(save, own), wait);
+        } catch {
+          // A request that failed to go out has been answered; the other values still go.
+        }
+      }
+    },
+    wait,
+  );
 }
 
 export interface GatheringDeps {
@@ -103,6 +141,10 @@ export interface GatheringDeps {
 
 export interface GatheringSends {
   send: SendSave;
+  /** The addresses of requests carrying the saves, in as few requests as the server takes, answered in the plain form. */
+  addresses(saves: readonly CmiSave[]): string[];
+  /** Sends saves now, in as few requests as the server takes, and waits for each answer. */
+  sendNow(saves: readonly CmiSave[], answered: (save: CmiSave, outcome: SaveOutcome) => void): void;
   /** True from the moment the page is being dismissed; false when it is shown again. */
   dismissing(on: boolean): void;
   /** Sends what is gathered now, before the checkpoint. */
@@ -120,14 +162,15 @@ export function gatheringSends({ sendSaves, accepted, request, atCheckpoint }: G
     const answers = new BuiltinMap(due.map((d) => [d.save, d.answered]));
     for (const batch of batchesOf(path, due.map((d) => d.save), shared)) {
       try {
-        sendSaves(batch, (outcome) => {
-          for (const save of batch) answers.get(save)!(outcome);
-        });
+        sendKeepingGood(sendSaves, batch, (save, outcome) => answers.get(save)!(outcome));
       } catch {
         // A request that failed to go out is answered as refused; the next batches still go.
       }
     }
   };
+
+  const inRequests = (path: string, saves: readonly CmiSave[], shared: SaveShared): CmiSave[][] =>
+    accepted() ? batchesOf(path, saves, shared) : saves.map((s) => [s]);
 
   return {
     send(save, answered) {
@@ -137,6 +180,14 @@ export function gatheringSends({ sendSaves, accepted, request, atCheckpoint }: G
       }
       gathered.push({ save, answered });
       if (gathered.length === 1) atCheckpoint(flush);
+    },
+    addresses(saves) {
+      const { path, shared } = request();
+      return inRequests(path, saves, shared).map((batch) => `${path}${path.includes("?") ? "&" : "?"}${encodeFields(saveFields(batch, shared))}`);
+    },
+    sendNow(saves, answered) {
+      const { path, shared } = request();
+      for (const batch of inRequests(path, saves, shared)) sendKeepingGood(sendSaves, batch, answered, true);
     },
     dismissing(on) {
       dismissing = on;

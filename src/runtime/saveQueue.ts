@@ -22,12 +22,28 @@ export interface CmiSave {
   scrmTocNid: unknown;
   cmiId: string;
   cmiVal: unknown;
-  /** Place among the page's saves: a later save has a higher number. */
+  /** Place among the launch's saves: a later save has a higher number. */
   seq: number;
+  /** The launch that made the save, when it is not this page's (a value kept on the device since). */
+  lnchId?: string;
 }
 
-/** How a save ended: stored; failed for a passing reason (try again); refused for good. */
-export type SaveOutcome = "stored" | "failed" | "refused";
+/**
+ * How a save ended: stored; failed for a passing reason (try again); refused
+ * for good by the server; not stored for want of a session or of a request
+ * helper, which is not tried again on this page (a later launch may).
+ */
+export type SaveOutcome = "stored" | "failed" | "refused" | "notSent";
+
+export interface SaveQueueDeps {
+  send: SendSave;
+  schedule: Schedule;
+  /** A save was stored, standing for `covers` attempted saves. */
+  stored(covers: number, save: CmiSave): void;
+  /** A save was refused or not sent, standing for `covers` attempted saves; it is not tried again. */
+  gaveUp?(covers: number, save: CmiSave, outcome: "refused" | "notSent"): void;
+  waitMs?: number;
+}
 
 /** Sends one save; `answered` is called once with its outcome, at once for a save that was not sent. */
 export type SendSave = (save: CmiSave, answered: (outcome: SaveOutcome) => void) => void;
@@ -88,13 +104,15 @@ export class SaveQueue {
   /** Lanes waiting out a retry pause. */
   private retrying = 0;
 
-  constructor(
-    private readonly send: SendSave,
-    private readonly schedule: Schedule,
-    /** Called with how many attempted saves a stored one stands for. */
-    private readonly stored: (covers: number) => void,
-    private readonly waitMs = unansweredSaveWaitMs,
-  ) {}
+  private readonly send: SendSave;
+  private readonly schedule: Schedule;
+  private readonly waitMs: number;
+
+  constructor(private readonly deps: SaveQueueDeps) {
+    this.send = deps.send;
+    this.schedule = deps.schedule;
+    this.waitMs = deps.waitMs ?? unansweredSaveWaitMs;
+  }
 
   submit(save: CmiSave): void {
     const item = itemKey(save.ids, save.scrmTocNid);
@@ -150,6 +168,16 @@ export class SaveQueue {
     settling.cancel = this.schedule(this.waitMs, () => this.settle(settling));
   }
 
+  /** Every save not stored yet that is still being tried: sent and unanswered, or held. */
+  unansweredSaves(): CmiSave[] {
+    const saves: CmiSave[] = [];
+    for (const lane of this.lanes.values()) {
+      for (const flight of lane.flights) saves.push(flight.save);
+      if (lane.held) saves.push(lane.held.save);
+    }
+    return saves;
+  }
+
   /** The newest value of each element of an item that is not stored yet. */
   unanswered(ids: LaunchIds, scrmTocNid: unknown): Map<string, unknown> {
     const item = itemKey(ids, scrmTocNid);
@@ -191,10 +219,12 @@ export class SaveQueue {
     lane.flights.splice(lane.flights.indexOf(flight), 1);
     if (outcome === "stored") {
       lane.failures = 0;
-      this.stored(flight.covers);
+      this.deps.stored(flight.covers, flight.save);
     } else if (outcome === "failed") {
       lane.failures += 1;
       this.heldAgain(lane, flight);
+    } else {
+      this.deps.gaveUp?.(flight.covers, flight.save, outcome);
     }
     this.advance(key, lane);
     if (outcome === "stored") this.retryAll();
@@ -220,8 +250,8 @@ export class SaveQueue {
     if (lane.flights.length === 0 && !lane.held) this.lanes.delete(key);
   }
 
-  /** The server stored a save: every retry waiting out its pause goes now. */
-  private retryAll(): void {
+  /** The server stored a save, or the network is back: every retry waiting out its pause goes now. */
+  retryAll(): void {
     if (this.retrying === 0) return;
     for (const [key, lane] of this.lanes) {
       if (lane.cancelRetry && lane.flights.length === 0) this.release(key, lane);

@@ -5,10 +5,11 @@ import type { PageStateAccessor } from "../net/pageState";
 import { isPassingFailure } from "../net/transport";
 import type { PagePlatform } from "../platform/pagePlatform";
 import { isRecord } from "../core/members";
-import { endpoint, type PlayerAccessor, type PlayerView, progressRecordOf } from "./playerView";
+import { endpoint, type LaunchIds, launchIds, type PlayerAccessor, type PlayerView, progressRecordOf } from "./playerView";
 import { gatheringSends, type GatheringSends, saveFields, type SendSaves } from "./saveBatches";
 
 const saveStored = "SUCCESS";
+const sessionExpiredStatus = 401;
 
 export interface SaveSendsDeps {
   platform: PagePlatform;
@@ -16,6 +17,12 @@ export interface SaveSendsDeps {
   player: PlayerAccessor;
   launchId: string;
   atCheckpoint?(run: () => void): void;
+}
+
+/** The save's ids, or the page's where the save was made without them; undefined while neither has both. */
+export function completeIds(saved: LaunchIds | undefined, page: LaunchIds): LaunchIds | undefined {
+  if (saved && saved.chNid !== "" && saved.cntsNid !== "") return saved;
+  return page.chNid !== "" && page.cntsNid !== "" ? page : undefined;
 }
 
 /** The page's request helper, looked up at each call: the page utilities may load after us. */
@@ -27,20 +34,28 @@ export function pageRequestHelper(platform: PagePlatform): CallbackRequest | und
 export function saveSends({ platform, state, player, launchId, atCheckpoint }: SaveSendsDeps): GatheringSends {
   const sharedBy = (page: PlayerView) => ({ prgsCont: progressRecordOf(platform, page)?.prgCont ?? "", launchId });
 
-  const sendSaves: SendSaves = (batch, answered) => {
+  const sendSaves: SendSaves = (batch, answered, wait = false) => {
     const request = pageRequestHelper(platform);
     const page = player();
     const shared = sharedBy(page);
+    // A save made before the page knew its launch's ids waits for them: the server refuses it without.
+    const ids = completeIds(batch[0]?.ids, launchIds(page));
+    if (!ids) {
+      answered("failed");
+      return;
+    }
+    const saves = ids === batch[0]?.ids ? batch : batch.map((s) => ({ ...s, ids }));
     const onReply = (reply: unknown): void => answered(isRecord(reply) && reply.resultCode === saveStored ? "stored" : "refused");
-    const onFailure = (status: number): void => answered(isPassingFailure(status) ? "failed" : "refused");
+    // An expired session stores nothing: the value waits on the device for a launch with a session.
+    const onFailure = (status: number): void => answered(isPassingFailure(status) ? "failed" : status === sessionExpiredStatus ? "notSent" : "refused");
     const willSend = request !== undefined && !state().sessionOutFlg;
     let sent = false;
     try {
-      request?.(endpoint(page, "_URL_PRGS_STATE_SAVE"), saveFields(batch, shared), onReply, true, onFailure);
+      request?.(endpoint(page, "_URL_PRGS_STATE_SAVE"), saveFields(saves, shared), onReply, !wait, onFailure);
       sent = willSend;
     } finally {
       // A save the helper does not send is never answered: nothing is to wait for it.
-      if (!sent) answered("refused");
+      if (!sent) answered("notSent");
     }
   };
 

@@ -80,7 +80,7 @@ describe.each<Os>(["Android", "Ios"])("a %s host", (os) => {
       host.fnPlayerClose("closedDone");
       host.fnPlayerClose("closedDone");
     });
-    const report = JSON.stringify({ sent: elements.length, acknowledged: elements.length, unsent: 0 });
+    const report = JSON.stringify({ sent: elements.length, acknowledged: elements.length, unsent: 0, refused: 0, dropped: 0, journaled: [] });
     await expect.poll(() => heard(page, os)).toContainEqual([names[os].closed, report]);
     expect(await valuesArrived(bed.server, (await itemIds(bed.server))["2004"], tag)).toBe(elements.length);
     if (!pageStays(os)) return;

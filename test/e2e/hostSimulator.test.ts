@@ -59,7 +59,7 @@ describe("host simulator", () => {
     const page = await simulator(os);
     const { tag, elements } = await armLeaving(contentFrame(page));
     await tap(page, "#close");
-    const report = JSON.stringify({ sent: elements.length, acknowledged: elements.length, unsent: 0 });
+    const report = JSON.stringify({ sent: elements.length, acknowledged: elements.length, unsent: 0, refused: 0, dropped: 0, journaled: [] });
     await expect.poll(() => calls(page)).toContainEqual(["done", report]);
     if (os === "Android" || catchesAddresses) expect(await calls(page)).toContainEqual([call, report]);
     else expect(await calls(page)).toContainEqual(["note", "this browser has no Navigation API: jscall:// addresses are not caught"]);

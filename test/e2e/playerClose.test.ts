@@ -69,7 +69,8 @@ async function armed(player: LearnerPage, host: LearnerPage = player) {
 }
 
 const closePlayer = (page: LearnerPage, done?: string) => page.evaluate((name) => (window as unknown as HostWindow).fnPlayerClose(name), done);
-const report = (sent: number, acknowledged: number) => JSON.stringify({ sent, acknowledged, unsent: sent - acknowledged });
+const report = (sent: number, acknowledged: number) =>
+  JSON.stringify({ sent, acknowledged, unsent: sent - acknowledged, refused: 0, dropped: 0, journaled: [] });
 
 describe("fnPlayerClose", () => {
   it("on Android: every value is stored before MyApp.scrmClosed, which gets the counts; a second call does nothing", async () => {
@@ -155,7 +156,8 @@ describe("fnPlayerClose", () => {
     const waited = call!.at - started;
     expect(waited).toBeGreaterThanOrEqual(9_000);
     expect(waited).toBeLessThan(13_000);
-    expect(JSON.parse(call!.text)).toEqual({ sent: elements.length, acknowledged: elements.length - 1, unsent: 1 });
+    // A server that does not say it takes several values in one save gets no journal: nothing is kept on the device.
+    expect(JSON.parse(call!.text)).toEqual({ sent: elements.length, acknowledged: elements.length - 1, unsent: 1, refused: 0, dropped: 0, journaled: [] });
     expect(call!.arrived).toBe(elements.length - 1);
   });
 });

@@ -134,6 +134,27 @@ describe("a value stored in the content's unload handler reaches the server", ()
     await expect.poll(() => storedValue(bed.server, 760, item, "cmi.suspend_data"), { timeout: 5000 }).toBe(value);
   });
 
+  it("when the content also stores a value without an element name: the good values of the batch are all stored", async () => {
+    const page = await bed.newPage();
+    const frame = await playItem(page, 760, firstItem);
+    const item = await currentItem(page);
+    const tag = unique("batch");
+    // A wrapper that lost its element name stores between good values, as the window goes.
+    await frame.evaluate((t) => {
+      window.addEventListener("unload", () => {
+        const api = (window.parent as unknown as { API: { LMSSetValue(e: string, v: string): string } }).API;
+        api.LMSSetValue("cmi.core.lesson_location", `${t} location`);
+        api.LMSSetValue("cmi.suspend_data", `${t} suspend`);
+        api.LMSSetValue("", "x");
+        api.LMSSetValue("cmi.core.exit", "suspend");
+      });
+    }, tag);
+    await page.goto(`${mobileOrigin}/`);
+    await expect.poll(() => storedValue(bed.server, 760, item, "cmi.suspend_data"), { timeout: 5000 }).toBe(`${tag} suspend`);
+    expect(await storedValue(bed.server, 760, item, "cmi.core.lesson_location")).toBe(`${tag} location`);
+    expect(await storedValue(bed.server, 760, item, "cmi.core.exit")).toBe("suspend");
+  });
+
   it("when the window closes while an earlier save of the element is still unanswered", async () => {
     const page = await bed.newPage();
     const frame = await playItem(page, 760, firstItem);

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { engineBed } from "./engineBed";
 import { mobileOrigin } from "./harness";
 import type { LearnerPage } from "./learnerPage";
-import { channel } from "./runtimeSupport";
+import { channel, signInTo } from "./runtimeSupport";
 import {
   courseStatus,
   finish,
@@ -27,6 +27,25 @@ const newPage = () => bed.newPage({ viewport: { width: 1023, height: 584 } });
 async function launch(fixture: SequencingFixture): Promise<LearnerPage> {
   const page = await newPage();
   await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${sequencingFixtures[fixture]}&chNid=${channel}&playerNavYn=Y`);
+  return page;
+}
+
+/** The desktop launch: a signed-in learner's course page posts the launch, and the server renders the player. */
+async function desktopLaunch(fixture: SequencingFixture, learnerId: number): Promise<LearnerPage> {
+  const page = await newPage();
+  await signInTo(page, "/frt/course", learnerId);
+  await page.evaluate((fields) => {
+    const form = document.createElement("form");
+    form.method = "post";
+    form.action = "/frt/cms/eco/ply/player/selectPlayer.view";
+    for (const [name, value] of Object.entries(fields)) {
+      const input = document.createElement("input");
+      Object.assign(input, { type: "hidden", name, value });
+      form.appendChild(input);
+    }
+    document.body.appendChild(form);
+    form.submit();
+  }, { cntsNid: String(sequencingFixtures[fixture]), chNid: String(channel), playerNavYn: "Y" });
   return page;
 }
 
@@ -200,6 +219,21 @@ describe("sequenced packages", () => {
         return ["cmi.objectives._count", "cmi.objectives.0.id", "cmi.objectives.1.id", "cmi.objectives.1.success_status"].map((e) => api.GetValue(e));
       }),
     ).toEqual(["2", "lesson", "skill-known", "failed"]);
+  });
+
+  it("the desktop launch keeps its sequencing state from the first step: a relaunch resumes where the learner stood", async () => {
+    const learnerId = 61;
+    const first = await desktopLaunch("suspend-resume", learnerId);
+    const frame = await playing(first, "ONE");
+    await finish(frame, { completion: "completed", nav: "continue" });
+    const two = await playing(first, "TWO");
+    await finish(two, { nav: "suspendAll", exit: "suspend" });
+    const query = `cntsNid=${sequencingFixtures["suspend-resume"]}&chNid=${channel}&learnerId=${learnerId}`;
+    await expect.poll(async () => (await fetch(`${bed.server.origin}/admin/cmi?${query}`)).text()).toContain("suspendedActivity");
+    await first.close();
+
+    const second = await desktopLaunch("suspend-resume", learnerId);
+    await playing(second, "TWO");
   });
 
   it("suspend all, then a launch on another device resumes where the learner stood", async () => {

@@ -69,6 +69,32 @@ describe("desktop launch from the course page", () => {
     await course.context().close();
   });
 
+  it("closed past the leave question while saves wait 3 s for their answer: the course page refreshes once they are stored", async () => {
+    const course = await (await large.newContext({ viewport: null })).newPage();
+    await signIn(course, mobileOrigin, 33);
+    await course.goto(`${mobileOrigin}/frt/course`);
+    const viewer = await openFromCourse(course);
+    await fetch(`${bed.server.origin}/admin/delays`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify([{ path: "/frt/cms/eco/scm/scorm/updateScormPrgs.do", ms: 3000, count: 20 }]),
+    });
+    try {
+      await viewer.frame({ name: "contentFrame" })!.evaluate(() => {
+        (window.parent as unknown as ContentApi).API.LMSSetValue("cmi.core.lesson_status", "completed");
+      });
+      const started = Date.now();
+      const refreshed = course.waitForEvent("load", { timeout: 15_000 });
+      await viewer.close({ runBeforeUnload: true });
+      await refreshed;
+      expect(Date.now() - started).toBeGreaterThanOrEqual(2500);
+      expect(await statusShown(course)).toContain("completed");
+    } finally {
+      await fetch(`${bed.server.origin}/admin/delays`, { method: "DELETE" });
+      await course.context().close();
+    }
+  });
+
   it("a refused popup is told to the learner and nothing is posted", async () => {
     const course = await (await bed.browser.newContext()).newPage();
     await signIn(course, mobileOrigin, 32);

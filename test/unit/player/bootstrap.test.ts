@@ -3,6 +3,7 @@ import type { HttpReply } from "../../../src/net/transport";
 import { launchDevelopment, launchMobile, launchServerRendered } from "../../../src/player/bootstrap";
 import { contentDataUrl } from "../../../src/player/contentData";
 import { readLaunchData } from "../../../src/player/launchData";
+import { launchIds, type PlayerView } from "../../../src/runtime/playerView";
 import { chapters } from "../tree/treeFixture";
 import { frameAddress, type PlayerSetup, ScriptedTransport, setUpPlayer } from "./playerFixture";
 
@@ -237,6 +238,17 @@ describe("server-rendered and development launch", () => {
     setup.harness.settle();
     expect(frameAddress(setup)).toBe("/pkg/760/a/1.html");
     expect(setup.platform.guards).toHaveLength(1);
+  });
+
+  it("the ids the server wrote into the player form name every request from the start, before the ready step", () => {
+    const data = readLaunchData(page(JSON.stringify(chapters())));
+    const setup = setUpPlayer("server", { page: data });
+    const form = document.forms.namedItem("cntsPlayerForm")!;
+    (form.elements.namedItem("cntsNid") as HTMLInputElement).value = "760";
+    (form.elements.namedItem("chNid") as HTMLInputElement).value = "4";
+    launchServerRendered(setup.player, deps(setup, new ScriptedTransport()), data, undefined);
+    expect(setup.state._PLAYER_FRM).toBeUndefined();
+    expect(launchIds(setup.state as PlayerView)).toEqual({ cntsNid: "760", chNid: "4" });
   });
 
   it.each<[string, string]>([

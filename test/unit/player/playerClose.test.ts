@@ -17,7 +17,8 @@ function closingPlayer(isMobile: boolean, osType?: string) {
   return { ...setup, heard, settle: (unsent = 0) => settle?.(unsent) };
 }
 
-const report = '{"sent":12,"acknowledged":11,"unsent":0}';
+const reportOf = (unsent: number) => `{"sent":12,"acknowledged":11,"unsent":${unsent},"refused":0,"dropped":0,"journaled":[]}`;
+const report = reportOf(0);
 
 describe("fnPlayerClose", () => {
   it.each<[string, boolean, string | undefined, string[], string[], number]>([
@@ -65,7 +66,7 @@ describe("fnPlayerClose", () => {
     const f = closingPlayer(true, "Android");
     f.state.sessionOutFlg = true;
     f.player.fnPlayerClose("closedDone");
-    const pending = '{"sent":12,"acknowledged":11,"unsent":1}';
+    const pending = reportOf(1);
     expect(f.heard).toEqual([`done ${pending}`, `MyApp ${pending}`]);
   });
 
@@ -73,7 +74,16 @@ describe("fnPlayerClose", () => {
     const f = closingPlayer(true, "Android");
     f.player.fnPlayerClose("closedDone");
     f.settle(3);
-    expect(f.heard).toEqual(['done {"sent":12,"acknowledged":11,"unsent":3}', 'MyApp {"sent":12,"acknowledged":11,"unsent":3}']);
+    expect(f.heard).toEqual([`done ${reportOf(3)}`, `MyApp ${reportOf(3)}`]);
+  });
+
+  it("says what the server refused, what was dropped, and which values are kept on the device for the next launch", () => {
+    const f = closingPlayer(true, "Android");
+    const journaled = [{ scrmTocNid: "11", cmiId: "cmi.location" }];
+    Object.assign(f.platform.globals._cmiPageSaves as object, { report: () => ({ refused: 2, dropped: 1, journaled }) });
+    f.player.fnPlayerClose("closedDone");
+    f.settle(1);
+    expect(JSON.parse(f.heard[0]!.slice("done ".length))).toEqual({ sent: 12, acknowledged: 11, unsent: 1, refused: 2, dropped: 1, journaled });
   });
 
   it("a done callback that fails does not stop the host's notice", () => {

@@ -95,6 +95,14 @@ export class RecordingPlatform implements PlayerPlatform {
   onLoad(run: () => void): void {
     this.load.push(run);
   }
+  /** What the player handed to the opener to send before it calls back; the opener takes it when `openerWaits`. */
+  handedOver: Array<{ name: string; addresses: readonly string[]; waitMs: number }> = [];
+  openerWaits = false;
+  callOpenerAfter(name: string, addresses: readonly string[], waitMs: number): boolean {
+    this.handedOver.push({ name, addresses, waitMs });
+    return this.openerWaits;
+  }
+
   onBeforeUnload(guard: () => string | undefined): void {
     this.guards.push(guard);
   }

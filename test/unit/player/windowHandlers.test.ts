@@ -92,3 +92,24 @@ describe("window handlers", () => {
     expect(calls).toEqual(expected);
   });
 });
+
+describe("the opener's callback at unload", () => {
+  // The page unloads with these saves still being tried; the opener can wait, or cannot.
+  it.each<[string, string[], boolean, boolean, string[]]>([
+    ["no save pending: called at once", [], true, false, ["refreshList"]],
+    ["saves pending, the opener waits: handed over, not called here", ["/save?a", "/save?b"], true, false, []],
+    ["saves pending, an opener that cannot wait: called at once", ["/save?a"], false, false, ["refreshList"]],
+    ["saves pending after expiry: called at once, nothing handed over", ["/save?a"], true, true, ["refreshList"]],
+  ])("%s", (_name, addresses, openerWaits, expired, called) => {
+    const { state, platform, player } = setUpPlayer("server", { page: { callbackFn: "refreshList" } }, false);
+    const calls: string[] = [];
+    platform.openerWindow = { refreshList: () => calls.push("refreshList") };
+    platform.openerWaits = openerWaits;
+    state.sessionOutFlg = expired;
+    platform.globals._cmiPageSaves = { pending: () => addresses.length, closing: () => undefined, pendingAddresses: () => addresses };
+    player.playerCloseForCallBackCnts(false);
+    expect(calls).toEqual(called);
+    const handed = addresses.length > 0 && !expired ? [{ name: "refreshList", addresses, waitMs: 10_000 }] : [];
+    expect(platform.handedOver).toEqual(handed);
+  });
+});

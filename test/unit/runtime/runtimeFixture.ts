@@ -4,6 +4,7 @@ import { createCallbackRequest } from "../../../src/net/callbackRequest";
 import { pageStateOf } from "../../../src/net/pageState";
 import type { HttpReply, HttpRequest } from "../../../src/net/transport";
 import { createCmiStore } from "../../../src/runtime/cmiStore";
+import type { DeviceStorage } from "../../../src/platform/deviceStorage";
 import { playerOf, type PlayerView } from "../../../src/runtime/playerView";
 import { EpubPrgData } from "../../../src/runtime/progressRecord";
 import type { Schedule } from "../../../src/runtime/saveQueue";
@@ -57,14 +58,21 @@ export function queryOf(request: HttpRequest): URLSearchParams {
 export const ok = (request: HttpRequest, value: unknown): HttpReply => callbackReplyTo(request, value);
 export const refused: HttpReply = { status: 0, statusText: "", body: "", error: "NetworkError" };
 
-export function runtimeFixture() {
+export interface FixtureOptions {
+  /** The device's storage the page keeps its journal in. */
+  storage?: DeviceStorage;
+  launchId?: string;
+  now?: number;
+}
+
+export function runtimeFixture(options: FixtureOptions = {}) {
   // Blocking requests are answered by `answer`, by path; tests replace entries.
   const answer: Record<string, (request: HttpRequest) => HttpReply> = {
     "/selectScormPrgsData.mob": (request) => ok(request, []),
     "/selectCntsData.mob": (request) => ok(request, { prgsCont: null }),
   };
   const transport = fakeTransport((request) => (answer[pathOf(request)] ?? (() => refused))(request));
-  const platform = fakePlatform();
+  const platform = fakePlatform(options.now);
   const player: FixturePlayer = {
     ctxPath: "http://127.0.0.1:8080",
     sessionOutFlg: false,
@@ -92,7 +100,18 @@ export function runtimeFixture() {
   const runCheckpoint = () => {
     for (const run of checkpoints.splice(0)) run();
   };
-  const store = createCmiStore({ platform, state, player: playerOf(platform), progress, schedule: timers.schedule, atCheckpoint, launchId: "launch-1" });
+  const logs: string[] = [];
+  const store = createCmiStore({
+    platform,
+    state,
+    player: playerOf(platform),
+    progress,
+    schedule: timers.schedule,
+    atCheckpoint,
+    launchId: options.launchId ?? "launch-1",
+    storage: options.storage,
+    log: (message) => logs.push(message),
+  });
 
   /** Saves sent and not answered yet, oldest first. */
   const pendingSaves = () => transport.pending.filter((p) => pathOf(p.request) === "/updateScormPrgsData.mob");
@@ -102,7 +121,7 @@ export function runtimeFixture() {
     pending.answer(typeof reply === "string" ? ok(pending.request, { resultCode: reply }) : reply);
   };
 
-  return { transport, platform, player, store, progress, timers, answer, moves, pendingSaves, savesSent, answerSave, runCheckpoint };
+  return { transport, platform, player, store, progress, timers, answer, moves, pendingSaves, savesSent, answerSave, runCheckpoint, logs };
 }
 
 export type RuntimeFixture = ReturnType<typeof runtimeFixture>;

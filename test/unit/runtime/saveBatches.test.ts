@@ -142,7 +142,7 @@ describe("saves made while the page is being dismissed", () => {
 
   it.each<[string, HttpReply | "SUCCESS" | "FAIL", [number, number], number]>([
     ["stored: every value of it counts as acknowledged", "SUCCESS", [3, 3], 0],
-    ["refused: none counts, none is sent again", "FAIL", [3, 0], 0],
+    ["refused: none counts yet, each goes again in a request of its own", "FAIL", [3, 0], 3],
     ["failed for a passing reason: each is held to go again", { status: 503, statusText: "", body: "" }, [3, 0], 3],
   ])("a batch answered %s", (_name, reply, counts, pending) => {
     const f = runtimeFixture();
@@ -153,6 +153,44 @@ describe("saves made while the page is being dismissed", () => {
     f.answerSave(0, reply);
     expect([f.player.SCORM_UPD_NM, f.player.SCORM_UPD_RE_NM]).toEqual(counts);
     expect(f.store.saves.pending()).toBe(pending);
+  });
+});
+
+describe("one bad value never costs a batch its good ones", () => {
+  const badRequest: HttpReply = { status: 400, statusText: "Bad Request", body: "" };
+
+  it("a value without an element name goes alone; the good ones go together and are stored", () => {
+    const f = runtimeFixture();
+    told(f);
+    dismissed(f);
+    f.store.setCMIMap("cmi.location", "p7");
+    f.store.setCMIMap("cmi.suspend_data", "s");
+    f.store.setCMIMap("", "x");
+    f.store.setCMIMap("cmi.exit", "suspend");
+    f.runCheckpoint();
+    expect(carried(f)).toEqual([["cmi.location=p7", "cmi.suspend_data=s", "cmi.exit=suspend"], ["=x"]]);
+    f.answerSave(1, badRequest);
+    f.answerSave(0);
+    expect([f.player.SCORM_UPD_NM, f.player.SCORM_UPD_RE_NM, f.player.SCORM_UPD_RF_NM]).toEqual([4, 3, 1]);
+    expect(f.store.saves.pending()).toBe(0);
+  });
+
+  // Three values in a batch the server refuses whole: each goes again alone, and each answer counts for its own.
+  it.each<[string, Array<"SUCCESS" | "FAIL" | HttpReply>, [number, number, number]]>([
+    ["all stored alone", ["SUCCESS", "SUCCESS", "SUCCESS"], [3, 3, 0]],
+    ["one refused alone", ["SUCCESS", badRequest, "SUCCESS"], [3, 2, 1]],
+    ["one refused by its reply", ["FAIL", "SUCCESS", "SUCCESS"], [3, 2, 1]],
+  ])("a refused batch: %s", (_name, replies, counts) => {
+    const f = runtimeFixture();
+    told(f);
+    dismissed(f);
+    for (const element of ["cmi.exit", "cmi.location", "cmi.suspend_data"]) f.store.setCMIMap(element, "v");
+    f.runCheckpoint();
+    f.answerSave(0, badRequest);
+    expect(carried(f).slice(1)).toEqual([["cmi.exit=v"], ["cmi.location=v"], ["cmi.suspend_data=v"]]);
+    for (const reply of replies) f.answerSave(0, reply);
+    expect([f.player.SCORM_UPD_NM, f.player.SCORM_UPD_RE_NM, f.player.SCORM_UPD_RF_NM ?? 0]).toEqual(counts);
+    expect(f.savesSent()).toHaveLength(4);
   });
 });
 
@@ -183,5 +221,24 @@ describe("batches are split to keep their address short", () => {
     expect(lengths.length).toBeGreaterThan(1);
     expect(Math.max(...lengths)).toBeLessThanOrEqual(batchAddressChars);
     expect(carried(f).flat()).toHaveLength(40);
+  });
+});
+
+describe("addresses of the saves still being tried, for the opener to send", () => {
+  it.each<[string, Setup[], string[][]]>([
+    ["a server that takes several: one address for the item", [told], [["cmi.location", "cmi.exit"]]],
+    ["any other server: one address a save", [], [["cmi.location"], ["cmi.exit"]]],
+  ])("%s, in the plain reply form, with the launch and places", (_name, setups, requests) => {
+    const f = runtimeFixture();
+    for (const setup of setups) setup(f);
+    f.store.setCMIMap("cmi.location", "p1");
+    f.store.setCMIMap("cmi.exit", "suspend");
+    f.store.setCMIMap("cmi.suspend_data", "s");
+    f.answerSave(2);
+    const addresses = f.store.saves.pendingAddresses?.() ?? [];
+    expect(addresses.map((a) => queryOf({ method: "GET", url: a }).getAll("cmiId"))).toEqual(requests);
+    const first = queryOf({ method: "GET", url: addresses[0]! });
+    expect([first.get("callback"), first.get("lnchId"), first.getAll("lnchSeq")[0]]).toEqual([null, "launch-1", "1"]);
+    expect(addresses[0]!.startsWith("http://127.0.0.1:8080/updateScormPrgsData.mob?chNid=4&cntsNid=760")).toBe(true);
   });
 });

@@ -329,3 +329,18 @@ describe("reading back while saves are unanswered", () => {
     expect(f.store.getCMIMap("cmi.location")).toBe(0);
   });
 });
+
+describe("a save made before the page knows its ids", () => {
+  it("is not sent without them; it goes with the ids once the page has them", () => {
+    const f = runtimeFixture();
+    f.player._PLAYER_FRM = undefined;
+    f.store.setCMIMap("cmi.location", "p1");
+    expect(f.savesSent()).toHaveLength(0);
+    Object.assign(f.player, { cntsNid: "760", chNid: "4" });
+    f.timers.runAfter(firstRetryMs);
+    const [save] = f.savesSent();
+    expect([queryOf(save!).get("chNid"), queryOf(save!).get("cntsNid"), queryOf(save!).get("cmiVal")]).toEqual(["4", "760", "p1"]);
+    f.answerSave(0);
+    expect([f.player.SCORM_UPD_NM, f.player.SCORM_UPD_RE_NM]).toEqual([1, 1]);
+  });
+});
