@@ -43,6 +43,9 @@ export function addNavPanel(doc: Document, screen: PlayerScreen): NavPanel | und
   menu.setAttribute("aria-expanded", "false");
   menu.innerHTML = '<span class="btn_menu_bars" aria-hidden="true"></span>';
   wrap.insertBefore(menu, panel);
+  // The whole title on hover, where the panel's width cuts it short.
+  const title = screen.menuTitle();
+  if (title) title.title = title.textContent ?? "";
 
   panel.setAttribute("role", "region");
   panel.setAttribute("aria-label", menuLabel);
@@ -56,16 +59,6 @@ export function addNavPanel(doc: Document, screen: PlayerScreen): NavPanel | und
   const treeArea = screen.treeArea();
   panel.insertBefore(bar, treeArea ? treeArea.nextSibling : null);
   return { previous, next, bar };
-}
-
-/** The menu button centred on the window's height, measured while shown (the ready step measures it hidden). */
-export function centreMenuButton(screen: PlayerScreen, windowHeight: number): void {
-  const button = screen.menuButton();
-  if (!button) return;
-  const display = button.style.display;
-  button.style.display = "block";
-  button.style.top = `${(windowHeight - button.offsetHeight) / 2}px`;
-  button.style.display = display;
 }
 
 /** The item playing carries aria-current, so it is found whatever else is selected. */

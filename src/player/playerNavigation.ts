@@ -5,7 +5,6 @@ import { isNotEmpty } from "../core/valueChecks";
 import type { PlayerPlatform } from "../platform/playerWindow";
 import {
   addNavPanel,
-  centreMenuButton,
   focusQuietly,
   keepScreenUnscrolled,
   markPlaying,
@@ -13,6 +12,7 @@ import {
   treeTabStop,
   updateMoveButtons,
 } from "./navPanel";
+import { placeMenuButton } from "./menuButtonPlace";
 import { canChoose, chosenItem, hasNext, hasPrevious } from "./navigationRequests";
 import { navigationContext, type Player, type TreeKit } from "./player";
 import { createExit } from "./playerExit";
@@ -91,7 +91,8 @@ export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps)
   const finish = (): void => {
     // The no-content path built no tree: there is nothing to navigate.
     if (!nav || !state._TREE) return;
-    centreMenuButton(screen, deps.platform.innerSize().height);
+    const menuButton = screen.menuButton();
+    if (menuButton) placeMenuButton(menuButton);
     wire(nav);
   };
 
