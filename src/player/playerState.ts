@@ -6,6 +6,7 @@ import type { PageState } from "../net/pageState";
 import { kr } from "../../web/cnts/bundle.json";
 import type { YesNo } from "../core/records";
 import type { PackageFacts } from "./packageFacts";
+import { koreanWords, type PlayerWords } from "./playerWords";
 
 export type LaunchMode = "mobile" | "server" | "development";
 
@@ -51,6 +52,10 @@ export interface ScormPlayerState extends PageState {
   cmiSaveListYn?: PackageFacts["cmiSaveListYn"];
   /** The package's activity tree when it carries SCORM 2004 sequencing, as the content server sent it. */
   seqTree?: unknown;
+  /** The language the host names for the player's own words ("auto": the web view's); none keeps them Korean. */
+  lang?: string;
+  /** The player's own words, Korean until those of the language named have come. */
+  words: PlayerWords;
 }
 
 /** The host app's local content server. */
@@ -68,6 +73,7 @@ export interface PageSettings {
   /** The opener's operation to call at unload, when the server was told one at launch. */
   callbackFn?: string;
   playerNavYn?: string;
+  lang?: string;
 }
 
 export interface LaunchValues {
@@ -76,6 +82,7 @@ export interface LaunchValues {
   chNid?: string;
   /** Read from the mobile and development launch addresses. */
   playerNavYn?: string;
+  lang?: string;
   page?: PageSettings;
 }
 
@@ -86,8 +93,10 @@ function yesNo(value: string | undefined): YesNo {
 function common(
   isMobile: boolean,
   playerNavYn: string | undefined,
+  lang: string | undefined,
 ): Omit<ScormPlayerState, "_URL_PRGS_STATE_SAVE" | "_URL_PRGS_STATE_LIST" | "_URL_MEDIA"> {
   return {
+    ...(lang ? { lang } : {}),
     currentCntsTocId: 0,
     jsonData: "",
     callbackFn: "",
@@ -100,6 +109,7 @@ function common(
     closeBeforeMsg,
     isMobile,
     playerNavYn: yesNo(playerNavYn),
+    words: koreanWords,
   };
 }
 
@@ -109,13 +119,14 @@ export function startState(mode: LaunchMode, values: LaunchValues, isMobile: boo
       cntsNid: values.cntsNid,
       chNid: values.chNid,
       ctxPath: mobileContextPath,
-      ...common(isMobile, values.playerNavYn),
+      ...common(isMobile, values.playerNavYn, values.lang),
       ...mobileEndpoints,
     };
   }
   const page = values.page ?? {};
   const navigation = mode === "development" ? values.playerNavYn : page.playerNavYn;
-  const state: ScormPlayerState = { ...common(isMobile, navigation), ...webEndpoints };
+  const lang = mode === "development" ? values.lang : page.lang;
+  const state: ScormPlayerState = { ...common(isMobile, navigation, lang), ...webEndpoints };
   if (mode === "development") state.cntsNid = values.cntsNid;
   for (const key of ["ctxPath", "cntsPath", "osType"] as const) if (page[key] !== undefined) state[key] = page[key];
   state.cntsWdth = page.cntsWdth ?? "";
