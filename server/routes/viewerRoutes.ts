@@ -6,6 +6,7 @@ import { comesFromOtherSite } from "../fetchMetadata";
 import { BadRequestError } from "../httpErrors";
 import { coursePage, coursePath } from "../pages/coursePage";
 import { errorPage } from "../pages/errorPage";
+import { pageLanguage } from "../pages/statusWords";
 import type { Sessions } from "../sessions";
 import type { YesNo } from "../../src/core/records";
 import type { Store } from "../store/store";
@@ -81,7 +82,8 @@ export function registerViewerRoutes(app: FastifyInstance, { distDir, store, ses
         })),
       ),
     );
-    return sendPage(reply, 200, coursePage(learnerId, entries));
+    const language = pageLanguage((request.query as Fields).lang, request.headers["accept-language"]);
+    return sendPage(reply, 200, coursePage(learnerId, entries, language));
   });
 
   app.post(playerViewPath, { errorHandler: viewerError }, async (request, reply) => {
