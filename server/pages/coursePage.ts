@@ -10,8 +10,8 @@ import { type PageLanguage, statusText } from "./statusWords";
 
 export const coursePath = "/frt/course";
 const contextPath = "/frt";
-// The page utilities' logout, under the web context.
-const signOutPath = `${contextPath}/lpm/cmm/login/executeLogout.do`;
+// The page utilities' logout; the request helper puts it under ctxPath.
+const signOutPath = "/lpm/cmm/login/executeLogout.do";
 
 export interface CourseEntry {
   pkg: StoredPackage;
