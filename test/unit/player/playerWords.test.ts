@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { sessionExpiredMessage } from "../../../src/net/callbackRequest";
 import { catalogueLocale, koreanWords, languageTag, useWords, wantedLanguages, wordsOf } from "../../../src/player/playerWords";
-import { startState } from "../../../src/player/playerState";
+import { adoptHostPlayer, startState } from "../../../src/player/playerState";
 import { refusalText } from "../../../src/player/sequencing/refusalText";
 
 const catalogue = JSON.parse(readFileSync(join(import.meta.dirname, "../../../web/cnts/bundle.json"), "utf8")) as Record<string, Record<string, string>>;
@@ -66,6 +66,16 @@ describe("the player's words", () => {
   it("a catalogue that is not one, or a text that is not a text, leaves the Korean word", () => {
     expect(wordsOf(null, "en")).toEqual(koreanWords);
     expect(wordsOf({ en: { "ply.nav.next": 7, "ply.nav.previous": "Back" } }, "en")).toMatchObject({ "ply.nav.next": "다음", "ply.nav.previous": "Back" });
+  });
+
+  it.each([
+    ["the mobile launch address", () => startState("mobile", { lang: "en" }, true).lang, "en"],
+    ["the development launch address", () => startState("development", { lang: "de" }, false).lang, "de"],
+    ["a server-rendered page's launch data", () => startState("server", { page: { lang: "fr" } }, false).lang, "fr"],
+    ["no naming at all", () => startState("mobile", { lang: "" }, true).lang, undefined],
+    ["the host's ScormPlayer set up early, over the address", () => adoptHostPlayer({ lang: "ja" }, startState("mobile", { lang: "en" }, true)).lang, "ja"],
+  ])("the language comes from %s", (_name, lang, expected) => {
+    expect(lang()).toBe(expected);
   });
 
   it("taken by the player, they are its messages and the session notice's fallback", () => {
