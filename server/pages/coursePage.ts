@@ -4,14 +4,14 @@
 // The page speaks English or Korean, by the learner's browser.
 import type { CmiRecord, StoredPackage, TocRow } from "../store/store";
 import { courseStatusLine } from "./courseStatus";
-import { escapeHtml } from "./html";
+import { escapeHtml, jsonForScript } from "./html";
 import { page } from "./layout";
 import { type PageLanguage, statusText } from "./statusWords";
 
 export const coursePath = "/frt/course";
 const contextPath = "/frt";
-// The page utilities' logout; the request helper puts it under ctxPath.
-const signOutPath = "/lpm/cmm/login/executeLogout.do";
+// The page utilities' logout, under the web context. It answers in the callback form.
+const signOutPath = `${contextPath}/lpm/cmm/login/executeLogout.do`;
 
 export interface CourseEntry {
   pkg: StoredPackage;
@@ -33,6 +33,7 @@ const texts = {
     columns: ["Item", "Status", "Score", "Last saved"],
     notAttempted: "not attempted",
     signOut: "Sign out",
+    signOutFailed: "Signing out did not work. Please try again.",
   },
   ko: {
     title: "과정",
@@ -46,6 +47,7 @@ const texts = {
     columns: ["항목", "상태", "점수", "마지막 저장"],
     notAttempted: "미학습",
     signOut: "로그아웃",
+    signOutFailed: "로그아웃하지 못했습니다. 다시 시도해 주십시오.",
   },
 } as const satisfies Record<PageLanguage, unknown>;
 
@@ -89,10 +91,10 @@ const style = `<style>
   .course-head { display: flex; align-items: baseline; justify-content: space-between; gap: 1rem; }
 </style>`;
 
-// The viewer launcher posts to ctxPath + its path and calls fnCourseRefresh by name when the viewer closes;
-// the sign-out goes through the page utilities' request helper, as the logout's callback-form answer needs.
-const launchScript = `<script src="${contextPath}/cnts/plyr_common.js"></script>
-<script src="${contextPath}/cnts/WebUtil.js"></script>
+// The viewer launcher posts to ctxPath + its path and calls fnCourseRefresh by name when the viewer closes.
+// The sign-out only needs the logout to have been answered (its reply is not run); the page
+// utilities are not loaded for it, as their Map would stand in for the browser's own.
+const launchScript = (signOutFailed: string): string => `<script src="${contextPath}/cnts/plyr_common.js"></script>
 <script>
 var ctxPath = "${contextPath}";
 function fnCourseOpen(button) {
@@ -107,9 +109,17 @@ function fnCourseOpen(button) {
 }
 function fnCourseRefresh() { location.reload(); }
 function fnCourseSignOut() {
-  fnAjaxJsonParamFun("${signOutPath}", null, function () {
-    location.href = "${contextPath}/login?next=" + encodeURIComponent("${coursePath}");
-  });
+  var button = document.getElementById("signOut");
+  button.disabled = true;
+  fetch("${signOutPath}?callback=fnCourseSignedOut&_=" + Date.now(), { credentials: "same-origin", cache: "no-store" })
+    .then(function (reply) {
+      if (!reply.ok) throw new Error(String(reply.status));
+      location.href = "${contextPath}/login?next=" + encodeURIComponent("${coursePath}");
+    })
+    .catch(function () {
+      button.disabled = false;
+      alert(${jsonForScript(signOutFailed)});
+    });
 }
 </script>`;
 
@@ -122,7 +132,7 @@ export function coursePage(learnerId: number, entries: CourseEntry[], language: 
 <button type="button" id="signOut" onclick="fnCourseSignOut()">${words.signOut}</button></div>
 <p class="muted">${words.intro}</p>
 ${body}
-${launchScript}`,
+${launchScript(words.signOutFailed)}`,
     language,
   );
 }

@@ -55,8 +55,7 @@ describe("the course page", () => {
     expect(html).toContain(`<html lang="${language}">`);
     expect(html).toContain(`<td class="status">${status}</td>`);
     expect(html).toContain(`onclick="fnCourseSignOut()">${signOut}</button>`);
-    expect(html).toContain('var ctxPath = "/frt";');
-    expect(html).toContain('fnAjaxJsonParamFun("/lpm/cmm/login/executeLogout.do"');
+    expect(html).toContain('fetch("/frt/lpm/cmm/login/executeLogout.do?callback=');
     expect(html).toContain("Safety &lt;basics&gt;");
   });
 
