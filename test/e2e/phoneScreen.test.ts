@@ -78,6 +78,7 @@ describe("on a phone-sized window", () => {
     await page.resize(839, 412);
     await expect.poll(button).toMatchObject(corner);
     expect(await inReach(page, "#btn_menu")).toBe(true);
+    await page.screenshot(process.env.PHONE_TURNED_SCREENSHOT ?? `/tmp/player-turned-${bed.engine}.png`);
 
     const { left, top } = await button();
     await page.drag({ x: left + 22, y: top + 22 }, { x: 400, y: 100 });
