@@ -195,6 +195,30 @@ describe("without playerNavYn", () => {
     expect(await page.isClosed()).toBe(false);
   });
 
+  it("the open panel hides the content behind it, and a long title keeps clear of its edges and of the close button", async () => {
+    const page = await opened(`${unsequenced}&playerNavYn=Y`);
+    await page.evaluate(() => {
+      document.getElementById("menu_tit")!.textContent = "Workplace safety for new staff: fire, first aid and evacuation";
+    });
+    await tap(page, "#btn_menu");
+    await expect.poll(() => panelShown(page)).toBe(true);
+    await page.waitFor(() => document.getAnimations().length === 0);
+    const look = await page.evaluate(() => {
+      const title = document.getElementById("menu_tit")!;
+      const style = getComputedStyle(title);
+      const box = title.getBoundingClientRect();
+      const text = { left: box.left + parseFloat(style.paddingLeft), right: box.right - parseFloat(style.paddingRight) };
+      const close = document.getElementById("btn_close")!.getBoundingClientRect();
+      return {
+        backdrop: getComputedStyle(document.querySelector(".menu_bg")!).opacity,
+        clearOfLeftEdge: text.left >= 20,
+        clearOfClose: text.right <= close.left,
+        ellipsis: style.textOverflow,
+      };
+    });
+    expect(look).toEqual({ backdrop: "1", clearOfLeftEdge: true, clearOfClose: true, ellipsis: "ellipsis" });
+  });
+
   it.each([
     ["the language the launch names", "de"],
     ["the web view's language when the launch asks for it", "auto"],
