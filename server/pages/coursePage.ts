@@ -104,7 +104,9 @@ function fnCourseOpen(button) {
     chNid: button.getAttribute("data-ch-nid"),
     cntsTypCd: CntsType.SCORM,
     callbackFn: "fnCourseRefresh",
-    playerNavYn: navigation && navigation.checked ? "Y" : "N"
+    playerNavYn: navigation && navigation.checked ? "Y" : "N",
+    // The player's own words in this page's language.
+    lang: document.documentElement.lang
   });
 }
 function fnCourseRefresh() { location.reload(); }
