@@ -3,20 +3,22 @@
 import { courseCompletionElement, courseScoreElement, courseSuccessElement } from "../../src/player/sequencing/courseRecords";
 import type { CmiRecord, TocRow } from "../store/store";
 import { escapeHtml } from "./html";
+import { courseStatusText, type PageLanguage } from "./statusWords";
 
 function valueOf(records: readonly CmiRecord[], cmiId: string): string | undefined {
   const value = records.find((r) => r.cmiId === cmiId)?.cmiVal;
   return value === undefined || value === "" ? undefined : value;
 }
 
+const label: Readonly<Record<PageLanguage, string>> = { en: "Course status", ko: "과정 상태" };
+
 /** "" when nothing rolled a status up for the course (packages without sequencing). */
-export function courseStatusLine(toc: readonly TocRow[], records: readonly CmiRecord[]): string {
+export function courseStatusLine(toc: readonly TocRow[], records: readonly CmiRecord[], language: PageLanguage = "en"): string {
   const first = toc[0]?.scrmTocNid;
   const own = records.filter((r) => r.scrmTocNid === first);
   const completion = valueOf(own, courseCompletionElement);
   if (completion === undefined) return "";
   const success = valueOf(own, courseSuccessElement);
-  const score = valueOf(own, courseScoreElement);
-  const parts = [completion, success, score === undefined ? undefined : `scaled score ${score}`].filter((p) => p !== undefined);
-  return `<p class="course-status">Course status: <strong>${escapeHtml(parts.join(", "))}</strong></p>`;
+  const text = courseStatusText([completion, success ?? ""], valueOf(own, courseScoreElement), language);
+  return `<p class="course-status">${label[language]}: <strong>${escapeHtml(text)}</strong></p>`;
 }

@@ -14,9 +14,11 @@ export interface HostSimulatorView {
 
 const style = `
   .controls button { margin: 0 .5rem .5rem 0; font: inherit; padding: .3rem .7rem; }
-  .device { width: 390px; height: 640px; border: 12px solid #1d2430; border-radius: 24px; overflow: hidden; background: #fff; }
+  /* The frame stands for the web view: its width holds whatever the log beside it holds. */
+  .device { flex: none; width: 390px; height: 640px; border: 12px solid #1d2430; border-radius: 24px; overflow: hidden; background: #fff; }
   .device iframe { width: 100%; height: 100%; border: 0; }
   .sim { display: flex; gap: 2rem; align-items: flex-start; }
+  .sim > div:last-child { min-width: 0; }
   #calls { font-family: ui-monospace, monospace; font-size: .85rem; padding-left: 1.5rem; }
   #calls li { margin-bottom: .4rem; word-break: break-all; }
   #calls .call { font-weight: 600; }

@@ -1,5 +1,6 @@
-// The server's front page: every package with its launch links, and the
-// values stored for each item, so a person can see what the player saved.
+// The server's front page: a list of the packages with a filter, then every
+// package, folded until opened, with its launch links and the values stored
+// for each item, so a person can see what the player saved.
 import type { PackageReport } from "../packages/report/reportTypes";
 import type { CmiRecord, ContentProgress, StoredPackage, TocRow } from "../store/store";
 import { escapeHtml } from "./html";
@@ -54,6 +55,49 @@ function valuesTable(toc: TocRow[], records: CmiRecord[]): string {
   return `<table><tr><th>Item</th><th>Launch file</th><th>Stored values</th></tr>${rows.join("")}</table>`;
 }
 
+const packageAnchor = (pkg: StoredPackage): string => `package-${pkg.cntsNid}`;
+// What the filter matches: the title and the content id.
+const filterText = (pkg: StoredPackage): string => `${pkg.cntsNid} ${pkg.title}`.toLowerCase();
+
+const listStyle = `<style>
+  .package-list { columns: 2 22rem; padding-left: 1.25rem; } .package-list li { break-inside: avoid; margin-bottom: .2rem; }
+  details.package { border-bottom: 1px solid #d5dae1; } details.package > summary { cursor: pointer; list-style-position: outside; margin-left: 1rem; }
+  details.package > summary h2 { display: inline; border: 0; margin: 0; } details.package > summary { padding: .6rem 0; }
+  details.package[open] { padding-bottom: 1rem; } [hidden] { display: none !important; }
+</style>`;
+
+// Typing in the filter shows only the packages it matches, in the list and below; a
+// package picked in the list opens (a fragment alone does not unfold a <details>).
+const listScript = `<script>
+(function () {
+  var filter = document.getElementById("packageFilter");
+  var parts = document.querySelectorAll(".package-list li, details.package");
+  filter.addEventListener("input", function () {
+    var words = filter.value.trim().toLowerCase().split(/\\s+/);
+    for (var i = 0; i < parts.length; i++) {
+      var text = parts[i].getAttribute("data-filter") || "";
+      parts[i].hidden = !words.every(function (word) { return text.indexOf(word) >= 0; });
+    }
+  });
+  function openTarget() {
+    var target = location.hash ? document.getElementById(location.hash.slice(1)) : null;
+    if (target && target.tagName === "DETAILS") target.open = true;
+  }
+  window.addEventListener("hashchange", openTarget);
+  openTarget();
+})();
+</script>`;
+
+function packageList(packages: IndexPackage[]): string {
+  const items = packages.map(({ pkg }) => {
+    const facts = `<span class="muted">${pkg.cntsNid} · SCORM ${pkg.scormVersion}</span>`;
+    return `<li data-filter="${escapeHtml(filterText(pkg))}"><a href="#${packageAnchor(pkg)}">${escapeHtml(pkg.title)}</a> ${facts}</li>`;
+  });
+  return `<h2>Packages <span class="muted">${packages.length}</span></h2>
+<label>Filter <input type="search" id="packageFilter" placeholder="title or content id" autocomplete="off"></label>
+<ul class="package-list">${items.join("")}</ul>`;
+}
+
 function packageSection(entry: IndexPackage, view: IndexView): string {
   const { pkg } = entry;
   const channels = pkg.channels.map((chNid) => {
@@ -79,10 +123,10 @@ function packageSection(entry: IndexPackage, view: IndexView): string {
     const status = data ? courseStatusLine(entry.toc, data.records) : "";
     return `<h3>Channel ${chNid}</h3><p class="links">${links.join("")}</p>${status}${progress}${values}`;
   });
-  return `<h2>${escapeHtml(pkg.title)} <span class="muted">content ${pkg.cntsNid} · SCORM ${pkg.scormVersion} · version ${pkg.verSeq}</span></h2>
+  return `<details class="package" id="${packageAnchor(pkg)}" data-filter="${escapeHtml(filterText(pkg))}"><summary><h2>${escapeHtml(pkg.title)} <span class="muted">content ${pkg.cntsNid} · SCORM ${pkg.scormVersion} · version ${pkg.verSeq}</span></h2></summary>
 <p class="muted">Files at <code>/pkg/${pkg.cntsNid}/</code>, imported from <code>${escapeHtml(pkg.sourcePath)}</code></p>
 ${entry.report ? reportSection(pkg.cntsNid, entry.report, entry.playing) : ""}
-${channels.join("")}`;
+${channels.join("")}</details>`;
 }
 
 export function indexPage(view: IndexView): string {
@@ -90,11 +134,10 @@ export function indexPage(view: IndexView): string {
   const whose = view.showsValues
     ? `<form method="get" action="/"><label>Stored values of learner <input name="learnerId" value="${view.learnerId}" size="6"> <button>Show</button></label></form>`
     : '<p class="muted">Stored values are shown to local clients only.</p>';
-  const packages = view.packages.length
-    ? view.packages.map((p) => packageSection(p, view)).join("")
-    : "<p>No packages imported.</p>";
+  const list = view.packages.length ? `${listStyle}${packageList(view.packages)}` : "<p>No packages imported.</p>";
+  const packages = view.packages.length ? `${view.packages.map((p) => packageSection(p, view)).join("")}${listScript}` : "";
   const courses = '<p class="links"><a href="/frt/course">Course page: desktop launch in a viewer window (sign in)</a></p>';
   const host = '<p><a href="/host">Host app simulator</a>: play a lesson as the phone app does, close it, expire the session.</p>';
   const demo = '<p class="links"><a href="/demo/courses">Page utilities demo (a hosting course page)</a></p>';
-  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${courses}${host}${demo}${whose}${packages}`);
+  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${list}${courses}${host}${demo}${whose}${packages}`);
 }

@@ -14,9 +14,9 @@ const style = `
   .error { color: #b00020; }
 `;
 
-export function page(title: string, body: string): string {
+export function page(title: string, body: string, lang = "en"): string {
   return `<!DOCTYPE html>
-<html lang="en">
+<html lang="${escapeHtml(lang)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

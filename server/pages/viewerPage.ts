@@ -21,6 +21,7 @@ export interface ViewerLaunch {
   learnerNm?: CntsData["learnerNm"];
   /** The package's activity tree when it carries sequencing. */
   seqTree?: unknown;
+  lang?: string;
 }
 
 export function launchData(launch: ViewerLaunch): Record<string, unknown> {
@@ -40,6 +41,7 @@ export function launchData(launch: ViewerLaunch): Record<string, unknown> {
     // The save endpoints of this server take several values in one request.
     cmiSaveListYn: "Y",
     ...(launch.seqTree === undefined ? {} : { seqTree: launch.seqTree }),
+    ...(launch.lang ? { lang: launch.lang } : {}),
   };
 }
 

@@ -69,6 +69,15 @@ export function textField(fields: Fields, name: string, maxChars: number): strin
   return value;
 }
 
+// A language tag ("en", "en-GB", "zh_TW", "zh-Hant-TW") or "auto" for the browser's own.
+const languageTag = /^(?:auto|[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8}){0,3})$/;
+
+/** The language a launch names for the player's words; "" when none, or when it is not a language tag. */
+export function languageField(fields: Fields, name: string): string {
+  const value = single(fields, name) ?? "";
+  return languageTag.test(value) ? value : "";
+}
+
 /** Percent escapes of UTF-8, "+" for a space; undefined for a bad escape, bad UTF-8 or a lone surrogate. */
 function decoded(text: string): string | undefined {
   const spaced = text.includes("+") ? text.replaceAll("+", " ") : text;

@@ -11,7 +11,7 @@ import { buildStamp, builtFileCaching, revalidate } from "../cachePolicy";
 import { resolveInside, sendFile } from "../staticFiles";
 import type { Store } from "../store/store";
 import { isLoopbackClient } from "./adminRoutes";
-import { type Fields, idField, optionalIdField } from "./fields";
+import { type Fields, idField, languageField, optionalIdField } from "./fields";
 import { packageBasePath } from "./protocolHandlers";
 import { renderViewer } from "./viewerLaunch";
 import { refusedOtherSiteLaunch, viewerError } from "./viewerRoutes";
@@ -88,6 +88,7 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
       cntsNid: idField(fields, "cntsNid"),
       chNid: idField(fields, "chNid"),
       playerNavYn: fields.playerNavYn === "Y" ? "Y" : "N",
+      lang: languageField(fields, "lang"),
     });
     // It carries the learner's values: no shared cache keeps it, and every load asks again.
     return reply.type("text/html; charset=utf-8").header("Cache-Control", `private, ${revalidate}`).send(html);

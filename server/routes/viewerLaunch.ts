@@ -17,6 +17,8 @@ export interface ViewerRequest {
   base?: string;
   /** "Y" when the launch asks for the player's own navigation. */
   playerNavYn?: YesNo;
+  /** The language the launch names for the player's words ("" or absent: Korean). */
+  lang?: string;
 }
 
 /** Throws NotFoundError for content not offered in the channel, or when the page is not built. */
@@ -40,6 +42,7 @@ export async function renderViewer(store: Store, distDir: string, request: Viewe
     callbackFn: request.callbackFn,
     base: request.base,
     playerNavYn: request.playerNavYn ?? "N",
+    lang: request.lang,
     ...learnerData(pkg, learnerId),
     seqTree: sequencing === undefined ? undefined : (JSON.parse(sequencing) as unknown),
   });

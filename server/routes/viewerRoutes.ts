@@ -6,10 +6,11 @@ import { comesFromOtherSite } from "../fetchMetadata";
 import { BadRequestError } from "../httpErrors";
 import { coursePage, coursePath } from "../pages/coursePage";
 import { errorPage } from "../pages/errorPage";
+import { pageLanguage } from "../pages/statusWords";
 import type { Sessions } from "../sessions";
 import type { YesNo } from "../../src/core/records";
 import type { Store } from "../store/store";
-import { type Fields, idField, textField } from "./fields";
+import { type Fields, idField, languageField, textField } from "./fields";
 import { renderViewer } from "./viewerLaunch";
 
 export const playerViewPath = "/frt/cms/eco/ply/player/selectPlayer.view";
@@ -54,7 +55,7 @@ export function viewerError(error: FastifyError, _request: FastifyRequest, reply
 }
 
 /** The launch fields the viewer uses; every other field the launcher posts is ignored. */
-function launchFields(fields: Fields): { cntsNid: number; chNid: number; callbackFn: string; playerNavYn: YesNo } {
+function launchFields(fields: Fields): { cntsNid: number; chNid: number; callbackFn: string; playerNavYn: YesNo; lang: string } {
   const cntsNid = idField(fields, "cntsNid");
   const chNid = idField(fields, "chNid");
   const type = textField(fields, "cntsTypCd", 10);
@@ -63,7 +64,7 @@ function launchFields(fields: Fields): { cntsNid: number; chNid: number; callbac
   if (callbackFn !== "" && !operationName.test(callbackFn)) throw new BadRequestError("callbackFn must be the name of an operation");
   // Content without navigation of its own needs the player's; the launch carries the choice.
   const playerNavYn: YesNo = fields.playerNavYn === "Y" ? "Y" : "N";
-  return { cntsNid, chNid, callbackFn, playerNavYn };
+  return { cntsNid, chNid, callbackFn, playerNavYn, lang: languageField(fields, "lang") };
 }
 
 export function registerViewerRoutes(app: FastifyInstance, { distDir, store, sessions }: ViewerParts): void {
@@ -81,7 +82,8 @@ export function registerViewerRoutes(app: FastifyInstance, { distDir, store, ses
         })),
       ),
     );
-    return sendPage(reply, 200, coursePage(learnerId, entries));
+    const language = pageLanguage((request.query as Fields).lang, request.headers["accept-language"]);
+    return sendPage(reply, 200, coursePage(learnerId, entries, language));
   });
 
   app.post(playerViewPath, { errorHandler: viewerError }, async (request, reply) => {

@@ -5,6 +5,8 @@
 // player's own navigation (playerNavigation.js and its style sheet) to the page,
 // which joins the screen when both have come; a package that carries sequencing
 // adds the sequencer (playerSequencing.js), which the ready step waits for.
+// A launch that names a language takes the player's words from the message
+// catalogue (bundle.json) once it has come; until then they are Korean.
 import { createPlayer, type Player, type TreeKit } from "../player/player";
 import { launchDevelopment, launchMobile, launchServerRendered } from "../player/bootstrap";
 import { launchRequest } from "../player/launchAddress";
@@ -21,6 +23,9 @@ import { browserSchedule } from "../platform/schedule";
 import { takeEarlyReply } from "../platform/earlyRequest";
 import { primeScriptCache } from "../platform/scriptPriming";
 import { addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
+import { fetchJson, webViewLanguages } from "../platform/jsonFile";
+import { catalogueLocale, languageTag, useWords, wantedLanguages, wordsOf } from "../player/playerWords";
+import { setScreenLanguage } from "../player/screen";
 import type { TreeView } from "../tree/treeView";
 import { adapterNames, adaptersFor } from "../runtime/adapterNames";
 import { pageGlobals, publish } from "./publish";
@@ -51,9 +56,10 @@ export function startPlayer(): void {
           chNid: request.getParameter("chNid"),
           playerNavYn: request.getParameter("playerNavYn"),
           ctxPath: request.getParameter("ctxPath"),
+          lang: request.getParameter("lang"),
         }
       : mode === "development"
-        ? { cntsNid: request.getParameter("cntsNid"), playerNavYn: request.getParameter("playerNavYn"), page: launchData }
+        ? { cntsNid: request.getParameter("cntsNid"), playerNavYn: request.getParameter("playerNavYn"), lang: request.getParameter("lang"), page: launchData }
         : { page: launchData };
   const state = adoptHostPlayer(globals.ScormPlayer, startState(mode, values, isMobileAgent(platform.userAgent())));
 
@@ -81,6 +87,7 @@ export function startPlayer(): void {
   // Both read while this script runs: they name the files beside it.
   const navigationFiles = [besideCurrentScript(navigationScript), besideCurrentScript(navigationStyle)] as const;
   const sequencingFiles = [besideCurrentScript(sequencingScript), besideCurrentScript(sequencingStyle)] as const;
+  const catalogueFile = besideCurrentScript("bundle.json");
   const current: Player = {
     ready: () => {
       readyRan = true;
@@ -138,6 +145,19 @@ export function startPlayer(): void {
           const addNavigation = loaded ? registeredModule<NavigationModule>(navigationModule)?.withPlayerNavigation : undefined;
           return addNavigation?.(basePlayer, { state, platform, document, tree, moves: () => current });
         });
+  const wanted = wantedLanguages(state.lang, webViewLanguages());
+  const wordsCame =
+    wanted.length === 0
+      ? Promise.resolve()
+      : fetchJson(catalogueFile).then((catalogue) => {
+          const locale = catalogue && typeof catalogue === "object" ? catalogueLocale(wanted, Object.keys(catalogue)) : undefined;
+          if (locale === undefined) return;
+          useWords(state, wordsOf(catalogue, locale));
+          setScreenLanguage(document, languageTag(locale));
+        });
+  // The panel made before the words came takes them now; one made later reads them itself.
+  void Promise.all([navigationLoaded, wordsCame]).then(([navigating]) => navigating?.relabel());
+
   void navigationLoaded.then((navigating) => {
     if (!navigating || sequencing) return;
     player = navigating;

@@ -40,13 +40,13 @@ function parseJson(body: string): unknown {
 }
 
 /** The message of a session-expired reply, or undefined when the reply is something else. */
-export function sessionExpiredMessage(reply: HttpReply): string | undefined {
+export function sessionExpiredMessage(reply: HttpReply, fallback = defaultExpiredMessage): string | undefined {
   if (reply.status !== 401) return undefined;
   const record = parseJson(reply.body);
   if (!record || typeof record !== "object" || Array.isArray(record)) return undefined;
   const { resultCode, resultMsg } = record as { resultCode?: unknown; resultMsg?: unknown };
   if (resultCode !== sessionExpiredCode) return undefined;
-  return typeof resultMsg === "string" && resultMsg !== "" ? resultMsg : defaultExpiredMessage;
+  return typeof resultMsg === "string" && resultMsg !== "" ? resultMsg : fallback;
 }
 
 export function resolveContinuation(
@@ -87,7 +87,7 @@ export function createCallbackRequest({ transport, platform, state }: CallbackRe
         resolveContinuation(callback, platform)?.(reading.value);
         return;
       }
-      const message = sessionExpiredMessage(reply);
+      const message = sessionExpiredMessage(reply, current.sessionOutMsg || undefined);
       // Saves under way when the session expired all meet it: the first reply tells, the rest belong to the same expiry.
       if (message !== undefined && current.sessionOutFlg !== true) {
         current.sessionOutFlg = true;

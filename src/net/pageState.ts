@@ -6,6 +6,8 @@ export interface PageState {
   sessionOutFlg?: boolean;
   isMobile?: boolean;
   osType?: string;
+  /** Told when an expired session's reply carries no message of its own. */
+  sessionOutMsg?: string;
 }
 
 export type PageStateAccessor = () => PageState;

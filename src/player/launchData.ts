@@ -35,6 +35,7 @@ export function readLaunchData(json: string | null | undefined): LaunchData {
     cntsHeight: text(record.cntsHeight),
     callbackFn: text(record.callbackFn),
     playerNavYn: text(record.playerNavYn),
+    lang: text(record.lang),
     contents: text(record.contents) ?? "",
     cmiList: Array.isArray(record.cmiList) ? record.cmiList : [],
     seqTree: record.seqTree,

@@ -3,12 +3,10 @@
 // buttons in the panel, the playing item marked, and keyboard use throughout.
 import type { NavigationContext } from "./navigation";
 import { hasNext, hasPrevious } from "./navigationRequests";
+import type { PlayerWords } from "./playerWords";
 import type { PlayerScreen } from "./screen";
 
 export const navModeClass = "player-nav";
-const previousLabel = "이전";
-const nextLabel = "다음";
-const menuLabel = "목차";
 
 export interface NavPanel {
   previous: HTMLButtonElement;
@@ -16,12 +14,29 @@ export interface NavPanel {
   bar: HTMLElement;
 }
 
-function button(doc: Document, id: string, text: string): HTMLButtonElement {
+function button(doc: Document, id: string): HTMLButtonElement {
   const element = doc.createElement("button");
   element.type = "button";
   element.id = id;
-  element.textContent = text;
   return element;
+}
+
+// A text as a CSS string, for the style sheet's generated labels.
+const cssString = (text: string): string => `"${text.replace(/[\\"]/g, "\\$&").replace(/\s+/g, " ")}"`;
+
+/** The panel's words, when it is made and again when the learner's language has come. */
+export function labelNavPanel(doc: Document, screen: PlayerScreen, words: PlayerWords): void {
+  const menu = words["ply.nav.menu"];
+  screen.menuButton()?.setAttribute("aria-label", menu);
+  screen.panel()?.setAttribute("aria-label", menu);
+  screen.treeArea()?.querySelector('[role="tree"]')?.setAttribute("aria-label", menu);
+  doc.querySelector(".nav_btns")?.setAttribute("aria-label", words["ply.nav.moves"]);
+  const previous = doc.getElementById("btn_prev");
+  if (previous) previous.textContent = words["ply.nav.previous"];
+  const next = doc.getElementById("btn_next");
+  if (next) next.textContent = words["ply.nav.next"];
+  screen.closeButton()?.querySelector("img")?.setAttribute("alt", words["ply.nav.close"]);
+  doc.body.style.setProperty("--seq-locked", cssString(words["ply.seq.locked"]));
 }
 
 /**
@@ -29,43 +44,34 @@ function button(doc: Document, id: string, text: string): HTMLButtonElement {
  * and makes the menu visible. Runs before the ready step, which gives the
  * menu button its place and its handler.
  */
-export function addNavPanel(doc: Document, screen: PlayerScreen): NavPanel | undefined {
+export function addNavPanel(doc: Document, screen: PlayerScreen, words: PlayerWords): NavPanel | undefined {
   const panel = screen.panel();
   const wrap = doc.getElementById("wrap");
   if (!panel || !wrap) return undefined;
   doc.body.classList.add(navModeClass);
   wrap.style.visibility = "visible";
 
-  const menu = button(doc, "btn_menu", "");
+  const menu = button(doc, "btn_menu");
   menu.className = "btn_menu";
-  menu.setAttribute("aria-label", menuLabel);
   menu.setAttribute("aria-controls", panel.id);
   menu.setAttribute("aria-expanded", "false");
   menu.innerHTML = '<span class="btn_menu_bars" aria-hidden="true"></span>';
   wrap.insertBefore(menu, panel);
+  // The whole title on hover, where the panel's width cuts it short.
+  const title = screen.menuTitle();
+  if (title) title.title = title.textContent ?? "";
 
   panel.setAttribute("role", "region");
-  panel.setAttribute("aria-label", menuLabel);
   const bar = doc.createElement("div");
   bar.className = "nav_btns";
   bar.setAttribute("role", "group");
-  bar.setAttribute("aria-label", "이동");
-  const previous = button(doc, "btn_prev", previousLabel);
-  const next = button(doc, "btn_next", nextLabel);
+  const previous = button(doc, "btn_prev");
+  const next = button(doc, "btn_next");
   bar.append(previous, next);
   const treeArea = screen.treeArea();
   panel.insertBefore(bar, treeArea ? treeArea.nextSibling : null);
+  labelNavPanel(doc, screen, words);
   return { previous, next, bar };
-}
-
-/** The menu button centred on the window's height, measured while shown (the ready step measures it hidden). */
-export function centreMenuButton(screen: PlayerScreen, windowHeight: number): void {
-  const button = screen.menuButton();
-  if (!button) return;
-  const display = button.style.display;
-  button.style.display = "block";
-  button.style.top = `${(windowHeight - button.offsetHeight) / 2}px`;
-  button.style.display = display;
 }
 
 /** The item playing carries aria-current, so it is found whatever else is selected. */

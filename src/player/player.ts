@@ -165,6 +165,12 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
       loading.style.left = "50%";
       loading.style.top = "50%";
       loading.style.display = "block";
+      // Content whose page has no background would show it turning for good.
+      if (frame) {
+        platform.afterNextFrameLoad(frame, () => {
+          loading.style.display = "none";
+        });
+      }
     }
   }
 

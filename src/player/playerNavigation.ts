@@ -5,14 +5,15 @@ import { isNotEmpty } from "../core/valueChecks";
 import type { PlayerPlatform } from "../platform/playerWindow";
 import {
   addNavPanel,
-  centreMenuButton,
   focusQuietly,
   keepScreenUnscrolled,
+  labelNavPanel,
   markPlaying,
   type NavPanel,
   treeTabStop,
   updateMoveButtons,
 } from "./navPanel";
+import { placeMenuButton } from "./menuButtonPlace";
 import { canChoose, chosenItem, hasNext, hasPrevious } from "./navigationRequests";
 import { navigationContext, type Player, type TreeKit } from "./player";
 import { createExit } from "./playerExit";
@@ -41,6 +42,8 @@ export interface PlayerWithNavigation extends Player, NavigationOperations {
    * (the launch does not wait for it); `treeLoaded` once the tree has raised its loaded event.
    */
   joinStartedScreen(treeLoaded: boolean): void;
+  /** Puts the player's words, come since the panel was made, on it. */
+  relabel(): void;
 }
 
 export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps): PlayerWithNavigation {
@@ -57,7 +60,7 @@ export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps)
   };
 
   // The tree is made once the start item has loaded: labelled then, or at once when it is there already.
-  const labelTree = (): void => screen.treeArea()?.querySelector('[role="tree"]')?.setAttribute("aria-label", "목차");
+  const labelTree = (): void => screen.treeArea()?.querySelector('[role="tree"]')?.setAttribute("aria-label", state.words["ply.nav.menu"]);
 
   const setExpanded = (open: boolean): void => screen.menuButton()?.setAttribute("aria-expanded", String(open));
 
@@ -91,26 +94,30 @@ export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps)
   const finish = (): void => {
     // The no-content path built no tree: there is nothing to navigate.
     if (!nav || !state._TREE) return;
-    centreMenuButton(screen, deps.platform.innerSize().height);
+    const menuButton = screen.menuButton();
+    if (menuButton) placeMenuButton(menuButton);
     wire(nav);
   };
 
   return {
     ...player,
     ready() {
-      nav = addNavPanel(doc, screen);
+      nav = addNavPanel(doc, screen, state.words);
       player.ready();
       finish();
     },
     joinStartedScreen(treeLoaded) {
       if (nav || !state._TREE) return;
-      nav = addNavPanel(doc, screen);
+      nav = addNavPanel(doc, screen, state.words);
       if (!nav) return;
       // What the ready step does for a menu button it found.
       bindMenuButton(screen);
       if (screen.frame()?.getAttribute("src")) showMenuButton(screen, true);
       finish();
       if (treeLoaded) showPlaying();
+    },
+    relabel() {
+      if (nav) labelNavPanel(doc, screen, state.words);
     },
     fnLoaded(data) {
       player.fnLoaded(data);

@@ -7,6 +7,7 @@ import { kr } from "../../web/cnts/bundle.json";
 import type { YesNo } from "../core/records";
 import type { PackageFacts } from "./packageFacts";
 import { mobileContextPathOf } from "./mobileContextPath";
+import { koreanWords, type PlayerWords } from "./playerWords";
 
 export type LaunchMode = "mobile" | "server" | "development";
 
@@ -52,6 +53,10 @@ export interface ScormPlayerState extends PageState {
   cmiSaveListYn?: PackageFacts["cmiSaveListYn"];
   /** The package's activity tree when it carries SCORM 2004 sequencing, as the content server sent it. */
   seqTree?: unknown;
+  /** The language the host names for the player's own words ("auto": the web view's); none keeps them Korean. */
+  lang?: string;
+  /** The player's own words, Korean until those of the language named have come. */
+  words: PlayerWords;
 }
 
 export const notExistContentMsg = kr["msg.cms.eco.ply.001"];
@@ -67,6 +72,7 @@ export interface PageSettings {
   /** The opener's operation to call at unload, when the server was told one at launch. */
   callbackFn?: string;
   playerNavYn?: string;
+  lang?: string;
 }
 
 export interface LaunchValues {
@@ -77,6 +83,8 @@ export interface LaunchValues {
   playerNavYn?: string;
   /** Read from the mobile launch address: the local content server's origin when it is not the fixed one. */
   ctxPath?: string;
+  /** Read from the mobile and development launch addresses: the language of the player's own words. */
+  lang?: string;
   page?: PageSettings;
 }
 
@@ -87,8 +95,10 @@ function yesNo(value: string | undefined): YesNo {
 function common(
   isMobile: boolean,
   playerNavYn: string | undefined,
+  lang: string | undefined,
 ): Omit<ScormPlayerState, "_URL_PRGS_STATE_SAVE" | "_URL_PRGS_STATE_LIST" | "_URL_MEDIA"> {
   return {
+    ...(lang ? { lang } : {}),
     currentCntsTocId: 0,
     jsonData: "",
     callbackFn: "",
@@ -101,6 +111,7 @@ function common(
     closeBeforeMsg,
     isMobile,
     playerNavYn: yesNo(playerNavYn),
+    words: koreanWords,
   };
 }
 
@@ -110,13 +121,14 @@ export function startState(mode: LaunchMode, values: LaunchValues, isMobile: boo
       cntsNid: values.cntsNid,
       chNid: values.chNid,
       ctxPath: mobileContextPathOf(values.ctxPath),
-      ...common(isMobile, values.playerNavYn),
+      ...common(isMobile, values.playerNavYn, values.lang),
       ...mobileEndpoints,
     };
   }
   const page = values.page ?? {};
   const navigation = mode === "development" ? values.playerNavYn : page.playerNavYn;
-  const state: ScormPlayerState = { ...common(isMobile, navigation), ...webEndpoints };
+  const lang = mode === "development" ? values.lang : page.lang;
+  const state: ScormPlayerState = { ...common(isMobile, navigation, lang), ...webEndpoints };
   if (mode === "development") state.cntsNid = values.cntsNid;
   for (const key of ["ctxPath", "cntsPath", "osType"] as const) if (page[key] !== undefined) state[key] = page[key];
   state.cntsWdth = page.cntsWdth ?? "";

@@ -106,3 +106,8 @@ export const menuTitleRule =
 export function suppressContextMenu(doc: Document): void {
   doc.addEventListener("contextmenu", (event) => event.preventDefault());
 }
+
+/** The language of the player's own words on the screen (the content's document keeps its own). */
+export function setScreenLanguage(doc: Document, tag: string): void {
+  doc.getElementById("wrap")?.setAttribute("lang", tag);
+}

@@ -59,6 +59,13 @@ export function learnerPage(page: Page, options: { acceptDialogs?: boolean; open
       inFront = true;
       await page.keyboard.press(key);
     },
+    async drag(from, to) {
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(to.x, to.y, { steps: 8 });
+      await page.mouse.up();
+    },
+    resize: (width, height) => page.setViewportSize({ width, height }),
     async wheel(x, y, deltaY) {
       await page.mouse.move(x, y);
       await page.mouse.wheel(0, deltaY);

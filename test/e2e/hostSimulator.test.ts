@@ -77,6 +77,17 @@ describe("host simulator", () => {
     await expect.poll(() => calls(page)).toContainEqual(["MyApp.scrmSessionOut", "세션이 만료되었습니다. 다시 로그인해 주십시오."]);
   });
 
+  it("the stand-in web view keeps a phone's 390 px width beside a long line in the list of calls", async () => {
+    const page = await simulator("Android");
+    const widths = await page.evaluate(() => {
+      const line = document.createElement("li");
+      line.textContent = `long ${"x".repeat(2000)}`;
+      document.getElementById("calls")!.appendChild(line);
+      return { view: document.querySelector("#device iframe")!.clientWidth, line: line.getBoundingClientRect().right <= innerWidth };
+    });
+    expect(widths).toEqual({ view: 390, line: true });
+  });
+
   it("tearing the web view down removes the player; what the content stores while leaving still arrives", async () => {
     const page = await simulator("Ios");
     const { tag, elements } = await armLeaving(contentFrame(page));

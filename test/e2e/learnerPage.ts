@@ -37,6 +37,10 @@ export interface LearnerPage extends LearnerFrame {
   press(key: string): Promise<void>;
   /** The mouse moved to a point of the window (CSS pixels from its top left) and its wheel turned by deltaY. */
   wheel(x: number, y: number, deltaY: number): Promise<void>;
+  /** The mouse pressed at one point of the window, moved in steps to another and let go there. */
+  drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void>;
+  /** The window's inner size changed, as when a phone is turned. */
+  resize(width: number, height: number): Promise<void>;
   /** Runs `open`, which makes the page open a window, and gives that window. */
   popup(open: () => Promise<unknown>): Promise<LearnerPage>;
   isClosed(): Promise<boolean>;

@@ -61,4 +61,35 @@ describe("on a phone-sized window", () => {
     await tap(page, "#btn_prev");
     await contentInitialised(contentFrame(page), "/res/requests.html");
   });
+
+  it("the menu button sits in a corner, follows the window when the phone is turned, and a learner can drag it out of the way", async () => {
+    // Its own course: the tests above leave course 762 resumed elsewhere.
+    const page = await bed.newPage({ viewport: phone });
+    await page.goto(withNavigation.replace("cntsNid=762", "cntsNid=760"));
+    await page.waitFor(() => getComputedStyle(document.getElementById("btn_menu") ?? document.body).display === "block");
+    const button = () =>
+      page.evaluate(() => {
+        const box = document.getElementById("btn_menu")!.getBoundingClientRect();
+        const panel = getComputedStyle(document.getElementById("menu_wrap")!).display;
+        return { left: box.left, top: box.top, fromBottom: innerHeight - box.bottom, inView: box.top >= 0 && box.left >= 0 && box.right <= innerWidth && box.bottom <= innerHeight, panel };
+      });
+    const corner = { left: 0, fromBottom: 16, inView: true, panel: "none" };
+    expect(await button()).toMatchObject(corner);
+    await page.resize(839, 412);
+    await expect.poll(button).toMatchObject(corner);
+    expect(await inReach(page, "#btn_menu")).toBe(true);
+    await page.screenshot(process.env.PHONE_TURNED_SCREENSHOT ?? `/tmp/player-turned-${bed.engine}.png`);
+
+    const { left, top } = await button();
+    await page.drag({ x: left + 22, y: top + 22 }, { x: 400, y: 100 });
+    const moved = await button();
+    // Moved where it was let go, and the drag opened nothing.
+    expect(moved).toMatchObject({ inView: true, panel: "none" });
+    expect(Math.abs(moved.left + 22 - 400)).toBeLessThan(4);
+    expect(Math.abs(moved.top + 22 - 100)).toBeLessThan(4);
+    await page.resize(phone.width, phone.height);
+    await expect.poll(async () => (await button()).inView).toBe(true);
+    await tap(page, "#btn_menu");
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.getElementById("menu_wrap")!).display)).not.toBe("none");
+  });
 });

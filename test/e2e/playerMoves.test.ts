@@ -25,7 +25,8 @@ describe("with playerNavYn=Y", () => {
     const page = await opened();
     expect(await menuShown(page)).toBe(true);
     const menu = await page.evaluate(() => document.getElementById("btn_menu")!.getBoundingClientRect().toJSON() as DOMRect);
-    expect([menu.left, menu.top + menu.height / 2]).toEqual([0, desktop.height / 2]);
+    // In the bottom left corner, clear of the content's text at the left edge.
+    expect([menu.left, desktop.height - menu.bottom]).toEqual([0, 16]);
     for (const [title, file] of items) {
       await pick(page, title, file);
       expect((await screenState(page)).playing).toEqual([title]);

@@ -14,6 +14,7 @@ import { type LearnerPage, tap } from "./learnerPage";
 import { expanded, menuShown, panelShown, pick, savesAnswered, screenState, showing, tapItem, withNavigation } from "./playerNavSupport";
 import { admin, contentFrame, counters, loggedRequests, storedValues } from "./runtimeSupport";
 import { desktopWindow, phoneWindow, windowOpenedFromSite } from "./screens";
+import { catalogueLocale } from "../../src/player/playerWords";
 
 /** Sample course 762 without the sequencing its manifest carries: played in tree order, as packages without any are. */
 function unsequencedStarter(): string {
@@ -24,6 +25,9 @@ function unsequencedStarter(): string {
   return folder;
 }
 
+// WebKitGTK takes the web view's languages from its process's locale, which on a
+// machine with the C locale names none; an iOS web view names the phone's.
+if (process.env.E2E_ENGINE === "webkit") process.env.LANG = "fr_CA.UTF-8";
 const unsequenced = `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=763&chNid=4`;
 const bed = engineBed({ options: { packages: [...packageSourcesIn(fixturesDir), { path: unsequencedStarter(), cntsNid: 763 }] } });
 afterEach(() => admin(bed.server, "DELETE", "delays"));
@@ -190,5 +194,57 @@ describe("without playerNavYn", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await contentFrame(page).url()).toContain("/res/requests.html");
     expect(await page.isClosed()).toBe(false);
+  });
+
+  it("the open panel hides the content behind it, and a long title keeps clear of its edges and of the close button", async () => {
+    const page = await opened(`${unsequenced}&playerNavYn=Y`);
+    await page.evaluate(() => {
+      document.getElementById("menu_tit")!.textContent = "Workplace safety for new staff: fire, first aid and evacuation";
+    });
+    await tap(page, "#btn_menu");
+    await expect.poll(() => panelShown(page)).toBe(true);
+    await page.waitFor(() => document.getAnimations().length === 0);
+    const look = await page.evaluate(() => {
+      const title = document.getElementById("menu_tit")!;
+      const style = getComputedStyle(title);
+      const box = title.getBoundingClientRect();
+      const text = { left: box.left + parseFloat(style.paddingLeft), right: box.right - parseFloat(style.paddingRight) };
+      const close = document.getElementById("btn_close")!.getBoundingClientRect();
+      return {
+        backdrop: getComputedStyle(document.querySelector(".menu_bg")!).opacity,
+        clearOfLeftEdge: text.left >= 20,
+        clearOfClose: text.right <= close.left,
+        ellipsis: style.textOverflow,
+      };
+    });
+    expect(look).toEqual({ backdrop: "1", clearOfLeftEdge: true, clearOfClose: true, ellipsis: "ellipsis" });
+  });
+
+  it.each([
+    ["the language the launch names", "de"],
+    ["the web view's language when the launch asks for it", "auto"],
+  ])("the player's words come from the catalogue in %s", async (_name, lang) => {
+    const page = await opened(`${unsequenced}&playerNavYn=Y&lang=${lang}`);
+    const catalogue = JSON.parse(readFileSync(join(import.meta.dirname, "../../web/cnts/bundle.json"), "utf8")) as Record<string, Record<string, string>>;
+    const webView = await page.evaluate(() => [...navigator.languages]);
+    const locale = catalogueLocale(lang === "auto" ? webView : [lang], Object.keys(catalogue)) ?? "kr";
+    const words = catalogue[locale];
+    const shown = () =>
+      page.evaluate(() => ({
+        previous: document.getElementById("btn_prev")?.textContent,
+        next: document.getElementById("btn_next")?.textContent,
+        menu: document.getElementById("btn_menu")?.getAttribute("aria-label"),
+        tree: document.querySelector("#treeDiv [role=tree]")?.getAttribute("aria-label"),
+        lang: document.getElementById("wrap")!.lang,
+      }));
+    await expect.poll(shown).toEqual({
+      previous: words["ply.nav.previous"],
+      next: words["ply.nav.next"],
+      menu: words["ply.nav.menu"],
+      tree: words["ply.nav.menu"],
+      lang: locale.replace("_", "-"),
+    });
+    if (lang === "de") expect((await shown()).next).toBe("Weiter");
+    else expect(locale).not.toBe("kr");
   });
 });

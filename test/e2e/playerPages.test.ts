@@ -66,6 +66,7 @@ describe("server-rendered launch", () => {
     });
     await page.goto(`${mobileOrigin}/frt/cnts/selectPlayer.viewer?cntsNid=760&chNid=4`);
     await firstItemPlays(page);
+    await expect.poll(() => page.evaluate(() => document.getElementById("loading")!.style.display)).toBe("none");
     const seen = await page.evaluate(() => {
       const w = window as unknown as { hacked?: number; filled: unknown; ScormPlayer: Record<string, unknown> };
       const loading = document.getElementById("loading")!;
@@ -83,7 +84,8 @@ describe("server-rendered launch", () => {
       filled: { list: [], frame: null },
       title: courseTitle,
       firstLabel: itemTitle,
-      loading: ["block", "50%", "50%"],
+      // Shown while the first item loaded, gone once it has.
+      loading: ["none", "50%", "50%"],
       settings: ["/frt", "/pkg/760/", "1023", "584", ""],
     });
     await page.close();

@@ -24,9 +24,9 @@ const bed = engineBed({ options: { packages: sequencingPackages() } });
 const newPage = () => bed.newPage({ viewport: { width: 1023, height: 584 } });
 
 /** A mobile launch with the player's own navigation, on a page of its own (another device). */
-async function launch(fixture: SequencingFixture): Promise<LearnerPage> {
+async function launch(fixture: SequencingFixture, extra = ""): Promise<LearnerPage> {
   const page = await newPage();
-  await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${sequencingFixtures[fixture]}&chNid=${channel}&playerNavYn=Y`);
+  await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${sequencingFixtures[fixture]}&chNid=${channel}&playerNavYn=Y${extra}`);
   return page;
 }
 
@@ -89,6 +89,18 @@ async function press(page: LearnerPage, button: "#btn_prev" | "#btn_next"): Prom
 }
 
 describe("sequenced packages", () => {
+  // Before the forced-order walk below, which passes every step: a refusal changes nothing.
+  it("in the language the launch names, the menu's locked mark and the refusal read in it", async () => {
+    const page = await launch("forced-order", "&lang=en");
+    await playing(page, "STEP1");
+    await pick(page, "Step 3");
+    await expect.poll(async () => (await panel(page)).notice).toBe("Cannot move: This item is not available yet (prerequisites or attempt limit).");
+    const marks = await page.evaluate(() =>
+      [...document.querySelectorAll("#treeDiv li[aria-disabled=true] > .tree-label")].map((label) => getComputedStyle(label, "::after").content),
+    );
+    expect(marks).toEqual(['"Locked"', '"Locked"']);
+  });
+
   it("forced order: each step stays disabled until the one before is passed, and the choice of one says why", async () => {
     const page = await launch("forced-order");
     let frame = await playing(page, "STEP1");

@@ -35,4 +35,13 @@ describe("version page", () => {
     expect(await page.textContent("#version")).toBe("Safari WebKit 605.1.15, iOS 17.5");
     await context.close();
   });
+
+  it("shows the whole version of a browser whose agent text gives only its major number", async () => {
+    const page = await bed.browser.newPage();
+    await page.goto(`${bed.server.origin}/web_version.html`);
+    const agent = await page.evaluate(() => navigator.userAgent);
+    expect(agent).toMatch(/Chrome\/\d+\.0\.0\.0/);
+    await expect.poll(() => page.textContent("#version")).toBe(`Chrome ${bed.browser.version()}`);
+    await page.close();
+  });
 });

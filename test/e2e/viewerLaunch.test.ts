@@ -127,6 +127,8 @@ describe("desktop launch from the course page", () => {
     const frame = () => viewer.frame({ name: "contentFrame" })!;
     await expect.poll(() => frame().url()).toContain("/res/long_read.html");
     await viewer.click("#btn_menu");
+    // The course page is in English (the browser's language): so are the player's own words.
+    expect(await viewer.textContent("#btn_next")).toBe("Next");
     await viewer.click("#btn_next");
     await expect.poll(() => frame().url()).toContain("/res/slides.html");
     expect(await viewer.evaluate(() => (window as unknown as { ScormPlayer: { playerNavYn: string } }).ScormPlayer.playerNavYn)).toBe("Y");

@@ -235,6 +235,12 @@ class WebKitPage implements LearnerPage {
     );
   }
 
+  drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+    const at = (point: { x: number; y: number }, duration = 0) => ({ type: "pointerMove" as const, x: Math.round(point.x), y: Math.round(point.y), duration });
+    const actions = [at(from), { type: "pointerDown" as const, button: 0 }, at(to, 200), { type: "pointerUp" as const, button: 0 }];
+    return this.serial(() => this.command(async () => void (await this.session.performActions([{ type: "pointer", id: "mouse", parameters: { pointerType: "mouse" }, actions }]))));
+  }
+
   private windows(): Promise<string[]> {
     return this.commands.run(null, () => this.session.windowHandles());
   }

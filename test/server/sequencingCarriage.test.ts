@@ -86,7 +86,7 @@ describe("the course's own status", () => {
     await save("cnts.course.completion_status", "completed");
     await save("cnts.course.success_status", "passed");
     await save("cnts.course.score.scaled", "0.9");
-    const line = "Course status: <strong>completed, passed, scaled score 0.9</strong>";
+    const line = "Course status: <strong>completed and passed, scaled score 0.9</strong>";
     expect((await app.inject({ url: "/frt/course", headers: { cookie } })).body).toContain(line);
     expect((await app.inject({ url: "/?learnerId=5" })).body).toContain(line);
   });

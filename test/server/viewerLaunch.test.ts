@@ -62,6 +62,18 @@ describe("the viewer address", () => {
     expect(launchJson(reply.body).playerNavYn).toBe(playerNavYn);
   });
 
+  it.each<[string, [string, string][], string | undefined]>([
+    ["a language", [["lang", "en"]], "en"],
+    ["a language with its region", [["lang", "zh_TW"]], "zh_TW"],
+    ["the browser's own", [["lang", "auto"]], "auto"],
+    ["none", [], undefined],
+    ["something that is no language tag", [["lang", '"><script>']], undefined],
+  ])("carries the launcher's lang, %s, into the player's settings", async (_name, extra, lang) => {
+    const reply = await launch(launcherFields(extra));
+    expect(reply.statusCode).toBe(200);
+    expect(launchJson(reply.body).lang).toBe(lang);
+  });
+
   it.each<[string, [string, string][], Record<string, string> | undefined, number, string]>([
     ["no session", launcherFields(), {}, 401, "Sign in again"],
     ["content not offered in the channel", [["cntsNid", "999"], ["chNid", "4"]], undefined, 404, "no content 999 in channel 4"],

@@ -137,7 +137,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   };
 
   const refuse = (reason: string, fromControls: boolean): void => {
-    if (fromControls) showRefusal(deps.document.getElementById(noticeId), refusalText(reason));
+    if (fromControls) showRefusal(deps.document.getElementById(noticeId), refusalText(reason, deps.state.words));
   };
 
   /** One request through the engine; a refused one changes nothing. `leaving`: the page is going, nothing is to close. */

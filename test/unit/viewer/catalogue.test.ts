@@ -9,12 +9,20 @@ const noContent = "msg.cms.eco.ply.001";
 const wait = "msg.cms.eco.ply.069";
 
 describe("message catalogue", () => {
-  it("holds 26 locales in file order, each with both keys, the no-content text first", () => {
+  it("holds 26 locales in file order, each with both messages first and then the player's words, every one filled", () => {
     expect(Object.keys(catalogue)).toEqual([
       "ar", "bg", "de", "en_GB", "en", "es", "et", "fa", "fr_CA", "fr", "hr", "hu", "it",
       "ja", "lt", "lv", "pl", "pt_PT", "ru", "sl", "sr", "tr", "vi", "zh_TW", "zh", "kr",
     ]);
-    for (const texts of Object.values(catalogue)) expect(Object.keys(texts)).toEqual([noContent, wait]);
+    const keys = Object.keys(catalogue.kr);
+    expect(keys.slice(0, 2)).toEqual([noContent, wait]);
+    expect(keys.length).toBeGreaterThan(2);
+    for (const [locale, texts] of Object.entries(catalogue)) {
+      expect(Object.keys(texts), locale).toEqual(keys);
+      // Only the Japanese wait message is empty; every word a learner meets is there.
+      const empty = Object.entries(texts).filter(([key, text]) => text.trim() === "" && !(locale === "ja" && key === wait));
+      expect(empty, locale).toEqual([]);
+    }
   });
 
   it.each<[string, () => void]>([
@@ -44,6 +52,6 @@ describe("message catalogue", () => {
   it("the player's two fixed messages are its kr texts", () => {
     const state = startState("mobile", {}, false);
     expect([state.notExistContentMsg, state.closeBeforeMsg]).toEqual([catalogue.kr[noContent], catalogue.kr[wait]]);
-    expect(catalogue.kr).toEqual({ [noContent]: "콘텐츠가 없습니다. \n관리자에게 문의하십시오.", [wait]: "잠시 기다려주세요. 진도를 반영하는 중입니다." });
+    expect(catalogue.kr).toMatchObject({ [noContent]: "콘텐츠가 없습니다. \n관리자에게 문의하십시오.", [wait]: "잠시 기다려주세요. 진도를 반영하는 중입니다." });
   });
 });
