@@ -91,11 +91,14 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     for (const [cmiId, cmiVal] of values) course.save(items.recordsItem, cmiId, cmiVal);
   };
 
+  /** What the delivered item's content stored; undefined until its content has initialised (the run-time holds the item before). */
+  const deliveredValues = () => (delivered === undefined ? undefined : course.itemValues(items.byIdentifier.get(delivered)?.scrmTocNid));
+
   /** The state as it would be if the playing item's attempt ended now. */
   const withTracking = (): SequencingState => {
     if (delivered === undefined || reported) return seq;
-    const values = course.itemValues(items.byIdentifier.get(delivered)?.scrmTocNid);
-    return engine.reportAttempt(tree, seq, delivered, values ? attemptTracking(values) : {});
+    const values = deliveredValues();
+    return values ? engine.reportAttempt(tree, seq, delivered, attemptTracking(values)) : seq;
   };
 
   const labelOf = (identifier: string | undefined): string | undefined => {
@@ -281,7 +284,8 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
         runPending();
         return;
       }
-      if (delivered === undefined || reported) return;
+      // A Terminate from content the player has already moved on from (its unload) reports nothing of the item delivered since.
+      if (delivered === undefined || reported || !deliveredValues()) return;
       seq = withTracking();
       reported = true;
       persist();

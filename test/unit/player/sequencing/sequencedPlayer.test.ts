@@ -187,6 +187,31 @@ describe("a sequenced package in the player", () => {
   });
 });
 
+describe("forced sequential order through global objectives", () => {
+  it("a step passed makes the next one reachable, though the content before it terminated only as it unloaded", () => {
+    const course = new MemoryCourse();
+    const setup = sequenced("forced-sequential", course);
+    // Continue from a step nothing is known of yet: refused before the last step, the end of the course from it.
+    for (const [from, to, untaken] of [["SCO1", "SCO2", false], ["SCO2", "SCO3", true]] as const) {
+      expect(playingItem(setup)).toBe(from);
+      const item = setup.ids.get(from)!;
+      setup.course.content = { item, values: passed };
+      expect(setup.player.fnScormNavValid("continue")).toBe(true);
+      setup.player.fnScormNext();
+      setup.harness.settle();
+      expect(playingItem(setup)).toBe(to);
+      // The content left behind ends its session: the run-time still holds its values, not the new item's.
+      setup.player.fnScormTerminated();
+      expect(setup.player.fnScormNavValid("continue")).toBe(untaken);
+    }
+    finish(setup, passed);
+    expect([setup.player.fnScormNavValid("continue"), byId("btn_next").disabled]).toEqual([true, true]);
+    // A relaunch reads the same from the stored state.
+    const again = sequenced("forced-sequential", course);
+    expect(playingItem(again)).toBe("SCO3");
+  });
+});
+
 /** Two chapters of one item each, with only the organization's control modes: its chapters do not flow. */
 const rootOnly = readFileSync(join(fixtures, "suspend-resume.xml"), "utf8")
   .replace('<item identifier="ONE"', '<item identifier="CH1"><title>Chapter 1</title><item identifier="ONE"')
