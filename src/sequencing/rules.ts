@@ -32,16 +32,17 @@ export function conditionTruth(
     case "timeLimitExceeded":
     case "outsideAvailableTimeRange":
       return false;
-    case "completed":
-      return completionOf(session, node).status;
-    case "activityProgressKnown":
-      return completionOf(session, node).status !== undefined;
     default:
       break;
   }
   const objective = objectiveById(node, referencedObjective);
   const status = objective ? objectiveStatus(session, node, objective) : {};
   switch (condition) {
+    // The primary objective's completion is the attempt's; another objective's is its own, read through its maps.
+    case "completed":
+      return objective?.primary === false ? status.completionStatus : completionOf(session, node).status;
+    case "activityProgressKnown":
+      return (objective?.primary === false ? status.completionStatus : completionOf(session, node).status) !== undefined;
     case "satisfied":
       return status.satisfiedStatus;
     case "objectiveStatusKnown":

@@ -51,14 +51,23 @@ export function whenAny<A extends string>(action: A, ...conditions: Array<Partia
 }
 
 /** A primary objective (id "") and other objectives, each optionally mapped to a global one. */
-export function objectives(...list: Array<{ id?: string; global?: string; write?: boolean; byMeasure?: number }>): ObjectiveDefinition[] {
+/** `completion`: the map also reads (and with write, writes) completion status. */
+export function objectives(...list: Array<{ id?: string; global?: string; write?: boolean; byMeasure?: number; completion?: boolean }>): ObjectiveDefinition[] {
   return list.map((o, at) => ({
     id: o.id ?? "",
     primary: at === 0,
     satisfiedByMeasure: o.byMeasure !== undefined,
     minNormalizedMeasure: o.byMeasure ?? 1,
     maps: o.global
-      ? [{ ...blankMap(o.global), readSatisfiedStatus: true, readNormalizedMeasure: true, writeSatisfiedStatus: !!o.write, writeNormalizedMeasure: !!o.write }]
+      ? [{
+          ...blankMap(o.global),
+          readSatisfiedStatus: true,
+          readNormalizedMeasure: true,
+          writeSatisfiedStatus: !!o.write,
+          writeNormalizedMeasure: !!o.write,
+          readCompletionStatus: !!o.completion,
+          writeCompletionStatus: !!o.completion && !!o.write,
+        }]
       : [],
   }));
 }

@@ -108,6 +108,23 @@ describe("pre-condition, exit and post-condition rules, attempt limits", () => {
   });
 });
 
+describe("courses a learner who passes each item can finish", () => {
+  const completedBefore = [whenAny("disabled", { condition: "completed", operator: "not", referencedObjective: "prev" }, { condition: "activityProgressKnown", operator: "not", referencedObjective: "prev" })];
+  const prerequisite = () => tree(act("root", flow, [
+    act("A", { objectives: objectives({ global: "gc", write: true, completion: true }) }),
+    act("B", { objectives: objectives({}, { id: "prev", global: "gc", completion: true }), sequencingRules: { ...none, pre: completedBefore } }),
+  ]));
+  const cases: Array<[string, ReturnType<typeof tree>, Step[], string[]]> = [
+    ["a completion prerequisite read through a referenced objective holds once the item before completed (continue)", prerequisite(),
+      ["start", ["report", "A", { completionStatus: "completed" }], "continue"], ["A", "B"]],
+    ["... and the same for a choice", prerequisite(), ["start", ["report", "A", { completionStatus: "completed" }], ["choice", "B"]], ["A", "B"]],
+    ["... and refuses while the item before is incomplete", prerequisite(), ["start", ["report", "A", { completionStatus: "incomplete" }], "continue"], ["A", "refused:SB.2.2-2"]],
+  ];
+  it.each(cases)("%s", (_name, t, steps, expected) => {
+    expect(play(t, steps).seen).toEqual(expected);
+  });
+});
+
 describe("constrained choice and prevent activation", () => {
   it("constrainChoice lets choice reach only the next activity in flow", () => {
     const t = tree(act("root", flow, [act("M1", { ...flow, constrainChoice: true }, [act("a1"), act("a2")]), act("M2", flow, [act("b1")]), act("M3", flow, [act("c1")])]));
