@@ -114,7 +114,17 @@ describe("courses a learner who passes each item can finish", () => {
     act("A", { objectives: objectives({ global: "gc", write: true, completion: true }) }),
     act("B", { objectives: objectives({}, { id: "prev", global: "gc", completion: true }), sequencingRules: { ...none, pre: completedBefore } }),
   ]));
+  const remediation = () => {
+    const module = act("M", { ...flow, sequencingRules: { ...none, post: [whenAny("retry", { condition: "satisfied", operator: "not" }, { condition: "objectiveStatusKnown", operator: "not" })] } }, [
+      act("t1", { objectives: objectives({ global: "g1", write: true }), sequencingRules: { ...none, pre: [when("skip", { condition: "satisfied" })] } }),
+      act("t2", { objectives: objectives({ global: "g2", write: true }), sequencingRules: { ...none, post: [when("exitParent", { condition: "always" })] } }),
+    ]);
+    return tree(act("root", flow, [module, act("X")]));
+  };
   const cases: Array<[string, ReturnType<typeof tree>, Step[], string[]]> = [
+    ["remediation ends once every test is passed: a test skipped in the new pass counts by its shared objective", remediation(),
+      ["start", ["report", "t1", done], "continue", ["report", "t2", failed], "continue", ["report", "t2", failed], "continue", ["report", "t2", done], "continue"],
+      ["t1", "t2", "t2", "t2", "X"]],
     ["a completion prerequisite read through a referenced objective holds once the item before completed (continue)", prerequisite(),
       ["start", ["report", "A", { completionStatus: "completed" }], "continue"], ["A", "B"]],
     ["... and the same for a choice", prerequisite(), ["start", ["report", "A", { completionStatus: "completed" }], ["choice", "B"]], ["A", "B"]],
