@@ -12,13 +12,18 @@ import type { ActivityTree, NavigationRequest, NavigationResult, SequencingState
 export function navigate(tree: ActivityTree, state: SequencingState, request: NavigationRequest): NavigationResult {
   const session = new Session(tree, state);
   const outcome = carryOut(session, request);
-  if ("code" in outcome) return { state, refused: refusal(outcome.code) };
+  if ("code" in outcome) return { state: outcome.terminated?.toState() ?? state, refused: refusal(outcome.code) };
   return { state: session.toState(), ...outcome };
 }
 
-type Carried = Omit<NavigationResult, "state" | "refused"> | { code: string };
+/** A refusal; `terminated`: the session as the termination left it, when sequencing or delivery refused after it. */
+type Carried = Omit<NavigationResult, "state" | "refused"> | { code: string; terminated?: Session };
 
-/** Carries the request out on the session; answers what it came to, or the refusing exception. */
+/**
+ * Carries the request out on the session; answers what it came to, or the refusing exception.
+ * A termination that went ahead stands when what follows it is refused: the attempt it ended
+ * stays ended, so the learner is never held in an activity that can no longer be left.
+ */
 export function carryOut(session: Session, request: NavigationRequest): Carried {
   // A session that ended without exit or suspend (the app was closed) is suspended where it stood.
   if (request.kind === "resumeAll" && session.currentActivity) {
@@ -33,8 +38,9 @@ export function carryOut(session: Session, request: NavigationRequest): Carried 
     if (terminated.code !== undefined) return terminated;
     if (terminated.followUp) sequencing = terminated.followUp;
   }
+  const afterTermination = plan.termination ? session.fork() : undefined;
   const outcome = sequencingRequest(session, sequencing, plan.target);
-  if (outcome.kind === "exception") return { code: outcome.code };
+  if (outcome.kind === "exception") return { code: outcome.code, terminated: afterTermination };
   if (outcome.kind === "end") {
     // Past the end of the course the whole attempt on it ends, as exit all would end it.
     const root = session.index.root;
@@ -45,7 +51,7 @@ export function carryOut(session: Session, request: NavigationRequest): Carried 
   }
   if (outcome.kind === "none") return {};
   const code = deliveryRequest(session, outcome.node);
-  if (code) return { code };
+  if (code) return { code, terminated: afterTermination };
   const newAttempt = contentDeliveryEnvironment(session, outcome.node);
   return { deliver: outcome.node.id, newAttempt };
 }

@@ -84,7 +84,10 @@ export interface Refusal {
 }
 
 export interface NavigationResult {
-  /** The new state; the same object as given when the request was refused. */
+  /**
+   * The new state. When the request was refused: the same object as given, unless it got as far
+   * as ending the current attempt (termination), which stands; then the state after it.
+   */
   state: SequencingState;
   /** The leaf to launch now. */
   deliver?: string;

@@ -143,10 +143,24 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     if (fromControls) showRefusal(deps.document.getElementById(noticeId), refusalText(reason));
   };
 
-  /** One request through the engine; a refused one changes nothing. `leaving`: the page is going, nothing is to close. */
+  /**
+   * After a refused request: the attempt its termination ended stays ended once the content has
+   * ended its session (else the learner could never leave it); content still running keeps its attempt.
+   */
+  const keepTermination = (given: SequencingState, refusedState: SequencingState, contentEnded: boolean): void => {
+    if (!contentEnded || refusedState === given) return;
+    seq = refusedState;
+    reported = true;
+    persist();
+  };
+
+  /** One request through the engine; a refused one changes nothing but its termination. `leaving`: the page is going, nothing is to close. */
   const request = (next: NavigationRequest, fromControls: boolean, leaving = false): boolean => {
-    const result = engine.navigate(tree, withTracking(), next);
+    const given = withTracking();
+    const result = engine.navigate(tree, given, next);
     if (result.refused) {
+      // Content's own requests come at its Terminate.
+      keepTermination(given, result.state, reported || !fromControls);
       refuse(result.refused.reason, fromControls);
       refreshMarks();
       return false;
@@ -232,8 +246,10 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
       }
       // The learner picked an item: a choice, which the tree's selection has run ahead of.
       const playing = labelOf(delivered);
-      const result = engine.navigate(tree, withTracking(), { kind: "choice", target: chosen });
+      const given = withTracking();
+      const result = engine.navigate(tree, given, { kind: "choice", target: chosen });
       if (result.refused || result.deliver !== chosen) {
+        if (result.refused) keepTermination(given, result.state, reported);
         const current = context();
         restoring = true;
         try {

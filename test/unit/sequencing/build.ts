@@ -86,7 +86,8 @@ export function play(t: ActivityTree, steps: Step[], from: SequencingState = emp
     const [kind, target] = Array.isArray(step) ? step : [step, undefined];
     const result = navigate(t, state, { kind: kind as NavigationRequestKind, target });
     if (result.refused) {
-      expectUnchanged(result.state, state);
+      // A request the navigation request process refuses carries nothing out.
+      if (result.refused.code.startsWith("NB.")) expectUnchanged(result.state, state);
       seen.push(`refused:${result.refused.code}`);
     } else seen.push(result.deliver ?? (result.end ? `end:${result.end}` : "none"));
     state = result.state;

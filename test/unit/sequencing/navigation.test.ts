@@ -121,10 +121,18 @@ describe("courses a learner who passes each item can finish", () => {
     ]);
     return tree(act("root", flow, [module, act("X")]));
   };
+  const lastAttempt = () => {
+    const module = act("M", { ...flow, limitConditions: { attemptLimit: 2 }, sequencingRules: { ...none, post: [when("retry", { condition: "satisfied", operator: "not" })] } }, [
+      withRules("m1", { ...none, post: [when("exitParent", { condition: "always" })] }),
+    ]);
+    return tree(act("root", flow, [module, act("Z")]));
+  };
   const cases: Array<[string, ReturnType<typeof tree>, Step[], string[]]> = [
     ["remediation ends once every test is passed: a test skipped in the new pass counts by its shared objective", remediation(),
       ["start", ["report", "t1", done], "continue", ["report", "t2", failed], "continue", ["report", "t2", failed], "continue", ["report", "t2", done], "continue"],
       ["t1", "t2", "t2", "t2", "X"]],
+    ["a refusal after the last allowed attempt keeps its termination: the learner goes on past the cluster", lastAttempt(), ["start", ["report", "m1", failed], "continue", ["report", "m1", failed], "continue", "continue"], ["m1", "m1", "refused:DB.1.1-3", "Z"]],
+    ["... and a choice after it reaches the next item too", lastAttempt(), ["start", ["report", "m1", failed], "continue", ["report", "m1", failed], ["choice", "Z"], ["choice", "Z"]], ["m1", "m1", "refused:DB.1.1-3", "Z"]],
     ["a completion prerequisite read through a referenced objective holds once the item before completed (continue)", prerequisite(),
       ["start", ["report", "A", { completionStatus: "completed" }], "continue"], ["A", "B"]],
     ["... and the same for a choice", prerequisite(), ["start", ["report", "A", { completionStatus: "completed" }], ["choice", "B"]], ["A", "B"]],

@@ -212,6 +212,44 @@ describe("forced sequential order through global objectives", () => {
   });
 });
 
+/** A module of one test with two attempts, retried while not passed, then one more item. */
+const lastAttempt = `<?xml version="1.0"?>
+<manifest identifier="LIMIT" xmlns="http://www.imsglobal.org/xsd/imscp_v1p1" xmlns:imsss="http://www.imsglobal.org/xsd/imsss" xmlns:adlcp="http://www.adlnet.org/xsd/adlcp_v1p3">
+  <metadata><schema>ADL SCORM</schema><schemaversion>2004 4th Edition</schemaversion></metadata>
+  <organizations default="ORG"><organization identifier="ORG"><title>Limit</title>
+    <item identifier="MOD"><title>Module</title>
+      <item identifier="TEST" identifierref="R" parameters="?item=TEST"><title>Test</title>
+        <imsss:sequencing><imsss:sequencingRules><imsss:postConditionRule>
+          <imsss:ruleConditions><imsss:ruleCondition condition="always"/></imsss:ruleConditions><imsss:ruleAction action="exitParent"/>
+        </imsss:postConditionRule></imsss:sequencingRules></imsss:sequencing>
+      </item>
+      <imsss:sequencing><imsss:controlMode flow="true"/>
+        <imsss:sequencingRules><imsss:postConditionRule>
+          <imsss:ruleConditions><imsss:ruleCondition condition="satisfied" operator="not"/></imsss:ruleConditions><imsss:ruleAction action="retry"/>
+        </imsss:postConditionRule></imsss:sequencingRules>
+        <imsss:limitConditions attemptLimit="2"/>
+      </imsss:sequencing>
+    </item>
+    <item identifier="NEXT" identifierref="R" parameters="?item=NEXT"><title>Next</title></item>
+    <imsss:sequencing><imsss:controlMode flow="true"/></imsss:sequencing>
+  </organization></organizations>
+  <resources><resource identifier="R" type="webcontent" adlcp:scormType="sco" href="sco.html"/></resources>
+</manifest>`;
+
+describe("after the last allowed attempt", () => {
+  it("the refused retry keeps the test's attempt ended: next leads on past the module", () => {
+    const setup = sequenced(lastAttempt);
+    const failedTest = { "cmi.completion_status": "completed", "cmi.success_status": "failed" };
+    finish(setup, failedTest, { kind: "continue" });
+    expect(playingItem(setup)).toBe("TEST");
+    finish(setup, failedTest, { kind: "continue" });
+    expect([playingItem(setup), byId("btn_next").disabled]).toEqual(["TEST", false]);
+    byId("btn_next").click();
+    setup.harness.settle();
+    expect(playingItem(setup)).toBe("NEXT");
+  });
+});
+
 /** Two chapters of one item each, with only the organization's control modes: its chapters do not flow. */
 const rootOnly = readFileSync(join(fixtures, "suspend-resume.xml"), "utf8")
   .replace('<item identifier="ONE"', '<item identifier="CH1"><title>Chapter 1</title><item identifier="ONE"')
