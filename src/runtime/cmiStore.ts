@@ -156,7 +156,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
   const navigationValid = (key: unknown): string | undefined => {
     const question = readNavQuestion(key);
     if (!question) return undefined;
-    const answer = callPlayer("fnScormNavValid", question.kind, question.kind === "choice" ? question.target : undefined);
+    const answer = callPlayer("fnScormNavValid", question.kind, "target" in question ? question.target : undefined);
     return typeof answer === "boolean" ? String(answer) : undefined;
   };
 

@@ -282,7 +282,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     // say of it, at a fraction of the cost on a large course.
     fnScormNavValid(kind, target) {
       if (kind === "continue" || kind === "previous") return !engine.navigate(tree, withTracking(), { kind }).refused;
-      if (kind !== "choice" || typeof target !== "string") return false;
+      if ((kind !== "choice" && kind !== "jump") || typeof target !== "string") return false;
       return !engine.navigate(tree, withTracking(), { kind, target }).refused;
     },
     fnScormSequencedRequest(navRequest) {

@@ -306,7 +306,7 @@ describe("navigation requests the player offers beyond previous and next", () =>
   function navigatingPlayer(f: ReturnType<typeof runtimeFixture>) {
     f.platform.globals.fnScormChoice = (target: unknown) => f.moves.push(`choice ${String(target)}`);
     f.platform.globals.fnScormExit = () => f.moves.push("exit");
-    f.platform.globals.fnScormNavValid = (kind: unknown, target: unknown) => kind === "continue" || target === "known";
+    f.platform.globals.fnScormNavValid = (kind: unknown, target: unknown) => kind === "continue" || target === "known" || (kind === "jump" && target === "jumpOnly");
   }
 
   it.each([
@@ -347,6 +347,8 @@ describe("navigation requests the player offers beyond previous and next", () =>
     ["adl.nav.request_valid.choice.{target=known}", "true"],
     ["adl.nav.request_valid.choice.{target=other}", "false"],
     ["adl.nav.request_valid.jump.{target=known}", "true"],
+    ["adl.nav.request_valid.jump.{target=jumpOnly}", "true"],
+    ["adl.nav.request_valid.choice.{target=jumpOnly}", "false"],
     ["adl.nav.request_valid.choice", ""],
     ["adl.nav.request_valid.exitAll", ""],
   ])("%s reads %j from the player", (key, answer) => {

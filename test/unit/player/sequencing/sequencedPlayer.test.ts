@@ -165,6 +165,12 @@ describe("a sequenced package in the player", () => {
       false,
       false,
     ]);
+    // A jump goes where choice may not, but only to an item that is delivered.
+    expect([setup.player.fnScormNavValid("jump", "PAGE3"), setup.player.fnScormNavValid("jump", "ORG"), setup.player.fnScormNavValid("jump", "NONE")]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     byId("btn_next").click();
     setup.harness.settle();
     expect(playingItem(setup)).toBe("PAGE2");
