@@ -10,7 +10,8 @@ import type { NavigationOperations } from "../playerNavigation";
 import type { ScormPlayerState } from "../playerState";
 import { playerScreen } from "../screen";
 import { attemptTracking, type StoredValue } from "./attemptTracking";
-import { courseValues, stateElement, storedState } from "./courseRecords";
+import { encodeState } from "../../sequencing/stateText";
+import { courseValues, maxStateChars, stateElement, storedState } from "./courseRecords";
 import type { ActivityNode, ActivityTree, NavigationRequest, SequencingEngine, SequencingState } from "./engine";
 import { indexItems } from "./itemIndex";
 import { objectiveValues } from "./objectiveValues";
@@ -35,6 +36,8 @@ export interface SequencingDeps {
   schedule: Schedule;
   /** Runs `run` when the page is being left. */
   onLeave(run: () => void): void;
+  /** The console of the page, for what a developer of the package should know. */
+  log(...values: unknown[]): void;
 }
 
 export interface SequencingOperations {
@@ -74,6 +77,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   let delivered: string | undefined;
   let reported = false;
   let savedCourse = "";
+  let toldTooLarge = false;
   let pending: { request: NavigationRequest; cancel: () => void } | undefined;
   // Set while the player itself selects in the tree: only the learner's selections are choices.
   let selecting = false;
@@ -83,11 +87,19 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   const context = () => navigationContext(state, deps.tree, screen.treeArea());
 
   const persist = (): void => {
-    course.save(items.recordsItem, stateElement, JSON.stringify(seq));
+    const text = encodeState(seq);
+    // A state the server would refuse is not sent: the last one stored stays, and the page says why.
+    if (text.length > maxStateChars) {
+      if (!toldTooLarge) deps.log(`The sequencing state (${text.length} characters) is more than the content server keeps (${maxStateChars}): it is not stored.`);
+      toldTooLarge = true;
+    } else {
+      course.save(items.recordsItem, stateElement, text);
+      toldTooLarge = false;
+    }
     const values = courseValues(engine.courseStatus(tree, seq));
-    const text = JSON.stringify(values);
-    if (text === savedCourse) return;
-    savedCourse = text;
+    const courseText = JSON.stringify(values);
+    if (courseText === savedCourse) return;
+    savedCourse = courseText;
     for (const [cmiId, cmiVal] of values) course.save(items.recordsItem, cmiId, cmiVal);
   };
 
@@ -188,7 +200,8 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
 
   const start = (): void => {
     const stored = storedState(course.load(items.recordsItem));
-    if (stored) seq = stored as unknown as SequencingState;
+    if (stored && "state" in stored) seq = stored.state;
+    else if (stored) deps.log(`The stored sequencing state is not readable (${stored.problem}): the course starts afresh.`);
     const first = engine.launchRequest(seq);
     let result = engine.navigate(tree, seq, first);
     // A session that cannot be resumed (its item left the package) starts, keeping all that was learnt.

@@ -11,7 +11,7 @@ import { flattenItems } from "../../../../server/packages/contentsTree";
 import { readManifest } from "../../../../server/packages/manifest";
 import type { TocRow } from "../../../../server/store/store";
 import { withPlayerNavigation } from "../../../../src/player/playerNavigation";
-import { courseCompletionElement, stateElement } from "../../../../src/player/sequencing/courseRecords";
+import { courseCompletionElement, stateElement, storedState } from "../../../../src/player/sequencing/courseRecords";
 import { engine } from "../../../../src/player/sequencing/engine";
 import { type CourseStore, type SequencedPlayer, withSequencing } from "../../../../src/player/sequencing/sequencedPlayer";
 import { readSequencing } from "../../../../src/sequencing/readSequencing";
@@ -60,7 +60,7 @@ class MemoryCourse implements CourseStore {
   }
 }
 
-type Sequenced = PlayerSetup & { player: SequencedPlayer; course: MemoryCourse; timers: ReturnType<typeof manualSchedule>; leave: Array<() => void> };
+type Sequenced = PlayerSetup & { player: SequencedPlayer; course: MemoryCourse; timers: ReturnType<typeof manualSchedule>; leave: Array<() => void>; logged: string[] };
 
 function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids: Map<string, number>; exits: number[] } {
   const setup = setUpPlayer("mobile", { playerNavYn: "Y" });
@@ -78,6 +78,7 @@ function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids
     moves: () => player,
   });
   const leave: Array<() => void> = [];
+  const logged: string[] = [];
   const player: SequencedPlayer = withSequencing({ ...nav, fnScormExit: () => (exits.push(exits.length), false) }, {
     state: setup.state,
     document,
@@ -86,11 +87,12 @@ function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids
     course,
     schedule: timers.schedule,
     onLeave: (run) => leave.push(run),
+    log: (...values) => logged.push(values.join(" ")),
   });
   Object.assign(setup.harness.globals, { fnSelect: player.fnSelect, fnLoaded: player.fnLoaded });
   player.ready();
   setup.harness.settle();
-  return { ...setup, player, course, timers, leave, ids, exits };
+  return { ...setup, player, course, timers, leave, logged, ids, exits };
 }
 
 afterEach(() => document.body.removeAttribute("class"));
@@ -132,7 +134,7 @@ describe("a sequenced package in the player", () => {
     expect(playingItem(setup)).toBe("STEP2");
     expect(disabledTitles()).toEqual(["Step 3"]);
     const first = setup.ids.get("STEP1")!;
-    expect(JSON.parse(setup.course.value(first, stateElement)!)).toMatchObject({ version: 1, currentActivity: "STEP2" });
+    expect(storedState(setup.course.load(first))).toMatchObject({ state: { version: 1, currentActivity: "STEP2" } });
     expect(setup.course.value(first, courseCompletionElement)).toBeDefined();
   });
 
@@ -186,7 +188,7 @@ describe("a sequenced package in the player", () => {
     finish(first, { "cmi.completion_status": "completed" }, { kind: "continue" });
     expect(playingItem(first)).toBe("TWO");
     for (const run of first.leave) run();
-    expect(JSON.parse(course.value(first.ids.get("ONE")!, stateElement)!)).toMatchObject({ suspendedActivity: "TWO" });
+    expect(storedState(course.load(first.ids.get("ONE")!))).toMatchObject({ state: { suspendedActivity: "TWO" } });
 
     const second = sequenced("suspend-resume", course);
     expect(playingItem(second)).toBe("TWO");
@@ -253,6 +255,32 @@ describe("after the last allowed attempt", () => {
     byId("btn_next").click();
     setup.harness.settle();
     expect(playingItem(setup)).toBe("NEXT");
+  });
+});
+
+describe("the stored state", () => {
+  it.each([
+    ["a version alone", '{"version":1}'],
+    ["null activities", '{"version":1,"activities":null,"globalObjectives":null}'],
+    ["no JSON", "{"],
+  ])("%s: the launch starts afresh, says so, and stores a sound state", (_name, crafted) => {
+    const course = new MemoryCourse();
+    course.save(1, stateElement, crafted);
+    const setup = sequenced("forced-order", course);
+    expect(playingItem(setup)).toBe("STEP1");
+    expect(setup.logged).toEqual([expect.stringMatching(/sequencing state is not readable .*starts afresh/)]);
+    expect(storedState(course.load(1))).toMatchObject({ state: { currentActivity: "STEP1" } });
+  });
+
+  it("a state too large for the server is not sent: the last stored one stays, and the page says why", () => {
+    const course = new MemoryCourse();
+    const globals = Object.fromEntries(Array.from({ length: 90_000 }, (_, n) => [`shared.objective.${n}`, [1]]));
+    const large = JSON.stringify({ v: 2, a: {}, g: globals });
+    course.save(1, stateElement, large);
+    const setup = sequenced("forced-order", course);
+    expect(playingItem(setup)).toBe("STEP1");
+    expect(course.value(1, stateElement)).toBe(large);
+    expect(setup.logged).toEqual([expect.stringMatching(/more than the content server keeps .*not stored/)]);
   });
 });
 
