@@ -13,6 +13,7 @@ import { stateElement } from "../../src/player/sequencing/courseRecords";
 import { buildTree, treeLevel, type TreeOwner } from "../packages/contentsTree";
 import type { CmiRecord, CmiValueToSave, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
 import { type Fields, idField, listField, optionalIdField, textField, wholeNumberOf } from "./fields";
+import { checkSequencingStates } from "./sequencingStateCheck";
 
 export interface ProtocolLimits {
   maxCmiIdChars: number;
@@ -154,6 +155,7 @@ export async function cmiSave(context: ProtocolContext, fields: Fields): Promise
   const content = await offeredContent(context, fields);
   const scrmTocNid = await itemOf(context, content.cntsNid, fields);
   const values = savedValuesOf(fields, context.limits);
+  await checkSequencingStates(context.store, content.cntsNid, values);
   const prgsCont = textField(fields, "prgsCont", context.limits.maxProgressChars);
   // A save older than the stored value is not stored, and is acknowledged all the same: the client
   // has nothing to send again, and its counters stay as for any save.
