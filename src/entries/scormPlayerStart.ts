@@ -157,6 +157,7 @@ export function startPlayer(): void {
           fnScormNavValid: sequenced.fnScormNavValid,
           fnScormSequencedRequest: sequenced.fnScormSequencedRequest,
           fnScormTerminated: sequenced.fnScormTerminated,
+          fnScormValueStored: sequenced.fnScormValueStored,
           fnScormLaunchValues: sequenced.fnScormLaunchValues,
         });
       }

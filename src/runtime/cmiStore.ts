@@ -15,7 +15,7 @@ import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
 import { fieldScalar } from "./wireValue";
 import type { PageSaves } from "./pageSaves";
 import { isLeaving, readNavQuestion, readNavRequest } from "./navRequest";
-import { launchValuesName, sequencedRequestName, terminatedName } from "./sequencingHooks";
+import { launchValuesName, sequencedRequestName, terminatedName, valueStoredName } from "./sequencingHooks";
 import { isRecord } from "../core/members";
 import { BuiltinMap } from "../platform/builtinMap";
 
@@ -224,6 +224,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
         // A request that fails to go out does not keep the value from the store, nor the move.
         if (!values) values = new BuiltinMap();
         values.set(cmiId, val);
+        callPlayer(valueStoredName, cmiId);
         if (cmiId === navigationRequest) navigate(val);
       }
     },

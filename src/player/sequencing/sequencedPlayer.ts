@@ -8,7 +8,7 @@ import type { Schedule } from "../../runtime/saveQueue";
 import { navigationContext, type Player, type TreeKit } from "../player";
 import type { NavigationOperations } from "../playerNavigation";
 import type { ScormPlayerState } from "../playerState";
-import { playerScreen } from "../screen";
+import { isPanelDisplayed, playerScreen } from "../screen";
 import { attemptTracking, type StoredValue } from "./attemptTracking";
 import { encodeState } from "../../sequencing/stateText";
 import { courseValues, maxStateChars, stateElement, storedState } from "./courseRecords";
@@ -42,6 +42,7 @@ export interface SequencingDeps {
 
 export interface SequencingOperations {
   fnScormSequencedRequest(request: NavRequest): void;
+  fnScormValueStored(cmiId: unknown): void;
   fnScormTerminated(): void;
   fnScormLaunchValues(scrmTocNid: unknown, stored: (cmiId: string) => unknown): [string, string][];
 }
@@ -49,6 +50,9 @@ export interface SequencingOperations {
 export type SequencedPlayer = Player & NavigationOperations & SequencingOperations;
 
 const isLeavingKind = (kind: string): boolean => (leavingRequests as readonly string[]).includes(kind);
+
+// The elements of an attempt the sequencer reads (attemptTracking.ts).
+const trackedElement = /^cmi\.(completion_status|success_status|score\.|progress_measure|objectives\.)/;
 
 // An id no item bears: the ready step then launches nothing.
 const noItem = Number.MAX_SAFE_INTEGER;
@@ -78,6 +82,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   let reported = false;
   let savedCourse = "";
   let toldTooLarge = false;
+  let refreshDue = false;
   let pending: { request: NavigationRequest; cancel: () => void } | undefined;
   // Set while the player itself selects in the tree: only the learner's selections are choices.
   let selecting = false;
@@ -303,6 +308,16 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
       // Carried out at Terminate, when content has stored all it reports; content that never calls it, right after.
       const cancel = deps.schedule(0, runPending);
       pending = { request: navRequest, cancel };
+    },
+    fnScormValueStored(cmiId) {
+      if (refreshDue || typeof cmiId !== "string" || !trackedElement.test(cmiId)) return;
+      // Once for all the values content stores in one go; a panel not shown is brought up to date as it opens.
+      refreshDue = true;
+      deps.schedule(0, () => {
+        refreshDue = false;
+        const panel = screen.panel();
+        if (panel && isPanelDisplayed(panel)) refreshMarks();
+      });
     },
     fnScormLaunchValues(scrmTocNid, stored) {
       const id = items.identifierOf(scrmTocNid);

@@ -427,6 +427,16 @@ describe("a player that sequences the package", () => {
     expect([heard, f.moves]).toEqual([request === undefined ? [] : [request], []]);
   });
 
+  it("is told of each element content stores, once the store holds it", () => {
+    const f = runtimeFixture();
+    const told: unknown[] = [];
+    f.platform.globals.fnScormValueStored = (cmiId: unknown) => told.push([cmiId, f.store.getCMIMap(String(cmiId))]);
+    f.store.initCMIMap("");
+    f.store.setCMIMap("cmi.success_status", "passed");
+    f.store.setCMIMap("cmi.location", "3");
+    expect(told).toEqual([["cmi.success_status", "passed"], ["cmi.location", "3"]]);
+  });
+
   it("adds what the sequencer knows of the item's shared objectives at Initialize, over the stored values", () => {
     const f = runtimeFixture();
     f.answer["/selectScormPrgsData.mob"] = (request) => ok(request, [record("cmi.objectives.0.id", "skill"), record("cmi.objectives.0.success_status", "failed")]);

@@ -258,6 +258,22 @@ describe("after the last allowed attempt", () => {
   });
 });
 
+describe("the panel as content reports", () => {
+  it("next and the menu's locks follow the values content stores, while the panel is open", () => {
+    const setup = sequenced("forced-order");
+    byId("btn_menu").click();
+    setup.harness.settle();
+    expect([byId("btn_next").disabled, disabledTitles()]).toEqual([true, ["Step 2", "Step 3"]]);
+    setup.course.content = { item: setup.state.currentCntsTocId, values: passed };
+    for (const cmiId of Object.keys(passed)) setup.player.fnScormValueStored(cmiId);
+    // Stores of other elements change nothing the sequencer reads.
+    setup.player.fnScormValueStored("cmi.location");
+    expect(setup.timers.timers.filter((t) => !t.cancelled)).toHaveLength(1);
+    setup.timers.runDue();
+    expect([byId("btn_next").disabled, disabledTitles()]).toEqual([false, ["Step 3"]]);
+  });
+});
+
 describe("the stored state", () => {
   it.each([
     ["a version alone", '{"version":1}'],
