@@ -173,7 +173,9 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
 
   /** One request through the engine; a refused one changes nothing but its termination. `leaving`: the page is going, nothing is to close. */
   const request = (next: NavigationRequest, fromControls: boolean, leaving = false): boolean => {
-    const given = withTracking();
+    // An abandoned attempt's tracking is discarded: what its content reported does not count, now or later.
+    const abandoning = next.kind === "abandon" || next.kind === "abandonAll";
+    const given = abandoning ? seq : withTracking();
     const result = engine.navigate(tree, given, next);
     if (result.refused) {
       // Content's own requests come at its Terminate.
@@ -183,6 +185,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
       return false;
     }
     seq = result.state;
+    if (abandoning) reported = true;
     showRefusal(deps.document.getElementById(noticeId), "");
     persist();
     if (result.deliver !== undefined) launch(result.deliver);

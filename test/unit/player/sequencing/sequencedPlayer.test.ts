@@ -258,6 +258,25 @@ describe("after the last allowed attempt", () => {
   });
 });
 
+describe("abandon", () => {
+  it.each(["abandon", "abandonAll"] as const)("%s discards what the content reported of its attempt", (kind) => {
+    const course = new MemoryCourse();
+    const setup = sequenced("suspend-resume", course);
+    finish(setup, passed, { kind });
+    const first = setup.ids.get("ONE")!;
+    const stored = storedState(course.load(first));
+    expect(stored && "state" in stored && stored.state.activities.ONE).toMatchObject({ isActive: false, objectives: {} });
+    expect(stored && "state" in stored && stored.state.activities.ONE.attemptCompletionStatus).toBeUndefined();
+    expect(course.value(first, courseCompletionElement)).not.toBe("completed");
+    // Nor when the learner goes on from there.
+    if (kind === "abandon") {
+      setup.player.fnScormNext();
+      const after = storedState(course.load(first));
+      expect(after && "state" in after && after.state.activities.ONE.attemptCompletionStatus).toBeUndefined();
+    }
+  });
+});
+
 describe("the panel as content reports", () => {
   it("next and the menu's locks follow the values content stores, while the panel is open", () => {
     const setup = sequenced("forced-order");
