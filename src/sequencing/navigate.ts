@@ -9,8 +9,9 @@ import { Session } from "./session";
 import { terminationRequest } from "./termination";
 import type { ActivityTree, NavigationRequest, NavigationResult, SequencingState, SessionEnd } from "./types";
 
-export function navigate(tree: ActivityTree, state: SequencingState, request: NavigationRequest): NavigationResult {
-  const session = new Session(tree, state);
+/** `now`: the time of the request (ms), which the time limits are measured at. */
+export function navigate(tree: ActivityTree, state: SequencingState, request: NavigationRequest, now = Date.now()): NavigationResult {
+  const session = new Session(tree, state, now);
   const outcome = carryOut(session, request);
   if ("code" in outcome) return { state: outcome.terminated?.toState() ?? state, refused: refusal(outcome.code) };
   return { state: session.toState(), ...outcome };

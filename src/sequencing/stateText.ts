@@ -14,8 +14,10 @@ const booleanObjectiveFields: ReadonlySet<string> = new Set(["satisfiedStatus", 
 
 type Cell = number | null;
 type CompactObjective = Cell[];
-/** [attemptCount, flags (1 active, 2 suspended), completion, amount, duration, began, objectives] */
-type CompactActivity = [number, number?, Cell?, Cell?, Cell?, Cell?, Record<string, CompactObjective>?];
+/** [attemptCount, flags (1 active, 2 suspended), completion, amount, duration, began, objectives, then the times of timeFields] */
+type CompactActivity = [number, number?, Cell?, Cell?, Cell?, Cell?, (Record<string, CompactObjective> | null)?, ...Cell[]];
+// Kept by activities with a duration limit only.
+const timeFields = ["attemptStartedAt", "attemptEndedAt", "activityStartedAt", "activityExperiencedDuration"] as const;
 
 interface CompactState {
   v: typeof compactVersion;
@@ -67,7 +69,8 @@ function compactActivity(activity: ActivityState): CompactActivity | undefined {
     cell(activity.attemptCompletionAmount),
     cell(activity.attemptAbsoluteDuration),
     cell(activity.attemptBegan),
-    objectives,
+    objectives ?? null,
+    ...timeFields.map((field) => (activity[field] === undefined ? null : Math.round(activity[field]! * 1000) / 1000)),
   ];
   const compact = trimmed(row, (v) => v === null || v === undefined);
   if (compact.length === 2 && flags === 0) compact.length = 1;
@@ -136,15 +139,19 @@ function readObjectives(value: unknown, what: string, one: (value: unknown, what
 
 function readCompactActivity(value: unknown, what: string): ActivityState {
   if (!Array.isArray(value)) fail(`${what} is not a list`);
-  const [count, flags = 0, completion, amount, duration, began, objectives] = value as unknown[];
+  const [count, flags = 0, completion, amount, duration, began, objectives, ...times] = value as unknown[];
   if (!finite(count) || count < 0) fail(`${what} has no attempt count`);
   if (!finite(flags)) fail(`${what} has no flags`);
   const activity: ActivityState = {
     attemptCount: count,
     isActive: (flags & 1) !== 0,
     isSuspended: (flags & 2) !== 0,
-    objectives: readObjectives(objectives, what, readCompactObjective),
+    objectives: readObjectives(objectives ?? undefined, what, readCompactObjective),
   };
+  timeFields.forEach((field, at) => {
+    const read = optionalNumber(times[at], what);
+    if (read !== undefined) activity[field] = read;
+  });
   const status = optionalBit(completion, what);
   if (status !== undefined) activity.attemptCompletionStatus = status;
   const fields: Array<[keyof ActivityState, unknown]> = [["attemptCompletionAmount", amount], ["attemptAbsoluteDuration", duration], ["attemptBegan", began]];

@@ -28,8 +28,14 @@ export interface ActivityState {
   attemptCompletionStatus?: boolean;
   /** Attempt completion amount (progress measure), 0..1; absent = unknown. */
   attemptCompletionAmount?: number;
-  /** Seconds of the current attempt, as the content reported them. */
+  /** Seconds of the current attempt, as the content reported them (its experienced duration; the name is the stored one). */
   attemptAbsoluteDuration?: number;
+  /** Of an activity with a duration limit, on the engine's clock (ms): when its current attempt began and ended, and its first attempt began. */
+  attemptStartedAt?: number;
+  attemptEndedAt?: number;
+  activityStartedAt?: number;
+  /** Of an activity with a duration limit: seconds its content reported over all attempts. */
+  activityExperiencedDuration?: number;
   /** When the current attempt began, on the state's attempt clock; a cluster's rollup uses it to tell this attempt's information from an earlier one's. */
   attemptBegan?: number;
   /** By the activity's own objective ids (the primary one included). */

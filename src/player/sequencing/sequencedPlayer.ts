@@ -36,6 +36,8 @@ export interface SequencingDeps {
   schedule: Schedule;
   /** Runs `run` when the page is being left. */
   onLeave(run: () => void): void;
+  /** The player's clock (ms), which the package's time limits are measured on. */
+  now(): number;
   /** The console of the page, for what a developer of the package should know. */
   log(...values: unknown[]): void;
 }
@@ -115,7 +117,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   const withTracking = (): SequencingState => {
     if (delivered === undefined || reported) return seq;
     const values = deliveredValues();
-    return values ? engine.reportAttempt(tree, seq, delivered, attemptTracking(values)) : seq;
+    return values ? engine.reportAttempt(tree, seq, delivered, attemptTracking(values), deps.now()) : seq;
   };
 
   const labelOf = (identifier: string | undefined): string | undefined => {
@@ -126,14 +128,14 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   const refreshMarks = (): void => {
     const current = context();
     if (!current) return;
-    const answer = engine.availability(tree, withTracking());
+    const answer = engine.availability(tree, withTracking(), deps.now());
     const toLabels = (ids: readonly string[]) => new Set(ids.map(labelOf).filter((id): id is string => id !== undefined));
     // The item playing is not marked for being unchoosable: the learner is in it.
     const unreachable = Object.entries(answer.choice).filter(([id, reachable]) => !reachable && id !== delivered).map(([id]) => id);
     markItems(current.tree, { disabled: toLabels([...answer.disabled, ...unreachable]), hidden: toLabels(answer.hidden) });
     const doc = deps.document;
     // A button leads somewhere: continue past the last item ends the session, which 다음 does not offer.
-    const delivers = (kind: "previous" | "continue") => engine.navigate(tree, withTracking(), { kind }).deliver !== undefined;
+    const delivers = (kind: "previous" | "continue") => engine.navigate(tree, withTracking(), { kind }, deps.now()).deliver !== undefined;
     markButtons(
       { previous: doc.getElementById("btn_prev") as HTMLButtonElement | null, next: doc.getElementById("btn_next") as HTMLButtonElement | null },
       { previous: answer.previous && delivers("previous"), continue: answer.continue && delivers("continue"), hide: hiddenControls(tree, delivered) },
@@ -176,7 +178,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     // An abandoned attempt's tracking is discarded: what its content reported does not count, now or later.
     const abandoning = next.kind === "abandon" || next.kind === "abandonAll";
     const given = abandoning ? seq : withTracking();
-    const result = engine.navigate(tree, given, next);
+    const result = engine.navigate(tree, given, next, deps.now());
     if (result.refused) {
       // Content's own requests come at its Terminate.
       keepTermination(given, result.state, reported || !fromControls);
@@ -211,14 +213,14 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     if (stored && "state" in stored) seq = stored.state;
     else if (stored) deps.log(`The stored sequencing state is not readable (${stored.problem}): the course starts afresh.`);
     const first = engine.launchRequest(seq);
-    let result = engine.navigate(tree, seq, first);
+    let result = engine.navigate(tree, seq, first, deps.now());
     // A session that cannot be resumed (its item left the package) starts, keeping all that was learnt.
-    if (result.refused && first.kind === "resumeAll") result = engine.navigate(tree, seq, { kind: "start" });
+    if (result.refused && first.kind === "resumeAll") result = engine.navigate(tree, seq, { kind: "start" }, deps.now());
     // Rules that give no way in by flow leave the learner to choose: the player takes the first choice they allow.
     if (result.deliver === undefined) {
-      const choices = engine.availability(tree, seq).choice;
+      const choices = engine.availability(tree, seq, deps.now()).choice;
       const target = [...items.byIdentifier].find(([id, item]) => item.playable && choices[id])?.[0];
-      if (target !== undefined) result = engine.navigate(tree, seq, { kind: "choice", target });
+      if (target !== undefined) result = engine.navigate(tree, seq, { kind: "choice", target }, deps.now());
     }
     seq = result.state;
     const label = labelOf(result.deliver);
@@ -268,7 +270,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
       // The learner picked an item: a choice, which the tree's selection has run ahead of.
       const playing = labelOf(delivered);
       const given = withTracking();
-      const result = engine.navigate(tree, given, { kind: "choice", target: chosen });
+      const result = engine.navigate(tree, given, { kind: "choice", target: chosen }, deps.now());
       if (result.refused || result.deliver !== chosen) {
         if (result.refused) keepTermination(given, result.state, reported);
         const current = context();
@@ -302,9 +304,9 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     // The one request tried on a copy of the state: what the whole tree's availability would
     // say of it, at a fraction of the cost on a large course.
     fnScormNavValid(kind, target) {
-      if (kind === "continue" || kind === "previous") return !engine.navigate(tree, withTracking(), { kind }).refused;
+      if (kind === "continue" || kind === "previous") return !engine.navigate(tree, withTracking(), { kind }, deps.now()).refused;
       if ((kind !== "choice" && kind !== "jump") || typeof target !== "string") return false;
-      return !engine.navigate(tree, withTracking(), { kind, target }).refused;
+      return !engine.navigate(tree, withTracking(), { kind, target }, deps.now()).refused;
     },
     fnScormSequencedRequest(navRequest) {
       pending?.cancel();

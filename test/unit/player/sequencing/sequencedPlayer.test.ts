@@ -60,7 +60,15 @@ class MemoryCourse implements CourseStore {
   }
 }
 
-type Sequenced = PlayerSetup & { player: SequencedPlayer; course: MemoryCourse; timers: ReturnType<typeof manualSchedule>; leave: Array<() => void>; logged: string[] };
+type Sequenced = PlayerSetup & {
+  player: SequencedPlayer;
+  course: MemoryCourse;
+  timers: ReturnType<typeof manualSchedule>;
+  leave: Array<() => void>;
+  logged: string[];
+  /** The player's clock, which a test moves. */
+  clock: { now: number };
+};
 
 function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids: Map<string, number>; exits: number[] } {
   const setup = setUpPlayer("mobile", { playerNavYn: "Y" });
@@ -79,6 +87,7 @@ function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids
   });
   const leave: Array<() => void> = [];
   const logged: string[] = [];
+  const clock = { now: Date.UTC(2027, 0, 4, 9) };
   const player: SequencedPlayer = withSequencing({ ...nav, fnScormExit: () => (exits.push(exits.length), false) }, {
     state: setup.state,
     document,
@@ -88,11 +97,12 @@ function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids
     schedule: timers.schedule,
     onLeave: (run) => leave.push(run),
     log: (...values) => logged.push(values.join(" ")),
+    now: () => clock.now,
   });
   Object.assign(setup.harness.globals, { fnSelect: player.fnSelect, fnLoaded: player.fnLoaded });
   player.ready();
   setup.harness.settle();
-  return { ...setup, player, course, timers, leave, logged, ids, exits };
+  return { ...setup, player, course, timers, leave, logged, clock, ids, exits };
 }
 
 afterEach(() => document.body.removeAttribute("class"));
@@ -243,6 +253,26 @@ const lastAttempt = `<?xml version="1.0"?>
   </organization></organizations>
   <resources><resource identifier="R" type="webcontent" adlcp:scormType="sco" href="sco.html"/></resources>
 </manifest>`;
+
+const timed = lastAttempt
+  .replace('<imsss:limitConditions attemptLimit="2"/>', "")
+  .replace('<imsss:sequencing><imsss:sequencingRules><imsss:postConditionRule>', '<imsss:sequencing><imsss:limitConditions attemptAbsoluteDurationLimit="PT1M"/><imsss:sequencingRules><imsss:postConditionRule>')
+  .replace('<imsss:ruleCondition condition="always"/></imsss:ruleConditions><imsss:ruleAction action="exitParent"/>', '<imsss:ruleCondition condition="timeLimitExceeded"/></imsss:ruleConditions><imsss:ruleAction action="exitAll"/>')
+  .replace('<imsss:ruleCondition condition="satisfied" operator="not"/>', '<imsss:ruleCondition condition="always"/>')
+  .replace('action="retry"', 'action="continue"');
+
+describe("time limits on the player's clock", () => {
+  it.each([
+    [30, "NEXT"],
+    [90, "TEST"],
+  ])("a test ended %s s after it began: next leads to %s", (seconds, after) => {
+    const setup = sequenced(timed);
+    setup.clock.now += seconds * 1000;
+    finish(setup, passed, { kind: "continue" });
+    // Past its time, the test's exit all ends the course: the item stays on the screen.
+    expect(playingItem(setup)).toBe(after);
+  });
+});
 
 describe("after the last allowed attempt", () => {
   it("the refused retry keeps the test's attempt ended: next leads on past the module", () => {
