@@ -3,11 +3,16 @@
 // what was passed), each taken to its end by a learner who passes every item: on the phone with
 // the player's own previous / next, suspended halfway and resumed on another device; and in the
 // server-rendered launch, moved on by the content. In both engines.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { openSqliteStore } from "../../server/store/sqliteStore";
+import { decodeState } from "../../src/sequencing/stateText";
 import { engineBed } from "./engineBed";
 import { mobileOrigin } from "./harness";
 import type { LearnerFrame, LearnerPage } from "./learnerPage";
-import { channel } from "./runtimeSupport";
+import { channel, learner, storedValues } from "./runtimeSupport";
 import {
   courseStatus,
   finish,
@@ -19,7 +24,9 @@ import {
   sequencingPackages,
 } from "./sequencingSupport";
 
-const bed = engineBed({ options: { packages: sequencingPackages() } });
+// A file of its own, so that a test can store what an older server took without a check.
+const dbFile = join(mkdtempSync(join(tmpdir(), "sequencing-samples-")), "learners.db");
+const bed = engineBed({ options: { packages: sequencingPackages(), dbFile } });
 
 const passed: FinishReport = { completion: "completed", success: "passed" };
 const failed: FinishReport = { completion: "completed", success: "failed" };
@@ -106,5 +113,31 @@ describe("sample courses a learner who passes every item finishes", () => {
     await finish(await fresh(page, last), { ...passed, nav: "exitAll" });
     const cntsNid = sequencingFixtures[fixture];
     await expect.poll(() => courseStatus(bed.server, cntsNid, 3)).toMatchObject({ completion_status: "completed", success_status: "passed" });
+  });
+});
+
+describe("a stored sequencing state of a wrong shape (taken by an older server)", () => {
+  it.each([
+    ["a version alone", '{"version":1}'],
+    ["null activities", '{"version":1,"activities":null,"globalObjectives":null}'],
+  ])("%s: the launch plays the first item and stores a sound state", async (_name, crafted) => {
+    const cntsNid = sequencingFixtures["suspend-resume"];
+    const contents = await (await fetch(`${bed.server.origin}/selectCntsData.mob?cntsNid=${cntsNid}&chNid=${channel}`)).json();
+    const first = contents.cmsCntsTocList[0].data.attr.id as number;
+    const store = openSqliteStore({ file: dbFile });
+    try {
+      await store.saveCmiList({ learnerId: learner, chNid: channel, cntsNid, scrmTocNid: first }, [{ cmiId: "cnts.seq.state", cmiVal: crafted }], "", { clientMs: null, arrivedMs: Date.now() });
+    } finally {
+      await store.close();
+    }
+    const page = await phoneLaunch("suspend-resume");
+    await playing(page, "ONE");
+    await expect
+      .poll(async () => {
+        const stored = (await storedValues(bed.server, cntsNid)).filter((v) => v.cmiId === "cnts.seq.state").at(-1);
+        const read = stored ? decodeState(stored.cmiVal) : undefined;
+        return read && "state" in read ? read.state.currentActivity : undefined;
+      })
+      .toBe("ONE");
   });
 });
