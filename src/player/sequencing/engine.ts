@@ -13,7 +13,7 @@ import type {
   SequencingState,
 } from "../../sequencing/types";
 
-export type { ActivityNode, ActivityTree, AttemptReport, NavigationRequest, SequencingState } from "../../sequencing/types";
+export type { ActivityNode, ActivityTree, AttemptReport, NavigationRequest, NavigationResult, SequencingState } from "../../sequencing/types";
 
 export interface SequencingEngine {
   emptyState(): SequencingState;

@@ -10,12 +10,12 @@ import type { NavigationOperations } from "../playerNavigation";
 import type { ScormPlayerState } from "../playerState";
 import { isPanelDisplayed, playerScreen } from "../screen";
 import { attemptTracking, type StoredValue } from "./attemptTracking";
-import { encodeState } from "../../sequencing/stateText";
-import { courseValues, maxStateChars, stateElement, storedState } from "./courseRecords";
-import type { ActivityNode, ActivityTree, NavigationRequest, SequencingEngine, SequencingState } from "./engine";
+import { courseSaving } from "./courseSaving";
+import type { ActivityTree, NavigationRequest, SequencingEngine, SequencingState } from "./engine";
 import { indexItems } from "./itemIndex";
+import { launchStart } from "./launchStart";
 import { objectiveValues } from "./objectiveValues";
-import { markButtons, markItems, showRefusal } from "./treeMarks";
+import { hiddenControls, markButtons, markItems, showRefusal } from "./treeMarks";
 import { refusalText } from "./refusalText";
 
 /** The course's records, kept through the content server's values per item. */
@@ -60,19 +60,6 @@ const trackedElement = /^cmi\.(completion_status|success_status|score\.|progress
 const noItem = Number.MAX_SAFE_INTEGER;
 const noticeId = "seq_notice";
 
-function hiddenControls(tree: ActivityTree, id: string | undefined): Set<string> {
-  // The delivered item's own hideLMSUI and those of the clusters around it.
-  const path: ActivityNode[] = [];
-  const walk = (node: ActivityNode): boolean => {
-    path.push(node);
-    if (node.id === id || node.children.some(walk)) return true;
-    path.pop();
-    return false;
-  };
-  if (id !== undefined) walk(tree.root);
-  return new Set(path.flatMap((node) => node.hideLMSUI));
-}
-
 export function withSequencing(player: Player & Partial<NavigationOperations>, deps: SequencingDeps): SequencedPlayer {
   const { state, engine, course } = deps;
   const tree = state.seqTree as ActivityTree;
@@ -82,8 +69,6 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   // The leaf whose content plays, and whether its attempt's tracking has been reported.
   let delivered: string | undefined;
   let reported = false;
-  let savedCourse = "";
-  let toldTooLarge = false;
   let refreshDue = false;
   let pending: { request: NavigationRequest; cancel: () => void } | undefined;
   // Set while the player itself selects in the tree: only the learner's selections are choices.
@@ -93,22 +78,12 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
 
   const context = () => navigationContext(state, deps.tree, screen.treeArea());
 
-  const persist = (): void => {
-    const text = encodeState(seq);
-    // A state the server would refuse is not sent: the last one stored stays, and the page says why.
-    if (text.length > maxStateChars) {
-      if (!toldTooLarge) deps.log(`The sequencing state (${text.length} characters) is more than the content server keeps (${maxStateChars}): it is not stored.`);
-      toldTooLarge = true;
-    } else {
-      course.save(items.recordsItem, stateElement, text);
-      toldTooLarge = false;
-    }
-    const values = courseValues(engine.courseStatus(tree, seq));
-    const courseText = JSON.stringify(values);
-    if (courseText === savedCourse) return;
-    savedCourse = courseText;
-    for (const [cmiId, cmiVal] of values) course.save(items.recordsItem, cmiId, cmiVal);
-  };
+  const saveCourse = courseSaving({
+    save: (cmiId, cmiVal) => course.save(items.recordsItem, cmiId, cmiVal),
+    courseStatus: (at) => engine.courseStatus(tree, at),
+    log: deps.log,
+  });
+  const persist = (): void => saveCourse(seq);
 
   /** What the delivered item's content stored; undefined until its content has initialised (the run-time holds the item before). */
   const deliveredValues = () => (delivered === undefined ? undefined : course.itemValues(items.byIdentifier.get(delivered)?.scrmTocNid));
@@ -209,19 +184,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   };
 
   const start = (): void => {
-    const stored = storedState(course.load(items.recordsItem));
-    if (stored && "state" in stored) seq = stored.state;
-    else if (stored) deps.log(`The stored sequencing state is not readable (${stored.problem}): the course starts afresh.`);
-    const first = engine.launchRequest(seq);
-    let result = engine.navigate(tree, seq, first, deps.now());
-    // A session that cannot be resumed (its item left the package) starts, keeping all that was learnt.
-    if (result.refused && first.kind === "resumeAll") result = engine.navigate(tree, seq, { kind: "start" }, deps.now());
-    // Rules that give no way in by flow leave the learner to choose: the player takes the first choice they allow.
-    if (result.deliver === undefined) {
-      const choices = engine.availability(tree, seq, deps.now()).choice;
-      const target = [...items.byIdentifier].find(([id, item]) => item.playable && choices[id])?.[0];
-      if (target !== undefined) result = engine.navigate(tree, seq, { kind: "choice", target }, deps.now());
-    }
+    const result = launchStart({ engine, tree, items, records: course.load(items.recordsItem), now: deps.now(), log: deps.log });
     seq = result.state;
     const label = labelOf(result.deliver);
     delivered = label === undefined ? undefined : result.deliver;
