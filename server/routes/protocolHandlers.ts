@@ -9,7 +9,7 @@ import {
   type ScormPrgsData,
 } from "../../src/core/records";
 import { BadRequestError, NotFoundError } from "../httpErrors";
-import { stateElement } from "../../src/player/sequencing/courseRecords";
+import { maxStateChars, stateElement } from "../../src/player/sequencing/courseRecords";
 import { buildTree, treeLevel, type TreeOwner } from "../packages/contentsTree";
 import type { CmiRecord, CmiValueToSave, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
 import { type Fields, idField, listField, optionalIdField, textField, wholeNumberOf } from "./fields";
@@ -28,8 +28,8 @@ export const defaultProtocolLimits: ProtocolLimits = {
   maxCmiIdChars: 255,
   // SCORM 2004 suspend data alone may hold 64000 characters.
   maxCmiValueChars: 65_536,
-  // The sequencing state of a course of a thousand items runs to some 200,000.
-  maxSequencingStateChars: 1_000_000,
+  // The player's stored sequencing state: a fully taken course of 10,000 items runs to some 620,000.
+  maxSequencingStateChars: maxStateChars,
   maxProgressChars: 100_000,
   maxPositionChars: 64,
 };

@@ -7,7 +7,7 @@ import { decodeState } from "../../sequencing/stateText";
 import type { CourseStatus } from "../../sequencing/types";
 
 export const stateElement = "cnts.seq.state";
-/** The longest state text the content server keeps. */
+/** The longest state text the content server keeps (the reference server's limit for it). */
 export const maxStateChars = 1_000_000;
 export const courseCompletionElement = "cnts.course.completion_status";
 export const courseSuccessElement = "cnts.course.success_status";
