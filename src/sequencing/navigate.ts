@@ -13,7 +13,18 @@ import type { ActivityTree, NavigationRequest, NavigationResult, SequencingState
 export function navigate(tree: ActivityTree, state: SequencingState, request: NavigationRequest, now = Date.now()): NavigationResult {
   const session = new Session(tree, state, now);
   const outcome = carryOut(session, request);
-  if ("code" in outcome) return { state: outcome.terminated?.toState() ?? state, refused: refusal(outcome.code) };
+  if ("code" in outcome) {
+    const { terminated } = outcome;
+    if (!terminated) return { state, refused: refusal(outcome.code) };
+    // Put together only when asked for: a question whether a request would go ahead reads the refusal alone.
+    let after: SequencingState | undefined;
+    return {
+      refused: refusal(outcome.code),
+      get state() {
+        return (after ??= terminated.toState());
+      },
+    };
+  }
   return { state: session.toState(), ...outcome };
 }
 
