@@ -15,9 +15,10 @@ export interface PlayerCloseDeps {
   callbackAtClose(): void;
 }
 
-/** The close report the host receives: saves sent, acknowledged, and still unsent when the wait ended, as JSON. */
+/** The close report the host receives: saves sent, acknowledged, and still unsent when the wait ended, and any value the player could not store, as JSON. */
 export function closeReport(state: ScormPlayerState, unsent: number): string {
-  return JSON.stringify({ sent: state.SCORM_UPD_NM, acknowledged: state.SCORM_UPD_RE_NM, unsent });
+  const unstored = state.unstored && state.unstored.length > 0 ? { unstored: state.unstored } : {};
+  return JSON.stringify({ sent: state.SCORM_UPD_NM, acknowledged: state.SCORM_UPD_RE_NM, unsent, ...unstored });
 }
 
 function callDone(platform: PlayerPlatform, done: unknown, report: string): void {

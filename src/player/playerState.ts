@@ -51,6 +51,8 @@ export interface ScormPlayerState extends PageState {
   cmiSaveListYn?: PackageFacts["cmiSaveListYn"];
   /** The package's activity tree when it carries SCORM 2004 sequencing, as the content server sent it. */
   seqTree?: unknown;
+  /** Elements of the player's own whose newest value it could not store (too large for the content server); the close report names them. */
+  unstored?: string[];
 }
 
 /** The host app's local content server. */

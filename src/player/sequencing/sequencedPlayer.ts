@@ -10,6 +10,7 @@ import type { NavigationOperations } from "../playerNavigation";
 import type { ScormPlayerState } from "../playerState";
 import { isPanelDisplayed, playerScreen } from "../screen";
 import { attemptTracking, type StoredValue } from "./attemptTracking";
+import { stateElement } from "./courseRecords";
 import { courseSaving } from "./courseSaving";
 import type { ActivityTree, NavigationRequest, SequencingEngine, SequencingState } from "./engine";
 import { indexItems } from "./itemIndex";
@@ -81,6 +82,9 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   const saveCourse = courseSaving({
     save: (cmiId, cmiVal) => course.save(items.recordsItem, cmiId, cmiVal),
     courseStatus: (at) => engine.courseStatus(tree, at),
+    stateStored: (stored) => {
+      state.unstored = stored ? undefined : [stateElement];
+    },
     log: deps.log,
   });
   const persist = (): void => saveCourse(seq);

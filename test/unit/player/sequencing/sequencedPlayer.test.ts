@@ -346,6 +346,8 @@ describe("the stored state", () => {
     expect(playingItem(setup)).toBe("STEP1");
     expect(course.value(1, stateElement)).toBe(large);
     expect(setup.logged).toEqual([expect.stringMatching(/more than the content server keeps .*not stored/)]);
+    // The host's close report names it.
+    expect(setup.state.unstored).toEqual([stateElement]);
   });
 });
 
