@@ -70,6 +70,8 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   // The leaf whose content plays, and whether its attempt's tracking has been reported.
   let delivered: string | undefined;
   let reported = false;
+  // Whether the delivered item's own content has initialised: until then the run-time holds the content before it, which may be the same item's.
+  let initialised = false;
   let refreshDue = false;
   let pending: { request: NavigationRequest; cancel: () => void } | undefined;
   // Set while the player itself selects in the tree: only the learner's selections are choices.
@@ -89,8 +91,8 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   });
   const persist = (): void => saveCourse(seq);
 
-  /** What the delivered item's content stored; undefined until its content has initialised (the run-time holds the item before). */
-  const deliveredValues = () => (delivered === undefined ? undefined : course.itemValues(items.byIdentifier.get(delivered)?.scrmTocNid));
+  /** What the delivered item's content stored; undefined until its content has initialised. */
+  const deliveredValues = () => (delivered === undefined || !initialised ? undefined : course.itemValues(items.byIdentifier.get(delivered)?.scrmTocNid));
 
   /** The state as it would be if the playing item's attempt ended now. */
   const withTracking = (): SequencingState => {
@@ -127,6 +129,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     const current = context();
     delivered = identifier;
     reported = false;
+    initialised = false;
     if (!current || label === undefined) return;
     selecting = true;
     try {
@@ -256,6 +259,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
       seq = result.state;
       delivered = chosen;
       reported = false;
+      initialised = false;
       showRefusal(deps.document.getElementById(noticeId), "");
       persist();
       player.fnSelect(data);
@@ -293,6 +297,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     },
     fnScormLaunchValues(scrmTocNid, stored) {
       const id = items.identifierOf(scrmTocNid);
+      if (id !== undefined && id === delivered) initialised = true;
       return id === undefined ? [] : objectiveValues(engine.globalObjectiveValues(tree, seq, id), stored);
     },
     fnScormTerminated() {

@@ -113,9 +113,16 @@ const disabledTitles = () =>
   [...document.querySelectorAll('#treeDiv li[aria-disabled="true"] > .tree-label')].map((label) => label.textContent);
 const notice = () => document.getElementById("seq_notice")?.textContent ?? "";
 
+/** The playing item's content initialises (the run-time then holds its values) and stores these. */
+function stored(setup: Sequenced, values: Record<string, string>): void {
+  const item = setup.state.currentCntsTocId;
+  setup.player.fnScormLaunchValues(item, () => undefined);
+  setup.course.content = { item, values };
+}
+
 /** Content ends its attempt with these values and a navigation request, then calls Terminate. */
 function finish(setup: Sequenced, values: Record<string, string>, request?: Parameters<SequencedPlayer["fnScormSequencedRequest"]>[0]): void {
-  setup.course.content = { item: setup.state.currentCntsTocId, values };
+  stored(setup, values);
   if (request) setup.player.fnScormSequencedRequest(request);
   setup.player.fnScormTerminated();
   setup.harness.settle();
@@ -212,8 +219,7 @@ describe("forced sequential order through global objectives", () => {
     // Continue from a step nothing is known of yet: refused before the last step, the end of the course from it.
     for (const [from, to, untaken] of [["SCO1", "SCO2", false], ["SCO2", "SCO3", true]] as const) {
       expect(playingItem(setup)).toBe(from);
-      const item = setup.ids.get(from)!;
-      setup.course.content = { item, values: passed };
+      stored(setup, passed);
       expect(setup.player.fnScormNavValid("continue")).toBe(true);
       setup.player.fnScormNext();
       setup.harness.settle();
@@ -274,6 +280,23 @@ describe("time limits on the player's clock", () => {
   });
 });
 
+describe("a retry that delivers the item playing again", () => {
+  it("the content left behind, ending as it unloads, reports nothing of the new attempt", () => {
+    const setup = sequenced("remediation-skip");
+    const failedTest = { "cmi.completion_status": "completed", "cmi.success_status": "failed" };
+    stored(setup, passed);
+    setup.player.fnScormNext();
+    stored(setup, failedTest);
+    setup.player.fnScormNext();
+    expect(playingItem(setup)).toBe("TEST2");
+    // The run-time still holds the values of the content that played TEST2 before.
+    setup.player.fnScormTerminated();
+    stored(setup, passed);
+    setup.player.fnScormNext();
+    expect(playingItem(setup)).toBe("WRAPUP");
+  });
+});
+
 describe("after the last allowed attempt", () => {
   it("the refused retry keeps the test's attempt ended: next leads on past the module", () => {
     const setup = sequenced(lastAttempt);
@@ -313,7 +336,7 @@ describe("the panel as content reports", () => {
     byId("btn_menu").click();
     setup.harness.settle();
     expect([byId("btn_next").disabled, disabledTitles()]).toEqual([true, ["Step 2", "Step 3"]]);
-    setup.course.content = { item: setup.state.currentCntsTocId, values: passed };
+    stored(setup, passed);
     for (const cmiId of Object.keys(passed)) setup.player.fnScormValueStored(cmiId);
     // Stores of other elements change nothing the sequencer reads.
     setup.player.fnScormValueStored("cmi.location");
