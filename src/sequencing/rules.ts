@@ -33,17 +33,19 @@ export function conditionTruth(
       return timeLimitExceeded(session, node);
     case "outsideAvailableTimeRange":
       return outsideAvailableTimeRange(session, node);
+    case "completed":
+    case "activityProgressKnown": {
+      // The primary objective's completion is the attempt's; another objective's is its own, read through its maps.
+      const referenced = referencedObjective === undefined ? undefined : objectiveById(node, referencedObjective);
+      const status = referenced && !referenced.primary ? objectiveStatus(session, node, referenced).completionStatus : completionOf(session, node).status;
+      return condition === "completed" ? status : status !== undefined;
+    }
     default:
       break;
   }
   const objective = objectiveById(node, referencedObjective);
   const status = objective ? objectiveStatus(session, node, objective) : {};
   switch (condition) {
-    // The primary objective's completion is the attempt's; another objective's is its own, read through its maps.
-    case "completed":
-      return objective?.primary === false ? status.completionStatus : completionOf(session, node).status;
-    case "activityProgressKnown":
-      return (objective?.primary === false ? status.completionStatus : completionOf(session, node).status) !== undefined;
     case "satisfied":
       return status.satisfiedStatus;
     case "objectiveStatusKnown":

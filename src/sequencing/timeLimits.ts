@@ -37,6 +37,7 @@ const seconds = (from: number | undefined, to: number): number | undefined => (f
 
 /** Whether a duration limit of the activity is reached. */
 export function timeLimitExceeded(session: Session, node: ActivityNode): boolean {
+  if (!hasDurationLimit(node)) return false;
   const limits = node.sequencing.limitConditions;
   const state = session.read(node);
   // A suspended or open attempt goes on on the clock; an ended one stopped when it ended.
