@@ -28,7 +28,7 @@ export const defaultProtocolLimits: ProtocolLimits = {
   maxCmiIdChars: 255,
   // SCORM 2004 suspend data alone may hold 64000 characters.
   maxCmiValueChars: 65_536,
-  // The player's stored sequencing state: a fully taken course of 10,000 items runs to some 620,000.
+  // The player's stored sequencing state: a fully taken course of 10,000 items runs to some 510,000.
   maxSequencingStateChars: maxStateChars,
   maxProgressChars: 100_000,
   maxPositionChars: 64,

@@ -14,8 +14,8 @@ const booleanObjectiveFields: ReadonlySet<string> = new Set(["satisfiedStatus", 
 
 type Cell = number | null;
 type CompactObjective = Cell[];
-/** [attemptCount, flags (1 active, 2 suspended), completion, amount, duration, began, objectives, then the times of timeFields] */
-type CompactActivity = [number, number?, Cell?, Cell?, Cell?, Cell?, (Record<string, CompactObjective> | null)?, ...Cell[]];
+/** [attemptCount, flags (1 active, 2 suspended), completion, began, objectives, duration, amount, then the times of timeFields]: what most activities hold first. */
+type CompactActivity = [number, number?, Cell?, Cell?, (Record<string, CompactObjective> | null)?, Cell?, Cell?, ...Cell[]];
 // Kept by activities with a duration limit only.
 const timeFields = ["attemptStartedAt", "attemptEndedAt", "activityStartedAt", "activityExperiencedDuration"] as const;
 
@@ -66,10 +66,10 @@ function compactActivity(activity: ActivityState): CompactActivity | undefined {
     activity.attemptCount,
     flags,
     bit(activity.attemptCompletionStatus),
-    cell(activity.attemptCompletionAmount),
-    cell(activity.attemptAbsoluteDuration),
     cell(activity.attemptBegan),
     objectives ?? null,
+    cell(activity.attemptAbsoluteDuration),
+    cell(activity.attemptCompletionAmount),
     ...timeFields.map((field) => (activity[field] === undefined ? null : Math.round(activity[field]! * 1000) / 1000)),
   ];
   const compact = trimmed(row, (v) => v === null || v === undefined);
@@ -139,7 +139,7 @@ function readObjectives(value: unknown, what: string, one: (value: unknown, what
 
 function readCompactActivity(value: unknown, what: string): ActivityState {
   if (!Array.isArray(value)) fail(`${what} is not a list`);
-  const [count, flags = 0, completion, amount, duration, began, objectives, ...times] = value as unknown[];
+  const [count, flags = 0, completion, began, objectives, duration, amount, ...times] = value as unknown[];
   if (!finite(count) || count < 0) fail(`${what} has no attempt count`);
   if (!finite(flags)) fail(`${what} has no flags`);
   const activity: ActivityState = {
