@@ -3,7 +3,7 @@
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { findChromium, quietChromiumArgs } from "../scripts/chromium";
-import { type SequencingFigure, sequencingFigures } from "./sequencingFigures";
+import { type SequencingFigure, sequencingFigures, stateSizes } from "./sequencingFigures";
 
 function print(where: string, { leaves, touched, figures }: { leaves: number; touched: number; figures: SequencingFigure[] }): void {
   console.log(`${where}: ${leaves} leaves, ${touched} activities with state, median of 15 rounds; baseline: one walk of the tree reading each activity's state`);
@@ -13,6 +13,9 @@ function print(where: string, { leaves, touched, figures }: { leaves: number; to
 }
 
 print(`Node ${process.version}`, sequencingFigures(() => Number(process.hrtime.bigint()) / 1e6));
+for (const { name, json, stored } of stateSizes()) {
+  console.log(`  stored state, ${name}: ${stored} characters, ${(stored / json).toFixed(2)} x the state's own JSON (${json})`);
+}
 
 const bundled = await build({
   entryPoints: [`${import.meta.dirname}/sequencingFigures.ts`],

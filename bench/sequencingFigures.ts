@@ -4,6 +4,7 @@
 // as it is for the browser, so the same figures come from Node and from Chromium.
 import { defaultDefinition } from "../src/sequencing/defaults";
 import { availability, courseStatus, emptyState, navigate, reportAttempt } from "../src/sequencing/index";
+import { encodeState } from "../src/sequencing/stateText";
 import type { ActivityNode, ActivityTree, NavigationRequest, SequencingState } from "../src/sequencing/types";
 import { medianRound, type Round } from "./medianRound";
 
@@ -110,4 +111,17 @@ export function sequencingFigures(now: () => number, rounds = 15): { leaves: num
     return { name, ...medianRound(measured) };
   });
   return { leaves: ids.length, touched: Object.keys(middle.activities).length, figures };
+}
+
+/** The stored text of the learner's state in the middle of the course and once all of it is passed: the state's own JSON, and the compact text stored. */
+export function stateSizes(): Array<{ name: string; json: number; stored: number }> {
+  let taken = middle;
+  for (let i = 500; i < ids.length; i += 1) {
+    taken = reportAttempt(tree, taken, ids[i], { completionStatus: "completed", successStatus: "passed" });
+    taken = navigate(tree, taken, { kind: "continue" }).state;
+  }
+  return [
+    ["half taken", middle],
+    ["all taken", taken],
+  ].map(([name, state]) => ({ name: name as string, json: JSON.stringify(state).length, stored: encodeState(state as SequencingState).length }));
 }

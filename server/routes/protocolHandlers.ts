@@ -9,10 +9,11 @@ import {
   type ScormPrgsData,
 } from "../../src/core/records";
 import { BadRequestError, NotFoundError } from "../httpErrors";
-import { stateElement } from "../../src/player/sequencing/courseRecords";
+import { maxStateChars, stateElement } from "../../src/player/sequencing/courseRecords";
 import { buildTree, treeLevel, type TreeOwner } from "../packages/contentsTree";
 import type { CmiRecord, CmiValueToSave, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
 import { type Fields, idField, listField, optionalIdField, textField, wholeNumberOf } from "./fields";
+import { checkSequencingStates } from "./sequencingStateCheck";
 
 export interface ProtocolLimits {
   maxCmiIdChars: number;
@@ -27,8 +28,8 @@ export const defaultProtocolLimits: ProtocolLimits = {
   maxCmiIdChars: 255,
   // SCORM 2004 suspend data alone may hold 64000 characters.
   maxCmiValueChars: 65_536,
-  // The sequencing state of a course of a thousand items runs to some 200,000.
-  maxSequencingStateChars: 1_000_000,
+  // The player's stored sequencing state: a fully taken course of 10,000 items runs to some 510,000.
+  maxSequencingStateChars: maxStateChars,
   maxProgressChars: 100_000,
   maxPositionChars: 64,
 };
@@ -154,6 +155,7 @@ export async function cmiSave(context: ProtocolContext, fields: Fields): Promise
   const content = await offeredContent(context, fields);
   const scrmTocNid = await itemOf(context, content.cntsNid, fields);
   const values = savedValuesOf(fields, context.limits);
+  await checkSequencingStates(context.store, content.cntsNid, values);
   const prgsCont = textField(fields, "prgsCont", context.limits.maxProgressChars);
   // A save older than the stored value is not stored, and is acknowledged all the same: the client
   // has nothing to send again, and its counters stay as for any save.

@@ -172,7 +172,7 @@ export function startPlayer(): void {
     void Promise.all([navigationLoaded, addScriptAndStyle(...sequencingFiles)]).then(([navigating, loaded]) => {
       const addSequencing = loaded ? registeredModule<SequencingModule>(sequencingModule)?.withPackageSequencing : undefined;
       const inner = navigating ?? basePlayer;
-      const sequenced = addSequencing?.(inner, { state, document, tree, schedule: browserSchedule(), globalValue: (name) => globals[name], onLeave: platform.onUnload });
+      const sequenced = addSequencing?.(inner, { state, document, tree, schedule: browserSchedule(), globalValue: (name) => globals[name], onLeave: platform.onUnload, log: platform.log, now: () => Date.now() });
       player = sequenced ?? inner;
       const choiceAndExit = sequenced ?? navigating;
       if (navigating && choiceAndExit) publish({ fnScormChoice: choiceAndExit.fnScormChoice, fnScormExit: choiceAndExit.fnScormExit });
@@ -182,6 +182,7 @@ export function startPlayer(): void {
           fnScormNavValid: sequenced.fnScormNavValid,
           fnScormSequencedRequest: sequenced.fnScormSequencedRequest,
           fnScormTerminated: sequenced.fnScormTerminated,
+          fnScormValueStored: sequenced.fnScormValueStored,
           fnScormLaunchValues: sequenced.fnScormLaunchValues,
         });
       }

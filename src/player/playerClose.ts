@@ -19,11 +19,13 @@ export interface PlayerCloseDeps {
 /**
  * The close report the host receives, as JSON: saves sent, acknowledged,
  * still unsent when the wait ended, refused by the server, dropped (neither
- * stored nor kept), and the values kept on the device for the next launch.
+ * stored nor kept), the values kept on the device for the next launch, and any
+ * value of the player's own it could not store.
  */
 export function closeReport(state: ScormPlayerState, unsent: number, saves: SavesReport): string {
   const { refused, dropped, journaled } = saves;
-  return JSON.stringify({ sent: state.SCORM_UPD_NM, acknowledged: state.SCORM_UPD_RE_NM, unsent, refused, dropped, journaled });
+  const unstored = state.unstored && state.unstored.length > 0 ? { unstored: state.unstored } : {};
+  return JSON.stringify({ sent: state.SCORM_UPD_NM, acknowledged: state.SCORM_UPD_RE_NM, unsent, refused, dropped, journaled, ...unstored });
 }
 
 function callDone(platform: PlayerPlatform, done: unknown, report: string): void {

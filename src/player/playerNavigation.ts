@@ -149,7 +149,8 @@ export function withPlayerNavigation(player: Player, deps: PlayerNavigationDeps)
       if (!current) return false;
       if (kind === "continue") return hasNext(current);
       if (kind === "previous") return hasPrevious(current);
-      return kind === "choice" && typeof target === "string" && canChoose(current, target);
+      // Without sequencing a jump goes where a choice goes.
+      return (kind === "choice" || kind === "jump") && typeof target === "string" && canChoose(current, target);
     },
   };
 }

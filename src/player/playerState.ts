@@ -57,6 +57,8 @@ export interface ScormPlayerState extends PageState {
   lang?: string;
   /** The player's own words, Korean until those of the language named have come. */
   words: PlayerWords;
+  /** Elements of the player's own whose newest value it could not store (too large for the content server); the close report names them. */
+  unstored?: string[];
 }
 
 export const notExistContentMsg = kr["msg.cms.eco.ply.001"];

@@ -16,7 +16,7 @@ import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
 import { fieldScalar } from "./wireValue";
 import type { PageSaves } from "./pageSaves";
 import { storeNavigation } from "./storeNavigation";
-import { launchValuesName, terminatedName } from "./sequencingHooks";
+import { launchValuesName, terminatedName, valueStoredName } from "./sequencingHooks";
 import { writeEffects } from "./writeEffects";
 import { isRecord } from "../core/members";
 import { BuiltinMap } from "../platform/builtinMap";
@@ -198,6 +198,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
         if (!dataStore) held.record.set(cmiId, value);
         if (cmiId === lessonStatus12) held.derived = false;
         if (sent && !dataStore) for (const [id, v] of writeEffects(cmiId, value, held)) keepOwn(held, page, ids, item, id, v);
+        navigation.callPlayer(valueStoredName, cmiId);
         if (cmiId === navigationRequest) navigation.navigate(val);
       }
     },

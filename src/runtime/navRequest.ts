@@ -23,7 +23,7 @@ export function isLeaving(request: NavRequest): boolean {
   return (leavingRequests as readonly string[]).includes(request.kind);
 }
 
-export type NavQuestion = { kind: "continue" } | { kind: "previous" } | { kind: "choice"; target: string };
+export type NavQuestion = { kind: "continue" } | { kind: "previous" } | { kind: "choice" | "jump"; target: string };
 
 const validPrefix = "adl.nav.request_valid.";
 const validTargeted = /^(choice|jump)\.\{target=([^}]*)\}$/;
@@ -34,5 +34,5 @@ export function readNavQuestion(key: unknown): NavQuestion | undefined {
   const rest = key.slice(validPrefix.length);
   if (rest === "continue" || rest === "previous") return { kind: rest };
   const match = validTargeted.exec(rest);
-  return match ? { kind: "choice", target: match[2] } : undefined;
+  return match ? { kind: match[1] as "choice" | "jump", target: match[2] } : undefined;
 }

@@ -7,6 +7,9 @@ export const sequencedRequestName = "fnScormSequencedRequest";
 /** The player's operation told when content calls Terminate, published likewise. */
 export const terminatedName = "fnScormTerminated";
 
+/** The player's, published likewise: told of each element content stores, so what it shows follows. */
+export const valueStoredName = "fnScormValueStored";
+
 /** The run-time's: the values content stored for an item, while the store holds that item's. */
 export const itemValuesName = "_fnCmiItemValues";
 export type ItemValues = (scrmTocNid: unknown) => ((cmiId: string) => unknown) | undefined;

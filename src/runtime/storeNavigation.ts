@@ -39,7 +39,7 @@ export function storeNavigation(platform: PagePlatform): StoreNavigation {
     navigationValid(key) {
       const question = readNavQuestion(key);
       if (!question) return undefined;
-      const answer = callPlayer("fnScormNavValid", question.kind, question.kind === "choice" ? question.target : undefined);
+      const answer = callPlayer("fnScormNavValid", question.kind, "target" in question ? question.target : undefined);
       return typeof answer === "boolean" ? String(answer) : undefined;
     },
   };

@@ -3,6 +3,7 @@
 import { objectiveStatus, primaryObjective, writeCompletion, writeObjective } from "./objectives";
 import { overallRollup } from "./rollup";
 import type { Session } from "./session";
+import { noteAttemptBegan, noteAttemptEnded } from "./timeLimits";
 import { commonAncestor, pathUpTo } from "./tree";
 import type { ActivityNode } from "./types";
 
@@ -22,6 +23,7 @@ export function endAttempt(session: Session, node: ActivityNode): void {
     session.write(node).isSuspended = node.children.some((child) => session.read(child).isSuspended);
   }
   if (state.isActive) session.write(node).isActive = false;
+  noteAttemptEnded(session, node);
   overallRollup(session, node);
 }
 
@@ -45,6 +47,7 @@ export function beginAttempt(session: Session, node: ActivityNode): void {
   session.attemptClock += 1;
   state.attemptBegan = session.attemptClock;
   delete state.attemptAbsoluteDuration;
+  noteAttemptBegan(session, node, state);
   state.objectives = {};
   delete state.attemptCompletionStatus;
   delete state.attemptCompletionAmount;

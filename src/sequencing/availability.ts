@@ -12,8 +12,8 @@ import { Session } from "./session";
 import { terminationRequest } from "./termination";
 import type { ActivityNode, ActivityTree, Availability, SequencingState } from "./types";
 
-export function availability(tree: ActivityTree, state: SequencingState): Availability {
-  const now = new Session(tree, state);
+export function availability(tree: ActivityTree, state: SequencingState, at = Date.now()): Availability {
+  const now = new Session(tree, state, at);
   const ended = now.fork();
   if (ended.currentActivity && ended.read(ended.currentActivity).isActive) terminationRequest(ended, "exit");
   const answer: Availability = {

@@ -50,11 +50,17 @@ export interface SequencingRules {
   post: SequencingRule<PostConditionAction>[];
 }
 
+/** Absent = no limit. Durations in seconds, times as ms since 1970. */
 export interface LimitConditions {
-  /** Absent = no limit. */
   attemptLimit?: number;
-  /** Seconds; absent = no limit. */
+  /** Of the attempt, on the clock, from its beginning. */
   attemptAbsoluteDurationLimit?: number;
+  /** Of the attempt, as its content reported its sessions. */
+  attemptExperiencedDurationLimit?: number;
+  activityAbsoluteDurationLimit?: number;
+  activityExperiencedDurationLimit?: number;
+  beginTimeLimit?: number;
+  endTimeLimit?: number;
 }
 
 export type RollupCondition = Exclude<

@@ -9,16 +9,33 @@ import { Session } from "./session";
 import { terminationRequest } from "./termination";
 import type { ActivityTree, NavigationRequest, NavigationResult, SequencingState, SessionEnd } from "./types";
 
-export function navigate(tree: ActivityTree, state: SequencingState, request: NavigationRequest): NavigationResult {
-  const session = new Session(tree, state);
+/** `now`: the time of the request (ms), which the time limits are measured at. */
+export function navigate(tree: ActivityTree, state: SequencingState, request: NavigationRequest, now = Date.now()): NavigationResult {
+  const session = new Session(tree, state, now);
   const outcome = carryOut(session, request);
-  if ("code" in outcome) return { state, refused: refusal(outcome.code) };
+  if ("code" in outcome) {
+    const { terminated } = outcome;
+    if (!terminated) return { state, refused: refusal(outcome.code) };
+    // Put together only when asked for: a question whether a request would go ahead reads the refusal alone.
+    let after: SequencingState | undefined;
+    return {
+      refused: refusal(outcome.code),
+      get state() {
+        return (after ??= terminated.toState());
+      },
+    };
+  }
   return { state: session.toState(), ...outcome };
 }
 
-type Carried = Omit<NavigationResult, "state" | "refused"> | { code: string };
+/** A refusal; `terminated`: the session as the termination left it, when sequencing or delivery refused after it. */
+type Carried = Omit<NavigationResult, "state" | "refused"> | { code: string; terminated?: Session };
 
-/** Carries the request out on the session; answers what it came to, or the refusing exception. */
+/**
+ * Carries the request out on the session; answers what it came to, or the refusing exception.
+ * A termination that went ahead stands when what follows it is refused: the attempt it ended
+ * stays ended, so the learner is never held in an activity that can no longer be left.
+ */
 export function carryOut(session: Session, request: NavigationRequest): Carried {
   // A session that ended without exit or suspend (the app was closed) is suspended where it stood.
   if (request.kind === "resumeAll" && session.currentActivity) {
@@ -33,8 +50,9 @@ export function carryOut(session: Session, request: NavigationRequest): Carried 
     if (terminated.code !== undefined) return terminated;
     if (terminated.followUp) sequencing = terminated.followUp;
   }
+  const afterTermination = plan.termination ? session.fork() : undefined;
   const outcome = sequencingRequest(session, sequencing, plan.target);
-  if (outcome.kind === "exception") return { code: outcome.code };
+  if (outcome.kind === "exception") return { code: outcome.code, terminated: afterTermination };
   if (outcome.kind === "end") {
     // Past the end of the course the whole attempt on it ends, as exit all would end it.
     const root = session.index.root;
@@ -45,7 +63,7 @@ export function carryOut(session: Session, request: NavigationRequest): Carried 
   }
   if (outcome.kind === "none") return {};
   const code = deliveryRequest(session, outcome.node);
-  if (code) return { code };
+  if (code) return { code, terminated: afterTermination };
   const newAttempt = contentDeliveryEnvironment(session, outcome.node);
   return { deliver: outcome.node.id, newAttempt };
 }

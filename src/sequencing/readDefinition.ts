@@ -58,8 +58,14 @@ export function readDefinition(elements: SequencingElements): SequencingDefiniti
   const limits = get(ns.imsss, "limitConditions");
   const attemptLimit = decimal(limits?.getAttribute("attemptLimit"), 0, 0);
   if (attemptLimit > 0) definition.limitConditions.attemptLimit = Math.floor(attemptLimit);
-  const duration = durationSeconds(limits?.getAttribute("attemptAbsoluteDurationLimit"));
-  if (duration !== undefined) definition.limitConditions.attemptAbsoluteDurationLimit = duration;
+  for (const name of ["attemptAbsoluteDurationLimit", "attemptExperiencedDurationLimit", "activityAbsoluteDurationLimit", "activityExperiencedDurationLimit"] as const) {
+    const duration = durationSeconds(limits?.getAttribute(name));
+    if (duration !== undefined) definition.limitConditions[name] = duration;
+  }
+  for (const name of ["beginTimeLimit", "endTimeLimit"] as const) {
+    const time = Date.parse(limits?.getAttribute(name)?.trim() ?? "");
+    if (Number.isFinite(time)) definition.limitConditions[name] = time;
+  }
 
   const rollup = get(ns.imsss, "rollupRules");
   const controls = definition.rollupControls;

@@ -4,18 +4,19 @@
 import { objectiveById, primaryObjective, writeCompletion, writeObjective } from "./objectives";
 import { overallRollup } from "./rollup";
 import { Session } from "./session";
+import { addSessionTime } from "./timeLimits";
 import type { ActivityTree, AttemptReport, ObjectiveDefinition, ObjectiveReport, SequencingState } from "./types";
 
 const success = { passed: true, failed: false, unknown: undefined } as const;
 const completion = { completed: true, incomplete: false, "not attempted": false, unknown: undefined } as const;
 
-export function reportAttempt(tree: ActivityTree, state: SequencingState, activityId: string, report: AttemptReport): SequencingState {
-  const session = new Session(tree, state);
+export function reportAttempt(tree: ActivityTree, state: SequencingState, activityId: string, report: AttemptReport, now = Date.now()): SequencingState {
+  const session = new Session(tree, state, now);
   const node = session.node(activityId);
   if (!node || node.children.length > 0) return state;
   const activity = session.write(node);
   if (report.exit !== undefined) activity.isSuspended = report.exit === "suspend";
-  if (report.sessionTime !== undefined) activity.attemptAbsoluteDuration = (activity.attemptAbsoluteDuration ?? 0) + report.sessionTime;
+  if (report.sessionTime !== undefined) addSessionTime(node, activity, report.sessionTime);
   if (!node.sequencing.deliveryControls.tracked) return session.toState();
 
   const threshold = node.sequencing.completionThreshold;

@@ -47,7 +47,22 @@ function stale(session: Session, node: ActivityNode, child: ActivityNode, inform
   const mode = node.sequencing.controlMode;
   if (!(information === "objective" ? mode.useCurrentAttemptObjectiveInfo : mode.useCurrentAttemptProgressInfo)) return false;
   const began = session.read(node).attemptBegan;
-  return began !== undefined && (session.read(child).attemptBegan ?? 0) < began;
+  return began !== undefined && (session.read(child).attemptBegan ?? 0) < began && !readsSharedValue(session, child, information);
+}
+
+/**
+ * Whether the child's primary objective reads this information from a global objective that
+ * holds it: shared status is current for every attempt, however long ago the child was taken
+ * (a test skipped in a remediation pass still counts as passed).
+ */
+function readsSharedValue(session: Session, child: ActivityNode, information: Information): boolean {
+  return primaryObjective(child).maps.some((map) => {
+    const global = session.readGlobal(map.targetObjectiveId);
+    if (!global) return false;
+    return information === "objective"
+      ? (map.readSatisfiedStatus && global.satisfiedStatus !== undefined) || (map.readNormalizedMeasure && global.normalizedMeasure !== undefined)
+      : (map.readCompletionStatus && global.completionStatus !== undefined) || (map.readProgressMeasure && global.progressMeasure !== undefined);
+  });
 }
 
 /**

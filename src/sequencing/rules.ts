@@ -2,6 +2,7 @@
 // the limit conditions check and the check activity process.
 import { completionOf, objectiveById, objectiveStatus } from "./objectives";
 import type { Session } from "./session";
+import { outsideAvailableTimeRange, timeLimitExceeded } from "./timeLimits";
 import type {
   ActivityNode,
   ConditionCombination,
@@ -28,14 +29,17 @@ export function conditionTruth(
       return activity.attemptCount > 0;
     case "attemptLimitExceeded":
       return attemptLimitReached(session, node);
-    // The engine has no clock: these hold only with a time the learner's session cannot know.
     case "timeLimitExceeded":
+      return timeLimitExceeded(session, node);
     case "outsideAvailableTimeRange":
-      return false;
+      return outsideAvailableTimeRange(session, node);
     case "completed":
-      return completionOf(session, node).status;
-    case "activityProgressKnown":
-      return completionOf(session, node).status !== undefined;
+    case "activityProgressKnown": {
+      // The primary objective's completion is the attempt's; another objective's is its own, read through its maps.
+      const referenced = referencedObjective === undefined ? undefined : objectiveById(node, referencedObjective);
+      const status = referenced && !referenced.primary ? objectiveStatus(session, node, referenced).completionStatus : completionOf(session, node).status;
+      return condition === "completed" ? status : status !== undefined;
+    }
     default:
       break;
   }
@@ -108,9 +112,7 @@ function limitConditionsViolated(session: Session, node: ActivityNode): boolean 
   if (!node.sequencing.deliveryControls.tracked) return false;
   const activity = session.read(node);
   if (activity.isActive || activity.isSuspended) return false;
-  if (attemptLimitReached(session, node)) return true;
-  const durationLimit = node.sequencing.limitConditions.attemptAbsoluteDurationLimit;
-  return durationLimit !== undefined && (activity.attemptAbsoluteDuration ?? 0) >= durationLimit;
+  return attemptLimitReached(session, node) || timeLimitExceeded(session, node) || outsideAvailableTimeRange(session, node);
 }
 
 /** True when the activity may not be delivered now (disabled, or past a limit). */

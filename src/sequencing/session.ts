@@ -33,6 +33,8 @@ export class Session {
   constructor(
     readonly tree: ActivityTree,
     private readonly given: SequencingState,
+    /** The time of the request (ms), for the time limits. */
+    readonly now: number = Date.now(),
   ) {
     this.index = indexTree(tree);
     this.currentActivity = this.node(given.currentActivity);
@@ -41,11 +43,14 @@ export class Session {
     this.seed = given.seed ?? 0;
   }
 
-  /** A session that starts where this one stands and changes nothing of it. */
+  /** A session that starts where this one stands; neither changes anything the other sees. */
   fork(): Session {
-    const fork = new Session(this.tree, this.given);
+    const fork = new Session(this.tree, this.given, this.now);
     fork.changed = new Map(this.changed);
     fork.changedGlobals = new Map(this.changedGlobals);
+    // The entries are shared now: this session copies them again before its next write too.
+    this.owned.clear();
+    this.ownedGlobals.clear();
     fork.currentActivity = this.currentActivity;
     fork.suspendedActivity = this.suspendedActivity;
     fork.attemptClock = this.attemptClock;

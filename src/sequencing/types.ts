@@ -28,8 +28,14 @@ export interface ActivityState {
   attemptCompletionStatus?: boolean;
   /** Attempt completion amount (progress measure), 0..1; absent = unknown. */
   attemptCompletionAmount?: number;
-  /** Seconds of the current attempt, as the content reported them. */
+  /** Seconds of the current attempt, as the content reported them (its experienced duration; the name is the stored one). */
   attemptAbsoluteDuration?: number;
+  /** Of an activity with a duration limit, on the engine's clock (ms): when its current attempt began and ended, and its first attempt began. */
+  attemptStartedAt?: number;
+  attemptEndedAt?: number;
+  activityStartedAt?: number;
+  /** Of an activity with a duration limit: seconds its content reported over all attempts. */
+  activityExperiencedDuration?: number;
   /** When the current attempt began, on the state's attempt clock; a cluster's rollup uses it to tell this attempt's information from an earlier one's. */
   attemptBegan?: number;
   /** By the activity's own objective ids (the primary one included). */
@@ -84,7 +90,10 @@ export interface Refusal {
 }
 
 export interface NavigationResult {
-  /** The new state; the same object as given when the request was refused. */
+  /**
+   * The new state. When the request was refused: the same object as given, unless it got as far
+   * as ending the current attempt (termination), which stands; then the state after it.
+   */
   state: SequencingState;
   /** The leaf to launch now. */
   deliver?: string;

@@ -6,7 +6,8 @@ import { describe, expect, it } from "vitest";
 import { engineBed } from "./engineBed";
 import { mobileOrigin } from "./harness";
 import type { LearnerPage } from "./learnerPage";
-import { channel, signInTo } from "./runtimeSupport";
+import { decodeState } from "../../src/sequencing/stateText";
+import { channel, signInTo, storedValues } from "./runtimeSupport";
 import {
   courseStatus,
   finish,
@@ -255,8 +256,12 @@ describe("sequenced packages", () => {
     const two = await playing(first, "TWO");
     await finish(two, { nav: "suspendAll", exit: "suspend" });
     await expect
-      .poll(async () => (await fetch(`${bed.server.origin}/admin/cmi?cntsNid=${sequencingFixtures["suspend-resume"]}&chNid=${channel}&learnerId=1`)).text())
-      .toContain("suspendedActivity");
+      .poll(async () => {
+        const state = (await storedValues(bed.server, sequencingFixtures["suspend-resume"])).filter((v) => v.cmiId === "cnts.seq.state").at(-1);
+        const read = state ? decodeState(state.cmiVal) : undefined;
+        return read && "state" in read ? read.state.suspendedActivity : undefined;
+      })
+      .toBe("TWO");
     await first.close();
 
     const second = await launch("suspend-resume");

@@ -22,6 +22,9 @@ export const sequencingFixtures = {
   "attempt-limit": 806,
   "shared-objective": 807,
   "suspend-resume": 808,
+  "forced-sequential": 809,
+  "completion-prerequisite": 810,
+  "remediation-skip": 811,
 } as const;
 
 export type SequencingFixture = keyof typeof sequencingFixtures;
@@ -56,6 +59,11 @@ export interface FinishReport {
   nav?: string;
 }
 
+/** The content reports values of its attempt and goes on running. */
+export async function report(frame: LearnerFrame, values: FinishReport): Promise<void> {
+  await frame.evaluate((r) => (window as unknown as { report(r: FinishReport): void }).report(r), values);
+}
+
 /** The content ends its attempt: its values, the navigation request, Terminate. */
 export async function finish(frame: LearnerFrame, report: FinishReport): Promise<void> {
   await frame.evaluate((r) => (window as unknown as { finish(r: FinishReport): void }).finish(r), report);
@@ -78,8 +86,8 @@ export async function reachable(page: LearnerPage): Promise<string[]> {
 }
 
 /** The course's own status as the player stored it on the first item. */
-export async function courseStatus(server: TestServer, cntsNid: number): Promise<Record<string, string>> {
-  const values = await storedValues(server, cntsNid);
+export async function courseStatus(server: TestServer, cntsNid: number, learnerId?: number): Promise<Record<string, string>> {
+  const values = await storedValues(server, cntsNid, undefined, learnerId);
   const course = values.filter((v) => v.cmiId.startsWith("cnts.course."));
   return Object.fromEntries(course.map((v) => [v.cmiId.slice("cnts.course.".length), v.cmiVal]));
 }

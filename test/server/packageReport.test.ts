@@ -116,12 +116,6 @@ const cases: Case[] = [
     verdict: "works with warnings",
   },
   {
-    name: "a begin time limit, a part of sequencing that is not carried out",
-    course: { itemChildren: '<imsss:sequencing><imsss:limitConditions beginTimeLimit="2030-01-01T00:00:00"/></imsss:sequencing>' },
-    finding: { kind: "manifestFeature", severity: "warning", items: ["ITEM"], message: "time limits: no time limit is enforced" },
-    verdict: "works with warnings",
-  },
-  {
     name: "prerequisites",
     course: { itemChildren: '<adlcp:prerequisites type="aicc_script">OTHER</adlcp:prerequisites>' },
     finding: { kind: "manifestFeature", items: ["ITEM"], message: /^prerequisites:/ },
@@ -239,6 +233,11 @@ describe("the package report", () => {
     expect(report.verdict).toBe(verdict);
     const deciding = report.findings.find((f) => f.severity === (verdict === "will not work offline" ? "blocker" : "warning"));
     expect(report.reasons[0]).toBe(deciding && `${deciding.message}${deciding.file ? ` (${deciding.file}${deciding.line ? `:${deciding.line}` : ""})` : ""}`);
+  });
+
+  it("names no finding for the sequencing's time limits: the player carries them out", async () => {
+    const report = await reportOfPath(course({ itemChildren: '<imsss:sequencing><imsss:limitConditions beginTimeLimit="2030-01-01T00:00:00" activityAbsoluteDurationLimit="PT1H"/></imsss:sequencing>' }));
+    expect(report.findings.filter((f) => f.kind === "manifestFeature")).toEqual([]);
   });
 
   it("reads a navigation request stored through the content's own helper", async () => {

@@ -222,10 +222,10 @@ describe("CMI save and list", () => {
     });
   });
 
-  it("takes the player's sequencing state past the limit of other values: a large course's state is one value", async () => {
-    const state = JSON.stringify({ version: 1, activities: { a: "x".repeat(200_000) } });
-    expect((await save(ids["Item A1"], "cnts.seq.state", state)).status).toBe(200);
-    expect((await stored(ids["Item A1"])).find(([cmiId]) => cmiId === "cnts.seq.state")?.[1]).toBe(state);
+  it("takes no sequencing state for a package without sequencing; other values keep their limit", async () => {
+    const state = JSON.stringify({ v: 2, a: { a: [1] } });
+    expect((await save(ids["Item A1"], "cnts.seq.state", state)).status).toBe(400);
+    expect((await stored(ids["Item A1"])).find(([cmiId]) => cmiId === "cnts.seq.state")).toBeUndefined();
     expect((await save(ids["Item A1"], "cmi.suspend_data", "x".repeat(200_000))).status).toBe(400);
   });
 

@@ -11,7 +11,7 @@ import { importPackage } from "../../server/packages/importPackage";
 import { openSqliteStore } from "../../server/store/sqliteStore";
 import { sequencingFixtures, sequencingPackages } from "../e2e/sequencingSupport";
 import { tempDir, twoChapterPackage } from "./support/packages";
-import { query, signedInCookie, viewerDistDir } from "./support/server";
+import { callbackGet, query, signedInCookie, viewerDistDir } from "./support/server";
 
 const forced = sequencingFixtures["forced-order"];
 const plain = 50;
@@ -89,5 +89,33 @@ describe("the course's own status", () => {
     const line = "Course status: <strong>completed and passed, scaled score 0.9</strong>";
     expect((await app.inject({ url: "/frt/course", headers: { cookie } })).body).toContain(line);
     expect((await app.inject({ url: "/?learnerId=5" })).body).toContain(line);
+  });
+});
+
+describe("the sequencing state the player stores", () => {
+  const first = async () => (await contentData(forced)).cmsCntsTocList[0].data.attr.id as number;
+  const save = async (cmiVal: string) => (await callbackGet(app, "/updateScormPrgsData.mob", { cntsNid: forced, chNid: 4, scrmTocNid: await first(), cmiId: "cnts.seq.state", cmiVal, prgsCont: "" })).status;
+  const storedState = async () => {
+    const { record } = await callbackGet(app, "/selectScormPrgsData.mob", { cntsNid: forced, chNid: 4, scrmTocNid: await first() });
+    return (record as Array<{ cmiId: string; cmiVal: string }>).filter((r) => r.cmiId === "cnts.seq.state").at(-1)?.cmiVal;
+  };
+
+  it("is taken past the limit of other values, in the form written now and the earlier one", async () => {
+    const activities = Object.fromEntries(Array.from({ length: 20_000 }, (_, n) => [`activity.${n}`, [1, 0, 1]]));
+    for (const state of [JSON.stringify({ v: 2, a: activities }), JSON.stringify({ version: 1, activities: {}, globalObjectives: {} })]) {
+      expect(await save(state)).toBe(200);
+      expect(await storedState()).toBe(state);
+    }
+  });
+
+  it.each([
+    ["a version alone", '{"version":1}'],
+    ["null activities", '{"version":1,"activities":null,"globalObjectives":{}}'],
+    ["an activity of a wrong shape", '{"v":2,"a":{"A":{"attempts":1}}}'],
+    ["no JSON", "{"],
+  ])("%s is refused with 400, and the stored state stays", async (_name, crafted) => {
+    const good = JSON.stringify({ v: 2, a: { STEP1: [1, 1] }, c: "STEP1" });
+    await save(good);
+    expect([await save(crafted), await storedState()]).toEqual([400, good]);
   });
 });

@@ -1,9 +1,9 @@
 // Manifest features that the player does not carry out. SCORM 2004 sequencing,
-// rollup, objectives, selection and randomization are carried out, and so are
-// launch data and shared data stores; of them only the time limits other than
-// an attempt's duration are not, and are named here.
+// rollup, objectives, selection and randomization, with their time limits, are
+// carried out, and so are launch data and shared data stores; the time limits of
+// the content's own data (max time allowed, time limit action) are not.
 import type { Element } from "@xmldom/xmldom";
-import { attributeByLocalName, localNameOf, parseXml } from "../manifestXml";
+import { localNameOf, parseXml } from "../manifestXml";
 
 export type ManifestFeature =
   | "prerequisites"
@@ -32,19 +32,6 @@ export function featureExplanation(feature: ManifestFeature): string {
   return explanation[feature];
 }
 
-// An attempt's absolute duration is limited by the session times content reports; these are not.
-const unlimitedTimes = [
-  "attemptExperiencedDurationLimit",
-  "activityAbsoluteDurationLimit",
-  "activityExperiencedDurationLimit",
-  "beginTimeLimit",
-  "endTimeLimit",
-];
-
-function limitConditionsTimed(element: Element): boolean {
-  return unlimitedTimes.some((name) => attributeByLocalName(element, name) !== null);
-}
-
 /** Features in manifest order, each with the items that carry it; walked without recursion. */
 export function manifestFeatures(text: string): FeatureUse[] {
   const root = parseXml(text, "imsmanifest.xml");
@@ -65,7 +52,6 @@ export function manifestFeatures(text: string): FeatureUse[] {
     if (lower === "item" && (element.getAttribute("isvisible") ?? "").trim().toLowerCase() === "false") note("hidden items", ownerName);
     const feature = featureOf[lower];
     if (feature) note(feature, ownerName);
-    if (lower === "limitconditions" && limitConditionsTimed(element)) note("time limits", ownerName);
     const children: Element[] = [];
     for (let node = element.firstChild; node; node = node.nextSibling) {
       if (node.nodeType === node.ELEMENT_NODE) children.push(node as Element);

@@ -3,9 +3,12 @@
 // status, under names of ours on the first item of the contents, where the
 // index page, the course page and a host read them like any stored value.
 import { isRecord } from "../../core/members";
+import { decodeState } from "../../sequencing/stateText";
 import type { CourseStatus } from "../../sequencing/types";
 
 export const stateElement = "cnts.seq.state";
+/** The longest state text the content server keeps (the reference server's limit for it). */
+export const maxStateChars = 1_000_000;
 export const courseCompletionElement = "cnts.course.completion_status";
 export const courseSuccessElement = "cnts.course.success_status";
 export const courseScoreElement = "cnts.course.score.scaled";
@@ -17,16 +20,10 @@ function lastValue(list: readonly unknown[], cmiId: string): unknown {
   return found;
 }
 
-/** The sequencing state stored with the course; undefined when none is, or it is not one we wrote. */
-export function storedState(list: readonly unknown[]): Record<string, unknown> | undefined {
+/** The sequencing state stored with the course: undefined when none is, else the state or why the text holds none. */
+export function storedState(list: readonly unknown[]): ReturnType<typeof decodeState> | undefined {
   const text = lastValue(list, stateElement);
-  if (typeof text !== "string") return undefined;
-  try {
-    const state = JSON.parse(text) as unknown;
-    return isRecord(state) && state.version === 1 ? state : undefined;
-  } catch {
-    return undefined;
-  }
+  return typeof text === "string" && text !== "" ? decodeState(text) : undefined;
 }
 
 /** The elements that say the course's status, and their values. */

@@ -13,15 +13,16 @@ import type {
   SequencingState,
 } from "../../sequencing/types";
 
-export type { ActivityNode, ActivityTree, AttemptReport, NavigationRequest, SequencingState } from "../../sequencing/types";
+export type { ActivityNode, ActivityTree, AttemptReport, NavigationRequest, NavigationResult, SequencingState } from "../../sequencing/types";
 
 export interface SequencingEngine {
   emptyState(): SequencingState;
   /** The request a launch starts with. */
   launchRequest(state: SequencingState): NavigationRequest;
-  navigate(tree: ActivityTree, state: SequencingState, request: NavigationRequest): NavigationResult;
-  reportAttempt(tree: ActivityTree, state: SequencingState, id: string, report: AttemptReport): SequencingState;
-  availability(tree: ActivityTree, state: SequencingState): Availability;
+  /** `now`: the player's clock (ms), which time limits are measured on. */
+  navigate(tree: ActivityTree, state: SequencingState, request: NavigationRequest, now: number): NavigationResult;
+  reportAttempt(tree: ActivityTree, state: SequencingState, id: string, report: AttemptReport, now: number): SequencingState;
+  availability(tree: ActivityTree, state: SequencingState, now: number): Availability;
   courseStatus(tree: ActivityTree, state: SequencingState): CourseStatus;
   globalObjectiveValues(tree: ActivityTree, state: SequencingState, id: string): ObjectiveReport[];
 }

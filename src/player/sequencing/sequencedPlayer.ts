@@ -8,13 +8,15 @@ import type { Schedule } from "../../runtime/saveQueue";
 import { navigationContext, type Player, type TreeKit } from "../player";
 import type { NavigationOperations } from "../playerNavigation";
 import type { ScormPlayerState } from "../playerState";
-import { playerScreen } from "../screen";
+import { isPanelDisplayed, playerScreen } from "../screen";
 import { attemptTracking, type StoredValue } from "./attemptTracking";
-import { courseValues, stateElement, storedState } from "./courseRecords";
-import type { ActivityNode, ActivityTree, NavigationRequest, SequencingEngine, SequencingState } from "./engine";
+import { stateElement } from "./courseRecords";
+import { courseSaving } from "./courseSaving";
+import type { ActivityTree, NavigationRequest, SequencingEngine, SequencingState } from "./engine";
 import { indexItems } from "./itemIndex";
+import { launchStart } from "./launchStart";
 import { objectiveValues } from "./objectiveValues";
-import { markButtons, markItems, showRefusal } from "./treeMarks";
+import { hiddenControls, markButtons, markItems, showRefusal } from "./treeMarks";
 import { refusalText } from "./refusalText";
 
 /** The course's records, kept through the content server's values per item. */
@@ -35,10 +37,15 @@ export interface SequencingDeps {
   schedule: Schedule;
   /** Runs `run` when the page is being left. */
   onLeave(run: () => void): void;
+  /** The player's clock (ms), which the package's time limits are measured on. */
+  now(): number;
+  /** The console of the page, for what a developer of the package should know. */
+  log(...values: unknown[]): void;
 }
 
 export interface SequencingOperations {
   fnScormSequencedRequest(request: NavRequest): void;
+  fnScormValueStored(cmiId: unknown): void;
   fnScormTerminated(): void;
   fnScormLaunchValues(scrmTocNid: unknown, stored: (cmiId: string) => unknown): [string, string][];
 }
@@ -47,22 +54,12 @@ export type SequencedPlayer = Player & NavigationOperations & SequencingOperatio
 
 const isLeavingKind = (kind: string): boolean => (leavingRequests as readonly string[]).includes(kind);
 
+// The elements of an attempt the sequencer reads (attemptTracking.ts).
+const trackedElement = /^cmi\.(completion_status|success_status|score\.|progress_measure|objectives\.)/;
+
 // An id no item bears: the ready step then launches nothing.
 const noItem = Number.MAX_SAFE_INTEGER;
 const noticeId = "seq_notice";
-
-function hiddenControls(tree: ActivityTree, id: string | undefined): Set<string> {
-  // The delivered item's own hideLMSUI and those of the clusters around it.
-  const path: ActivityNode[] = [];
-  const walk = (node: ActivityNode): boolean => {
-    path.push(node);
-    if (node.id === id || node.children.some(walk)) return true;
-    path.pop();
-    return false;
-  };
-  if (id !== undefined) walk(tree.root);
-  return new Set(path.flatMap((node) => node.hideLMSUI));
-}
 
 export function withSequencing(player: Player & Partial<NavigationOperations>, deps: SequencingDeps): SequencedPlayer {
   const { state, engine, course } = deps;
@@ -73,7 +70,9 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   // The leaf whose content plays, and whether its attempt's tracking has been reported.
   let delivered: string | undefined;
   let reported = false;
-  let savedCourse = "";
+  // Whether the delivered item's own content has initialised: until then the run-time holds the content before it, which may be the same item's.
+  let initialised = false;
+  let refreshDue = false;
   let pending: { request: NavigationRequest; cancel: () => void } | undefined;
   // Set while the player itself selects in the tree: only the learner's selections are choices.
   let selecting = false;
@@ -82,20 +81,24 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
 
   const context = () => navigationContext(state, deps.tree, screen.treeArea());
 
-  const persist = (): void => {
-    course.save(items.recordsItem, stateElement, JSON.stringify(seq));
-    const values = courseValues(engine.courseStatus(tree, seq));
-    const text = JSON.stringify(values);
-    if (text === savedCourse) return;
-    savedCourse = text;
-    for (const [cmiId, cmiVal] of values) course.save(items.recordsItem, cmiId, cmiVal);
-  };
+  const saveCourse = courseSaving({
+    save: (cmiId, cmiVal) => course.save(items.recordsItem, cmiId, cmiVal),
+    courseStatus: (at) => engine.courseStatus(tree, at),
+    stateStored: (stored) => {
+      state.unstored = stored ? undefined : [stateElement];
+    },
+    log: deps.log,
+  });
+  const persist = (): void => saveCourse(seq);
+
+  /** What the delivered item's content stored; undefined until its content has initialised. */
+  const deliveredValues = () => (delivered === undefined || !initialised ? undefined : course.itemValues(items.byIdentifier.get(delivered)?.scrmTocNid));
 
   /** The state as it would be if the playing item's attempt ended now. */
   const withTracking = (): SequencingState => {
     if (delivered === undefined || reported) return seq;
-    const values = course.itemValues(items.byIdentifier.get(delivered)?.scrmTocNid);
-    return engine.reportAttempt(tree, seq, delivered, values ? attemptTracking(values) : {});
+    const values = deliveredValues();
+    return values ? engine.reportAttempt(tree, seq, delivered, attemptTracking(values), deps.now()) : seq;
   };
 
   const labelOf = (identifier: string | undefined): string | undefined => {
@@ -106,14 +109,14 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   const refreshMarks = (): void => {
     const current = context();
     if (!current) return;
-    const answer = engine.availability(tree, withTracking());
+    const answer = engine.availability(tree, withTracking(), deps.now());
     const toLabels = (ids: readonly string[]) => new Set(ids.map(labelOf).filter((id): id is string => id !== undefined));
     // The item playing is not marked for being unchoosable: the learner is in it.
     const unreachable = Object.entries(answer.choice).filter(([id, reachable]) => !reachable && id !== delivered).map(([id]) => id);
     markItems(current.tree, { disabled: toLabels([...answer.disabled, ...unreachable]), hidden: toLabels(answer.hidden) });
     const doc = deps.document;
     // A button leads somewhere: continue past the last item ends the session, which 다음 does not offer.
-    const delivers = (kind: "previous" | "continue") => engine.navigate(tree, withTracking(), { kind }).deliver !== undefined;
+    const delivers = (kind: "previous" | "continue") => engine.navigate(tree, withTracking(), { kind }, deps.now()).deliver !== undefined;
     markButtons(
       { previous: doc.getElementById("btn_prev") as HTMLButtonElement | null, next: doc.getElementById("btn_next") as HTMLButtonElement | null },
       { previous: answer.previous && delivers("previous"), continue: answer.continue && delivers("continue"), hide: hiddenControls(tree, delivered) },
@@ -126,6 +129,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     const current = context();
     delivered = identifier;
     reported = false;
+    initialised = false;
     if (!current || label === undefined) return;
     selecting = true;
     try {
@@ -140,15 +144,32 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     if (fromControls) showRefusal(deps.document.getElementById(noticeId), refusalText(reason, deps.state.words));
   };
 
-  /** One request through the engine; a refused one changes nothing. `leaving`: the page is going, nothing is to close. */
+  /**
+   * After a refused request: the attempt its termination ended stays ended once the content has
+   * ended its session (else the learner could never leave it); content still running keeps its attempt.
+   */
+  const keepTermination = (given: SequencingState, refusedState: SequencingState, contentEnded: boolean): void => {
+    if (!contentEnded || refusedState === given) return;
+    seq = refusedState;
+    reported = true;
+    persist();
+  };
+
+  /** One request through the engine; a refused one changes nothing but its termination. `leaving`: the page is going, nothing is to close. */
   const request = (next: NavigationRequest, fromControls: boolean, leaving = false): boolean => {
-    const result = engine.navigate(tree, withTracking(), next);
+    // An abandoned attempt's tracking is discarded: what its content reported does not count, now or later.
+    const abandoning = next.kind === "abandon" || next.kind === "abandonAll";
+    const given = abandoning ? seq : withTracking();
+    const result = engine.navigate(tree, given, next, deps.now());
     if (result.refused) {
+      // Content's own requests come at its Terminate.
+      keepTermination(given, result.state, reported || !fromControls);
       refuse(result.refused.reason, fromControls);
       refreshMarks();
       return false;
     }
     seq = result.state;
+    if (abandoning) reported = true;
     showRefusal(deps.document.getElementById(noticeId), "");
     persist();
     if (result.deliver !== undefined) launch(result.deliver);
@@ -170,18 +191,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   };
 
   const start = (): void => {
-    const stored = storedState(course.load(items.recordsItem));
-    if (stored) seq = stored as unknown as SequencingState;
-    const first = engine.launchRequest(seq);
-    let result = engine.navigate(tree, seq, first);
-    // A session that cannot be resumed (its item left the package) starts, keeping all that was learnt.
-    if (result.refused && first.kind === "resumeAll") result = engine.navigate(tree, seq, { kind: "start" });
-    // Rules that give no way in by flow leave the learner to choose: the player takes the first choice they allow.
-    if (result.deliver === undefined) {
-      const choices = engine.availability(tree, seq).choice;
-      const target = [...items.byIdentifier].find(([id, item]) => item.playable && choices[id])?.[0];
-      if (target !== undefined) result = engine.navigate(tree, seq, { kind: "choice", target });
-    }
+    const result = launchStart({ engine, tree, items, records: course.load(items.recordsItem), now: deps.now(), log: deps.log });
     seq = result.state;
     const label = labelOf(result.deliver);
     delivered = label === undefined ? undefined : result.deliver;
@@ -229,8 +239,10 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
       }
       // The learner picked an item: a choice, which the tree's selection has run ahead of.
       const playing = labelOf(delivered);
-      const result = engine.navigate(tree, withTracking(), { kind: "choice", target: chosen });
+      const given = withTracking();
+      const result = engine.navigate(tree, given, { kind: "choice", target: chosen }, deps.now());
       if (result.refused || result.deliver !== chosen) {
+        if (result.refused) keepTermination(given, result.state, reported);
         const current = context();
         restoring = true;
         try {
@@ -247,6 +259,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
       seq = result.state;
       delivered = chosen;
       reported = false;
+      initialised = false;
       showRefusal(deps.document.getElementById(noticeId), "");
       persist();
       player.fnSelect(data);
@@ -262,9 +275,9 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     // The one request tried on a copy of the state: what the whole tree's availability would
     // say of it, at a fraction of the cost on a large course.
     fnScormNavValid(kind, target) {
-      if (kind === "continue" || kind === "previous") return !engine.navigate(tree, withTracking(), { kind }).refused;
-      if (kind !== "choice" || typeof target !== "string") return false;
-      return !engine.navigate(tree, withTracking(), { kind, target }).refused;
+      if (kind === "continue" || kind === "previous") return !engine.navigate(tree, withTracking(), { kind }, deps.now()).refused;
+      if ((kind !== "choice" && kind !== "jump") || typeof target !== "string") return false;
+      return !engine.navigate(tree, withTracking(), { kind, target }, deps.now()).refused;
     },
     fnScormSequencedRequest(navRequest) {
       pending?.cancel();
@@ -272,8 +285,19 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
       const cancel = deps.schedule(0, runPending);
       pending = { request: navRequest, cancel };
     },
+    fnScormValueStored(cmiId) {
+      if (refreshDue || typeof cmiId !== "string" || !trackedElement.test(cmiId)) return;
+      // Once for all the values content stores in one go; a panel not shown is brought up to date as it opens.
+      refreshDue = true;
+      deps.schedule(0, () => {
+        refreshDue = false;
+        const panel = screen.panel();
+        if (panel && isPanelDisplayed(panel)) refreshMarks();
+      });
+    },
     fnScormLaunchValues(scrmTocNid, stored) {
       const id = items.identifierOf(scrmTocNid);
+      if (id !== undefined && id === delivered) initialised = true;
       return id === undefined ? [] : objectiveValues(engine.globalObjectiveValues(tree, seq, id), stored);
     },
     fnScormTerminated() {
@@ -281,7 +305,8 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
         runPending();
         return;
       }
-      if (delivered === undefined || reported) return;
+      // A Terminate from content the player has already moved on from (its unload) reports nothing of the item delivered since.
+      if (delivered === undefined || reported || !deliveredValues()) return;
       seq = withTracking();
       reported = true;
       persist();

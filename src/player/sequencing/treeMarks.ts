@@ -2,6 +2,7 @@
 // chosen are marked disabled, items hidden from choice leave the menu, and
 // the previous / next buttons follow what continue and previous would do.
 import type { NavigableTree } from "../navigation";
+import type { ActivityNode, ActivityTree } from "./engine";
 
 export interface ItemMarks {
   /** Label ids (scrmTocNid) of items a choice would not reach. */
@@ -31,6 +32,19 @@ export interface MoveState {
   continue: boolean;
   /** Buttons the package hides while the current item plays (its hideLMSUI). */
   hide: ReadonlySet<string>;
+}
+
+/** The player's controls an item hides while it plays: its own hideLMSUI and those of the clusters around it. */
+export function hiddenControls(tree: ActivityTree, id: string | undefined): Set<string> {
+  const path: ActivityNode[] = [];
+  const walk = (node: ActivityNode): boolean => {
+    path.push(node);
+    if (node.id === id || node.children.some(walk)) return true;
+    path.pop();
+    return false;
+  };
+  if (id !== undefined) walk(tree.root);
+  return new Set(path.flatMap((node) => node.hideLMSUI));
 }
 
 export function markButtons(buttons: MoveButtons, state: MoveState): void {

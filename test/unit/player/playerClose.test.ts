@@ -37,6 +37,14 @@ describe("fnPlayerClose", () => {
     expect(f.platform.closed).toBe(closed);
   });
 
+  it("names a value of the player's own it could not store", () => {
+    const f = closingPlayer(false);
+    f.state.unstored = ["cnts.seq.state"];
+    f.player.fnPlayerClose("closedDone");
+    f.settle();
+    expect(f.heard[0]).toBe('done {"sent":12,"acknowledged":11,"unsent":0,"unstored":["cnts.seq.state"]}');
+  });
+
   // Hosts may set osType page-wide; the session notice honours it, so the close report must too.
   it.each<[string, string | undefined, string, string[], string[]]>([
     ["Android page-wide", undefined, "Android", [`MyApp ${report}`], []],

@@ -322,7 +322,7 @@ describe("navigation requests the player offers beyond previous and next", () =>
   function navigatingPlayer(f: ReturnType<typeof runtimeFixture>) {
     f.platform.globals.fnScormChoice = (target: unknown) => f.moves.push(`choice ${String(target)}`);
     f.platform.globals.fnScormExit = () => f.moves.push("exit");
-    f.platform.globals.fnScormNavValid = (kind: unknown, target: unknown) => kind === "continue" || target === "known";
+    f.platform.globals.fnScormNavValid = (kind: unknown, target: unknown) => kind === "continue" || target === "known" || (kind === "jump" && target === "jumpOnly");
   }
 
   it.each([
@@ -363,6 +363,8 @@ describe("navigation requests the player offers beyond previous and next", () =>
     ["adl.nav.request_valid.choice.{target=known}", "true"],
     ["adl.nav.request_valid.choice.{target=other}", "false"],
     ["adl.nav.request_valid.jump.{target=known}", "true"],
+    ["adl.nav.request_valid.jump.{target=jumpOnly}", "true"],
+    ["adl.nav.request_valid.choice.{target=jumpOnly}", "false"],
     ["adl.nav.request_valid.choice", "unknown"],
     ["adl.nav.request_valid.exitAll", "unknown"],
   ])("%s reads %j from the player", (key, answer) => {
@@ -441,6 +443,16 @@ describe("a player that sequences the package", () => {
     const heard = sequencingPlayer(f);
     f.store.setCMIMap("adl.nav.request", val);
     expect([heard, f.moves]).toEqual([request === undefined ? [] : [request], []]);
+  });
+
+  it("is told of each element content stores, once the store holds it", () => {
+    const f = runtimeFixture();
+    const told: unknown[] = [];
+    f.platform.globals.fnScormValueStored = (cmiId: unknown) => told.push([cmiId, f.store.getCMIMap(String(cmiId))]);
+    f.store.initCMIMap("");
+    f.store.setCMIMap("cmi.success_status", "passed");
+    f.store.setCMIMap("cmi.location", "3");
+    expect(told).toEqual([["cmi.success_status", "passed"], ["cmi.location", "3"]]);
   });
 
   it("adds what the sequencer knows of the item's shared objectives at Initialize, over the stored values", () => {

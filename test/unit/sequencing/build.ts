@@ -51,33 +51,52 @@ export function whenAny<A extends string>(action: A, ...conditions: Array<Partia
 }
 
 /** A primary objective (id "") and other objectives, each optionally mapped to a global one. */
-export function objectives(...list: Array<{ id?: string; global?: string; write?: boolean; byMeasure?: number }>): ObjectiveDefinition[] {
+/** `completion`: the map also reads (and with write, writes) completion status. */
+export function objectives(...list: Array<{ id?: string; global?: string; write?: boolean; byMeasure?: number; completion?: boolean }>): ObjectiveDefinition[] {
   return list.map((o, at) => ({
     id: o.id ?? "",
     primary: at === 0,
     satisfiedByMeasure: o.byMeasure !== undefined,
     minNormalizedMeasure: o.byMeasure ?? 1,
     maps: o.global
-      ? [{ ...blankMap(o.global), readSatisfiedStatus: true, readNormalizedMeasure: true, writeSatisfiedStatus: !!o.write, writeNormalizedMeasure: !!o.write }]
+      ? [{
+          ...blankMap(o.global),
+          readSatisfiedStatus: true,
+          readNormalizedMeasure: true,
+          writeSatisfiedStatus: !!o.write,
+          writeNormalizedMeasure: !!o.write,
+          readCompletionStatus: !!o.completion,
+          writeCompletionStatus: !!o.completion && !!o.write,
+        }]
       : [],
   }));
 }
 
-export type Step = NavigationRequestKind | [NavigationRequestKind, string] | ["report", string, AttemptReport];
+/** A request, a leaf's report, or ["at", seconds]: the clock moves to that many seconds after the first step. */
+export type Step = NavigationRequestKind | [NavigationRequestKind, string] | ["report", string, AttemptReport] | ["at", number];
+
+/** The engine's clock at the first step of play. */
+export const playStart = Date.UTC(2027, 0, 4, 9);
 
 /** Plays the steps from a fresh (or given) state; each request shows as the leaf delivered, "end:<how>", "none" or "refused:<code>". */
 export function play(t: ActivityTree, steps: Step[], from: SequencingState = emptyState()): { seen: string[]; state: SequencingState } {
   let state = from;
+  let now = playStart;
   const seen: string[] = [];
   for (const step of steps) {
+    if (Array.isArray(step) && step[0] === "at") {
+      now = playStart + step[1] * 1000;
+      continue;
+    }
     if (Array.isArray(step) && step[0] === "report") {
-      state = reportAttempt(t, state, step[1], step[2]);
+      state = reportAttempt(t, state, step[1], step[2], now);
       continue;
     }
     const [kind, target] = Array.isArray(step) ? step : [step, undefined];
-    const result = navigate(t, state, { kind: kind as NavigationRequestKind, target });
+    const result = navigate(t, state, { kind: kind as NavigationRequestKind, target }, now);
     if (result.refused) {
-      expectUnchanged(result.state, state);
+      // A request the navigation request process refuses carries nothing out.
+      if (result.refused.code.startsWith("NB.")) expectUnchanged(result.state, state);
       seen.push(`refused:${result.refused.code}`);
     } else seen.push(result.deliver ?? (result.end ? `end:${result.end}` : "none"));
     state = result.state;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { availability, navigate } from "../../../src/sequencing/index";
 import { refusal } from "../../../src/sequencing/refusals";
-import { act, done, failed, flow, objectives, play, type Step, tree, when, whenAny } from "./build";
-import type { SequencingRules } from "../../../src/sequencing/types";
+import { act, done, failed, flow, objectives, play, playStart, type Step, tree, when, whenAny } from "./build";
+import type { LimitConditions, SequencingRules } from "../../../src/sequencing/types";
 
 const abc = (patch: Parameters<typeof act>[1] = flow) => tree(act("root", patch, [act("A"), act("B"), act("C")]));
 const withRules = (id: string, sequencingRules: SequencingRules, limit?: number) =>
@@ -69,7 +69,7 @@ describe("pre-condition, exit and post-condition rules, attempt limits", () => {
     ["hidden from choice refuses choice only", rulesTree(act("A"), withRules("B", { ...none, pre: [when("hiddenFromChoice", { condition: "always" })] })), ["start", ["choice", "B"], "continue"], ["A", "refused:SB.2.9-3", "B"]],
     ["stop forward traversal blocks choosing past it", rulesTree(withRules("A", { ...none, pre: [when("stopForwardTraversal", { condition: "always" })] }), act("B")), ["start", ["choice", "C"], ["choice", "B"]], ["A", "refused:SB.2.4-1", "refused:SB.2.4-1"]],
     ["an attempt limit refuses a second attempt", rulesTree(withRules("A", none, 1), act("B")), ["start", ["report", "A", done], "continue", "previous", ["choice", "A"]], ["A", "B", "refused:SB.2.2-2", "refused:DB.1.1-3"]],
-    ["an attempt duration limit counts the session times reported", rulesTree(act("A", { limitConditions: { attemptAbsoluteDurationLimit: 60 } }), act("B")), ["start", ["report", "A", { ...done, sessionTime: 90 }], "continue", "previous"], ["A", "B", "refused:SB.2.2-2"]],
+    ["an attempt duration limit counts the session times reported", rulesTree(act("A", { limitConditions: { attemptExperiencedDurationLimit: 60 } }), act("B")), ["start", ["report", "A", { ...done, sessionTime: 90 }], "continue", "previous"], ["A", "B", "refused:SB.2.2-2"]],
     ["post retry while not satisfied", rulesTree(withRules("A", { ...none, post: [when("retry", { condition: "satisfied", operator: "not" })] }), act("B")), ["start", ["report", "A", failed], "continue", ["report", "A", done], "continue"], ["A", "A", "B"]],
     ["post exit all ends the course", rulesTree(withRules("A", { ...none, post: [when("exitAll", { condition: "satisfied" })] }), act("B")), ["start", ["report", "A", done], "continue"], ["A", "end:exit"]],
     ["post continue replaces exit", rulesTree(withRules("A", { ...none, post: [when("continue", { condition: "always" })] }), act("B")), ["start", "exit"], ["A", "B"]],
@@ -105,6 +105,65 @@ describe("pre-condition, exit and post-condition rules, attempt limits", () => {
     ]));
     const steps: Step[] = ["start", ["report", "A", failed], "continue", ["report", "A", done], "continue"];
     expect(play(t, steps).seen).toEqual(["A", "refused:SB.2.2-2", "B"]);
+  });
+});
+
+describe("courses a learner who passes each item can finish", () => {
+  const completedBefore = [whenAny("disabled", { condition: "completed", operator: "not", referencedObjective: "prev" }, { condition: "activityProgressKnown", operator: "not", referencedObjective: "prev" })];
+  const prerequisite = () => tree(act("root", flow, [
+    act("A", { objectives: objectives({ global: "gc", write: true, completion: true }) }),
+    act("B", { objectives: objectives({}, { id: "prev", global: "gc", completion: true }), sequencingRules: { ...none, pre: completedBefore } }),
+  ]));
+  const remediation = () => {
+    const module = act("M", { ...flow, sequencingRules: { ...none, post: [whenAny("retry", { condition: "satisfied", operator: "not" }, { condition: "objectiveStatusKnown", operator: "not" })] } }, [
+      act("t1", { objectives: objectives({ global: "g1", write: true }), sequencingRules: { ...none, pre: [when("skip", { condition: "satisfied" })] } }),
+      act("t2", { objectives: objectives({ global: "g2", write: true }), sequencingRules: { ...none, post: [when("exitParent", { condition: "always" })] } }),
+    ]);
+    return tree(act("root", flow, [module, act("X")]));
+  };
+  const lastAttempt = () => {
+    const module = act("M", { ...flow, limitConditions: { attemptLimit: 2 }, sequencingRules: { ...none, post: [when("retry", { condition: "satisfied", operator: "not" })] } }, [
+      withRules("m1", { ...none, post: [when("exitParent", { condition: "always" })] }),
+    ]);
+    return tree(act("root", flow, [module, act("Z")]));
+  };
+  const cases: Array<[string, ReturnType<typeof tree>, Step[], string[]]> = [
+    ["remediation ends once every test is passed: a test skipped in the new pass counts by its shared objective", remediation(),
+      ["start", ["report", "t1", done], "continue", ["report", "t2", failed], "continue", ["report", "t2", failed], "continue", ["report", "t2", done], "continue"],
+      ["t1", "t2", "t2", "t2", "X"]],
+    ["a refusal after the last allowed attempt keeps its termination: the learner goes on past the cluster", lastAttempt(), ["start", ["report", "m1", failed], "continue", ["report", "m1", failed], "continue", "continue"], ["m1", "m1", "refused:DB.1.1-3", "Z"]],
+    ["... and a choice after it reaches the next item too", lastAttempt(), ["start", ["report", "m1", failed], "continue", ["report", "m1", failed], ["choice", "Z"], ["choice", "Z"]], ["m1", "m1", "refused:DB.1.1-3", "Z"]],
+    ["a completion prerequisite read through a referenced objective holds once the item before completed (continue)", prerequisite(),
+      ["start", ["report", "A", { completionStatus: "completed" }], "continue"], ["A", "B"]],
+    ["... and the same for a choice", prerequisite(), ["start", ["report", "A", { completionStatus: "completed" }], ["choice", "B"]], ["A", "B"]],
+    ["... and refuses while the item before is incomplete", prerequisite(), ["start", ["report", "A", { completionStatus: "incomplete" }], "continue"], ["A", "refused:SB.2.2-2"]],
+  ];
+  it.each(cases)("%s", (_name, t, steps, expected) => {
+    expect(play(t, steps).seen).toEqual(expected);
+  });
+});
+
+describe("time limits on the engine's clock", () => {
+  const limited = (limits: LimitConditions, rules: Partial<SequencingRules> = {}) =>
+    tree(act("root", flow, [act("A", { limitConditions: limits, sequencingRules: { ...none, ...rules } }), act("B")]));
+  const exitAllWhenOverTime = { post: [when("exitAll", { condition: "timeLimitExceeded" })] };
+  const hour = 3600;
+  const cases: Array<[string, ReturnType<typeof tree>, Step[], string[]]> = [
+    ["an attempt past its absolute duration may not be taken again", limited({ attemptAbsoluteDurationLimit: 60 }), ["start", ["at", 90], "continue", "previous"], ["A", "B", "refused:SB.2.2-2"]],
+    ["... within it, it may", limited({ attemptAbsoluteDurationLimit: 60 }), ["start", ["at", 30], "continue", "previous"], ["A", "B", "A"]],
+    ["a suspended attempt's clock goes on", limited({ attemptAbsoluteDurationLimit: 60 }, exitAllWhenOverTime), ["start", "suspendAll", ["at", 120], "resumeAll", "continue"], ["A", "end:suspendAll", "A", "end:exit"]],
+    ["timeLimitExceeded holds once the attempt ran past its limit", limited({ attemptAbsoluteDurationLimit: 60 }, exitAllWhenOverTime), ["start", ["at", 61], "continue"], ["A", "end:exit"]],
+    ["... and not before", limited({ attemptAbsoluteDurationLimit: 60 }, exitAllWhenOverTime), ["start", ["at", 59], "continue"], ["A", "B"]],
+    ["the activity's absolute duration runs over its attempts", limited({ activityAbsoluteDurationLimit: 100 }), ["start", ["at", 50], "continue", "previous", ["at", 110], "continue", "previous"], ["A", "B", "A", "B", "refused:SB.2.2-2"]],
+    ["the activity's experienced duration adds its sessions' reported times", limited({ activityExperiencedDurationLimit: 100 }),
+      ["start", ["report", "A", { sessionTime: 60 }], "continue", "previous", ["report", "A", { sessionTime: 50 }], "continue", "previous"], ["A", "B", "A", "B", "refused:SB.2.2-2"]],
+    ["an activity before its begin time is not delivered", limited({ beginTimeLimit: playStart + hour * 1000 }), ["start", ["at", 2 * hour], "start"], ["refused:SB.2.2-2", "A"]],
+    ["... nor after its end time", limited({ endTimeLimit: playStart + hour * 1000 }), ["start", "continue", ["at", 2 * hour], "previous"], ["A", "B", "refused:SB.2.2-2"]],
+    ["outsideAvailableTimeRange as a rule", tree(act("root", flow, [act("A"), act("B", { limitConditions: { endTimeLimit: playStart + hour * 1000 }, sequencingRules: { ...none, pre: [when("skip", { condition: "outsideAvailableTimeRange" })] } }), act("C")])),
+      ["start", ["at", 2 * hour], "continue"], ["A", "C"]],
+  ];
+  it.each(cases)("%s", (_name, t, steps, expected) => {
+    expect(play(t, steps).seen).toEqual(expected);
   });
 });
 

@@ -32,7 +32,8 @@ const sequenced = manifest(
            <imsss:postConditionRule><imsss:ruleConditions><imsss:ruleCondition condition="noSuchCondition"/></imsss:ruleConditions><imsss:ruleAction action="retry"/></imsss:postConditionRule>
            <imsss:exitConditionRule><imsss:ruleConditions><imsss:ruleCondition condition="always"/></imsss:ruleConditions><imsss:ruleAction action="jumpAround"/></imsss:exitConditionRule>
          </imsss:sequencingRules>
-         <imsss:limitConditions attemptLimit="3" attemptAbsoluteDurationLimit="PT1H30M"/>
+         <imsss:limitConditions attemptLimit="3" attemptAbsoluteDurationLimit="PT1H30M" attemptExperiencedDurationLimit="PT10M"
+           activityAbsoluteDurationLimit="P1D" activityExperiencedDurationLimit="PT1H" beginTimeLimit="2027-01-04T09:00:00Z" endTimeLimit="soon"/>
          <imsss:rollupRules rollupObjectiveSatisfied="false" objectiveMeasureWeight="0.5">
            <imsss:rollupRule childActivitySet="atLeastCount" minimumCount="2"><imsss:rollupConditions>
              <imsss:rollupCondition operator="not" condition="attempted"/></imsss:rollupConditions>
@@ -95,7 +96,15 @@ describe.each(parsers)("reading sequencing from a manifest with %s", (_name, par
     // A retry on a condition that cannot be read would otherwise hold every time.
     expect(post).toEqual([]);
     expect(exit).toEqual([]);
-    expect(one.sequencing.limitConditions).toEqual({ attemptLimit: 3, attemptAbsoluteDurationLimit: 5400 });
+    // A time that is no time sets no limit.
+    expect(one.sequencing.limitConditions).toEqual({
+      attemptLimit: 3,
+      attemptAbsoluteDurationLimit: 5400,
+      attemptExperiencedDurationLimit: 600,
+      activityAbsoluteDurationLimit: 86_400,
+      activityExperiencedDurationLimit: 3600,
+      beginTimeLimit: Date.UTC(2027, 0, 4, 9),
+    });
   });
 
   it("reads rollup rules, controls and considerations", () => {

@@ -3,6 +3,8 @@ import { attemptTracking } from "../../../../src/player/sequencing/attemptTracki
 import { courseValues, stateElement, storedState } from "../../../../src/player/sequencing/courseRecords";
 import { indexItems } from "../../../../src/player/sequencing/itemIndex";
 import { objectiveValues } from "../../../../src/player/sequencing/objectiveValues";
+import { encodeState } from "../../../../src/sequencing/stateText";
+import type { SequencingState } from "../../../../src/sequencing/types";
 
 const valuesOf = (stored: Record<string, unknown>) => (cmiId: string) => stored[cmiId];
 
@@ -38,11 +40,16 @@ describe("what content reported of its attempt", () => {
 describe("the sequencing state kept with the course", () => {
   const record = (cmiVal: string) => ({ cmiId: stateElement, cmiVal });
 
+  const state = (current: string): SequencingState => ({ version: 1, activities: { [current]: { attemptCount: 1, isActive: true, isSuspended: false, objectives: {} } }, globalObjectives: {}, currentActivity: current, seed: 7 });
   it.each<[string, unknown[], unknown]>([
     ["none stored", [{ cmiId: "cmi.location", cmiVal: "3" }], undefined],
-    ["the newest record wins", [record('{"version":1,"n":1}'), record('{"version":1,"n":2}')], { version: 1, n: 2 }],
-    ["text that is not JSON is none", [record("{version")], undefined],
-    ["a state of another version is none", [record('{"version":2}')], undefined],
+    ["the newest record wins, in the form written now", [record(encodeState(state("A"))), record(encodeState(state("B")))], { state: state("B") }],
+    ["a state stored in the earlier form is read", [record(JSON.stringify(state("A")))], { state: state("A") }],
+    ["text that is not JSON is none, and says so", [record("{version")], { problem: "the text is not JSON" }],
+    ["a state of another version is none", [record('{"version":3}')], { problem: "the state has no known version" }],
+    ["a version alone is none", [record('{"version":1}')], { problem: "activities is not a record" }],
+    ["null activities are none", [record('{"version":1,"activities":null,"globalObjectives":{}}')], { problem: "activities is not a record" }],
+    ["an activity of a wrong shape is none", [record('{"v":2,"a":{"A":["1"]}}')], { problem: "activity A has no attempt count" }],
   ])("%s", (_, list, expected) => {
     expect(storedState(list)).toEqual(expected);
   });

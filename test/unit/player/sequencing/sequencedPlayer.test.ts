@@ -11,7 +11,7 @@ import { flattenItems } from "../../../../server/packages/contentsTree";
 import { readManifest } from "../../../../server/packages/manifest";
 import type { TocRow } from "../../../../server/store/store";
 import { withPlayerNavigation } from "../../../../src/player/playerNavigation";
-import { courseCompletionElement, stateElement } from "../../../../src/player/sequencing/courseRecords";
+import { courseCompletionElement, stateElement, storedState } from "../../../../src/player/sequencing/courseRecords";
 import { engine } from "../../../../src/player/sequencing/engine";
 import { type CourseStore, type SequencedPlayer, withSequencing } from "../../../../src/player/sequencing/sequencedPlayer";
 import { readSequencing } from "../../../../src/sequencing/readSequencing";
@@ -60,7 +60,15 @@ class MemoryCourse implements CourseStore {
   }
 }
 
-type Sequenced = PlayerSetup & { player: SequencedPlayer; course: MemoryCourse; timers: ReturnType<typeof manualSchedule>; leave: Array<() => void> };
+type Sequenced = PlayerSetup & {
+  player: SequencedPlayer;
+  course: MemoryCourse;
+  timers: ReturnType<typeof manualSchedule>;
+  leave: Array<() => void>;
+  logged: string[];
+  /** The player's clock, which a test moves. */
+  clock: { now: number };
+};
 
 function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids: Map<string, number>; exits: number[] } {
   const setup = setUpPlayer("mobile", { playerNavYn: "Y" });
@@ -78,6 +86,8 @@ function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids
     moves: () => player,
   });
   const leave: Array<() => void> = [];
+  const logged: string[] = [];
+  const clock = { now: Date.UTC(2027, 0, 4, 9) };
   const player: SequencedPlayer = withSequencing({ ...nav, fnScormExit: () => (exits.push(exits.length), false) }, {
     state: setup.state,
     document,
@@ -86,11 +96,13 @@ function sequenced(name: string, course = new MemoryCourse()): Sequenced & { ids
     course,
     schedule: timers.schedule,
     onLeave: (run) => leave.push(run),
+    log: (...values) => logged.push(values.join(" ")),
+    now: () => clock.now,
   });
   Object.assign(setup.harness.globals, { fnSelect: player.fnSelect, fnLoaded: player.fnLoaded });
   player.ready();
   setup.harness.settle();
-  return { ...setup, player, course, timers, leave, ids, exits };
+  return { ...setup, player, course, timers, leave, logged, clock, ids, exits };
 }
 
 afterEach(() => document.body.removeAttribute("class"));
@@ -101,9 +113,16 @@ const disabledTitles = () =>
   [...document.querySelectorAll('#treeDiv li[aria-disabled="true"] > .tree-label')].map((label) => label.textContent);
 const notice = () => document.getElementById("seq_notice")?.textContent ?? "";
 
+/** The playing item's content initialises (the run-time then holds its values) and stores these. */
+function stored(setup: Sequenced, values: Record<string, string>): void {
+  const item = setup.state.currentCntsTocId;
+  setup.player.fnScormLaunchValues(item, () => undefined);
+  setup.course.content = { item, values };
+}
+
 /** Content ends its attempt with these values and a navigation request, then calls Terminate. */
 function finish(setup: Sequenced, values: Record<string, string>, request?: Parameters<SequencedPlayer["fnScormSequencedRequest"]>[0]): void {
-  setup.course.content = { item: setup.state.currentCntsTocId, values };
+  stored(setup, values);
   if (request) setup.player.fnScormSequencedRequest(request);
   setup.player.fnScormTerminated();
   setup.harness.settle();
@@ -132,7 +151,7 @@ describe("a sequenced package in the player", () => {
     expect(playingItem(setup)).toBe("STEP2");
     expect(disabledTitles()).toEqual(["Step 3"]);
     const first = setup.ids.get("STEP1")!;
-    expect(JSON.parse(setup.course.value(first, stateElement)!)).toMatchObject({ version: 1, currentActivity: "STEP2" });
+    expect(storedState(setup.course.load(first))).toMatchObject({ state: { version: 1, currentActivity: "STEP2" } });
     expect(setup.course.value(first, courseCompletionElement)).toBeDefined();
   });
 
@@ -165,6 +184,12 @@ describe("a sequenced package in the player", () => {
       false,
       false,
     ]);
+    // A jump goes where choice may not, but only to an item that is delivered.
+    expect([setup.player.fnScormNavValid("jump", "PAGE3"), setup.player.fnScormNavValid("jump", "ORG"), setup.player.fnScormNavValid("jump", "NONE")]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     byId("btn_next").click();
     setup.harness.settle();
     expect(playingItem(setup)).toBe("PAGE2");
@@ -180,10 +205,172 @@ describe("a sequenced package in the player", () => {
     finish(first, { "cmi.completion_status": "completed" }, { kind: "continue" });
     expect(playingItem(first)).toBe("TWO");
     for (const run of first.leave) run();
-    expect(JSON.parse(course.value(first.ids.get("ONE")!, stateElement)!)).toMatchObject({ suspendedActivity: "TWO" });
+    expect(storedState(course.load(first.ids.get("ONE")!))).toMatchObject({ state: { suspendedActivity: "TWO" } });
 
     const second = sequenced("suspend-resume", course);
     expect(playingItem(second)).toBe("TWO");
+  });
+});
+
+describe("forced sequential order through global objectives", () => {
+  it("a step passed makes the next one reachable, though the content before it terminated only as it unloaded", () => {
+    const course = new MemoryCourse();
+    const setup = sequenced("forced-sequential", course);
+    // Continue from a step nothing is known of yet: refused before the last step, the end of the course from it.
+    for (const [from, to, untaken] of [["SCO1", "SCO2", false], ["SCO2", "SCO3", true]] as const) {
+      expect(playingItem(setup)).toBe(from);
+      stored(setup, passed);
+      expect(setup.player.fnScormNavValid("continue")).toBe(true);
+      setup.player.fnScormNext();
+      setup.harness.settle();
+      expect(playingItem(setup)).toBe(to);
+      // The content left behind ends its session: the run-time still holds its values, not the new item's.
+      setup.player.fnScormTerminated();
+      expect(setup.player.fnScormNavValid("continue")).toBe(untaken);
+    }
+    finish(setup, passed);
+    expect([setup.player.fnScormNavValid("continue"), byId("btn_next").disabled]).toEqual([true, true]);
+    // A relaunch reads the same from the stored state.
+    const again = sequenced("forced-sequential", course);
+    expect(playingItem(again)).toBe("SCO3");
+  });
+});
+
+/** A module of one test with two attempts, retried while not passed, then one more item. */
+const lastAttempt = `<?xml version="1.0"?>
+<manifest identifier="LIMIT" xmlns="http://www.imsglobal.org/xsd/imscp_v1p1" xmlns:imsss="http://www.imsglobal.org/xsd/imsss" xmlns:adlcp="http://www.adlnet.org/xsd/adlcp_v1p3">
+  <metadata><schema>ADL SCORM</schema><schemaversion>2004 4th Edition</schemaversion></metadata>
+  <organizations default="ORG"><organization identifier="ORG"><title>Limit</title>
+    <item identifier="MOD"><title>Module</title>
+      <item identifier="TEST" identifierref="R" parameters="?item=TEST"><title>Test</title>
+        <imsss:sequencing><imsss:sequencingRules><imsss:postConditionRule>
+          <imsss:ruleConditions><imsss:ruleCondition condition="always"/></imsss:ruleConditions><imsss:ruleAction action="exitParent"/>
+        </imsss:postConditionRule></imsss:sequencingRules></imsss:sequencing>
+      </item>
+      <imsss:sequencing><imsss:controlMode flow="true"/>
+        <imsss:sequencingRules><imsss:postConditionRule>
+          <imsss:ruleConditions><imsss:ruleCondition condition="satisfied" operator="not"/></imsss:ruleConditions><imsss:ruleAction action="retry"/>
+        </imsss:postConditionRule></imsss:sequencingRules>
+        <imsss:limitConditions attemptLimit="2"/>
+      </imsss:sequencing>
+    </item>
+    <item identifier="NEXT" identifierref="R" parameters="?item=NEXT"><title>Next</title></item>
+    <imsss:sequencing><imsss:controlMode flow="true"/></imsss:sequencing>
+  </organization></organizations>
+  <resources><resource identifier="R" type="webcontent" adlcp:scormType="sco" href="sco.html"/></resources>
+</manifest>`;
+
+const timed = lastAttempt
+  .replace('<imsss:limitConditions attemptLimit="2"/>', "")
+  .replace('<imsss:sequencing><imsss:sequencingRules><imsss:postConditionRule>', '<imsss:sequencing><imsss:limitConditions attemptAbsoluteDurationLimit="PT1M"/><imsss:sequencingRules><imsss:postConditionRule>')
+  .replace('<imsss:ruleCondition condition="always"/></imsss:ruleConditions><imsss:ruleAction action="exitParent"/>', '<imsss:ruleCondition condition="timeLimitExceeded"/></imsss:ruleConditions><imsss:ruleAction action="exitAll"/>')
+  .replace('<imsss:ruleCondition condition="satisfied" operator="not"/>', '<imsss:ruleCondition condition="always"/>')
+  .replace('action="retry"', 'action="continue"');
+
+describe("time limits on the player's clock", () => {
+  it.each([
+    [30, "NEXT"],
+    [90, "TEST"],
+  ])("a test ended %s s after it began: next leads to %s", (seconds, after) => {
+    const setup = sequenced(timed);
+    setup.clock.now += seconds * 1000;
+    finish(setup, passed, { kind: "continue" });
+    // Past its time, the test's exit all ends the course: the item stays on the screen.
+    expect(playingItem(setup)).toBe(after);
+  });
+});
+
+describe("a retry that delivers the item playing again", () => {
+  it("the content left behind, ending as it unloads, reports nothing of the new attempt", () => {
+    const setup = sequenced("remediation-skip");
+    const failedTest = { "cmi.completion_status": "completed", "cmi.success_status": "failed" };
+    stored(setup, passed);
+    setup.player.fnScormNext();
+    stored(setup, failedTest);
+    setup.player.fnScormNext();
+    expect(playingItem(setup)).toBe("TEST2");
+    // The run-time still holds the values of the content that played TEST2 before.
+    setup.player.fnScormTerminated();
+    stored(setup, passed);
+    setup.player.fnScormNext();
+    expect(playingItem(setup)).toBe("WRAPUP");
+  });
+});
+
+describe("after the last allowed attempt", () => {
+  it("the refused retry keeps the test's attempt ended: next leads on past the module", () => {
+    const setup = sequenced(lastAttempt);
+    const failedTest = { "cmi.completion_status": "completed", "cmi.success_status": "failed" };
+    finish(setup, failedTest, { kind: "continue" });
+    expect(playingItem(setup)).toBe("TEST");
+    finish(setup, failedTest, { kind: "continue" });
+    expect([playingItem(setup), byId("btn_next").disabled]).toEqual(["TEST", false]);
+    byId("btn_next").click();
+    setup.harness.settle();
+    expect(playingItem(setup)).toBe("NEXT");
+  });
+});
+
+describe("abandon", () => {
+  it.each(["abandon", "abandonAll"] as const)("%s discards what the content reported of its attempt", (kind) => {
+    const course = new MemoryCourse();
+    const setup = sequenced("suspend-resume", course);
+    finish(setup, passed, { kind });
+    const first = setup.ids.get("ONE")!;
+    const stored = storedState(course.load(first));
+    expect(stored && "state" in stored && stored.state.activities.ONE).toMatchObject({ isActive: false, objectives: {} });
+    expect(stored && "state" in stored && stored.state.activities.ONE.attemptCompletionStatus).toBeUndefined();
+    expect(course.value(first, courseCompletionElement)).not.toBe("completed");
+    // Nor when the learner goes on from there.
+    if (kind === "abandon") {
+      setup.player.fnScormNext();
+      const after = storedState(course.load(first));
+      expect(after && "state" in after && after.state.activities.ONE.attemptCompletionStatus).toBeUndefined();
+    }
+  });
+});
+
+describe("the panel as content reports", () => {
+  it("next and the menu's locks follow the values content stores, while the panel is open", () => {
+    const setup = sequenced("forced-order");
+    byId("btn_menu").click();
+    setup.harness.settle();
+    expect([byId("btn_next").disabled, disabledTitles()]).toEqual([true, ["Step 2", "Step 3"]]);
+    stored(setup, passed);
+    for (const cmiId of Object.keys(passed)) setup.player.fnScormValueStored(cmiId);
+    // Stores of other elements change nothing the sequencer reads.
+    setup.player.fnScormValueStored("cmi.location");
+    expect(setup.timers.timers.filter((t) => !t.cancelled)).toHaveLength(1);
+    setup.timers.runDue();
+    expect([byId("btn_next").disabled, disabledTitles()]).toEqual([false, ["Step 3"]]);
+  });
+});
+
+describe("the stored state", () => {
+  it.each([
+    ["a version alone", '{"version":1}'],
+    ["null activities", '{"version":1,"activities":null,"globalObjectives":null}'],
+    ["no JSON", "{"],
+  ])("%s: the launch starts afresh, says so, and stores a sound state", (_name, crafted) => {
+    const course = new MemoryCourse();
+    course.save(1, stateElement, crafted);
+    const setup = sequenced("forced-order", course);
+    expect(playingItem(setup)).toBe("STEP1");
+    expect(setup.logged).toEqual([expect.stringMatching(/sequencing state is not readable .*starts afresh/)]);
+    expect(storedState(course.load(1))).toMatchObject({ state: { currentActivity: "STEP1" } });
+  });
+
+  it("a state too large for the server is not sent: the last stored one stays, and the page says why", () => {
+    const course = new MemoryCourse();
+    const globals = Object.fromEntries(Array.from({ length: 90_000 }, (_, n) => [`shared.objective.${n}`, [1]]));
+    const large = JSON.stringify({ v: 2, a: {}, g: globals });
+    course.save(1, stateElement, large);
+    const setup = sequenced("forced-order", course);
+    expect(playingItem(setup)).toBe("STEP1");
+    expect(course.value(1, stateElement)).toBe(large);
+    expect(setup.logged).toEqual([expect.stringMatching(/more than the content server keeps .*not stored/)]);
+    // The host's close report names it.
+    expect(setup.state.unstored).toEqual([stateElement]);
   });
 });
 
