@@ -275,4 +275,10 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // The second cookie a web sign-in is given, checked with its token. Sign-ins
+    // from before have none and must sign in again.
+    version: 11,
+    sql: "ALTER TABLE sessions ADD COLUMN bind TEXT;",
+  },
 ];

@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import type { PackageReport } from "../packages/report/reportTypes";
 import { inProcessLock, withLockFile } from "./importLock";
 import { migrations } from "./migrations";
-import { type CmiRow, cmiRecordOf, type PackageRow, runtimeDataColumn, storedPackageOf, type TocItemRow, tocRowOf } from "./storeRows";
+import { type CmiRow, cmiRecordOf, type PackageRow, runtimeDataColumn, type SessionRow, storedPackageOf, storedSessionOf, type TocItemRow, tocRowOf } from "./storeRows";
 import type {
   CmiFilter,
   CmiKey,
@@ -16,6 +16,7 @@ import type {
   PackageToStore,
   PlayPositions,
   SaveTimes,
+  SessionRoom,
   SessionToStore,
   Store,
   StoredSession,
@@ -23,6 +24,7 @@ import type {
   TocRow,
 } from "./store";
 import { launchStartSql, staleSaveSql } from "./saveGuard";
+import { sessionsToDropSql, webSessionCountSql } from "./sessionRoom";
 
 export interface SqliteStoreOptions {
   /** A file path, or ":memory:". */
@@ -134,14 +136,12 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       "SELECT * FROM content_progress WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?",
     ),
     addSession: db.prepare(`
-      INSERT INTO sessions (token, learner_id, web, last_seen_ms, expired, used) VALUES (@token, @learnerId, @web, @lastSeenMs, 0, @used)
+      INSERT INTO sessions (token, learner_id, web, last_seen_ms, expired, used, bind) VALUES (@token, @learnerId, @web, @lastSeenMs, 0, @used, @bind)
       ON CONFLICT (token) DO NOTHING`),
-    pruneSessions: db.prepare(`
-      DELETE FROM sessions WHERE token IN
-        (SELECT token FROM sessions WHERE web = 1 ORDER BY used DESC, last_seen_ms DESC LIMIT -1 OFFSET ?)`),
-    session: db.prepare<[string], { learner_id: number; last_seen_ms: number; expired: number; used: number }>(
-      "SELECT learner_id, last_seen_ms, expired, used FROM sessions WHERE token = ?",
-    ),
+    webSessionCount: db.prepare<[], { count: number }>(webSessionCountSql),
+    dropSessions: db.prepare(sessionsToDropSql({ token: "@token", staleBeforeMs: "@staleBeforeMs", count: "@count" })),
+    session: db.prepare<[string], SessionRow>("SELECT learner_id, last_seen_ms, expired, used, bind FROM sessions WHERE token = ?"),
+    removeSession: db.prepare("DELETE FROM sessions WHERE token = ?"),
     touchSession: db.prepare("UPDATE sessions SET last_seen_ms = ?, used = 1 WHERE token = ? AND expired = 0"),
     expireSession: db.prepare("UPDATE sessions SET expired = 1 WHERE token = ?"),
     expireAll: db.prepare("UPDATE sessions SET expired = 1"),
@@ -287,16 +287,18 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       const row = q.media.get(mediaNid);
       return row && { mediaNid, file: row.file, ownerCntsNid: row.owner_cnts_nid };
     },
-    async addSession(session: SessionToStore, keepWeb: number) {
+    async addSession(session: SessionToStore, room: SessionRoom) {
       db.transaction(() => {
         q.addSession.run({ ...session, web: session.web ? 1 : 0, used: session.used ? 1 : 0 });
-        q.pruneSessions.run(keepWeb);
+        const excess = q.webSessionCount.get()!.count - room.keepWeb;
+        if (excess > 0) q.dropSessions.run({ token: session.token, staleBeforeMs: room.staleBeforeMs, count: excess });
       })();
     },
     async session(token): Promise<StoredSession | undefined> {
       const row = q.session.get(token);
-      return row && { learnerId: row.learner_id, lastSeenMs: row.last_seen_ms, expired: row.expired === 1, used: row.used === 1 };
+      return row && storedSessionOf(row);
     },
+    removeSession: async (token) => void q.removeSession.run(token),
     touchSession: async (token, nowMs) => void q.touchSession.run(nowMs, token),
     expireSession: async (token) => void q.expireSession.run(token),
     setAllSessionsExpired: async (expired, nowMs) => void (expired ? q.expireAll.run() : q.restoreAll.run(nowMs)),

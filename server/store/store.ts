@@ -132,6 +132,8 @@ export interface StoredSession {
   expired: boolean;
   /** Used since its sign-in; such sessions are dropped for room only after every unused one. */
   used: boolean;
+  /** The second cookie's value a web sign-in was given; null for the mobile session and sign-ins from before. */
+  bind: string | null;
 }
 
 export interface SessionToStore {
@@ -142,6 +144,15 @@ export interface SessionToStore {
   lastSeenMs: number;
   /** False for a new sign-in. */
   used: boolean;
+  /** The value of the second cookie that must come with the token; null for the mobile session. */
+  bind: string | null;
+}
+
+/** How many web sessions to keep when one is added, and which count as expired. */
+export interface SessionRoom {
+  keepWeb: number;
+  /** Sessions last used before this (ms) have expired by the time to live; 0 when sessions do not expire. */
+  staleBeforeMs: number;
 }
 
 export interface Store {
@@ -186,12 +197,18 @@ export interface Store {
   /** Replaces the media of the media folder (paths inside it). */
   saveFolderMedia(media: MediaFile[]): Promise<void>;
   media(mediaNid: number): Promise<MediaEntry | undefined>;
-  /** Adds a session unless its token is known; then keeps `keepWeb` web sessions: those used since sign-in first, the ones used last first among them. */
-  addSession(session: SessionToStore, keepWeb: number): Promise<void>;
+  /**
+   * Adds a session unless its token is known; then keeps `room.keepWeb` web
+   * sessions, always the one added: room is made from expired sessions first,
+   * then from those never used, then from the longest unused.
+   */
+  addSession(session: SessionToStore, room: SessionRoom): Promise<void>;
   session(token: string): Promise<StoredSession | undefined>;
   /** Records a use of a session that has not expired; it counts as used from then on. */
   touchSession(token: string, nowMs: number): Promise<void>;
   expireSession(token: string): Promise<void>;
+  /** Ends a session for good (a logout): no restore brings it back. */
+  removeSession(token: string): Promise<void>;
   /** Expires every session, or makes every one usable again as if used at nowMs. */
   setAllSessionsExpired(expired: boolean, nowMs: number): Promise<void>;
   /** Runs work while no other import into this database runs, in this process or another. */

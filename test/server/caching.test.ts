@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
 import { chooseEncoding } from "../../server/compression";
 import { manifest12, tempDir, writePackage } from "./support/packages";
+import { cookieHeaderOf } from "./support/server";
 
 let app: FastifyInstance;
 let distDir: string;
@@ -86,7 +87,7 @@ describe("cache validators and lifetimes", () => {
 
   it("lets no cache keep the server-rendered player, which carries learner values, without asking again", async () => {
     const login = await app.inject({ method: "POST", url: "/frt/login.do", payload: "learnerId=5", headers: { "content-type": "application/x-www-form-urlencoded" } });
-    const cookie = String(login.headers["set-cookie"]).split(";")[0];
+    const cookie = cookieHeaderOf(login.headers["set-cookie"]);
     const page = await app.inject({ url: "/frt/cnts/selectPlayer.viewer?cntsNid=70&chNid=4", headers: { cookie } });
     expect(page.statusCode).toBe(200);
     expect(page.headers["cache-control"]).toBe("private, no-cache");

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
 import { tempDir, twoChapterPackage } from "./support/packages";
-import { callbackGet, course, courseApp, itemIds, query } from "./support/server";
+import { callbackGet, cookieHeaderOf, course, courseApp, itemIds, query } from "./support/server";
 
 let app: FastifyInstance;
 let ids: Record<string, number>;
@@ -248,7 +248,7 @@ async function signIn(server: FastifyInstance, learnerId: number): Promise<strin
     headers: { "content-type": "application/x-www-form-urlencoded" },
     payload: `learnerId=${learnerId}&next=/`,
   });
-  return String(reply.headers["set-cookie"]).split(";")[0];
+  return cookieHeaderOf(reply.headers["set-cookie"]);
 }
 
 describe("media lookup, progress update and tree nodes", () => {
@@ -389,7 +389,10 @@ describe("sessions", () => {
     const ok = await post(`learnerId=7&next=${encodeURIComponent("/frt/cnts/selectPlayer.viewer?cntsNid=50&chNid=4")}`);
     expect(ok.statusCode).toBe(303);
     expect(ok.headers.location).toBe("/frt/cnts/selectPlayer.viewer?cntsNid=50&chNid=4");
-    expect(ok.headers["set-cookie"]).toMatch(/^scorm_sid=[\w-]{43}; Path=\/; HttpOnly; SameSite=Lax$/);
+    expect(ok.headers["set-cookie"]).toEqual([
+      expect.stringMatching(/^scorm_sid=[\w-]{43}; Path=\/; HttpOnly; SameSite=Lax$/),
+      expect.stringMatching(/^scorm_sbind=[\w-]{43}; Path=\/; HttpOnly; SameSite=Lax$/),
+    ]);
     for (const next of ["//evil.example/", "https://evil.example/", "/\\evil.example", "javascript:alert(1)"]) {
       expect((await post(`learnerId=7&next=${encodeURIComponent(next)}`)).headers.location).toBe("/");
     }

@@ -27,6 +27,8 @@ const pkg = (over: Partial<PackageToStore> = {}): PackageToStore => ({
   ...over,
 });
 
+const room = (keepWeb: number) => ({ keepWeb, staleBeforeMs: 0 });
+
 const key = { learnerId: 123_456_789_012_345, chNid: 4, cntsNid: 1, scrmTocNid: 0 };
 
 async function withStores<T>(engine: Engine, count: number, work: (stores: Store[]) => Promise<T>): Promise<T> {
@@ -182,29 +184,29 @@ for (const engine of engines) {
 
     it("keeps sessions: known tokens, uses, expiry of all, restore, and room for the newest web ones", () =>
       withStores(engine, 2, async ([one, two]) => {
-        await one!.addSession({ token: "mobile:1", learnerId: 1, web: false, lastSeenMs: 0, used: true }, 2);
+        await one!.addSession({ token: "mobile:1", learnerId: 1, web: false, lastSeenMs: 0, used: true, bind: null }, room(2));
         for (const [token, lastSeenMs] of [["a", 10], ["b", 20], ["c", 30]] as const) {
-          await one!.addSession({ token, learnerId: 7, web: true, lastSeenMs, used: true }, 2);
+          await one!.addSession({ token, learnerId: 7, web: true, lastSeenMs, used: true, bind: null }, room(2));
         }
         expect(await two!.session("a")).toBeUndefined();
-        expect(await two!.session("c")).toEqual({ learnerId: 7, lastSeenMs: 30, expired: false, used: true });
-        expect(await two!.session("mobile:1")).toEqual({ learnerId: 1, lastSeenMs: 0, expired: false, used: true });
+        expect(await two!.session("c")).toEqual({ learnerId: 7, lastSeenMs: 30, expired: false, used: true, bind: null });
+        expect(await two!.session("mobile:1")).toEqual({ learnerId: 1, lastSeenMs: 0, expired: false, used: true, bind: null });
         await two!.touchSession("b", 40);
         await one!.setAllSessionsExpired(true, 50);
         await one!.touchSession("b", 60);
-        expect(await two!.session("b")).toEqual({ learnerId: 7, lastSeenMs: 40, expired: true, used: true });
+        expect(await two!.session("b")).toEqual({ learnerId: 7, lastSeenMs: 40, expired: true, used: true, bind: null });
         await two!.setAllSessionsExpired(false, 70);
         await one!.expireSession("c");
-        expect(await one!.session("b")).toEqual({ learnerId: 7, lastSeenMs: 70, expired: false, used: true });
+        expect(await one!.session("b")).toEqual({ learnerId: 7, lastSeenMs: 70, expired: false, used: true, bind: null });
         expect((await one!.session("c"))?.expired).toBe(true);
       }));
 
     it("drops sign-ins never used before used ones when it needs room, however new they are", () =>
       withStores(engine, 1, async ([store]) => {
-        await store!.addSession({ token: "active", learnerId: 1, web: true, lastSeenMs: 10, used: false }, 3);
+        await store!.addSession({ token: "active", learnerId: 1, web: true, lastSeenMs: 10, used: false, bind: null }, room(3));
         await store!.touchSession("active", 20);
-        for (let i = 0; i < 5; i += 1) await store!.addSession({ token: `flood${i}`, learnerId: 2, web: true, lastSeenMs: 100 + i, used: false }, 3);
-        expect(await store!.session("active")).toEqual({ learnerId: 1, lastSeenMs: 20, expired: false, used: true });
+        for (let i = 0; i < 5; i += 1) await store!.addSession({ token: `flood${i}`, learnerId: 2, web: true, lastSeenMs: 100 + i, used: false, bind: null }, room(3));
+        expect(await store!.session("active")).toEqual({ learnerId: 1, lastSeenMs: 20, expired: false, used: true, bind: null });
         const kept = await Promise.all([0, 1, 2, 3, 4].map(async (i) => (await store!.session(`flood${i}`)) !== undefined));
         expect(kept).toEqual([false, false, false, true, true]);
       }));
