@@ -10,11 +10,14 @@ import {
 } from "../../src/core/records";
 import { BadRequestError, NotFoundError } from "../httpErrors";
 import { stateElement } from "../../src/player/sequencing/courseRecords";
+import { batchAddressChars } from "../../src/runtime/saveBatches";
 import { buildTree, treeLevel, type TreeOwner } from "../packages/contentsTree";
 import type { CmiRecord, CmiValueToSave, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
 import { type Fields, idField, listField, optionalIdField, textField, wholeNumberOf } from "./fields";
 
 export interface ProtocolLimits {
+  /** Values one save may carry. */
+  maxValuesPerSave: number;
   maxCmiIdChars: number;
   maxCmiValueChars: number;
   /** The player's own sequencing state: one value for the whole course. */
@@ -23,7 +26,13 @@ export interface ProtocolLimits {
   maxPositionChars: number;
 }
 
+// The shortest a value of a several-value save can be in the address: "&cmiId=x&cmiVal=&lnchSeq=1".
+const shortestValueChars = 26;
+
 export const defaultProtocolLimits: ProtocolLimits = {
+  // As many as the player's longest batch address can hold; a request with
+  // more comes from no player and would hold the database for all others.
+  maxValuesPerSave: Math.floor(batchAddressChars / shortestValueChars),
   maxCmiIdChars: 255,
   // SCORM 2004 suspend data alone may hold 64000 characters.
   maxCmiValueChars: 65_536,
@@ -170,6 +179,10 @@ export async function cmiSave(context: ProtocolContext, fields: Fields): Promise
  * Anything amiss refuses the whole request, so nothing of it is stored.
  */
 export function savedValuesOf(fields: Fields, limits: ProtocolLimits): CmiValueToSave[] {
+  const given = Math.max(...["cmiId", "cmiVal", "lnchSeq"].map((name) => [fields[name]].flat().length));
+  if (given > limits.maxValuesPerSave) {
+    throw new BadRequestError(`a save carries at most ${limits.maxValuesPerSave} values; this one carries ${given}`);
+  }
   const cmiIds = listField(fields, "cmiId", limits.maxCmiIdChars);
   const cmiVals = listField(fields, "cmiVal", limits.maxSequencingStateChars);
   const seqs = listField(fields, "lnchSeq", 64);

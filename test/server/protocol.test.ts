@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
 import { tempDir, twoChapterPackage } from "./support/packages";
+import { defaultProtocolLimits } from "../../server/routes/protocolHandlers";
 import { callbackGet, cookieHeaderOf, course, courseApp, itemIds, query } from "./support/server";
 
 let app: FastifyInstance;
@@ -198,7 +199,22 @@ describe("CMI save and list", () => {
       expect(Object.fromEntries(await stored(item))).toMatchObject({ "cmi.core.exit": "suspend", "cmi.suspend_data": "fresh" });
     });
 
+    const manyValues = (count: number): Array<[string, string]> => {
+      const numbers = Array.from({ length: count }, (_, i) => i + 1);
+      return [...numbers.map((n): [string, string] => ["cmiId", `cmi.interactions.${n}.id`]), ...numbers.map((n): [string, string] => ["cmiVal", `q${n}`]), ...launchOf(numbers)];
+    };
+
+    it("takes as many values as the player's longest batch address can hold", async () => {
+      const reply = await saveList(ids["Item B1"], manyValues(defaultProtocolLimits.maxValuesPerSave));
+      expect(reply.body).toBe('cb_1({"resultCode":"SUCCESS"})');
+      const kept = (await stored(ids["Item B1"])).filter(([cmiId]) => cmiId.startsWith("cmi.interactions."));
+      expect(kept.length).toBe(defaultProtocolLimits.maxValuesPerSave);
+      expect(kept.at(-1)).toEqual([`cmi.interactions.${kept.length}.id`, `q${kept.length}`]);
+    });
+
     it.each<[string, Array<[string, string]>]>([
+      ["one value more than the player's longest batch address can hold", manyValues(defaultProtocolLimits.maxValuesPerSave + 1)],
+      ["more names than the limit, with one value", [...manyValues(defaultProtocolLimits.maxValuesPerSave + 1).filter(([name]) => name === "cmiId"), ["cmiVal", "1"]]],
       ["more names than values", [["cmiId", "cmi.a"], ["cmiId", "cmi.b"], ["cmiVal", "1"], ...launchOf([1, 2])]],
       ["more values than names", [["cmiId", "cmi.a"], ["cmiVal", "1"], ["cmiVal", "2"], ...launchOf([1])]],
       ["a launch number short", [["cmiId", "cmi.a"], ["cmiId", "cmi.b"], ["cmiVal", "1"], ["cmiVal", "2"], ...launchOf([1])]],
