@@ -4,7 +4,7 @@
 // instances start at the same moment.
 import pg from "pg";
 import { Availability, isUnanswered } from "./pgAvailability";
-import { migrations } from "./migrations";
+import { migrations, refuseNewerSchema } from "./migrations";
 
 export interface PgStoreOptions {
   /** postgres://user:password@host:port/database */
@@ -100,6 +100,7 @@ export async function migrate(pool: GuardedPool): Promise<void> {
     await client.query("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
     const { rows } = await client.query<{ version: number | null }>("SELECT max(version) AS version FROM schema_version");
     const current = rows[0]?.version ?? 0;
+    refuseNewerSchema(current);
     for (const migration of migrations) {
       if (migration.version <= current) continue;
       await client.query(migration.postgres ?? migration.sql);

@@ -2,7 +2,7 @@
 import Database from "better-sqlite3";
 import type { PackageReport } from "../packages/report/reportTypes";
 import { inProcessLock, withLockFile } from "./importLock";
-import { migrations } from "./migrations";
+import { migrations, refuseNewerSchema } from "./migrations";
 import { type CmiRow, cmiRecordOf, type PackageRow, runtimeDataColumn, type SessionRow, storedPackageOf, storedSessionOf, type TocItemRow, tocRowOf } from "./storeRows";
 import type {
   CmiFilter,
@@ -38,6 +38,7 @@ type Db = Database.Database;
 // Several processes may open one new database at once (an import beside a server, two imports):
 // each step reads the version again under the write lock, so no step runs twice.
 function migrate(db: Db): void {
+  refuseNewerSchema(db.pragma("user_version", { simple: true }) as number);
   for (const migration of migrations) {
     db.transaction(() => {
       const current = db.pragma("user_version", { simple: true }) as number;
@@ -62,11 +63,16 @@ export function cmiListSql(filter: CmiFilter): string {
 
 export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptions): Store {
   const db = new Database(file);
-  db.pragma("busy_timeout = 5000");
-  db.pragma("journal_mode = WAL");
-  db.pragma(`synchronous = ${synchronous}`);
-  db.pragma("foreign_keys = ON");
-  migrate(db);
+  try {
+    db.pragma("busy_timeout = 5000");
+    db.pragma("journal_mode = WAL");
+    db.pragma(`synchronous = ${synchronous}`);
+    db.pragma("foreign_keys = ON");
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const q = {
     packageById: db.prepare<[number], PackageRow>("SELECT * FROM packages WHERE cnts_nid = ?"),

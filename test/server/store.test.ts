@@ -1,7 +1,10 @@
 // The store's behaviour, one table over both engines: packages and their item
 // ids, the newest value of an element, progress, sessions, and several
 // processes' stores over one database at once.
+import Database from "better-sqlite3";
+import pg from "pg";
 import { describe, expect, it } from "vitest";
+import { schemaVersion } from "../../server/store/migrations";
 import type { PackageToStore, Store, TocEntry } from "../../server/store/store";
 import { type Engine, engines, engineTitle } from "./support/engines";
 
@@ -43,8 +46,31 @@ async function withStores<T>(engine: Engine, count: number, work: (stores: Store
   }
 }
 
+/** Marks the database as upgraded by a server one schema version ahead of this one. */
+async function upgradeByNewerServer(engine: Engine, place: string): Promise<void> {
+  if (engine.name === "SQLite") {
+    const db = new Database(place);
+    db.pragma(`user_version = ${schemaVersion + 1}`);
+    db.close();
+    return;
+  }
+  const client = new pg.Client({ connectionString: place });
+  await client.connect();
+  await client.query("INSERT INTO schema_version (version) VALUES ($1)", [schemaVersion + 1]);
+  await client.end();
+}
+
 for (const engine of engines) {
   describe.skipIf(!engine.available)(engineTitle(engine, "the store"), () => {
+    it("does not open a database that a newer server upgraded", async () => {
+      const place = await engine.newPlace();
+      const store = await engine.open(place);
+      await store.savePackage(pkg());
+      await store.close();
+      await upgradeByNewerServer(engine, place);
+      await expect(engine.open(place)).rejects.toThrow(`the database has schema version ${schemaVersion + 1}, made by a newer server; this server knows up to version ${schemaVersion}`);
+    });
+
     it("keeps item ids across imports by identifier, gives new items new ids, and counts manifest versions", () =>
       withStores(engine, 1, async ([store]) => {
         const first = await store!.savePackage(pkg());
