@@ -74,7 +74,31 @@ export function openPool(options: PgStoreOptions): GuardedPool {
   return pool;
 }
 
-export function inTransaction<T>(pool: GuardedPool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+// Deadlock and serialisation failures: PostgreSQL rolled the transaction back, and it may simply run again.
+const retriedCodes = new Set(["40P01", "40001"]);
+const maxTries = 4;
+
+function isRetried(error: unknown): boolean {
+  return retriedCodes.has((error as { code?: unknown } | null)?.code as string);
+}
+
+/**
+ * Runs work in one transaction; a transaction PostgreSQL broke off for a
+ * deadlock runs again (after a short random pause, so the two part), a few
+ * times, before its error reaches the request.
+ */
+export async function inTransaction<T>(pool: GuardedPool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries += 1) {
+    try {
+      return await transactionOnce(pool, work);
+    } catch (error) {
+      if (!isRetried(error) || tries >= maxTries) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20 * tries));
+    }
+  }
+}
+
+function transactionOnce<T>(pool: GuardedPool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   return pool.availability.run(async () => {
     const client = await pool.connect();
     let unanswered: unknown;
