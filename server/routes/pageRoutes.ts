@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { hostSimulatorPage } from "../pages/hostSimulatorPage";
 import { indexPage, type IndexPackage } from "../pages/indexPage";
 import type { Sessions } from "../sessions";
-import { buildStamp, builtFileCaching, revalidate } from "../cachePolicy";
+import { builtFileCaching, CurrentBuild, revalidate } from "../cachePolicy";
 import { resolveInside, sendFile } from "../staticFiles";
 import type { Store } from "../store/store";
 import { isLoopbackClient } from "./adminRoutes";
@@ -32,8 +32,13 @@ function serveFrom(root: string | undefined, relative: string, request: FastifyR
 const wildcard = (request: FastifyRequest): string => (request.params as { "*": string })["*"];
 
 export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, store, sessions, playChecks }: PageParts): void {
-  const stamp = buildStamp(distDir);
-  const built = (request: FastifyRequest) => builtFileCaching(stamp, (request.query as Fields).v);
+  const build = new CurrentBuild(distDir);
+  // The file and its caching come from the one build that dist/ holds when the request is answered.
+  const fromBuild = (folder: string, index?: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const { root, stamp } = build.now();
+    const path = wildcard(request) || (index ?? "");
+    return serveFrom(join(root, folder), path, request, reply, builtFileCaching(stamp, path, (request.query as Fields).v));
+  };
   app.get("/", async (request, reply) => {
     const showsValues = isLoopbackClient(request);
     const learnerId = optionalIdField(request.query as Fields, "learnerId") ?? sessions.mobileLearnerId;
@@ -105,6 +110,6 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
     return serveFrom(pkg?.rootDir, wildcard(request), request, reply);
   });
   app.get("/media/*", async (request, reply) => serveFrom(mediaDir, wildcard(request), request, reply));
-  app.get("/frt/cnts/*", async (request, reply) => serveFrom(join(distDir, "cnts"), wildcard(request), request, reply, built(request)));
-  app.get("/*", async (request, reply) => serveFrom(distDir, wildcard(request) || "index.html", request, reply, built(request)));
+  app.get("/frt/cnts/*", fromBuild("cnts"));
+  app.get("/*", fromBuild("", "index.html"));
 }

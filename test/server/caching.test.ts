@@ -22,6 +22,9 @@ beforeAll(async () => {
   writeFileSync(join(distDir, "cnts", "playerCore.js"), script);
   writeFileSync(join(distDir, "cnts", "scormPlayer.html"), `<script src="playerCore.js?v=${stamp}"></script>`);
   writeFileSync(join(distDir, "cnts", "selectPlayer.viewer"), "<title>{{title}}</title>");
+  writeFileSync(join(distDir, "cnts", "bundle.json"), "{}");
+  mkdirSync(join(distDir, "cnts", "css"));
+  writeFileSync(join(distDir, "cnts", "css", "player.css"), "body{margin:0}");
   const pkg = writePackage(
     {
       "imsmanifest.xml": manifest12(
@@ -44,7 +47,10 @@ describe("cache validators and lifetimes", () => {
     ["the same script under its published name", "/cnts/playerCore.js", "no-cache"],
     ["the same script with another build's stamp", "/cnts/playerCore.js?v=ffffffffffff", "no-cache"],
     ["a script under the web context", `/frt/cnts/playerCore.js?v=${stamp}`, "public, max-age=31536000, immutable"],
+    ["a stamped style sheet", `/cnts/css/player.css?v=${stamp}`, "public, max-age=31536000, immutable"],
     ["a page", "/cnts/scormPlayer.html", "no-cache"],
+    ["a page asked with the stamp", `/cnts/scormPlayer.html?v=${stamp}`, "no-cache"],
+    ["the message catalogue asked with the stamp", `/cnts/bundle.json?v=${stamp}`, "no-cache"],
     ["a package file", "/pkg/70/index.html", "no-cache"],
   ])("answers %s with validators, and its conditional request with 304", async (_name, url, cacheControl) => {
     const first = await app.inject({ url });
