@@ -138,7 +138,13 @@ async function savePackageIn(client: pg.PoolClient, pkg: PackageToStore): Promis
   );
   await client.query("DELETE FROM media WHERE owner_cnts_nid = $1", [cntsNid]);
   await addMedia(client, pkg.media, cntsNid);
+  if (pkg.sequencing !== undefined) await saveSequencingIn(client, cntsNid, pkg.sequencing);
   return cntsNid;
+}
+
+async function saveSequencingIn(client: pg.PoolClient, cntsNid: number, tree: string | null): Promise<void> {
+  if (tree === null) await client.query("DELETE FROM package_sequencing WHERE cnts_nid = $1", [cntsNid]);
+  else await client.query("INSERT INTO package_sequencing (cnts_nid, tree) VALUES ($1, $2) ON CONFLICT (cnts_nid) DO UPDATE SET tree = excluded.tree", [cntsNid, tree]);
 }
 
 async function addMedia(client: pg.PoolClient, media: readonly MediaFile[], owner: number | null): Promise<void> {
@@ -182,15 +188,6 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       const [row] = await rows<{ report: string }>("SELECT report FROM package_reports WHERE cnts_nid = $1", [cntsNid]);
       return row && (JSON.parse(row.report) as PackageReport);
     },
-    async savePackageSequencing(cntsNid, tree) {
-      if (tree === null) await pool.query("DELETE FROM package_sequencing WHERE cnts_nid = $1", [cntsNid]);
-      else {
-        await pool.query(
-          "INSERT INTO package_sequencing (cnts_nid, tree) VALUES ($1, $2) ON CONFLICT (cnts_nid) DO UPDATE SET tree = excluded.tree",
-          [cntsNid, tree],
-        );
-      }
-    },
     async packageSequencing(cntsNid) {
       const [row] = await rows<{ tree: string }>("SELECT tree FROM package_sequencing WHERE cnts_nid = $1", [cntsNid]);
       return row?.tree;
@@ -229,6 +226,14 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       const where = given.length ? `WHERE ${given.map((k, i) => `${columns[k]} = $${i + 1}`).join(" AND ")}` : "";
       const found = await rows<CmiRow>(`SELECT * FROM cmi_values ${where} ORDER BY seq`, given.map((k) => filter[k]));
       return found.map((row) => cmiRecordOf({ ...row, cmi_id: fromPgText(row.cmi_id), cmi_val: fromPgText(row.cmi_val) }));
+    },
+    async storedChars(key) {
+      const [row] = await rows<{ chars: number }>(
+        `SELECT coalesce(sum(length(cmi_id) + length(cmi_val)), 0)::bigint AS chars FROM cmi_values
+         WHERE scrm_toc_nid = $1 AND learner_id = $2 AND ch_nid = $3 AND cnts_nid = $4`,
+        [key.scrmTocNid, key.learnerId, key.chNid, key.cntsNid],
+      );
+      return row!.chars;
     },
     async lastSavedItem(c) {
       const [row] = await rows<{ scrm_toc_nid: number }>(

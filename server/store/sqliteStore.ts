@@ -158,6 +158,9 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     markOpened: db.prepare(`
       INSERT INTO opened_items (learner_id, ch_nid, cnts_nid, scrm_toc_nid) VALUES (@learnerId, @chNid, @cntsNid, @scrmTocNid)
       ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET scrm_toc_nid = excluded.scrm_toc_nid`),
+    storedChars: db.prepare<CmiKey, { chars: number }>(`
+      SELECT coalesce(sum(length(cmi_id) + length(cmi_val)), 0) AS chars FROM cmi_values
+      WHERE scrm_toc_nid = @scrmTocNid AND learner_id = @learnerId AND ch_nid = @chNid AND cnts_nid = @cntsNid`),
     lastOpenedItem: db.prepare<[number, number, number], { scrm_toc_nid: number }>(
       "SELECT scrm_toc_nid FROM opened_items WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?",
     ),
@@ -198,6 +201,8 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     });
     q.clearMedia.run(cntsNid);
     for (const m of pkg.media) q.addMedia.run(m.mediaNid, m.file, cntsNid);
+    if (pkg.sequencing === null) q.dropSequencing.run(cntsNid);
+    else if (pkg.sequencing !== undefined) q.saveSequencing.run(cntsNid, pkg.sequencing);
     return toStoredPackage(q.packageById.get(cntsNid)!);
   });
 
@@ -237,10 +242,6 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       const row = q.report.get(cntsNid);
       return row && (JSON.parse(row.report) as PackageReport);
     },
-    async savePackageSequencing(cntsNid, tree) {
-      if (tree === null) q.dropSequencing.run(cntsNid);
-      else q.saveSequencing.run(cntsNid, tree);
-    },
     packageSequencing: async (cntsNid) => q.sequencing.get(cntsNid)?.tree,
     isOffered: async (cntsNid, chNid) => q.offered.get(cntsNid, chNid) !== undefined,
     hasItem: async (cntsNid, scrmTocNid) => q.hasItem.get(cntsNid, scrmTocNid) !== undefined,
@@ -262,6 +263,7 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       const rows = statement.all(Object.fromEntries(given.map((k) => [k, filter[k]]))) as CmiRow[];
       return rows.map(cmiRecordOf);
     },
+    storedChars: async ({ learnerId, chNid, cntsNid, scrmTocNid }) => q.storedChars.get({ learnerId, chNid, cntsNid, scrmTocNid })!.chars,
     lastSavedItem: async (c: LearnerContent) => q.lastSavedItem.get(c.learnerId, c.chNid, c.cntsNid)?.scrm_toc_nid,
     markOpened: async (key) => void q.markOpened.run(key),
     lastOpenedItem: async (c: LearnerContent) => q.lastOpenedItem.get(c.learnerId, c.chNid, c.cntsNid)?.scrm_toc_nid,

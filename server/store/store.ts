@@ -29,6 +29,8 @@ export interface PackageToStore {
   toc: TocEntry[];
   /** Media of the package by content id; files are paths inside the package. */
   media: MediaFile[];
+  /** The activity tree (JSON) of a package that carries sequencing, null for one without; stored with the rest, so they change together. */
+  sequencing?: string | null;
 }
 
 export interface MediaFile {
@@ -162,8 +164,6 @@ export interface Store {
   /** Keeps the report of a package's latest import, replacing the one before. */
   savePackageReport(cntsNid: number, report: PackageReport): Promise<void>;
   packageReport(cntsNid: number): Promise<PackageReport | undefined>;
-  /** Keeps the activity tree (JSON) of a package's latest import; null removes it. */
-  savePackageSequencing(cntsNid: number, tree: string | null): Promise<void>;
   packageSequencing(cntsNid: number): Promise<string | undefined>;
   isOffered(cntsNid: number, chNid: number): Promise<boolean>;
   hasItem(cntsNid: number, scrmTocNid: number): Promise<boolean>;
@@ -186,6 +186,8 @@ export interface Store {
   beginLaunch(launchId: string, atMs: number): Promise<void>;
   /** Stored values, oldest save first. */
   listCmi(filter: CmiFilter): Promise<CmiRecord[]>;
+  /** How many characters an item's stored element names and values hold together. */
+  storedChars(key: CmiKey): Promise<number>;
   /** The item of the learner's latest save in the content, if any. */
   lastSavedItem(content: LearnerContent): Promise<number | undefined>;
   /** Notes that the learner's content opened an item (read its stored values). */
