@@ -202,11 +202,17 @@ async function round({ gzip, clients, list }: Load): Promise<Round> {
 }
 
 async function main(): Promise<void> {
-  const rounds = [
-    ["data gzip", await round({ gzip: true, clients })],
-    ["data plain", await round({ gzip: false, clients })],
-    ["26 MB list", await round({ gzip: true, clients: 100, list: fillHeavyItem })],
-  ] as const;
+  const loads: Array<[string, Load]> = [
+    ["data gzip", { gzip: true, clients }],
+    ["data plain", { gzip: false, clients }],
+    ["26 MB list", { gzip: true, clients: 100, list: fillHeavyItem }],
+  ];
+  // Rounds may be named on the command line (their first word): `npx tsx bench/contentData.bench.ts list`.
+  const wanted = process.argv.slice(2);
+  const rounds: Array<[string, Round]> = [];
+  for (const [name, load] of loads) {
+    if (wanted.length === 0 || wanted.some((w) => name.includes(w))) rounds.push([name, await round(load)]);
+  }
   const f = (n: number, w = 8) => n.toFixed(1).padStart(w);
   console.log(`content data of ${items} sequenced items (${clients} clients at once, gzip or plain), and the CMI list of an item of ${heavyValues} values of ${heavyValueChars} characters (100 clients); each client asks again for ${loadMs / 1000} s; a normal client's saves meanwhile`);
   console.log(`asked for   | first ms  load s  answered  failed  idle RSS MB  peak RSS MB  longest stall ms | saves  p50 ms  p99 ms  p99 quiet ms  p99 ratio`);
