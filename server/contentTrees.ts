@@ -3,21 +3,25 @@
 // every answer that carries them (a 10,000-item package's run to some 13 MB,
 // which no request should build again). Kept up to a byte budget, those used
 // longest ago going first; requests that come while one is built wait for it.
-import { buildTree } from "./packages/contentsTree";
+import { buildTree, firstPlayableItem } from "./packages/contentsTree";
 import { sharedPart, type SharedPart } from "./gzipParts";
-import { jsonForScript } from "./pages/html";
+import { jsonForScript, scriptSafe } from "./pages/html";
 import type { Store, StoredPackage } from "./store/store";
 
 export interface ContentTree {
   /** The top-level nodes' JSON list, as content data and tree nodes carry it. */
   tree: SharedPart;
+  /** The same list as one JSON text value (empty for no nodes), as the server-rendered page carries it. */
+  treeText: SharedPart;
   /** The activity tree's JSON, for a package that carries sequencing. */
   sequencing: SharedPart | undefined;
   itemIds: ReadonlySet<number>;
+  /** The item a launch starts at when it has no item to resume. */
+  firstPlayable: number | undefined;
 }
 
-const sizeOf = (entry: ContentTree) =>
-  entry.tree.raw.length + entry.tree.deflated.length + (entry.sequencing ? entry.sequencing.raw.length + entry.sequencing.deflated.length : 0);
+const partSize = (part: SharedPart | undefined) => (part ? part.raw.length + part.deflated.length : 0);
+const sizeOf = (entry: ContentTree) => partSize(entry.tree) + partSize(entry.treeText) + partSize(entry.sequencing);
 
 export const defaultTreeBudgetBytes = 128 * 1024 * 1024;
 
@@ -60,10 +64,13 @@ export class ContentTrees {
   private async build(pkg: StoredPackage, chNid: number, key: string): Promise<ContentTree> {
     const [rows, sequencing] = await Promise.all([this.store.tocOf(pkg.cntsNid), this.store.packageSequencing(pkg.cntsNid)]);
     const nodes = buildTree(rows, { cntsNid: pkg.cntsNid, chNid, verSeq: pkg.verSeq });
+    const treeJson = JSON.stringify(nodes);
     const entry: ContentTree = {
-      tree: await sharedPart(Buffer.from(jsonForScript(nodes))),
+      tree: await sharedPart(Buffer.from(scriptSafe(treeJson))),
+      treeText: await sharedPart(Buffer.from(jsonForScript(nodes.length > 0 ? treeJson : ""))),
       sequencing: sequencing === undefined ? undefined : await sharedPart(Buffer.from(jsonForScript(JSON.parse(sequencing)))),
       itemIds: new Set(rows.map((row) => row.scrmTocNid)),
+      firstPlayable: firstPlayableItem(rows)?.scrmTocNid,
     };
     // Read while another import of the package was stored: answered, not kept.
     const now = await this.store.packageById(pkg.cntsNid);

@@ -7,6 +7,8 @@ import { hostSimulatorPage } from "../pages/hostSimulatorPage";
 import { indexPage, type IndexPackage } from "../pages/indexPage";
 import type { Sessions } from "../sessions";
 import { builtFileCaching, CurrentBuild, revalidate } from "../cachePolicy";
+import type { ContentTrees } from "../contentTrees";
+import { sendParts } from "../partedReply";
 import { resolveInside, sendFile } from "../staticFiles";
 import type { Store } from "../store/store";
 import { isLoopbackClient } from "./adminRoutes";
@@ -19,6 +21,7 @@ export interface PageParts {
   distDir: string;
   mediaDir: string | undefined;
   store: Store;
+  trees: ContentTrees;
   sessions: Sessions;
   playChecks?: { isRunning(cntsNid: number): boolean };
 }
@@ -31,7 +34,7 @@ function serveFrom(root: string | undefined, relative: string, request: FastifyR
 
 const wildcard = (request: FastifyRequest): string => (request.params as { "*": string })["*"];
 
-export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, store, sessions, playChecks }: PageParts): void {
+export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, store, trees, sessions, playChecks }: PageParts): void {
   const build = new CurrentBuild(distDir);
   // The file and its caching come from the one build that dist/ holds when the request is answered.
   const fromBuild = (folder: string, index?: string) => async (request: FastifyRequest, reply: FastifyReply) => {
@@ -87,14 +90,14 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
     const session = await sessions.forCookies(request.headers.cookie);
     if ("expired" in session) return reply.redirect(`/frt/login?next=${encodeURIComponent(request.url)}`, 302);
     const fields = request.query as Fields;
-    const html = await renderViewer(store, distDir, {
+    const page = await renderViewer(store, trees, distDir, {
       learnerId: session.learnerId,
       cntsNid: idField(fields, "cntsNid"),
       chNid: idField(fields, "chNid"),
       playerNavYn: fields.playerNavYn === "Y" ? "Y" : "N",
     });
     // It carries the learner's values: no shared cache keeps it, and every load asks again.
-    return reply.type("text/html; charset=utf-8").header("Cache-Control", `private, ${revalidate}`).send(html);
+    return sendParts(reply.type("text/html; charset=utf-8").header("Cache-Control", `private, ${revalidate}`), page);
   });
 
   // The development page asks for its content's data file beside it and only logs the answer.

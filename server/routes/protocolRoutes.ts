@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ByteGate } from "../byteGate";
 import { callbackNameOf, sendReply } from "../callbackReply";
 import { contentDataPath, mobileEndpoints, progressUpdatePath, webEndpoints } from "../../src/core/endpoints";
-import { ContentTrees } from "../contentTrees";
+import type { ContentTrees } from "../contentTrees";
 import type { Store } from "../store/store";
 import { type Fields, requireWellFormed } from "./fields";
 import {
@@ -76,8 +76,7 @@ function getRoutes(set: AddressSet): Array<{ path: string; answer: Answer; envel
   ];
 }
 
-export function registerProtocolRoutes(app: FastifyInstance, store: Store, limits: ProtocolLimits): void {
-  const trees = new ContentTrees(store);
+export function registerProtocolRoutes(app: FastifyInstance, store: Store, trees: ContentTrees, limits: ProtocolLimits): void {
   const lists = new ByteGate(listBudgetBytes);
   const contextOf = (request: FastifyRequest, reply: FastifyReply): ProtocolContext => ({
     store,

@@ -12,7 +12,7 @@ import type { Store } from "../../server/store/store";
 import { sequencingPackages, sequencingFixtures } from "../e2e/sequencingSupport";
 import { engines, engineTitle } from "./support/engines";
 import { tempDir, twoChapterPackage } from "./support/packages";
-import { course, courseApp } from "./support/server";
+import { course, courseApp, signedInCookie, viewerDistDir } from "./support/server";
 
 const dataPath = `/selectCntsData.mob?cntsNid=${course.cntsNid}&chNid=${course.chNid}`;
 
@@ -39,9 +39,9 @@ async function answers(app: FastifyInstance, url: string) {
 }
 
 describe("content data of a package with an activity tree", () => {
-  it("answers the same JSON plain and in gzip, in both forms", async () => {
+  it("answers the same JSON plain and in gzip, in both forms, and the server-rendered page the same trees", async () => {
     const forced = sequencingPackages().find((p) => p.cntsNid === sequencingFixtures["forced-order"])!;
-    const app = await courseApp({ packages: [forced] });
+    const app = await courseApp({ packages: [forced], distDir: viewerDistDir() });
     try {
       const url = `/selectCntsData.mob?cntsNid=${forced.cntsNid}&chNid=4`;
       const { plain, zipped, unzipped } = await answers(app, url);
@@ -56,6 +56,14 @@ describe("content data of a package with an activity tree", () => {
       expect(progress.unzipped).toBe(progress.plain.body);
       expect(progress.plain.body).toBe(`cb_7(${plain.body})`);
       expect(progress.plain.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+
+      // The server-rendered page carries the same trees, shared with the content data.
+      const cookie = await signedInCookie(app, 8);
+      const page = await app.inject({ url: `/frt/cnts/selectPlayer.viewer?cntsNid=${forced.cntsNid}&chNid=4`, headers: { cookie, "accept-encoding": "gzip" } });
+      expect([page.statusCode, page.headers["content-encoding"], page.headers["cache-control"]]).toEqual([200, "gzip", "private, no-cache"]);
+      const html = gunzipSync(page.rawPayload).toString();
+      const launch = JSON.parse(/<script type="application\/json" id="launchData">([\s\S]*?)<\/script>/.exec(html)![1]!);
+      expect([JSON.parse(launch.contents), launch.seqTree]).toEqual([data.cmsCntsTocList, data.seqTree]);
     } finally {
       await app.close();
     }
