@@ -1,13 +1,16 @@
 // A build is made in a folder of its own and then published as dist/ in one
 // step: dist/ is a link that is replaced at once, so a server answering from it
 // meanwhile serves the whole earlier build or the whole new one, never a
-// folder half written. The build before stays, for answers already under way.
+// folder half written. The build before stays, and any finished within the
+// last minute, for answers already under way.
 import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, renameSync, rmSync, statSync, symlinkSync } from "node:fs";
 import { basename, join } from "node:path";
 
 const buildsFolder = ".builds";
 // A folder a build left unfinished this long ago belongs to no build still running.
 const abandonedMs = 60 * 60 * 1000;
+// A build finished this recently may still be answering requests (builds in quick succession).
+const lingerMs = 60 * 1000;
 
 /** A new, empty folder to build into, beside the published one. */
 export function stagingDir(root: string): string {
@@ -28,8 +31,9 @@ export function publishBuild(root: string, published: string, built: string, fin
   const buildsDir = join(root, buildsFolder);
   for (const name of readdirSync(buildsDir)) {
     const dir = join(buildsDir, name);
-    const finished = existsSync(join(dir, finishedMark));
-    if (!keep.has(name) && (finished || Date.now() - statSync(dir).mtimeMs > abandonedMs)) rmSync(dir, { recursive: true, force: true });
+    const mark = join(dir, finishedMark);
+    const age = Date.now() - statSync(existsSync(mark) ? mark : dir).mtimeMs;
+    if (!keep.has(name) && age > (existsSync(mark) ? lingerMs : abandonedMs)) rmSync(dir, { recursive: true, force: true });
   }
 }
 
