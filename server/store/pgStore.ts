@@ -6,7 +6,7 @@ import type { PackageReport } from "../packages/report/reportTypes";
 import { inTransaction, lockKeys, migrate, openPool, type PgStoreOptions, withAdvisoryLock } from "./pgConnection";
 import { fromPgText, toPgText } from "./pgText";
 import { launchStartSql, staleSaveSql } from "./saveGuard";
-import { sessionsToDropSql, webSessionCountSql } from "./sessionRoom";
+import { pgSessions } from "./pgSessions";
 import {
   type CmiFilter,
   type CmiKey,
@@ -18,7 +18,7 @@ import {
   type Store,
   type StoredPackage,
 } from "./store";
-import { type CmiRow, cmiRecordOf, type PackageRow, runtimeDataColumn, type SessionRow, storedPackageOf, storedSessionOf, type TocItemRow, tocRowOf } from "./storeRows";
+import { type CmiRow, cmiRecordOf, type PackageRow, runtimeDataColumn, storedPackageOf, type TocItemRow, tocRowOf } from "./storeRows";
 
 type PackageRowWithChannels = PackageRow & { channels: number[] };
 
@@ -290,24 +290,7 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       const [row] = await rows<{ file: string; owner_cnts_nid: number | null }>("SELECT file, owner_cnts_nid FROM media WHERE media_nid = $1", [mediaNid]);
       return row && { mediaNid, file: row.file, ownerCntsNid: row.owner_cnts_nid };
     },
-    addSession: (session, room) =>
-      inTransaction(pool, async (client) => {
-        await client.query(
-          "INSERT INTO sessions (token, learner_id, web, last_seen_ms, expired, used, bind) VALUES ($1, $2, $3, $4, 0, $5, $6) ON CONFLICT (token) DO NOTHING",
-          [session.token, session.learnerId, session.web ? 1 : 0, session.lastSeenMs, session.used ? 1 : 0, session.bind],
-        );
-        const excess = (await client.query<{ count: number }>(webSessionCountSql)).rows[0]!.count - room.keepWeb;
-        if (excess > 0) await client.query(sessionsToDropSql({ token: "$1", staleBeforeMs: "$2", count: "$3" }), [session.token, room.staleBeforeMs, excess]);
-      }),
-    async session(token) {
-      const [row] = await rows<SessionRow>("SELECT learner_id, last_seen_ms, expired, used, bind FROM sessions WHERE token = $1", [token]);
-      return row && storedSessionOf(row);
-    },
-    removeSession: async (token) => void (await pool.query("DELETE FROM sessions WHERE token = $1", [token])),
-    touchSession: async (token, nowMs) => void (await pool.query("UPDATE sessions SET last_seen_ms = $1, used = 1 WHERE token = $2 AND expired = 0", [nowMs, token])),
-    expireSession: async (token) => void (await pool.query("UPDATE sessions SET expired = 1 WHERE token = $1", [token])),
-    setAllSessionsExpired: async (expired, nowMs) =>
-      void (await (expired ? pool.query("UPDATE sessions SET expired = 1") : pool.query("UPDATE sessions SET expired = 0, last_seen_ms = $1", [nowMs]))),
+    ...pgSessions(pool),
     withImportLock: (work) => withAdvisoryLock(options, lockKeys.imports, work),
     close: () => pool.end(),
   };

@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import type { PackageReport } from "../packages/report/reportTypes";
 import { inProcessLock, withLockFile } from "./importLock";
 import { migrations, refuseNewerSchema } from "./migrations";
-import { type CmiRow, cmiRecordOf, type PackageRow, runtimeDataColumn, type SessionRow, storedPackageOf, storedSessionOf, type TocItemRow, tocRowOf } from "./storeRows";
+import { type CmiRow, cmiRecordOf, type PackageRow, runtimeDataColumn, storedPackageOf, type TocItemRow, tocRowOf } from "./storeRows";
 import type {
   CmiFilter,
   CmiKey,
@@ -16,15 +16,12 @@ import type {
   PackageToStore,
   PlayPositions,
   SaveTimes,
-  SessionRoom,
-  SessionToStore,
   Store,
-  StoredSession,
   StoredPackage,
   TocRow,
 } from "./store";
 import { launchStartSql, staleSaveSql } from "./saveGuard";
-import { sessionsToDropSql, webSessionCountSql } from "./sessionRoom";
+import { sqliteSessions } from "./sqliteSessions";
 
 export interface SqliteStoreOptions {
   /** A file path, or ":memory:". */
@@ -141,17 +138,6 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     progress: db.prepare<[number, number, number], { prgs_cont: string | null; last_play_loc_fgr: string | null; str_loc_fgr: string | null; end_loc_fgr: string | null; updated_at: string }>(
       "SELECT * FROM content_progress WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?",
     ),
-    addSession: db.prepare(`
-      INSERT INTO sessions (token, learner_id, web, last_seen_ms, expired, used, bind) VALUES (@token, @learnerId, @web, @lastSeenMs, 0, @used, @bind)
-      ON CONFLICT (token) DO NOTHING`),
-    webSessionCount: db.prepare<[], { count: number }>(webSessionCountSql),
-    dropSessions: db.prepare(sessionsToDropSql({ token: "@token", staleBeforeMs: "@staleBeforeMs", count: "@count" })),
-    session: db.prepare<[string], SessionRow>("SELECT learner_id, last_seen_ms, expired, used, bind FROM sessions WHERE token = ?"),
-    removeSession: db.prepare("DELETE FROM sessions WHERE token = ?"),
-    touchSession: db.prepare("UPDATE sessions SET last_seen_ms = ?, used = 1 WHERE token = ? AND expired = 0"),
-    expireSession: db.prepare("UPDATE sessions SET expired = 1 WHERE token = ?"),
-    expireAll: db.prepare("UPDATE sessions SET expired = 1"),
-    restoreAll: db.prepare("UPDATE sessions SET expired = 0, last_seen_ms = ?"),
     lastSavedItem: db.prepare<[number, number, number], { scrm_toc_nid: number }>(`
       SELECT scrm_toc_nid FROM cmi_values WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?
         AND cmi_id <> 'adl.nav.request' ORDER BY seq DESC LIMIT 1`),
@@ -295,21 +281,7 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       const row = q.media.get(mediaNid);
       return row && { mediaNid, file: row.file, ownerCntsNid: row.owner_cnts_nid };
     },
-    async addSession(session: SessionToStore, room: SessionRoom) {
-      db.transaction(() => {
-        q.addSession.run({ ...session, web: session.web ? 1 : 0, used: session.used ? 1 : 0 });
-        const excess = q.webSessionCount.get()!.count - room.keepWeb;
-        if (excess > 0) q.dropSessions.run({ token: session.token, staleBeforeMs: room.staleBeforeMs, count: excess });
-      })();
-    },
-    async session(token): Promise<StoredSession | undefined> {
-      const row = q.session.get(token);
-      return row && storedSessionOf(row);
-    },
-    removeSession: async (token) => void q.removeSession.run(token),
-    touchSession: async (token, nowMs) => void q.touchSession.run(nowMs, token),
-    expireSession: async (token) => void q.expireSession.run(token),
-    setAllSessionsExpired: async (expired, nowMs) => void (expired ? q.expireAll.run() : q.restoreAll.run(nowMs)),
+    ...sqliteSessions(db),
     withImportLock: importLock,
     close: async () => void db.close(),
   };

@@ -157,7 +157,25 @@ export interface SessionRoom {
   staleBeforeMs: number;
 }
 
-export interface Store {
+/** The sign-ins, as both engines keep them. */
+export interface SessionStore {
+  /**
+   * Adds a session unless its token is known; then keeps `room.keepWeb` web
+   * sessions, always the one added: room is made from expired sessions first,
+   * then from those never used, then from the longest unused.
+   */
+  addSession(session: SessionToStore, room: SessionRoom): Promise<void>;
+  session(token: string): Promise<StoredSession | undefined>;
+  /** Records a use of a session that has not expired; it counts as used from then on. */
+  touchSession(token: string, nowMs: number): Promise<void>;
+  expireSession(token: string): Promise<void>;
+  /** Ends a session for good (a logout): no restore brings it back. */
+  removeSession(token: string): Promise<void>;
+  /** Expires every session, or makes every one usable again as if used at nowMs. */
+  setAllSessionsExpired(expired: boolean, nowMs: number): Promise<void>;
+}
+
+export interface Store extends SessionStore {
   /** Stores a package with its tree and media in one transaction; item ids follow item identifiers. */
   savePackage(pkg: PackageToStore): Promise<StoredPackage>;
   packageById(cntsNid: number): Promise<StoredPackage | undefined>;
@@ -199,20 +217,6 @@ export interface Store {
   /** Replaces the media of the media folder (paths inside it). */
   saveFolderMedia(media: MediaFile[]): Promise<void>;
   media(mediaNid: number): Promise<MediaEntry | undefined>;
-  /**
-   * Adds a session unless its token is known; then keeps `room.keepWeb` web
-   * sessions, always the one added: room is made from expired sessions first,
-   * then from those never used, then from the longest unused.
-   */
-  addSession(session: SessionToStore, room: SessionRoom): Promise<void>;
-  session(token: string): Promise<StoredSession | undefined>;
-  /** Records a use of a session that has not expired; it counts as used from then on. */
-  touchSession(token: string, nowMs: number): Promise<void>;
-  expireSession(token: string): Promise<void>;
-  /** Ends a session for good (a logout): no restore brings it back. */
-  removeSession(token: string): Promise<void>;
-  /** Expires every session, or makes every one usable again as if used at nowMs. */
-  setAllSessionsExpired(expired: boolean, nowMs: number): Promise<void>;
   /** Runs work while no other import into this database runs, in this process or another. */
   withImportLock<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
