@@ -1,6 +1,7 @@
-// Answers that hold many bytes until they are sent (a large CMI list) wait
-// their turn so that all of them together stay within a budget; one larger
-// than the whole budget goes alone. Waiting ones go in the order they came.
+// Work that holds much memory until it is done (a large CMI list until it is
+// sent, a package's tree being built) waits its turn so that all of it
+// together stays within a budget, of bytes or of a count; one larger than the
+// whole budget goes alone. Waiting work goes in the order it came.
 export class ByteGate {
   private held = 0;
   private readonly waiting: Array<{ bytes: number; go: () => void }> = [];

@@ -3,6 +3,7 @@
 // every answer that carries them (a 10,000-item package's run to some 13 MB,
 // which no request should build again). Kept up to a byte budget, those used
 // longest ago going first; requests that come while one is built wait for it.
+import { ByteGate } from "./byteGate";
 import { buildTree, firstPlayableItem } from "./packages/contentsTree";
 import { sharedPart, type SharedPart } from "./gzipParts";
 import { jsonForScript, scriptSafe } from "./pages/html";
@@ -24,6 +25,7 @@ const partSize = (part: SharedPart | undefined) => (part ? part.raw.length + par
 const sizeOf = (entry: ContentTree) => partSize(entry.tree) + partSize(entry.treeText) + partSize(entry.sequencing);
 
 export const defaultTreeBudgetBytes = 128 * 1024 * 1024;
+const buildsAtOnce = 2;
 
 const importOf = (pkg: StoredPackage) => `${pkg.verSeq} ${pkg.importedAt}`;
 
@@ -36,6 +38,8 @@ interface Kept {
 export class ContentTrees {
   private readonly kept = new Map<string, Kept>();
   private readonly building = new Map<string, Promise<ContentTree>>();
+  // A build holds the package's rows and nodes besides its texts: a few at a time, whatever is asked for at once.
+  private readonly builders = new ByteGate(buildsAtOnce);
   private bytes = 0;
 
   constructor(
@@ -62,6 +66,15 @@ export class ContentTrees {
   }
 
   private async build(pkg: StoredPackage, chNid: number, key: string): Promise<ContentTree> {
+    const done = await this.builders.acquire(1);
+    try {
+      return await this.buildNow(pkg, chNid, key);
+    } finally {
+      done();
+    }
+  }
+
+  private async buildNow(pkg: StoredPackage, chNid: number, key: string): Promise<ContentTree> {
     const [rows, sequencing] = await Promise.all([this.store.tocOf(pkg.cntsNid), this.store.packageSequencing(pkg.cntsNid)]);
     const nodes = buildTree(rows, { cntsNid: pkg.cntsNid, chNid, verSeq: pkg.verSeq });
     const treeJson = JSON.stringify(nodes);
