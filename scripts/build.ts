@@ -1,6 +1,7 @@
 // Bundles the published scripts listed below into classic scripts under dist/
 // (src/entries/X.ts becomes dist/X.js) and copies web/ beside them, so dist/ is
-// laid out exactly as it is deployed.
+// laid out exactly as it is deployed. Each build is made in a folder of its own
+// and published as dist/ once finished (publishBuild.ts).
 //
 // The player pages run several scripts, joined into one file, that use the same modules. Each of
 // those modules is carried once per page: the script that carries it also
@@ -10,11 +11,12 @@
 // some launches use are scripts the player start adds to the page when needed:
 // they carry only their own modules and read the rest from the registry.
 import { build, type Metafile } from "esbuild";
-import { cpSync, existsSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { type BuildCheck, buildIdOf, entryWithRegistrations, fromRegistry, moduleName, type NamesRead } from "./registryCode";
 import { stampPages } from "./pageStamps";
 import { inlineIntoPages, joinScripts, minifyScripts, minifyStyles } from "./outputPasses";
+import { publishBuild, stagingDir } from "./publishBuild";
 
 interface PageScript {
   /** Path below src/entries/ and dist/, without the extension. */
@@ -89,9 +91,10 @@ const entriesDir = join(srcDir, "entries");
 const webDir = join(root, "web");
 const outDir = join(root, "dist");
 const thisScript = join(root, "scripts/build.ts");
-const buildScripts = [thisScript, join(root, "scripts/registryCode.ts"), join(root, "scripts/pageStamps.ts")];
+const buildScripts = [thisScript, join(root, "scripts/registryCode.ts"), join(root, "scripts/pageStamps.ts"), join(root, "scripts/publishBuild.ts")];
 /** The build's stamp (read by the server's cache policy); its modification time tells whether sources changed since. */
-const builtMark = join(outDir, ".built");
+const builtMarkName = ".built";
+const builtMark = join(outDir, builtMarkName);
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -110,7 +113,8 @@ function isUpToDate(): boolean {
 }
 
 interface BundleOptions {
-  write?: boolean;
+  /** The folder to write the script into; nothing is written without it. */
+  write?: string;
   /** Register only the names read (see entryWithRegistrations). */
   reads?: NamesRead;
   /** Read each registered name as a module of its own (see fromRegistry). */
@@ -119,14 +123,14 @@ interface BundleOptions {
   check?: BuildCheck;
 }
 
-async function bundle(script: PageScript, lends: readonly string[], registered: ReadonlySet<string>, { write = false, reads, byName, check }: BundleOptions = {}): Promise<Metafile> {
+async function bundle(script: PageScript, lends: readonly string[], registered: ReadonlySet<string>, { write, reads, byName, check }: BundleOptions = {}): Promise<Metafile> {
   const stamp = check && { script: script.path, build: check.build, checked: check.needs.length > 0 };
   const result = await build({
     stdin: { contents: entryWithRegistrations(join(entriesDir, `${script.path}.ts`), lends, reads, stamp), resolveDir: root, sourcefile: `${script.path}.ts`, loader: "ts" },
-    outfile: join(outDir, `${script.path}.js`),
+    outfile: join(write ?? outDir, `${script.path}.js`),
     plugins: script.alone ? [] : [fromRegistry(registered, byName, check)],
     inject: script.builtinMap ? [join(srcDir, "platform/builtinMapGlobal.ts")] : [],
-    write,
+    write: write !== undefined,
     bundle: true,
     format: "iife",
     target: "es2020",
@@ -249,7 +253,7 @@ async function namesRead(plan: readonly PlannedScript[]): Promise<NamesRead> {
 
 export async function buildAll(): Promise<void> {
   checkEveryEntryListed();
-  rmSync(outDir, { recursive: true, force: true });
+  const into = stagingDir(root);
   const plan = await planRegistrations();
   const reads = await namesRead(plan);
   const build = buildIdOf(root, [...filesUnder(srcDir), ...buildScripts]);
@@ -259,18 +263,19 @@ export async function buildAll(): Promise<void> {
   for (const { script, lends, registered } of plan) {
     const onPage = playerPageScripts.includes(script);
     const check = script.alone ? undefined : { script: script.path, build, needs: [...registering] };
-    carriedBy.set(script, carried(await bundle(script, lends, registered, { write: true, reads: onPage ? reads : undefined, check })));
+    carriedBy.set(script, carried(await bundle(script, lends, registered, { write: into, reads: onPage ? reads : undefined, check })));
     if (onPage && lends.length) registering.push(script.path);
   }
   checkOneCopy(carriedBy);
-  await Promise.all([...inlineScripts, ...otherScripts].map((script) => bundle(script, [], new Set(), { write: true })));
-  if (existsSync(webDir)) cpSync(webDir, outDir, { recursive: true });
-  const written = filesUnder(outDir);
-  await minifyScripts(outDir, written);
+  await Promise.all([...inlineScripts, ...otherScripts].map((script) => bundle(script, [], new Set(), { write: into })));
+  if (existsSync(webDir)) cpSync(webDir, into, { recursive: true });
+  const written = filesUnder(into);
+  await minifyScripts(into, written);
   await minifyStyles(written);
-  inlineIntoPages(outDir, written, inlineScripts.map((s) => s.path));
-  joinScripts(outDir, playerPageScripts.map((s) => s.path), joinedPlayerScript);
-  writeFileSync(builtMark, JSON.stringify({ stamp: stampPages(outDir, filesUnder(outDir)), at: new Date().toISOString() }));
+  inlineIntoPages(into, written, inlineScripts.map((s) => s.path));
+  joinScripts(into, playerPageScripts.map((s) => s.path), joinedPlayerScript);
+  writeFileSync(join(into, builtMarkName), JSON.stringify({ stamp: stampPages(into, filesUnder(into)), at: new Date().toISOString() }));
+  publishBuild(root, outDir, into, builtMarkName);
 }
 
 if (process.argv[1] && relative(process.argv[1], thisScript) === "") {

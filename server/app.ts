@@ -31,6 +31,7 @@ import { registerPlayCheckRoutes } from "./routes/playCheckRoutes";
 import { sendReply } from "./callbackReply";
 import { Sessions } from "./sessions";
 import { openStore } from "./store/openStore";
+import { ContentTrees } from "./contentTrees";
 import { DatabaseUnavailableError } from "./store/pgAvailability";
 
 export type { AppOptions } from "./config";
@@ -133,11 +134,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendReply(reply, request.query as Record<string, unknown>, { resultCode: "SUCCESS", fields });
   });
 
-  registerProtocolRoutes(app, store, { ...defaultProtocolLimits, ...options.protocolLimits });
+  // Each import's trees, built once and shared by the protocol's answers and the server-rendered page.
+  const trees = new ContentTrees(store);
+  registerProtocolRoutes(app, store, trees, { ...defaultProtocolLimits, ...options.protocolLimits });
   registerAdminRoutes(app, { store, sessions, delays, requestLog });
   registerHealthRoutes(app, store);
   registerLoginRoutes(app, sessions);
-  registerViewerRoutes(app, { distDir: options.distDir, store, sessions });
+  registerViewerRoutes(app, { distDir: options.distDir, store, trees, sessions });
   registerReportRoutes(app, store);
   const playChecks = new PlayChecks({
     store,
@@ -151,6 +154,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   registerPlayCheckRoutes(app, store, playChecks);
   registerDemoRoutes(app);
-  registerPageRoutes(app, { distDir: options.distDir, mediaDir, store, sessions, playChecks });
+  registerPageRoutes(app, { distDir: options.distDir, mediaDir, store, trees, sessions, playChecks });
   return app;
 }

@@ -2,6 +2,7 @@
 import type { FastifyReply } from "fastify";
 import { BadRequestError } from "./httpErrors";
 import { jsonForScript } from "./pages/html";
+import { PartedJson, sendParted } from "./partedReply";
 
 export { BadRequestError } from "./httpErrors";
 
@@ -33,6 +34,7 @@ export function sendCallbackReply(reply: FastifyReply, name: string, record: unk
 /** Answers in the callback form when the request named a callback, else as plain JSON. */
 export function sendReply(reply: FastifyReply, query: Record<string, unknown>, record: unknown): FastifyReply {
   const name = callbackNameOf(query);
+  if (record instanceof PartedJson) return sendParted(reply, record, name);
   if (name !== undefined) return sendCallbackReply(reply, name, record);
   return reply.header("Cache-Control", "no-store").type("application/json; charset=utf-8").send(JSON.stringify(record ?? null));
 }

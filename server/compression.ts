@@ -13,18 +13,25 @@ export type Encoding = "br" | "gzip";
 const minBytes = 1024;
 const compressible = /^(text\/|application\/(json|javascript|xml|xhtml\+xml)|image\/svg\+xml)/;
 
-/** The encoding to answer with: the client's most preferred of ours (brotli first among equals). */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
-  if (!acceptEncoding) return undefined;
+/** The encodings an Accept-Encoding header takes, by weight. */
+function acceptedWeights(acceptEncoding: string | undefined): (encoding: Encoding) => number {
   const weights = new Map<string, number>();
-  for (const part of acceptEncoding.split(",")) {
+  for (const part of (acceptEncoding ?? "").split(",")) {
     const [name, ...params] = part.trim().toLowerCase().split(";");
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    weights.set(name.trim(), q === undefined ? 1 : Number(q));
+    if (name.trim() !== "") weights.set(name.trim(), q === undefined ? 1 : Number(q));
   }
-  const weight = (e: Encoding) => weights.get(e) ?? weights.get("*") ?? 0;
-  const best = (["br", "gzip"] as const).filter((e) => weight(e) > 0).sort((a, b) => weight(b) - weight(a))[0];
-  return best;
+  return (e: Encoding) => weights.get(e) ?? weights.get("*") ?? 0;
+}
+
+/** The encoding to answer with: the client's most preferred of ours (brotli first among equals). */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const weight = acceptedWeights(acceptEncoding);
+  return (["br", "gzip"] as const).filter((e) => weight(e) > 0).sort((a, b) => weight(b) - weight(a))[0];
+}
+
+export function acceptsGzip(acceptEncoding: string | undefined): boolean {
+  return acceptedWeights(acceptEncoding)("gzip") > 0;
 }
 
 function compress(body: Buffer, encoding: Encoding): Buffer {

@@ -2,6 +2,7 @@
 // checked, protocol requests are logged and tied to a learner (or refused as
 // expired), and test delays are applied.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { logoutPath } from "../src/core/endpoints";
 import type { Delays } from "./delays";
 import { isRefusedFetch } from "./fetchMetadata";
 import { hasLoopbackHost, listensOnLoopback } from "./hostCheck";
@@ -14,6 +15,8 @@ export const sessionExpiredReply = {
 } as const;
 
 export const signInPath = "/frt/login.do";
+/** The page utilities' logout under the web context path. */
+export const signOutPath = `/frt${logoutPath}`;
 
 // Requests of the content-server protocol: ".mob" and ".do" paths. The demo hosting page's
 // ".do" addresses under "/demo/" stand for the web application's own pages.
@@ -65,7 +68,7 @@ export function addRequestGate(app: FastifyInstance, { sessions, requestLog, del
     if (protocol && isRefusedFetch(request.headers, path === signInPath)) {
       return reply.status(403).send({ error: "protocol requests from other sites and navigations to them are refused" });
     }
-    if (protocol && path !== signInPath) {
+    if (protocol && path !== signInPath && path !== signOutPath) {
       requestLog.add({ method: request.method, path, query: { ...(request.query as object) }, at: new Date().toISOString() });
       const session = await (path.startsWith("/frt/")
         ? sessions.forCookies(request.headers.cookie)

@@ -2,7 +2,7 @@
 // learner of a signed-in web session. Sessions live in the store, so every
 // instance over one database knows them and a restart keeps them; they expire
 // after a time to live without use, or all at once on the admin call.
-import { randomBytes } from "node:crypto";
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { Store } from "./store/store";
 
 export type SessionLookup = { learnerId: number } | { expired: true };
@@ -12,11 +12,29 @@ export interface SessionOptions {
   /** Idle time after which a session expires; 0 keeps sessions for good. */
   ttlSeconds: number;
   now?: () => number;
-  /** Sign-ins kept at once; those never used go first, then the longest unused. */
+  /** Sign-ins kept at once; expired ones make room first, then those never used, then the longest unused. */
   maxSessions?: number;
 }
 
 export const sessionCookieName = "scorm_sid";
+/**
+ * The second cookie of a web sign-in, checked with the first: a page on another
+ * port of this host that sets a session cookie of its own (cookies do not tell
+ * ports apart) names no session unless it also knows that sign-in's second value.
+ */
+export const bindCookieName = "scorm_sbind";
+
+export interface SignIn {
+  token: string;
+  bind: string;
+}
+
+/** The cookies that carry a sign-in, and those that end it. */
+export function signInCookies({ token, bind }: SignIn): string[] {
+  return [`${sessionCookieName}=${token}; Path=/; HttpOnly; SameSite=Lax`, `${bindCookieName}=${bind}; Path=/; HttpOnly; SameSite=Lax`];
+}
+
+export const signedOutCookies = [sessionCookieName, bindCookieName].map((name) => `${name}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax`);
 
 export class Sessions {
   private readonly now: () => number;
@@ -48,29 +66,39 @@ export class Sessions {
 
   /** Adds the mobile learner's session unless an earlier run (or another instance) did. */
   async start(): Promise<void> {
-    const session = { token: this.mobileToken, learnerId: this.mobileLearnerId, web: false, lastSeenMs: this.now(), used: true };
-    await this.store.addSession(session, this.maxSessions);
+    const session = { token: this.mobileToken, learnerId: this.mobileLearnerId, web: false, lastSeenMs: this.now(), used: true, bind: null };
+    await this.store.addSession(session, this.room());
   }
 
-  async signIn(learnerId: number): Promise<string> {
-    const token = randomBytes(32).toString("base64url");
-    await this.store.addSession({ token, learnerId, web: true, lastSeenMs: this.now(), used: false }, this.maxSessions);
-    return token;
+  async signIn(learnerId: number): Promise<SignIn> {
+    const signIn = { token: randomBytes(32).toString("base64url"), bind: randomBytes(32).toString("base64url") };
+    await this.store.addSession({ ...signIn, learnerId, web: true, lastSeenMs: this.now(), used: false }, this.room());
+    return signIn;
+  }
+
+  /** Ends the session the cookies name, if any; its cookies are no use afterwards, on any instance. */
+  async signOut(header: string | undefined): Promise<void> {
+    for (const token of new Set(cookieValues(header, sessionCookieName))) {
+      if (!token.includes(":")) await this.store.removeSession(token);
+    }
   }
 
   forMobile(): Promise<SessionLookup> {
     return this.use(this.mobileToken);
   }
 
-  /** An unknown token counts as expired: the learner has to sign in again. */
-  forToken(token: string | undefined): Promise<SessionLookup> {
-    return token === undefined || token.includes(":") ? Promise.resolve({ expired: true }) : this.use(token);
+  /** An unknown token, or one without its sign-in's second value, counts as expired: the learner has to sign in again. */
+  forSignIn(signIn: Partial<SignIn>): Promise<SessionLookup> {
+    const { token, bind } = signIn;
+    return token === undefined || bind === undefined || token.includes(":") ? Promise.resolve({ expired: true }) : this.use(token, bind);
   }
 
-  /** The web session a Cookie header names; two different session cookies name none. */
+  /** The web session a Cookie header names; two different values of either cookie name none. */
   forCookies(header: string | undefined): Promise<SessionLookup> {
     const tokens = new Set(cookieValues(header, sessionCookieName));
-    return tokens.size > 1 ? Promise.resolve({ expired: true }) : this.forToken([...tokens][0]);
+    const binds = new Set(cookieValues(header, bindCookieName));
+    if (tokens.size > 1 || binds.size > 1) return Promise.resolve({ expired: true });
+    return this.forSignIn({ token: [...tokens][0], bind: [...binds][0] });
   }
 
   expireAll(): Promise<void> {
@@ -81,9 +109,14 @@ export class Sessions {
     return this.store.setAllSessionsExpired(false, this.now());
   }
 
-  private async use(token: string): Promise<SessionLookup> {
+  private room() {
+    return { keepWeb: this.maxSessions, staleBeforeMs: this.ttlMs > 0 ? this.now() - this.ttlMs - this.touchEveryMs : 0 };
+  }
+
+  /** The mobile session is looked up without a second value; a web one only with its own. */
+  private async use(token: string, bind?: string): Promise<SessionLookup> {
     const session = await this.store.session(token);
-    if (!session || session.expired) return { expired: true };
+    if (!session || session.expired || !sameBind(session.bind, bind)) return { expired: true };
     const now = this.now();
     if (this.ttlMs > 0 && now - session.lastSeenMs > this.ttlMs + this.touchEveryMs) {
       await this.store.expireSession(token);
@@ -93,6 +126,13 @@ export class Sessions {
     if (!session.used || now - session.lastSeenMs >= this.touchEveryMs) await this.store.touchSession(token, now);
     return { learnerId: session.learnerId };
   }
+}
+
+function sameBind(stored: string | null, given: string | undefined): boolean {
+  if (stored === null || given === undefined) return stored === null && given === undefined;
+  const a = Buffer.from(stored);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** Every value of one cookie in a Cookie header, in the order sent. */
@@ -113,7 +153,8 @@ export function cookieValues(header: string | undefined, name: string): string[]
  * next sign-in leaves the learner with this server's cookie alone.
  */
 export function clearedSessionCookies(header: string | undefined, path: string): string[] {
-  if (new Set(cookieValues(header, sessionCookieName)).size < 2) return [];
+  const names = [sessionCookieName, bindCookieName];
+  if (names.every((name) => new Set(cookieValues(header, name)).size < 2)) return [];
   // No path of this server is deeper; a longer one would only make the answer long.
   const segments = path.split("/").filter(Boolean).slice(0, 8);
   // A segment that could end the attribute (";", ",") or carry another one ends the list.
@@ -124,5 +165,5 @@ export function clearedSessionCookies(header: string | undefined, path: string):
     const prefix = `/${segments.slice(0, i).join("/")}`;
     paths.add(prefix).add(`${prefix}/`);
   }
-  return [...paths].map((p) => `${sessionCookieName}=; Path=${p}; Max-Age=0; HttpOnly; SameSite=Lax`);
+  return names.flatMap((name) => [...paths].map((p) => `${name}=; Path=${p}; Max-Age=0; HttpOnly; SameSite=Lax`));
 }

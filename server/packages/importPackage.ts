@@ -61,9 +61,9 @@ async function storePackage(root: string, source: PackageSource, sourcePath: str
     channel: context.channel,
     toc: flattenItems(manifest.items),
     media,
+    sequencing,
   });
   await context.store.savePackageReport(stored.cntsNid, report);
-  await context.store.savePackageSequencing(stored.cntsNid, sequencing);
   return { ...stored, report };
 }
 

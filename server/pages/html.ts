@@ -8,8 +8,10 @@ export function escapeHtml(text: string): string {
 
 /** JSON text that cannot end the script element it stands in. */
 export function jsonForScript(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, "\\u003c")
-    .replace(/\u2028/g, "\\u2028")
-    .replace(/\u2029/g, "\\u2029");
+  return scriptSafe(JSON.stringify(value));
+}
+
+/** JSON text made safe the same way, for text already written. */
+export function scriptSafe(json: string): string {
+  return json.replace(/</g, "\\u003c").replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
 }

@@ -7,7 +7,9 @@ import { hostSimulatorPage } from "../pages/hostSimulatorPage";
 import { indexPage, type IndexPackage } from "../pages/indexPage";
 import { mobileLaunchParameter } from "../pages/mobileLaunch";
 import type { Sessions } from "../sessions";
-import { buildStamp, builtFileCaching, revalidate } from "../cachePolicy";
+import { builtFileCaching, CurrentBuild, revalidate } from "../cachePolicy";
+import type { ContentTrees } from "../contentTrees";
+import { sendParts } from "../partedReply";
 import { resolveInside, sendFile } from "../staticFiles";
 import type { Store } from "../store/store";
 import { isLoopbackClient } from "./adminRoutes";
@@ -20,6 +22,7 @@ export interface PageParts {
   distDir: string;
   mediaDir: string | undefined;
   store: Store;
+  trees: ContentTrees;
   sessions: Sessions;
   playChecks?: { isRunning(cntsNid: number): boolean };
 }
@@ -32,9 +35,14 @@ function serveFrom(root: string | undefined, relative: string, request: FastifyR
 
 const wildcard = (request: FastifyRequest): string => (request.params as { "*": string })["*"];
 
-export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, store, sessions, playChecks }: PageParts): void {
-  const stamp = buildStamp(distDir);
-  const built = (request: FastifyRequest) => builtFileCaching(stamp, (request.query as Fields).v);
+export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, store, trees, sessions, playChecks }: PageParts): void {
+  const build = new CurrentBuild(distDir);
+  // The file and its caching come from the one build that dist/ holds when the request is answered.
+  const fromBuild = (folder: string, index?: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const { root, stamp } = build.now();
+    const path = wildcard(request) || (index ?? "");
+    return serveFrom(join(root, folder), path, request, reply, builtFileCaching(stamp, path, (request.query as Fields).v));
+  };
   app.get("/", async (request, reply) => {
     const showsValues = isLoopbackClient(request);
     const learnerId = optionalIdField(request.query as Fields, "learnerId") ?? sessions.mobileLearnerId;
@@ -83,7 +91,7 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
     const session = await sessions.forCookies(request.headers.cookie);
     if ("expired" in session) return reply.redirect(`/frt/login?next=${encodeURIComponent(request.url)}`, 302);
     const fields = request.query as Fields;
-    const html = await renderViewer(store, distDir, {
+    const page = await renderViewer(store, trees, distDir, {
       learnerId: session.learnerId,
       cntsNid: idField(fields, "cntsNid"),
       chNid: idField(fields, "chNid"),
@@ -91,7 +99,7 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
       lang: languageField(fields, "lang"),
     });
     // It carries the learner's values: no shared cache keeps it, and every load asks again.
-    return reply.type("text/html; charset=utf-8").header("Cache-Control", `private, ${revalidate}`).send(html);
+    return sendParts(reply.type("text/html; charset=utf-8").header("Cache-Control", `private, ${revalidate}`), page);
   });
 
   // The development page asks for its content's data file beside it and only logs the answer.
@@ -107,6 +115,6 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
     return serveFrom(pkg?.rootDir, wildcard(request), request, reply);
   });
   app.get("/media/*", async (request, reply) => serveFrom(mediaDir, wildcard(request), request, reply));
-  app.get("/frt/cnts/*", async (request, reply) => serveFrom(join(distDir, "cnts"), wildcard(request), request, reply, built(request)));
-  app.get("/*", async (request, reply) => serveFrom(distDir, wildcard(request) || "index.html", request, reply, built(request)));
+  app.get("/frt/cnts/*", fromBuild("cnts"));
+  app.get("/*", fromBuild("", "index.html"));
 }

@@ -10,12 +10,18 @@ import {
 } from "../../src/core/records";
 import { BadRequestError, NotFoundError } from "../httpErrors";
 import { maxStateChars, stateElement } from "../../src/player/sequencing/courseRecords";
-import { buildTree, treeLevel, type TreeOwner } from "../packages/contentsTree";
+import { batchAddressChars } from "../../src/runtime/saveBatches";
+import type { ContentTrees } from "../contentTrees";
+import { treeLevel, type TreeOwner } from "../packages/contentsTree";
+import { jsonForScript } from "../pages/html";
+import { PartedJson } from "../partedReply";
 import type { CmiRecord, CmiValueToSave, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
 import { type Fields, idField, listField, optionalIdField, textField, wholeNumberOf } from "./fields";
 import { checkSequencingStates } from "./sequencingStateCheck";
 
 export interface ProtocolLimits {
+  /** Values one save may carry. */
+  maxValuesPerSave: number;
   maxCmiIdChars: number;
   maxCmiValueChars: number;
   /** The player's own sequencing state: one value for the whole course. */
@@ -24,7 +30,13 @@ export interface ProtocolLimits {
   maxPositionChars: number;
 }
 
+// The shortest a value of a several-value save can be in the address: "&cmiId=x&cmiVal=&lnchSeq=1".
+const shortestValueChars = 26;
+
 export const defaultProtocolLimits: ProtocolLimits = {
+  // As many as the player's longest batch address can hold; a request with
+  // more comes from no player and would hold the database for all others.
+  maxValuesPerSave: Math.floor(batchAddressChars / shortestValueChars),
   maxCmiIdChars: 255,
   // SCORM 2004 suspend data alone may hold 64000 characters.
   maxCmiValueChars: 65_536,
@@ -36,11 +48,20 @@ export const defaultProtocolLimits: ProtocolLimits = {
 
 export interface ProtocolContext {
   store: Store;
+  /** The packages' trees, built once per import. */
+  trees: ContentTrees;
   limits: ProtocolLimits;
   learnerId: number;
   /** When the request arrived, by this server's clock (ms); now when not known. */
   receivedAt?: number;
+  /** Waits until an answer of about this many bytes fits beside the others being sent; they count until it is sent. */
+  holdBytes?: (bytes: number) => Promise<void>;
 }
+
+// What a CMI list holds per stored character while it is read, written as JSON and sent, at most.
+const listBytesPerChar = 6;
+// Lists smaller than this go at once, however many large ones wait.
+const smallListBytes = 1024 * 1024;
 
 /** The package base address under which a package's files are served. */
 export function packageBasePath(cntsNid: number): string {
@@ -81,29 +102,32 @@ async function itemOf(context: ProtocolContext, cntsNid: number, fields: Fields)
 // An empty contents list makes the player show its no-content message, in the app's language.
 const noContentData: CntsData = { cntsFilePathNm: "", doingCntsTocNid: null, cmsCntsTocList: [], prgsCont: null };
 
-/** Content data, and the progress query on the same address; a content not offered has no contents. */
-export async function contentData(context: ProtocolContext, fields: Fields): Promise<CntsData> {
+/**
+ * Content data, and the progress query on the same address; a content not
+ * offered has no contents. The trees come as built once for the import; only
+ * the learner's fields are written per request.
+ */
+export async function contentData(context: ProtocolContext, fields: Fields): Promise<CntsData | PartedJson> {
   if (!(await context.store.isOffered(idField(fields, "cntsNid"), idField(fields, "chNid")))) return noContentData;
   const { content, pkg } = await learnerContent(context, fields);
-  const [rows, opened, saved, progress, sequencing] = await Promise.all([
-    context.store.tocOf(pkg.cntsNid),
+  const [trees, opened, saved, progress] = await Promise.all([
+    context.trees.of(pkg, content.chNid),
     context.store.lastOpenedItem(content),
     context.store.lastSavedItem(content),
     context.store.progressOf(content),
-    context.store.packageSequencing(pkg.cntsNid),
   ]);
   // The item opened last, also when it stored nothing; databases from before items were noted have only saves.
-  const resume = [opened, saved].find((id) => rows.some((r) => r.scrmTocNid === id));
-  return {
-    cntsFilePathNm: packageBasePath(pkg.cntsNid),
-    doingCntsTocNid: resume ?? null,
-    cmsCntsTocList: buildTree(rows, ownerOf(pkg, content.chNid)) as CntsData["cmsCntsTocList"],
-    prgsCont: progress?.prgsCont ?? null,
-    ...learnerData(pkg, content.learnerId),
-    cmiSaveListYn: "Y",
+  const resume = [opened, saved].find((id) => id !== undefined && trees.itemIds.has(id));
+  const head: Partial<CntsData> = { cntsFilePathNm: packageBasePath(pkg.cntsNid), doingCntsTocNid: resume ?? null };
+  const rest: Partial<CntsData> = { prgsCont: progress?.prgsCont ?? null, ...learnerData(pkg, content.learnerId), cmiSaveListYn: "Y" };
+  return new PartedJson([
+    `${jsonForScript(head).slice(0, -1)},"cmsCntsTocList":`,
+    trees.tree,
+    `,${jsonForScript(rest).slice(1, -1)}`,
     // A field of its own: players and hosts that know nothing of sequencing read the rest as before.
-    ...(sequencing === undefined ? {} : { seqTree: JSON.parse(sequencing) as unknown }),
-  };
+    ...(trees.sequencing ? [`,"seqTree":`, trees.sequencing] : []),
+    "}",
+  ]);
 }
 
 /** What the player tells content of the package and the learner; this server knows learners by id only. */
@@ -148,6 +172,9 @@ export async function cmiList(context: ProtocolContext, fields: Fields): Promise
   await context.store.markOpened({ ...content, scrmTocNid });
   // A player reads values back as its launch begins: that is when the launch began, not at its first save.
   if (fields.lnchId !== undefined) await context.store.beginLaunch(launchIdOf(fields.lnchId), context.receivedAt ?? Date.now());
+  // An item that holds many megabytes of values is read by a few requests at a time, not by all at once.
+  const bytes = (await context.store.storedChars({ ...content, scrmTocNid })) * listBytesPerChar;
+  if (bytes >= smallListBytes) await context.holdBytes?.(bytes);
   return itemRecords(context.store, content, scrmTocNid);
 }
 
@@ -172,6 +199,10 @@ export async function cmiSave(context: ProtocolContext, fields: Fields): Promise
  * Anything amiss refuses the whole request, so nothing of it is stored.
  */
 export function savedValuesOf(fields: Fields, limits: ProtocolLimits): CmiValueToSave[] {
+  const given = Math.max(...["cmiId", "cmiVal", "lnchSeq"].map((name) => [fields[name]].flat().length));
+  if (given > limits.maxValuesPerSave) {
+    throw new BadRequestError(`a save carries at most ${limits.maxValuesPerSave} values; this one carries ${given}`);
+  }
   const cmiIds = listField(fields, "cmiId", limits.maxCmiIdChars);
   const cmiVals = listField(fields, "cmiVal", limits.maxSequencingStateChars);
   const seqs = listField(fields, "lnchSeq", 64);
@@ -247,11 +278,14 @@ export async function mediaLookup(context: ProtocolContext, fields: Fields, orig
   return envelope({ mediaServerFullUrl: origin + path });
 }
 
-/** Tree nodes: the whole tree, or one level when the form names the parent (empty: the top). */
-export async function tocNodes(context: ProtocolContext, fields: Fields, parentField = "upperScrmTocNid"): Promise<ReplyEnvelope> {
+/** Tree nodes: the whole tree (as built once for the import), or one level when the form names the parent (empty: the top). */
+export async function tocNodes(context: ProtocolContext, fields: Fields, parentField = "upperScrmTocNid"): Promise<ReplyEnvelope | PartedJson> {
   const { content, pkg } = await learnerContent(context, fields);
+  if (!(parentField in fields)) {
+    const around = jsonForScript(envelope({}));
+    return new PartedJson([`${around.slice(0, -2)}"json":`, (await context.trees.of(pkg, content.chNid)).tree, "}}"]);
+  }
   const rows = await context.store.tocOf(pkg.cntsNid);
-  const owner = ownerOf(pkg, content.chNid);
-  const nodes = parentField in fields ? treeLevel(rows, owner, optionalIdField(fields, parentField) ?? null) : buildTree(rows, owner);
+  const nodes = treeLevel(rows, ownerOf(pkg, content.chNid), optionalIdField(fields, parentField) ?? null);
   return envelope({ json: nodes as ReplyResult["json"] });
 }

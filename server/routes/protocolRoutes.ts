@@ -1,8 +1,10 @@
 // The protocol's addresses: the mobile set at the root (the configured learner)
 // and the web set under the context path "/frt" (the learner of the session).
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { ByteGate } from "../byteGate";
 import { callbackNameOf, sendReply } from "../callbackReply";
 import { contentDataPath, mobileEndpoints, progressUpdatePath, webEndpoints } from "../../src/core/endpoints";
+import type { ContentTrees } from "../contentTrees";
 import type { Store } from "../store/store";
 import { type Fields, requireWellFormed } from "./fields";
 import {
@@ -57,6 +59,9 @@ function originOf(request: FastifyRequest): string {
 
 type Answer = (context: ProtocolContext, fields: Fields, request: FastifyRequest) => unknown;
 
+// Large CMI lists being read and sent hold about this much together at most.
+const listBudgetBytes = 256 * 1024 * 1024;
+
 function getRoutes(set: AddressSet): Array<{ path: string; answer: Answer; envelope?: boolean }> {
   return [
     { path: contentDataPath, answer: contentData },
@@ -71,12 +76,19 @@ function getRoutes(set: AddressSet): Array<{ path: string; answer: Answer; envel
   ];
 }
 
-export function registerProtocolRoutes(app: FastifyInstance, store: Store, limits: ProtocolLimits): void {
-  const contextOf = (request: FastifyRequest): ProtocolContext => ({
+export function registerProtocolRoutes(app: FastifyInstance, store: Store, trees: ContentTrees, limits: ProtocolLimits): void {
+  const lists = new ByteGate(listBudgetBytes);
+  const contextOf = (request: FastifyRequest, reply: FastifyReply): ProtocolContext => ({
     store,
+    trees,
     limits,
     learnerId: request.learnerId,
     receivedAt: request.receivedAt,
+    holdBytes: async (bytes) => {
+      const release = await lists.acquire(bytes);
+      if (reply.raw.closed) release();
+      else reply.raw.once("close", release);
+    },
   });
 
   for (const set of [mobileAddresses, webAddresses]) {
@@ -86,13 +98,13 @@ export function registerProtocolRoutes(app: FastifyInstance, store: Store, limit
         // A malformed callback name or escape is refused before anything is stored.
         requireWellFormed(fields);
         callbackNameOf(fields);
-        return sendReply(reply, fields, await answer(contextOf(request), fields, request));
+        return sendReply(reply, fields, await answer(contextOf(request, reply), fields, request));
       });
     }
     app.post(set.prefix + "/cms/eco/scm/scorm/selectTocNodes.do", { config: { envelope: true } }, async (request, reply) => {
       const fields = (request.body ?? {}) as Fields;
       requireWellFormed(fields);
-      return sendReply(reply, {}, await tocNodes(contextOf(request), fields));
+      return sendReply(reply, {}, await tocNodes(contextOf(request, reply), fields));
     });
   }
 }

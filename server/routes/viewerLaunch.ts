@@ -2,8 +2,9 @@
 // tree, the stored values of the item it starts at, and the launch settings.
 import { readFileSync } from "node:fs";
 import { NotFoundError } from "../httpErrors";
-import { buildTree, firstPlayableItem } from "../packages/contentsTree";
-import { fillViewerTemplate } from "../pages/viewerPage";
+import type { ContentTrees } from "../contentTrees";
+import type { Part } from "../gzipParts";
+import { viewerPageParts } from "../pages/viewerPage";
 import { resolveInside } from "../staticFiles";
 import type { YesNo } from "../../src/core/records";
 import type { Store } from "../store/store";
@@ -21,29 +22,30 @@ export interface ViewerRequest {
   lang?: string;
 }
 
-/** Throws NotFoundError for content not offered in the channel, or when the page is not built. */
-export async function renderViewer(store: Store, distDir: string, request: ViewerRequest): Promise<string> {
+/**
+ * The page in parts (the trees as built once for the import); throws
+ * NotFoundError for content not offered in the channel, or when the page is not built.
+ */
+export async function renderViewer(store: Store, trees: ContentTrees, distDir: string, request: ViewerRequest): Promise<Array<string | Part>> {
   const { learnerId, chNid } = request;
   const pkg = await offeredPackage(store, request.cntsNid, chNid);
   const template = resolveInside(distDir, "cnts/selectPlayer.viewer");
   if (!template) throw new NotFoundError("the server-rendered player page is not built");
-  const rows = await store.tocOf(pkg.cntsNid);
-  const first = firstPlayableItem(rows);
+  const { treeText, sequencing, firstPlayable } = await trees.of(pkg, chNid);
   const content = { learnerId, chNid, cntsNid: pkg.cntsNid };
-  const cmiList = first ? await itemRecords(store, content, first.scrmTocNid) : [];
-  const sequencing = await store.packageSequencing(pkg.cntsNid);
-  return fillViewerTemplate(readFileSync(template, "utf8"), {
+  const cmiList = firstPlayable === undefined ? [] : await itemRecords(store, content, firstPlayable);
+  return viewerPageParts(readFileSync(template, "utf8"), {
     title: pkg.title,
     cntsNid: pkg.cntsNid,
     chNid,
     cntsPath: packageBasePath(pkg.cntsNid),
-    tree: buildTree(rows, { cntsNid: pkg.cntsNid, chNid, verSeq: pkg.verSeq }),
+    contents: treeText,
     cmiList,
     callbackFn: request.callbackFn,
     base: request.base,
     playerNavYn: request.playerNavYn ?? "N",
     lang: request.lang,
     ...learnerData(pkg, learnerId),
-    seqTree: sequencing === undefined ? undefined : (JSON.parse(sequencing) as unknown),
+    seqTree: sequencing,
   });
 }

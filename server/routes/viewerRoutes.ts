@@ -2,11 +2,13 @@
 // viewer address that the launcher posts into the viewer window, answered with
 // the server-rendered player. Failures are pages a learner can read.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ContentTrees } from "../contentTrees";
 import { comesFromOtherSite } from "../fetchMetadata";
 import { BadRequestError } from "../httpErrors";
 import { coursePage, coursePath } from "../pages/coursePage";
 import { errorPage } from "../pages/errorPage";
 import { pageLanguage } from "../pages/statusWords";
+import { sendParts } from "../partedReply";
 import type { Sessions } from "../sessions";
 import type { YesNo } from "../../src/core/records";
 import type { Store } from "../store/store";
@@ -20,6 +22,7 @@ const operationName = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 export interface ViewerParts {
   distDir: string;
   store: Store;
+  trees: ContentTrees;
   sessions: Sessions;
 }
 
@@ -67,7 +70,7 @@ function launchFields(fields: Fields): { cntsNid: number; chNid: number; callbac
   return { cntsNid, chNid, callbackFn, playerNavYn, lang: languageField(fields, "lang") };
 }
 
-export function registerViewerRoutes(app: FastifyInstance, { distDir, store, sessions }: ViewerParts): void {
+export function registerViewerRoutes(app: FastifyInstance, { distDir, store, trees, sessions }: ViewerParts): void {
   app.get(coursePath, async (request, reply) => {
     const learnerId = await learnerOf(sessions, request);
     if (learnerId === undefined) return reply.redirect(`/frt/login?next=${encodeURIComponent(coursePath)}`, 302);
@@ -98,6 +101,7 @@ export function registerViewerRoutes(app: FastifyInstance, { distDir, store, ses
     if (typeof fields !== "object" || Array.isArray(fields)) throw new BadRequestError("the launch request must be a form");
     const launch = launchFields(fields);
     // The page is answered at the viewer's address; its scripts and images stay beside the template.
-    return sendPage(reply, 200, await renderViewer(store, distDir, { learnerId, ...launch, base: "/frt/cnts/" }));
+    const page = await renderViewer(store, trees, distDir, { learnerId, ...launch, base: "/frt/cnts/" });
+    return sendParts(reply.status(200).type("text/html; charset=utf-8").header("Cache-Control", "no-store"), page);
   });
 }

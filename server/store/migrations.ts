@@ -275,4 +275,24 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // The second cookie a web sign-in is given, checked with its token. Sign-ins
+    // from before have none and must sign in again.
+    version: 11,
+    sql: "ALTER TABLE sessions ADD COLUMN bind TEXT;",
+  },
 ];
+
+/** The schema this server reads and writes: that of its last migration. */
+export const schemaVersion = migrations[migrations.length - 1]!.version;
+
+/**
+ * A database a newer server has upgraded may hold what this one would read
+ * wrongly or overwrite with the older form, so this server does not start on it.
+ */
+export function refuseNewerSchema(databaseVersion: number): void {
+  if (databaseVersion <= schemaVersion) return;
+  throw new Error(
+    `the database has schema version ${databaseVersion}, made by a newer server; this server knows up to version ${schemaVersion}: start the newer server, or a copy of the database from before the upgrade`,
+  );
+}

@@ -8,8 +8,10 @@ export class DatabaseUnavailableError extends Error {
   readonly statusCode = 503;
 }
 
-// What pg and its pool say when a time limit of theirs runs out.
-const unansweredMessages = /^(timeout exceeded when trying to connect|Connection terminated due to connection timeout|Query read timeout)$/;
+// What pg says when a time limit of its own runs out.
+const unansweredMessages = /^(Connection terminated due to connection timeout|Query read timeout)$/;
+// What the pool says when every connection stayed busy for the wait: the database answers, it is busy.
+const poolWaitMessage = "timeout exceeded when trying to connect";
 
 // What pg says of a connection the database ended or never let in: the server
 // shutting down or starting up (57P01-57P03), a connection failure (class 08),
@@ -25,6 +27,7 @@ export function isUnanswered(error: unknown): boolean {
 }
 
 export const unavailableMessage = "the database is not answering; try again shortly";
+export const busyMessage = "the database is busy; try again shortly";
 
 export class Availability {
   private downSince: number | undefined;
@@ -43,6 +46,8 @@ export class Availability {
     try {
       return await work();
     } catch (error) {
+      // A request that waited too long for a connection fails alone; the rest are served.
+      if (error instanceof Error && error.message === poolWaitMessage) throw new DatabaseUnavailableError(busyMessage, { cause: error });
       if (!isUnanswered(error)) throw error;
       if (this.downSince === undefined) {
         this.downSince = Date.now();

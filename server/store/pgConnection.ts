@@ -4,7 +4,7 @@
 // instances start at the same moment.
 import pg from "pg";
 import { Availability, isUnanswered } from "./pgAvailability";
-import { migrations } from "./migrations";
+import { migrations, refuseNewerSchema } from "./migrations";
 
 export interface PgStoreOptions {
   /** postgres://user:password@host:port/database */
@@ -74,7 +74,31 @@ export function openPool(options: PgStoreOptions): GuardedPool {
   return pool;
 }
 
-export function inTransaction<T>(pool: GuardedPool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+// Deadlock and serialisation failures: PostgreSQL rolled the transaction back, and it may simply run again.
+const retriedCodes = new Set(["40P01", "40001"]);
+const maxTries = 4;
+
+function isRetried(error: unknown): boolean {
+  return retriedCodes.has((error as { code?: unknown } | null)?.code as string);
+}
+
+/**
+ * Runs work in one transaction; a transaction PostgreSQL broke off for a
+ * deadlock runs again (after a short random pause, so the two part), a few
+ * times, before its error reaches the request.
+ */
+export async function inTransaction<T>(pool: GuardedPool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries += 1) {
+    try {
+      return await transactionOnce(pool, work);
+    } catch (error) {
+      if (!isRetried(error) || tries >= maxTries) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20 * tries));
+    }
+  }
+}
+
+function transactionOnce<T>(pool: GuardedPool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   return pool.availability.run(async () => {
     const client = await pool.connect();
     let unanswered: unknown;
@@ -100,6 +124,7 @@ export async function migrate(pool: GuardedPool): Promise<void> {
     await client.query("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
     const { rows } = await client.query<{ version: number | null }>("SELECT max(version) AS version FROM schema_version");
     const current = rows[0]?.version ?? 0;
+    refuseNewerSchema(current);
     for (const migration of migrations) {
       if (migration.version <= current) continue;
       await client.query(migration.postgres ?? migration.sql);

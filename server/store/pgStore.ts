@@ -6,10 +6,12 @@ import type { PackageReport } from "../packages/report/reportTypes";
 import { inTransaction, lockKeys, migrate, openPool, type PgStoreOptions, withAdvisoryLock } from "./pgConnection";
 import { fromPgText, toPgText } from "./pgText";
 import { launchStartSql, staleSaveSql } from "./saveGuard";
+import { pgSessions } from "./pgSessions";
 import {
   type CmiFilter,
   type CmiKey,
   type CmiRecord,
+  type CmiValueToSave,
   type MediaFile,
   type PackageToStore,
   type SaveTimes,
@@ -29,13 +31,15 @@ const packagesWithChannels = `
 const toStoredPackage = (row: PackageRowWithChannels): StoredPackage => storedPackageOf(row, row.channels);
 
 // The progress text of a save that is stored is written by the same statement.
-const saveCmiSql = `
+// `seq` is the save's place in the save order: the next number, or one taken beforehand.
+function saveCmiSql(seq: string): string {
+  return `
   WITH launch AS (
     ${launchStartSql("$11::text", "$9::bigint")}
   ), saved AS (
     INSERT INTO cmi_values AS c (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq, client_ms, arrived_ms,
       launch_id, launch_seq, launch_started_ms)
-    VALUES ($1, $2, $3, $4, $5, $6, $7, $7, nextval('cmi_values_seq'), $8, $9, $11, $12, (SELECT started_ms FROM launch))
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $7, ${seq}, $8, $9, $11, $12, (SELECT started_ms FROM launch))
     ON CONFLICT (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id)
     DO UPDATE SET cmi_val = excluded.cmi_val, last_saved_at = excluded.last_saved_at, seq = excluded.seq,
       client_ms = excluded.client_ms, arrived_ms = excluded.arrived_ms,
@@ -48,11 +52,39 @@ const saveCmiSql = `
     ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET prgs_cont = excluded.prgs_cont, updated_at = excluded.updated_at
   )
   SELECT count(*)::int AS stored FROM saved`;
+}
+
+const saveOneSql = saveCmiSql("nextval('cmi_values_seq')");
+const saveInListSql = saveCmiSql("$13::bigint");
+const saveProgressTextSql = `
+  INSERT INTO content_progress (learner_id, ch_nid, cnts_nid, prgs_cont, updated_at) VALUES ($1, $2, $3, $4, $5)
+  ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET prgs_cont = excluded.prgs_cont, updated_at = excluded.updated_at`;
 
 function saveCmiValues(key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times: SaveTimes | undefined): unknown[] {
   const { clientMs, arrivedMs, launch } = times ?? { clientMs: null, arrivedMs: Date.now() };
   return [key.learnerId, key.chNid, key.cntsNid, key.scrmTocNid, toPgText(cmiId), toPgText(cmiVal), now(), clientMs, arrivedMs, toPgText(prgsCont),
     launch?.id ?? null, launch?.seq ?? null];
+}
+
+/**
+ * Several values of one item in one transaction. Two such saves that name the
+ * same elements in other orders would each wait for a row the other holds, so
+ * the rows are written in one order, by element (an element's own values in
+ * the order given, so the later one meets the earlier), and the content's
+ * progress row, which every save of the content writes, last. The save order
+ * (seq) is taken beforehand in the order given, so the CMI list reads as before.
+ */
+async function saveListIn(client: pg.PoolClient, key: CmiKey, values: readonly CmiValueToSave[], prgsCont: string, times: Omit<SaveTimes, "launch">): Promise<boolean[]> {
+  const seqs = (await client.query<{ seq: number }>("SELECT nextval('cmi_values_seq') AS seq FROM generate_series(1, $1::int)", [values.length])).rows.map((r) => r.seq);
+  const order = values.map((_, i) => i).sort((a, b) => (values[a]!.cmiId < values[b]!.cmiId ? -1 : values[a]!.cmiId > values[b]!.cmiId ? 1 : a - b));
+  const stored: boolean[] = new Array(values.length).fill(false);
+  for (const i of order) {
+    const v = values[i]!;
+    const parameters = [...saveCmiValues(key, v.cmiId, v.cmiVal, "", { ...times, launch: v.launch }), seqs[i]];
+    stored[i] = (await client.query<{ stored: number }>(saveInListSql, parameters)).rows[0]!.stored > 0;
+  }
+  if (prgsCont !== "" && stored.some(Boolean)) await client.query(saveProgressTextSql, [key.learnerId, key.chNid, key.cntsNid, toPgText(prgsCont), now()]);
+  return stored;
 }
 
 async function savePackageIn(client: pg.PoolClient, pkg: PackageToStore): Promise<number> {
@@ -106,7 +138,13 @@ async function savePackageIn(client: pg.PoolClient, pkg: PackageToStore): Promis
   );
   await client.query("DELETE FROM media WHERE owner_cnts_nid = $1", [cntsNid]);
   await addMedia(client, pkg.media, cntsNid);
+  if (pkg.sequencing !== undefined) await saveSequencingIn(client, cntsNid, pkg.sequencing);
   return cntsNid;
+}
+
+async function saveSequencingIn(client: pg.PoolClient, cntsNid: number, tree: string | null): Promise<void> {
+  if (tree === null) await client.query("DELETE FROM package_sequencing WHERE cnts_nid = $1", [cntsNid]);
+  else await client.query("INSERT INTO package_sequencing (cnts_nid, tree) VALUES ($1, $2) ON CONFLICT (cnts_nid) DO UPDATE SET tree = excluded.tree", [cntsNid, tree]);
 }
 
 async function addMedia(client: pg.PoolClient, media: readonly MediaFile[], owner: number | null): Promise<void> {
@@ -150,15 +188,6 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       const [row] = await rows<{ report: string }>("SELECT report FROM package_reports WHERE cnts_nid = $1", [cntsNid]);
       return row && (JSON.parse(row.report) as PackageReport);
     },
-    async savePackageSequencing(cntsNid, tree) {
-      if (tree === null) await pool.query("DELETE FROM package_sequencing WHERE cnts_nid = $1", [cntsNid]);
-      else {
-        await pool.query(
-          "INSERT INTO package_sequencing (cnts_nid, tree) VALUES ($1, $2) ON CONFLICT (cnts_nid) DO UPDATE SET tree = excluded.tree",
-          [cntsNid, tree],
-        );
-      }
-    },
     async packageSequencing(cntsNid) {
       const [row] = await rows<{ tree: string }>("SELECT tree FROM package_sequencing WHERE cnts_nid = $1", [cntsNid]);
       return row?.tree;
@@ -180,19 +209,16 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       await rows(launchStartSql("$1::text", "$2::bigint"), [launchId, atMs]);
     },
     async saveCmi(key, cmiId, cmiVal, prgsCont, times) {
-      const [row] = await rows<{ stored: number }>(saveCmiSql, saveCmiValues(key, cmiId, cmiVal, prgsCont, times));
+      const [row] = await rows<{ stored: number }>(saveOneSql, saveCmiValues(key, cmiId, cmiVal, prgsCont, times));
       return row!.stored > 0;
     },
     async saveCmiList(key, values, prgsCont, times) {
-      const parameters = values.map((v) => saveCmiValues(key, v.cmiId, v.cmiVal, prgsCont, { ...times, launch: v.launch }));
       // One statement is a transaction of its own: the usual single save takes one round trip.
-      if (parameters.length === 1) return [(await rows<{ stored: number }>(saveCmiSql, parameters[0]))[0]!.stored > 0];
-      return inTransaction(pool, async (client) => {
-        const stored: boolean[] = [];
-        // In order, one after the other: a later value of an element must meet the earlier one stored.
-        for (const p of parameters) stored.push((await client.query<{ stored: number }>(saveCmiSql, p)).rows[0]!.stored > 0);
-        return stored;
-      });
+      if (values.length === 1) {
+        const [v] = values;
+        return [(await rows<{ stored: number }>(saveOneSql, saveCmiValues(key, v!.cmiId, v!.cmiVal, prgsCont, { ...times, launch: v!.launch })))[0]!.stored > 0];
+      }
+      return inTransaction(pool, (client) => saveListIn(client, key, values, prgsCont, times));
     },
     async listCmi(filter: CmiFilter): Promise<CmiRecord[]> {
       const columns = { learnerId: "learner_id", chNid: "ch_nid", cntsNid: "cnts_nid", scrmTocNid: "scrm_toc_nid" } as const;
@@ -200,6 +226,14 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       const where = given.length ? `WHERE ${given.map((k, i) => `${columns[k]} = $${i + 1}`).join(" AND ")}` : "";
       const found = await rows<CmiRow>(`SELECT * FROM cmi_values ${where} ORDER BY seq`, given.map((k) => filter[k]));
       return found.map((row) => cmiRecordOf({ ...row, cmi_id: fromPgText(row.cmi_id), cmi_val: fromPgText(row.cmi_val) }));
+    },
+    async storedChars(key) {
+      const [row] = await rows<{ chars: number }>(
+        `SELECT coalesce(sum(length(cmi_id) + length(cmi_val)), 0)::bigint AS chars FROM cmi_values
+         WHERE scrm_toc_nid = $1 AND learner_id = $2 AND ch_nid = $3 AND cnts_nid = $4`,
+        [key.scrmTocNid, key.learnerId, key.chNid, key.cntsNid],
+      );
+      return row!.chars;
     },
     async lastSavedItem(c) {
       const [row] = await rows<{ scrm_toc_nid: number }>(
@@ -256,28 +290,7 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       const [row] = await rows<{ file: string; owner_cnts_nid: number | null }>("SELECT file, owner_cnts_nid FROM media WHERE media_nid = $1", [mediaNid]);
       return row && { mediaNid, file: row.file, ownerCntsNid: row.owner_cnts_nid };
     },
-    addSession: (session, keepWeb) =>
-      inTransaction(pool, async (client) => {
-        await client.query(
-          "INSERT INTO sessions (token, learner_id, web, last_seen_ms, expired, used) VALUES ($1, $2, $3, $4, 0, $5) ON CONFLICT (token) DO NOTHING",
-          [session.token, session.learnerId, session.web ? 1 : 0, session.lastSeenMs, session.used ? 1 : 0],
-        );
-        await client.query(
-          "DELETE FROM sessions WHERE token IN (SELECT token FROM sessions WHERE web = 1 ORDER BY used DESC, last_seen_ms DESC OFFSET $1)",
-          [keepWeb],
-        );
-      }),
-    async session(token) {
-      const [row] = await rows<{ learner_id: number; last_seen_ms: number; expired: number; used: number }>(
-        "SELECT learner_id, last_seen_ms, expired, used FROM sessions WHERE token = $1",
-        [token],
-      );
-      return row && { learnerId: row.learner_id, lastSeenMs: row.last_seen_ms, expired: row.expired === 1, used: row.used === 1 };
-    },
-    touchSession: async (token, nowMs) => void (await pool.query("UPDATE sessions SET last_seen_ms = $1, used = 1 WHERE token = $2 AND expired = 0", [nowMs, token])),
-    expireSession: async (token) => void (await pool.query("UPDATE sessions SET expired = 1 WHERE token = $1", [token])),
-    setAllSessionsExpired: async (expired, nowMs) =>
-      void (await (expired ? pool.query("UPDATE sessions SET expired = 1") : pool.query("UPDATE sessions SET expired = 0, last_seen_ms = $1", [nowMs]))),
+    ...pgSessions(pool),
     withImportLock: (work) => withAdvisoryLock(options, lockKeys.imports, work),
     close: () => pool.end(),
   };

@@ -2,7 +2,7 @@
 import Database from "better-sqlite3";
 import type { PackageReport } from "../packages/report/reportTypes";
 import { inProcessLock, withLockFile } from "./importLock";
-import { migrations } from "./migrations";
+import { migrations, refuseNewerSchema } from "./migrations";
 import { type CmiRow, cmiRecordOf, type PackageRow, runtimeDataColumn, storedPackageOf, type TocItemRow, tocRowOf } from "./storeRows";
 import type {
   CmiFilter,
@@ -16,13 +16,12 @@ import type {
   PackageToStore,
   PlayPositions,
   SaveTimes,
-  SessionToStore,
   Store,
-  StoredSession,
   StoredPackage,
   TocRow,
 } from "./store";
 import { launchStartSql, staleSaveSql } from "./saveGuard";
+import { sqliteSessions } from "./sqliteSessions";
 
 export interface SqliteStoreOptions {
   /** A file path, or ":memory:". */
@@ -36,6 +35,7 @@ type Db = Database.Database;
 // Several processes may open one new database at once (an import beside a server, two imports):
 // each step reads the version again under the write lock, so no step runs twice.
 function migrate(db: Db): void {
+  refuseNewerSchema(db.pragma("user_version", { simple: true }) as number);
   for (const migration of migrations) {
     db.transaction(() => {
       const current = db.pragma("user_version", { simple: true }) as number;
@@ -60,11 +60,16 @@ export function cmiListSql(filter: CmiFilter): string {
 
 export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptions): Store {
   const db = new Database(file);
-  db.pragma("busy_timeout = 5000");
-  db.pragma("journal_mode = WAL");
-  db.pragma(`synchronous = ${synchronous}`);
-  db.pragma("foreign_keys = ON");
-  migrate(db);
+  try {
+    db.pragma("busy_timeout = 5000");
+    db.pragma("journal_mode = WAL");
+    db.pragma(`synchronous = ${synchronous}`);
+    db.pragma("foreign_keys = ON");
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const q = {
     packageById: db.prepare<[number], PackageRow>("SELECT * FROM packages WHERE cnts_nid = ?"),
@@ -133,25 +138,15 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     progress: db.prepare<[number, number, number], { prgs_cont: string | null; last_play_loc_fgr: string | null; str_loc_fgr: string | null; end_loc_fgr: string | null; updated_at: string }>(
       "SELECT * FROM content_progress WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?",
     ),
-    addSession: db.prepare(`
-      INSERT INTO sessions (token, learner_id, web, last_seen_ms, expired, used) VALUES (@token, @learnerId, @web, @lastSeenMs, 0, @used)
-      ON CONFLICT (token) DO NOTHING`),
-    pruneSessions: db.prepare(`
-      DELETE FROM sessions WHERE token IN
-        (SELECT token FROM sessions WHERE web = 1 ORDER BY used DESC, last_seen_ms DESC LIMIT -1 OFFSET ?)`),
-    session: db.prepare<[string], { learner_id: number; last_seen_ms: number; expired: number; used: number }>(
-      "SELECT learner_id, last_seen_ms, expired, used FROM sessions WHERE token = ?",
-    ),
-    touchSession: db.prepare("UPDATE sessions SET last_seen_ms = ?, used = 1 WHERE token = ? AND expired = 0"),
-    expireSession: db.prepare("UPDATE sessions SET expired = 1 WHERE token = ?"),
-    expireAll: db.prepare("UPDATE sessions SET expired = 1"),
-    restoreAll: db.prepare("UPDATE sessions SET expired = 0, last_seen_ms = ?"),
     lastSavedItem: db.prepare<[number, number, number], { scrm_toc_nid: number }>(`
       SELECT scrm_toc_nid FROM cmi_values WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?
         AND cmi_id <> 'adl.nav.request' ORDER BY seq DESC LIMIT 1`),
     markOpened: db.prepare(`
       INSERT INTO opened_items (learner_id, ch_nid, cnts_nid, scrm_toc_nid) VALUES (@learnerId, @chNid, @cntsNid, @scrmTocNid)
       ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET scrm_toc_nid = excluded.scrm_toc_nid`),
+    storedChars: db.prepare<CmiKey, { chars: number }>(`
+      SELECT coalesce(sum(length(cmi_id) + length(cmi_val)), 0) AS chars FROM cmi_values
+      WHERE scrm_toc_nid = @scrmTocNid AND learner_id = @learnerId AND ch_nid = @chNid AND cnts_nid = @cntsNid`),
     lastOpenedItem: db.prepare<[number, number, number], { scrm_toc_nid: number }>(
       "SELECT scrm_toc_nid FROM opened_items WHERE learner_id = ? AND ch_nid = ? AND cnts_nid = ?",
     ),
@@ -192,6 +187,8 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     });
     q.clearMedia.run(cntsNid);
     for (const m of pkg.media) q.addMedia.run(m.mediaNid, m.file, cntsNid);
+    if (pkg.sequencing === null) q.dropSequencing.run(cntsNid);
+    else if (pkg.sequencing !== undefined) q.saveSequencing.run(cntsNid, pkg.sequencing);
     return toStoredPackage(q.packageById.get(cntsNid)!);
   });
 
@@ -231,10 +228,6 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       const row = q.report.get(cntsNid);
       return row && (JSON.parse(row.report) as PackageReport);
     },
-    async savePackageSequencing(cntsNid, tree) {
-      if (tree === null) q.dropSequencing.run(cntsNid);
-      else q.saveSequencing.run(cntsNid, tree);
-    },
     packageSequencing: async (cntsNid) => q.sequencing.get(cntsNid)?.tree,
     isOffered: async (cntsNid, chNid) => q.offered.get(cntsNid, chNid) !== undefined,
     hasItem: async (cntsNid, scrmTocNid) => q.hasItem.get(cntsNid, scrmTocNid) !== undefined,
@@ -256,6 +249,7 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       const rows = statement.all(Object.fromEntries(given.map((k) => [k, filter[k]]))) as CmiRow[];
       return rows.map(cmiRecordOf);
     },
+    storedChars: async ({ learnerId, chNid, cntsNid, scrmTocNid }) => q.storedChars.get({ learnerId, chNid, cntsNid, scrmTocNid })!.chars,
     lastSavedItem: async (c: LearnerContent) => q.lastSavedItem.get(c.learnerId, c.chNid, c.cntsNid)?.scrm_toc_nid,
     markOpened: async (key) => void q.markOpened.run(key),
     lastOpenedItem: async (c: LearnerContent) => q.lastOpenedItem.get(c.learnerId, c.chNid, c.cntsNid)?.scrm_toc_nid,
@@ -287,19 +281,7 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
       const row = q.media.get(mediaNid);
       return row && { mediaNid, file: row.file, ownerCntsNid: row.owner_cnts_nid };
     },
-    async addSession(session: SessionToStore, keepWeb: number) {
-      db.transaction(() => {
-        q.addSession.run({ ...session, web: session.web ? 1 : 0, used: session.used ? 1 : 0 });
-        q.pruneSessions.run(keepWeb);
-      })();
-    },
-    async session(token): Promise<StoredSession | undefined> {
-      const row = q.session.get(token);
-      return row && { learnerId: row.learner_id, lastSeenMs: row.last_seen_ms, expired: row.expired === 1, used: row.used === 1 };
-    },
-    touchSession: async (token, nowMs) => void q.touchSession.run(nowMs, token),
-    expireSession: async (token) => void q.expireSession.run(token),
-    setAllSessionsExpired: async (expired, nowMs) => void (expired ? q.expireAll.run() : q.restoreAll.run(nowMs)),
+    ...sqliteSessions(db),
     withImportLock: importLock,
     close: async () => void db.close(),
   };

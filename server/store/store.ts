@@ -29,6 +29,8 @@ export interface PackageToStore {
   toc: TocEntry[];
   /** Media of the package by content id; files are paths inside the package. */
   media: MediaFile[];
+  /** The activity tree (JSON) of a package that carries sequencing, null for one without; stored with the rest, so they change together. */
+  sequencing?: string | null;
 }
 
 export interface MediaFile {
@@ -132,6 +134,8 @@ export interface StoredSession {
   expired: boolean;
   /** Used since its sign-in; such sessions are dropped for room only after every unused one. */
   used: boolean;
+  /** The second cookie's value a web sign-in was given; null for the mobile session and sign-ins from before. */
+  bind: string | null;
 }
 
 export interface SessionToStore {
@@ -142,17 +146,42 @@ export interface SessionToStore {
   lastSeenMs: number;
   /** False for a new sign-in. */
   used: boolean;
+  /** The value of the second cookie that must come with the token; null for the mobile session. */
+  bind: string | null;
 }
 
-export interface Store {
+/** How many web sessions to keep when one is added, and which count as expired. */
+export interface SessionRoom {
+  keepWeb: number;
+  /** Sessions last used before this (ms) have expired by the time to live; 0 when sessions do not expire. */
+  staleBeforeMs: number;
+}
+
+/** The sign-ins, as both engines keep them. */
+export interface SessionStore {
+  /**
+   * Adds a session unless its token is known; then keeps `room.keepWeb` web
+   * sessions, always the one added: room is made from expired sessions first,
+   * then from those never used, then from the longest unused.
+   */
+  addSession(session: SessionToStore, room: SessionRoom): Promise<void>;
+  session(token: string): Promise<StoredSession | undefined>;
+  /** Records a use of a session that has not expired; it counts as used from then on. */
+  touchSession(token: string, nowMs: number): Promise<void>;
+  expireSession(token: string): Promise<void>;
+  /** Ends a session for good (a logout): no restore brings it back. */
+  removeSession(token: string): Promise<void>;
+  /** Expires every session, or makes every one usable again as if used at nowMs. */
+  setAllSessionsExpired(expired: boolean, nowMs: number): Promise<void>;
+}
+
+export interface Store extends SessionStore {
   /** Stores a package with its tree and media in one transaction; item ids follow item identifiers. */
   savePackage(pkg: PackageToStore): Promise<StoredPackage>;
   packageById(cntsNid: number): Promise<StoredPackage | undefined>;
   /** Keeps the report of a package's latest import, replacing the one before. */
   savePackageReport(cntsNid: number, report: PackageReport): Promise<void>;
   packageReport(cntsNid: number): Promise<PackageReport | undefined>;
-  /** Keeps the activity tree (JSON) of a package's latest import; null removes it. */
-  savePackageSequencing(cntsNid: number, tree: string | null): Promise<void>;
   packageSequencing(cntsNid: number): Promise<string | undefined>;
   isOffered(cntsNid: number, chNid: number): Promise<boolean>;
   hasItem(cntsNid: number, scrmTocNid: number): Promise<boolean>;
@@ -175,6 +204,8 @@ export interface Store {
   beginLaunch(launchId: string, atMs: number): Promise<void>;
   /** Stored values, oldest save first. */
   listCmi(filter: CmiFilter): Promise<CmiRecord[]>;
+  /** How many characters an item's stored element names and values hold together. */
+  storedChars(key: CmiKey): Promise<number>;
   /** The item of the learner's latest save in the content, if any. */
   lastSavedItem(content: LearnerContent): Promise<number | undefined>;
   /** Notes that the learner's content opened an item (read its stored values). */
@@ -186,14 +217,6 @@ export interface Store {
   /** Replaces the media of the media folder (paths inside it). */
   saveFolderMedia(media: MediaFile[]): Promise<void>;
   media(mediaNid: number): Promise<MediaEntry | undefined>;
-  /** Adds a session unless its token is known; then keeps `keepWeb` web sessions: those used since sign-in first, the ones used last first among them. */
-  addSession(session: SessionToStore, keepWeb: number): Promise<void>;
-  session(token: string): Promise<StoredSession | undefined>;
-  /** Records a use of a session that has not expired; it counts as used from then on. */
-  touchSession(token: string, nowMs: number): Promise<void>;
-  expireSession(token: string): Promise<void>;
-  /** Expires every session, or makes every one usable again as if used at nowMs. */
-  setAllSessionsExpired(expired: boolean, nowMs: number): Promise<void>;
   /** Runs work while no other import into this database runs, in this process or another. */
   withImportLock<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;

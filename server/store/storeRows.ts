@@ -1,6 +1,6 @@
 // Rows as both stores read them, and the records the rest of the server uses.
 import type { TocRowRuntime } from "../packages/runtimeData";
-import type { CmiRecord, StoredPackage, TocRow } from "./store";
+import type { CmiRecord, StoredPackage, StoredSession, TocRow } from "./store";
 
 export interface PackageRow {
   cnts_nid: number;
@@ -87,4 +87,16 @@ function runtimeDataOf(text: string | null): TocRowRuntime | null {
   } catch {
     return null;
   }
+}
+
+export interface SessionRow {
+  learner_id: number;
+  last_seen_ms: number;
+  expired: number;
+  used: number;
+  bind: string | null;
+}
+
+export function storedSessionOf(row: SessionRow): StoredSession {
+  return { learnerId: row.learner_id, lastSeenMs: row.last_seen_ms, expired: row.expired === 1, used: row.used === 1, bind: row.bind };
 }

@@ -18,3 +18,6 @@ export type Endpoint = keyof typeof mobileEndpoints;
 /** Content data, and the progress query in the callback form. */
 export const contentDataPath = "/selectCntsData.mob";
 export const progressUpdatePath = "/cms/eco/prg/prgsMng/updatePrgs.do";
+
+/** The page utilities' logout, below the hosting page's context path. */
+export const logoutPath = "/lpm/cmm/login/executeLogout.do";

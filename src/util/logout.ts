@@ -1,10 +1,10 @@
 // fnLogout: the logout request through the request helper, then the notice
 // and the way back to the main page.
+import { logoutPath } from "../core/endpoints";
 import type { CallbackRequest } from "../net/callbackRequest";
 import type { PagePlatform } from "../platform/pagePlatform";
 import type { MessageDialog } from "./messageDialog";
 
-const logoutPath = "/lpm/cmm/login/executeLogout.do";
 const mainPath = "/lpe/main.do";
 const loggedOut = "로그아웃 되었습니다.";
 

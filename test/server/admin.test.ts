@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Sessions } from "../../server/sessions";
+import { Sessions, type SignIn } from "../../server/sessions";
 import { openSqliteStore } from "../../server/store/sqliteStore";
 import { callbackGet, course, courseApp, itemIds } from "./support/server";
 
@@ -85,12 +85,12 @@ describe("session time to live", () => {
     const busy = await sessions.signIn(3);
     for (const t of [4_000, 8_000, 12_000]) {
       now = t;
-      expect(await sessions.forToken(busy)).toEqual({ learnerId: 3 });
+      expect(await sessions.forSignIn(busy)).toEqual({ learnerId: 3 });
     }
-    expect(await sessions.forToken(idle)).toEqual({ expired: true });
+    expect(await sessions.forSignIn(idle)).toEqual({ expired: true });
     expect(await sessions.forMobile()).toEqual({ expired: true });
     await sessions.restoreAll();
-    expect(await sessions.forToken(idle)).toEqual({ learnerId: 2 });
+    expect(await sessions.forSignIn(idle)).toEqual({ learnerId: 2 });
     expect(await sessions.forMobile()).toEqual({ learnerId: 1 });
   });
 
@@ -100,10 +100,10 @@ describe("session time to live", () => {
     const token = await sessions.signIn(2);
     for (let t = 90; t <= 3_000; t += 90) {
       now = t;
-      expect(await sessions.forToken(token)).toEqual({ learnerId: 2 });
+      expect(await sessions.forSignIn(token)).toEqual({ learnerId: 2 });
     }
     now += 1_101;
-    expect(await sessions.forToken(token)).toEqual({ expired: true });
+    expect(await sessions.forSignIn(token)).toEqual({ expired: true });
   });
 
   it("never expires by time with a time to live of 0", async () => {
@@ -118,15 +118,15 @@ describe("session time to live", () => {
     const store = openSqliteStore({ file: ":memory:" });
     const sessions = new Sessions(store, { mobileLearnerId: 1, ttlSeconds: 0, now: () => now, maxSessions: 2 });
     await sessions.start();
-    const tokens: string[] = [];
+    const tokens: SignIn[] = [];
     for (const learnerId of [2, 3, 4]) {
       now += 5_000;
       tokens.push(await sessions.signIn(learnerId));
     }
-    const lookups = await Promise.all(tokens.map((t) => sessions.forToken(t)));
+    const lookups = await Promise.all(tokens.map((t) => sessions.forSignIn(t)));
     expect(lookups).toEqual([{ expired: true }, { learnerId: 3 }, { learnerId: 4 }]);
     expect(await sessions.forMobile()).toEqual({ learnerId: 1 });
-    expect(await sessions.forToken("mobile:1")).toEqual({ expired: true });
+    expect(await sessions.forSignIn({ token: "mobile:1", bind: "x" })).toEqual({ expired: true });
   });
 
   it("keeps learners who used their sign-in through a flood of sign-ins nobody uses, even one signed in a moment before it", async () => {
@@ -135,16 +135,16 @@ describe("session time to live", () => {
     await sessions.start();
     const earlier = await sessions.signIn(2);
     now += 60_000;
-    expect(await sessions.forToken(earlier)).toEqual({ learnerId: 2 });
+    expect(await sessions.forSignIn(earlier)).toEqual({ learnerId: 2 });
     now += 60_000;
     // Used within the same millisecond as its sign-in.
     const justNow = await sessions.signIn(3);
-    expect(await sessions.forToken(justNow)).toEqual({ learnerId: 3 });
+    expect(await sessions.forSignIn(justNow)).toEqual({ learnerId: 3 });
     for (let i = 0; i < 20; i += 1) {
       now += 1;
       await sessions.signIn(100 + i);
     }
-    expect(await sessions.forToken(earlier)).toEqual({ learnerId: 2 });
-    expect(await sessions.forToken(justNow)).toEqual({ learnerId: 3 });
+    expect(await sessions.forSignIn(earlier)).toEqual({ learnerId: 2 });
+    expect(await sessions.forSignIn(justNow)).toEqual({ learnerId: 3 });
   });
 });

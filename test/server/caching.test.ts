@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
 import { chooseEncoding } from "../../server/compression";
 import { manifest12, tempDir, writePackage } from "./support/packages";
+import { cookieHeaderOf } from "./support/server";
 
 let app: FastifyInstance;
 let distDir: string;
@@ -21,6 +22,9 @@ beforeAll(async () => {
   writeFileSync(join(distDir, "cnts", "playerCore.js"), script);
   writeFileSync(join(distDir, "cnts", "scormPlayer.html"), `<script src="playerCore.js?v=${stamp}"></script>`);
   writeFileSync(join(distDir, "cnts", "selectPlayer.viewer"), "<title>{{title}}</title>");
+  writeFileSync(join(distDir, "cnts", "bundle.json"), "{}");
+  mkdirSync(join(distDir, "cnts", "css"));
+  writeFileSync(join(distDir, "cnts", "css", "player.css"), "body{margin:0}");
   const pkg = writePackage(
     {
       "imsmanifest.xml": manifest12(
@@ -43,7 +47,10 @@ describe("cache validators and lifetimes", () => {
     ["the same script under its published name", "/cnts/playerCore.js", "no-cache"],
     ["the same script with another build's stamp", "/cnts/playerCore.js?v=ffffffffffff", "no-cache"],
     ["a script under the web context", `/frt/cnts/playerCore.js?v=${stamp}`, "public, max-age=31536000, immutable"],
+    ["a stamped style sheet", `/cnts/css/player.css?v=${stamp}`, "public, max-age=31536000, immutable"],
     ["a page", "/cnts/scormPlayer.html", "no-cache"],
+    ["a page asked with the stamp", `/cnts/scormPlayer.html?v=${stamp}`, "no-cache"],
+    ["the message catalogue asked with the stamp", `/cnts/bundle.json?v=${stamp}`, "no-cache"],
     ["a package file", "/pkg/70/index.html", "no-cache"],
   ])("answers %s with validators, and its conditional request with 304", async (_name, url, cacheControl) => {
     const first = await app.inject({ url });
@@ -86,7 +93,7 @@ describe("cache validators and lifetimes", () => {
 
   it("lets no cache keep the server-rendered player, which carries learner values, without asking again", async () => {
     const login = await app.inject({ method: "POST", url: "/frt/login.do", payload: "learnerId=5", headers: { "content-type": "application/x-www-form-urlencoded" } });
-    const cookie = String(login.headers["set-cookie"]).split(";")[0];
+    const cookie = cookieHeaderOf(login.headers["set-cookie"]);
     const page = await app.inject({ url: "/frt/cnts/selectPlayer.viewer?cntsNid=70&chNid=4", headers: { cookie } });
     expect(page.statusCode).toBe(200);
     expect(page.headers["cache-control"]).toBe("private, no-cache");

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
 import { itemAddress } from "../../src/player/itemAddress";
 import { manifest12, tempDir, writePackage } from "./support/packages";
-import { signedInCookie } from "./support/server";
+import { cookieHeaderOf, signedInCookie } from "./support/server";
 
 let app: FastifyInstance;
 let distDir: string;
@@ -238,7 +238,7 @@ describe("the index page", () => {
           headers: { "content-type": "application/x-www-form-urlencoded" },
           payload: `learnerId=1&next=${encodeURIComponent(target)}`,
         });
-        const cookie = String(login.headers["set-cookie"]).split(";")[0];
+        const cookie = cookieHeaderOf(login.headers["set-cookie"]);
         expect((await samples.inject({ url: target, headers: { cookie } })).statusCode, target).toBe(200);
       }
     } finally {

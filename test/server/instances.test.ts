@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { engines, engineTitle } from "./support/engines";
 import { manifest12, tempDir, twoChapterPackage, writePackage } from "./support/packages";
 import { killAll, runToEnd, startServer, type Started } from "./support/serverProcess";
-import { query } from "./support/server";
+import { cookieHeaderOf, query } from "./support/server";
 
 afterEach(killAll);
 
@@ -21,7 +21,7 @@ async function signIn(origin: string, learnerId: number): Promise<string> {
     body: `learnerId=${learnerId}&next=/`,
     redirect: "manual",
   });
-  return reply.headers.get("set-cookie")!.split(";")[0]!;
+  return cookieHeaderOf(reply.headers.getSetCookie());
 }
 
 async function callback(origin: string, path: string, fields: Record<string, string | number>, cookie: string) {

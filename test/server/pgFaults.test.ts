@@ -70,6 +70,7 @@ describe.skipIf(!available)("a PostgreSQL database of the earlier schema", () =>
     // And what the migrations after the mark made.
     await client.query("ALTER TABLE sessions DROP COLUMN used");
     await client.query("DROP TABLE package_sequencing");
+    await client.query("ALTER TABLE sessions DROP COLUMN bind");
     await client.query(
       `INSERT INTO cmi_values (learner_id, ch_nid, cnts_nid, scrm_toc_nid, cmi_id, cmi_val, first_saved_at, last_saved_at, seq)
        VALUES (1, 4, 1, 7, $1, $2, 'now', 'now', nextval('cmi_values_seq'))`,

@@ -3,7 +3,8 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
 import { tempDir, twoChapterPackage } from "./support/packages";
-import { callbackGet, course, courseApp, itemIds, query } from "./support/server";
+import { defaultProtocolLimits } from "../../server/routes/protocolHandlers";
+import { callbackGet, cookieHeaderOf, course, courseApp, itemIds, query } from "./support/server";
 
 let app: FastifyInstance;
 let ids: Record<string, number>;
@@ -198,7 +199,22 @@ describe("CMI save and list", () => {
       expect(Object.fromEntries(await stored(item))).toMatchObject({ "cmi.core.exit": "suspend", "cmi.suspend_data": "fresh" });
     });
 
+    const manyValues = (count: number): Array<[string, string]> => {
+      const numbers = Array.from({ length: count }, (_, i) => i + 1);
+      return [...numbers.map((n): [string, string] => ["cmiId", `cmi.interactions.${n}.id`]), ...numbers.map((n): [string, string] => ["cmiVal", `q${n}`]), ...launchOf(numbers)];
+    };
+
+    it("takes as many values as the player's longest batch address can hold", async () => {
+      const reply = await saveList(ids["Item B1"], manyValues(defaultProtocolLimits.maxValuesPerSave));
+      expect(reply.body).toBe('cb_1({"resultCode":"SUCCESS"})');
+      const kept = (await stored(ids["Item B1"])).filter(([cmiId]) => cmiId.startsWith("cmi.interactions."));
+      expect(kept.length).toBe(defaultProtocolLimits.maxValuesPerSave);
+      expect(kept.at(-1)).toEqual([`cmi.interactions.${kept.length}.id`, `q${kept.length}`]);
+    });
+
     it.each<[string, Array<[string, string]>]>([
+      ["one value more than the player's longest batch address can hold", manyValues(defaultProtocolLimits.maxValuesPerSave + 1)],
+      ["more names than the limit, with one value", [...manyValues(defaultProtocolLimits.maxValuesPerSave + 1).filter(([name]) => name === "cmiId"), ["cmiVal", "1"]]],
       ["more names than values", [["cmiId", "cmi.a"], ["cmiId", "cmi.b"], ["cmiVal", "1"], ...launchOf([1, 2])]],
       ["more values than names", [["cmiId", "cmi.a"], ["cmiVal", "1"], ["cmiVal", "2"], ...launchOf([1])]],
       ["a launch number short", [["cmiId", "cmi.a"], ["cmiId", "cmi.b"], ["cmiVal", "1"], ["cmiVal", "2"], ...launchOf([1])]],
@@ -248,7 +264,7 @@ async function signIn(server: FastifyInstance, learnerId: number): Promise<strin
     headers: { "content-type": "application/x-www-form-urlencoded" },
     payload: `learnerId=${learnerId}&next=/`,
   });
-  return String(reply.headers["set-cookie"]).split(";")[0];
+  return cookieHeaderOf(reply.headers["set-cookie"]);
 }
 
 describe("media lookup, progress update and tree nodes", () => {
@@ -389,7 +405,10 @@ describe("sessions", () => {
     const ok = await post(`learnerId=7&next=${encodeURIComponent("/frt/cnts/selectPlayer.viewer?cntsNid=50&chNid=4")}`);
     expect(ok.statusCode).toBe(303);
     expect(ok.headers.location).toBe("/frt/cnts/selectPlayer.viewer?cntsNid=50&chNid=4");
-    expect(ok.headers["set-cookie"]).toMatch(/^scorm_sid=[\w-]{43}; Path=\/; HttpOnly; SameSite=Lax$/);
+    expect(ok.headers["set-cookie"]).toEqual([
+      expect.stringMatching(/^scorm_sid=[\w-]{43}; Path=\/; HttpOnly; SameSite=Lax$/),
+      expect.stringMatching(/^scorm_sbind=[\w-]{43}; Path=\/; HttpOnly; SameSite=Lax$/),
+    ]);
     for (const next of ["//evil.example/", "https://evil.example/", "/\\evil.example", "javascript:alert(1)"]) {
       expect((await post(`learnerId=7&next=${encodeURIComponent(next)}`)).headers.location).toBe("/");
     }

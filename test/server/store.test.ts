@@ -1,7 +1,10 @@
 // The store's behaviour, one table over both engines: packages and their item
 // ids, the newest value of an element, progress, sessions, and several
 // processes' stores over one database at once.
+import Database from "better-sqlite3";
+import pg from "pg";
 import { describe, expect, it } from "vitest";
+import { schemaVersion } from "../../server/store/migrations";
 import type { PackageToStore, Store, TocEntry } from "../../server/store/store";
 import { type Engine, engines, engineTitle } from "./support/engines";
 
@@ -27,6 +30,8 @@ const pkg = (over: Partial<PackageToStore> = {}): PackageToStore => ({
   ...over,
 });
 
+const room = (keepWeb: number) => ({ keepWeb, staleBeforeMs: 0 });
+
 const key = { learnerId: 123_456_789_012_345, chNid: 4, cntsNid: 1, scrmTocNid: 0 };
 
 async function withStores<T>(engine: Engine, count: number, work: (stores: Store[]) => Promise<T>): Promise<T> {
@@ -41,8 +46,31 @@ async function withStores<T>(engine: Engine, count: number, work: (stores: Store
   }
 }
 
+/** Marks the database as upgraded by a server one schema version ahead of this one. */
+async function upgradeByNewerServer(engine: Engine, place: string): Promise<void> {
+  if (engine.name === "SQLite") {
+    const db = new Database(place);
+    db.pragma(`user_version = ${schemaVersion + 1}`);
+    db.close();
+    return;
+  }
+  const client = new pg.Client({ connectionString: place });
+  await client.connect();
+  await client.query("INSERT INTO schema_version (version) VALUES ($1)", [schemaVersion + 1]);
+  await client.end();
+}
+
 for (const engine of engines) {
   describe.skipIf(!engine.available)(engineTitle(engine, "the store"), () => {
+    it("does not open a database that a newer server upgraded", async () => {
+      const place = await engine.newPlace();
+      const store = await engine.open(place);
+      await store.savePackage(pkg());
+      await store.close();
+      await upgradeByNewerServer(engine, place);
+      await expect(engine.open(place)).rejects.toThrow(`the database has schema version ${schemaVersion + 1}, made by a newer server; this server knows up to version ${schemaVersion}`);
+    });
+
     it("keeps item ids across imports by identifier, gives new items new ids, and counts manifest versions", () =>
       withStores(engine, 1, async ([store]) => {
         const first = await store!.savePackage(pkg());
@@ -182,29 +210,29 @@ for (const engine of engines) {
 
     it("keeps sessions: known tokens, uses, expiry of all, restore, and room for the newest web ones", () =>
       withStores(engine, 2, async ([one, two]) => {
-        await one!.addSession({ token: "mobile:1", learnerId: 1, web: false, lastSeenMs: 0, used: true }, 2);
+        await one!.addSession({ token: "mobile:1", learnerId: 1, web: false, lastSeenMs: 0, used: true, bind: null }, room(2));
         for (const [token, lastSeenMs] of [["a", 10], ["b", 20], ["c", 30]] as const) {
-          await one!.addSession({ token, learnerId: 7, web: true, lastSeenMs, used: true }, 2);
+          await one!.addSession({ token, learnerId: 7, web: true, lastSeenMs, used: true, bind: null }, room(2));
         }
         expect(await two!.session("a")).toBeUndefined();
-        expect(await two!.session("c")).toEqual({ learnerId: 7, lastSeenMs: 30, expired: false, used: true });
-        expect(await two!.session("mobile:1")).toEqual({ learnerId: 1, lastSeenMs: 0, expired: false, used: true });
+        expect(await two!.session("c")).toEqual({ learnerId: 7, lastSeenMs: 30, expired: false, used: true, bind: null });
+        expect(await two!.session("mobile:1")).toEqual({ learnerId: 1, lastSeenMs: 0, expired: false, used: true, bind: null });
         await two!.touchSession("b", 40);
         await one!.setAllSessionsExpired(true, 50);
         await one!.touchSession("b", 60);
-        expect(await two!.session("b")).toEqual({ learnerId: 7, lastSeenMs: 40, expired: true, used: true });
+        expect(await two!.session("b")).toEqual({ learnerId: 7, lastSeenMs: 40, expired: true, used: true, bind: null });
         await two!.setAllSessionsExpired(false, 70);
         await one!.expireSession("c");
-        expect(await one!.session("b")).toEqual({ learnerId: 7, lastSeenMs: 70, expired: false, used: true });
+        expect(await one!.session("b")).toEqual({ learnerId: 7, lastSeenMs: 70, expired: false, used: true, bind: null });
         expect((await one!.session("c"))?.expired).toBe(true);
       }));
 
     it("drops sign-ins never used before used ones when it needs room, however new they are", () =>
       withStores(engine, 1, async ([store]) => {
-        await store!.addSession({ token: "active", learnerId: 1, web: true, lastSeenMs: 10, used: false }, 3);
+        await store!.addSession({ token: "active", learnerId: 1, web: true, lastSeenMs: 10, used: false, bind: null }, room(3));
         await store!.touchSession("active", 20);
-        for (let i = 0; i < 5; i += 1) await store!.addSession({ token: `flood${i}`, learnerId: 2, web: true, lastSeenMs: 100 + i, used: false }, 3);
-        expect(await store!.session("active")).toEqual({ learnerId: 1, lastSeenMs: 20, expired: false, used: true });
+        for (let i = 0; i < 5; i += 1) await store!.addSession({ token: `flood${i}`, learnerId: 2, web: true, lastSeenMs: 100 + i, used: false, bind: null }, room(3));
+        expect(await store!.session("active")).toEqual({ learnerId: 1, lastSeenMs: 20, expired: false, used: true, bind: null });
         const kept = await Promise.all([0, 1, 2, 3, 4].map(async (i) => (await store!.session(`flood${i}`)) !== undefined));
         expect(kept).toEqual([false, false, false, true, true]);
       }));

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
 import { twoChapterPackage } from "./support/packages";
-import { course, query, signedInCookie, viewerDistDir } from "./support/server";
+import { cookieHeaderOf, course, query, signedInCookie, viewerDistDir } from "./support/server";
 
 const viewerPath = "/frt/cms/eco/ply/player/selectPlayer.view";
 let app: FastifyInstance;
@@ -136,7 +136,7 @@ describe("launches and session cookies that other pages of this host bring", () 
   });
 
   it("refuses a request that carries a second session cookie, and clears them so a new sign-in holds", async () => {
-    const attacker = String((await app.inject({ method: "POST", url: "/frt/login.do", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "learnerId=666" })).headers["set-cookie"]).split(";")[0];
+    const attacker = cookieHeaderOf((await app.inject({ method: "POST", url: "/frt/login.do", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "learnerId=666" })).headers["set-cookie"]);
     // The narrower path's cookie comes first, as browsers send it.
     const both = `${attacker}; ${cookie}`;
     const read = await app.inject({ url: `/frt/selectCntsData.mob?${query(course)}`, headers: { cookie: both } });
@@ -150,7 +150,7 @@ describe("launches and session cookies that other pages of this host bring", () 
 
     const signIn = await app.inject({ method: "POST", url: "/frt/login.do", headers: { cookie: both, "content-type": "application/x-www-form-urlencoded" }, payload: "learnerId=5" });
     const set = signIn.headers["set-cookie"] as string[];
-    expect(set.at(-1)).toMatch(/^scorm_sid=[A-Za-z0-9_-]{43}; Path=\//);
-    expect(set.slice(0, -1).every((c) => c.includes("Max-Age=0"))).toBe(true);
+    expect(set.slice(-2)).toEqual([expect.stringMatching(/^scorm_sid=[A-Za-z0-9_-]{43}; Path=\//), expect.stringMatching(/^scorm_sbind=[A-Za-z0-9_-]{43}; Path=\//)]);
+    expect(set.slice(0, -2).every((c) => c.includes("Max-Age=0"))).toBe(true);
   });
 });

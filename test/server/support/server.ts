@@ -47,7 +47,13 @@ export function viewerDistDir(): string {
   return distDir;
 }
 
-/** Signs a learner in to the web mode; gives the session's cookie. */
+/** The Cookie header that carries back every cookie a reply set. */
+export function cookieHeaderOf(setCookie: string | string[] | number | undefined): string {
+  const lines = Array.isArray(setCookie) ? setCookie : setCookie === undefined ? [] : [String(setCookie)];
+  return lines.map((line) => line.split(";")[0]).join("; ");
+}
+
+/** Signs a learner in to the web mode; gives the session's cookies as a Cookie header. */
 export async function signedInCookie(app: FastifyInstance, learnerId: number): Promise<string> {
   const login = await app.inject({
     method: "POST",
@@ -55,5 +61,5 @@ export async function signedInCookie(app: FastifyInstance, learnerId: number): P
     headers: { "content-type": "application/x-www-form-urlencoded" },
     payload: `learnerId=${learnerId}`,
   });
-  return String(login.headers["set-cookie"]).split(";")[0];
+  return cookieHeaderOf(login.headers["set-cookie"]);
 }
