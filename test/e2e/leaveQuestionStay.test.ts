@@ -17,7 +17,7 @@ describe("after the learner answers the leave question with stay", () => {
     // An unanswered save makes the desktop player ask before it is left.
     await admin(bed.server, "POST", "delays", [{ path: "/updateScormPrgsData.mob", ms: 2000, count: 1 }]);
     await frame.evaluate(() =>
-      (window.parent as unknown as { API_1484_11: { LMSSetValue(e: string, v: string): void } }).API_1484_11.LMSSetValue("cmi.launch_data", "held"),
+      (window.parent as unknown as { API_1484_11: { LMSSetValue(e: string, v: string): void } }).API_1484_11.LMSSetValue("cmi.suspend_data", "held"),
     );
     await armLeaving(frame);
     // Browsers ask before a page is left only once the learner has touched it.

@@ -242,7 +242,14 @@ describe("sequenced packages", () => {
     const two = await playing(first, "TWO");
     await finish(two, { nav: "suspendAll", exit: "suspend" });
     const query = `cntsNid=${sequencingFixtures["suspend-resume"]}&chNid=${channel}&learnerId=${learnerId}`;
-    await expect.poll(async () => (await fetch(`${bed.server.origin}/admin/cmi?${query}`)).text()).toContain("suspendedActivity");
+    await expect
+      .poll(async () => {
+        const values = (await (await fetch(`${bed.server.origin}/admin/cmi?${query}`)).json()) as Array<{ cmiId: string; cmiVal: string }>;
+        const state = values.filter((v) => v.cmiId === "cnts.seq.state").at(-1);
+        const read = state ? decodeState(state.cmiVal) : undefined;
+        return read && "state" in read ? read.state.suspendedActivity : undefined;
+      })
+      .toBe("TWO");
     await first.close();
 
     const second = await desktopLaunch("suspend-resume", learnerId);

@@ -9,7 +9,8 @@ const failure = (message: string, code?: string) => Object.assign(new Error(mess
 
 describe("an outage or the request's own fault", () => {
   it.each<[string, Error, boolean]>([
-    ["the pool's connect time limit", failure("timeout exceeded when trying to connect"), true],
+    // A busy pool is no outage: that request alone answers 503 "busy".
+    ["the pool's connect time limit", failure("timeout exceeded when trying to connect"), false],
     ["the query time limit", failure("Query read timeout"), true],
     ["connection refused (stopped)", failure("connect ECONNREFUSED 127.0.0.1:5432", "ECONNREFUSED"), true],
     ["refused on both loopback addresses (no message of its own)", Object.assign(new AggregateError([], ""), { code: "ECONNREFUSED" }), true],

@@ -42,7 +42,7 @@ describe("fnPlayerClose", () => {
     f.state.unstored = ["cnts.seq.state"];
     f.player.fnPlayerClose("closedDone");
     f.settle();
-    expect(f.heard[0]).toBe('done {"sent":12,"acknowledged":11,"unsent":0,"unstored":["cnts.seq.state"]}');
+    expect(f.heard[0]).toBe('done {"sent":12,"acknowledged":11,"unsent":0,"refused":0,"dropped":0,"journaled":[],"unstored":["cnts.seq.state"]}');
   });
 
   // Hosts may set osType page-wide; the session notice honours it, so the close report must too.
