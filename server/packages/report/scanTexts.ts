@@ -7,7 +7,7 @@ import { lineFinder, type PackageFile, readText, type TextKind, textKindOf } fro
 import { type PluginUse, pluginUses } from "./plugins";
 import { namedFiles } from "./reachability";
 import type { ScanClock } from "./scanClock";
-import { withoutScriptComments } from "./scriptLexer";
+import { readScript, type ScriptTokens } from "./scriptTokens";
 import type { ScanLimits } from "./reportTypes";
 
 export interface ScannedAddress extends OutsideAddress {
@@ -29,27 +29,39 @@ export interface TextScan {
   notes: string[];
 }
 
+interface Code {
+  text: string;
+  /** The tokens of each script in it, by the offset where the script starts. */
+  scripts: Map<number, ScriptTokens>;
+}
+
 // Comments load nothing: a page's HTML comments and its inline scripts' comments are blanked, lines kept.
-function codeOf(raw: string, kind: TextKind): string {
-  if (kind === "script") return withoutScriptComments(raw);
-  if (kind !== "page") return raw;
+function codeOf(raw: string, kind: TextKind): Code {
+  const scripts = new Map<number, ScriptTokens>();
+  if (kind === "script") {
+    const { code, tokens } = readScript(raw);
+    return { text: code, scripts: scripts.set(0, tokens) };
+  }
+  if (kind !== "page") return { text: raw, scripts };
   const text = withoutHtmlComments(raw);
   const parts: string[] = [];
   let copied = 0;
   for (const [start, end] of inlineScripts(text)) {
-    parts.push(text.slice(copied, start), withoutScriptComments(text.slice(start, end)));
+    const { code, tokens } = readScript(text.slice(start, end));
+    parts.push(text.slice(copied, start), code);
+    scripts.set(start, tokens);
     copied = end;
   }
   parts.push(text.slice(copied));
-  return parts.join("");
+  return { text: parts.join(""), scripts };
 }
 
 function scanFile(path: string, kind: TextKind, raw: string): FileScan {
-  const text = codeOf(raw, kind);
+  const { text, scripts } = codeOf(raw, kind);
   const lineOf = lineFinder(text);
   const seen = new Set<string>();
   const addresses: ScannedAddress[] = [];
-  for (const address of outsideAddresses(text, kind)) {
+  for (const address of outsideAddresses(text, kind, (start, body) => scripts.get(start) ?? readScript(body).tokens)) {
     const line = lineOf(address.at);
     const key = `${line} ${address.address}`;
     if (seen.has(key)) continue;
