@@ -72,7 +72,7 @@ function addOutside(findings: Findings, scan: FileScan, reach: Reach): void {
       findings.addAt({ kind: "outsideResource", severity: "warning", message: `${address.kind} from another host, conditional: ${address.address} will not load offline when its condition holds`, items, address: address.address }, place);
     } else {
       const severity = blockingOutsideKinds.has(address.kind) ? "blocker" : "warning";
-      findings.addAt({ kind: "outsideResource", severity, message: `${address.kind} from another host: ${address.address} will not load offline`, items, address: address.address }, place);
+      findings.addAt({ kind: "outsideResource", severity, message: `${address.kind} from another host: ${address.address} will not load offline`, items, address: address.address }, { ...place, at: address.at });
     }
   }
   for (const use of scan.plugins) {

@@ -1,8 +1,11 @@
 // The report with what a play check saw: the browser's evidence joins the
-// static findings, and where every item was played, an outside address the
-// files name but no page asked for is a note, not a reason.
+// static findings. An outside address no page asked for becomes a note only
+// where the check settled every place of it: an unconditional one when the
+// check reached the code there (a blocker stays one otherwise), a conditional
+// one when every item was played.
 import { Findings } from "./findings";
-import type { Finding, PackageReport, PlayEvidence, PlayedRequest, Severity } from "./reportTypes";
+import { placeKey } from "./playReach";
+import type { Finding, PackageReport, Place, PlayEvidence, PlayedRequest, Severity } from "./reportTypes";
 import { verdictOf } from "./verdict";
 
 const playedKinds = new Set<Finding["kind"]>(["playedRequest", "playedError", "playedDialog", "playedNoInitialize", "playFailed"]);
@@ -24,10 +27,18 @@ export function withPlayEvidence(report: PackageReport, played: PlayEvidence): P
   const findings = new Findings();
   const requested = new Set(played.items.flatMap((item) => item.outsideRequests.map((r) => withoutScheme(r.url))));
   const playedAll = played.items.length === played.playable && played.items.every((item) => item.screenshot);
+  const reached = new Set(played.items.flatMap((item) => (item.reached ?? []).map(placeKey)));
+  const settled = (place: Place) => (place.condition ? playedAll : place.at !== undefined && reached.has(placeKey({ file: place.file, at: place.at })));
   for (const finding of report.findings) {
     if (playedKinds.has(finding.kind)) continue;
     const unasked = finding.kind === "outsideResource" && finding.address && finding.severity !== "note" && !requested.has(withoutScheme(finding.address));
-    findings.add(playedAll && unasked ? { ...finding, severity: "note", message: `${finding.message} (not asked for when every item was played)` } : finding);
+    const places = finding.places ?? [];
+    if (unasked && places.length > 0 && places.every(settled)) {
+      const why = places.some((p) => !p.condition) ? "the play check reached the code that loads it, and it was not asked for" : "not asked for when every item was played";
+      findings.add({ ...finding, severity: "note", message: `${finding.message} (${why})` });
+    } else if (unasked && finding.severity === "blocker") {
+      findings.add({ ...finding, message: `${finding.message} (the play check did not reach the code that loads it)` });
+    } else findings.add(finding);
   }
   const callsInitialize = report.runtime?.callsInitialize ?? true;
   for (const item of played.items) {

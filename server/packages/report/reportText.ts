@@ -45,8 +45,13 @@ export function verdictText(report: PackageReport): string {
   const dialogs = played.items.reduce((n, i) => n + i.dialogs.length, 0);
   const errors = played.items.reduce((n, i) => n + i.pageErrors.length, 0);
   const count = (n: number) => `${n} item${n === 1 ? "" : "s"}`;
+  const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
+  const kept = played.items.some((i) => i.pagesOpened);
+  const pages = new Set(played.items.flatMap((i) => i.pagesOpened ?? [])).size;
+  const links = played.items.reduce((n, i) => n + (i.linksFollowed ?? 0), 0);
   const parts = [
     played.items.length === played.playable ? `played: ${initialised} of ${count(played.items.length)} initialised` : `played: ${played.items.length} of ${count(played.playable)}, ${initialised} initialised`,
+    ...(kept ? [`${plural(pages, "page")} opened, ${plural(links, "link")} followed`] : []),
     requests === 0 ? "no outside request" : `${requests} outside request${requests === 1 ? "" : "s"} blocked`,
     ...(dialogs ? [`${dialogs} dialog${dialogs === 1 ? "" : "s"}`] : []),
     ...(errors ? [`${errors} page error${errors === 1 ? "" : "s"}`] : []),

@@ -35,6 +35,8 @@ export interface Place {
   /** Absent for what a play check saw on an item's page. */
   line?: number;
   condition?: { line: number; text: string };
+  /** Offset in the file of an address loaded unconditionally, so a play check can tell whether it ran the code there. */
+  at?: number;
 }
 
 export interface Finding {
@@ -122,9 +124,21 @@ export interface PlayedItem {
   pageErrors: string[];
   consoleErrors: string[];
   dialogs: string[];
+  /** Package pages the item opened, in any frame, in the order first opened (absent in checks made before this was kept). */
+  pagesOpened?: string[];
+  /** Times a frame went from one package page to another. */
+  linksFollowed?: number;
+  /** The watched places whose code the item ran (a page's markup counts as run once the page opened). */
+  reached?: CodePlace[];
   /** File name of the item's screenshot beside the report; absent when none was taken. */
   screenshot?: string;
   ms: number;
+}
+
+/** A place in a package file: its path and an offset in it. */
+export interface CodePlace {
+  file: string;
+  at: number;
 }
 
 export interface PlayEvidence {
