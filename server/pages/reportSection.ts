@@ -40,7 +40,7 @@ export function reportSection(cntsNid: number, report: PackageReport, playing = 
   const findings = severities.flatMap((severity) =>
     report.findings
       .filter((f) => f.severity === severity)
-      .map((f) => `<li><span style="color:${severityColours[severity]};font-weight:600">${severity}</span> ${escapeHtml(findingText(f))}</li>`),
+      .map((f) => `<li><span style="color:${severityColours[severity]};font-weight:600">${severity}</span> ${escapeHtml(findingText(f, report.itemTitles))}</li>`),
   );
   const launches = report.summary?.launches ?? [];
   const launchList = launches.length

@@ -88,7 +88,7 @@ const cases: Case[] = [
   {
     name: "a Flash file as the launch file",
     course: { launch: "movie.swf", files: { "movie.swf": "FWS" } },
-    finding: { kind: "plugin", severity: "blocker", file: "movie.swf", items: ["ITEM"], message: 'Flash file "movie.swf" is the launch file of item "ITEM": a phone cannot play it' },
+    finding: { kind: "plugin", severity: "blocker", file: "movie.swf", items: ["ITEM"], message: 'Flash file "movie.swf" is the launch file of item "Lesson": a phone cannot play it' },
     verdict: "will not work offline",
   },
   {

@@ -5,7 +5,7 @@ import { type ManifestItem, type PackageManifest, treeSourceNotice } from "../ma
 import { filePathOf } from "../packagePath";
 import { carriedOutRequests, playerNavigationRequests } from "./contentCalls";
 import { sequencingToKeep } from "../packageSequencing";
-import { Findings } from "./findings";
+import { Findings, titlesOfItems } from "./findings";
 import { featureExplanation, manifestFeatures } from "./manifestFeatures";
 import { listFiles } from "./packageFiles";
 import { pluginOfFile } from "./plugins";
@@ -112,6 +112,7 @@ export async function buildReport({ root, manifestText, manifest, limits: given,
   const items = allItems(manifest.items, clock);
   const playable = items.filter((i) => i.launch !== null);
   const launchFiles = new Map(playable.map((i) => [filePathOf(i.launch!), i.identifier]));
+  const titles = new Map(items.map((i) => [i.identifier, i.title]));
   const owners = itemsByFile(items, clock);
   const { files, complete: walked } = listFiles(root, limits.maxFiles);
   if (!walked) scanNotes.push(`the package has more than ${limits.maxFiles} files; only the first ${limits.maxFiles} were looked at`);
@@ -147,7 +148,7 @@ export async function buildReport({ root, manifestText, manifest, limits: given,
     if (plugin) {
       const launched = launchFiles.get(file.path);
       const items = owners.get(file.path);
-      if (launched) findings.add({ kind: "plugin", severity: "blocker", message: `${plugin} file "${file.path}" is the launch file of item "${launched}": a phone cannot play it`, file: file.path, items });
+      if (launched) findings.add({ kind: "plugin", severity: "blocker", message: `${plugin} file "${file.path}" is the launch file of item "${titles.get(launched) || launched}": a phone cannot play it`, file: file.path, items });
       else if (reach.reached.has(file.path)) findings.add({ kind: "plugin", severity: "warning", message: `${plugin} file "${file.path}", named by a page or script the package loads: a phone cannot play it`, file: file.path, items });
       else findings.addAt({ kind: "plugin", severity: "note", message: `${plugin} file that no launched page loads: a fallback the app never reaches`, items }, { file: file.path });
     }
@@ -205,6 +206,7 @@ export async function buildReport({ root, manifestText, manifest, limits: given,
     },
     runtime,
     findings: sorted,
+    itemTitles: titlesOfItems(sorted, (identifier) => titles.get(identifier)),
     scan: scanState,
     createdAt: new Date().toISOString(),
   };

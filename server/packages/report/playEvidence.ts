@@ -3,7 +3,7 @@
 // where the check settled every place of it: an unconditional one when the
 // check reached the code there (a blocker stays one otherwise), a conditional
 // one when every item was played.
-import { Findings } from "./findings";
+import { Findings, titlesOfItems } from "./findings";
 import { placeKey } from "./playReach";
 import type { Finding, PackageReport, Place, PlayEvidence, PlayedRequest, Severity } from "./reportTypes";
 import { verdictOf } from "./verdict";
@@ -55,7 +55,9 @@ export function withPlayEvidence(report: PackageReport, played: PlayEvidence): P
     }
   }
   const sorted = findings.sorted();
-  return { ...report, ...verdictOf(sorted, report.scan.complete), findings: sorted, played };
+  const playedTitles = new Map(played.items.map((item) => [item.identifier, item.title]));
+  const itemTitles = titlesOfItems(sorted, (identifier) => report.itemTitles?.[identifier] ?? playedTitles.get(identifier));
+  return { ...report, ...verdictOf(sorted, report.scan.complete), findings: sorted, played, itemTitles };
 }
 
 /** The report when the play check could not run: the static verdict stands, with the reason beside it. */

@@ -23,8 +23,21 @@ function whereText(finding: Finding): string {
   return finding.file ? ` (${finding.file}${finding.line ? `:${finding.line}` : ""})` : "";
 }
 
-export function findingText(finding: Finding): string {
-  const items = finding.items?.length ? ` [items: ${finding.items.slice(0, 10).join(", ")}${finding.items.length > 10 ? ", …" : ""}]` : "";
+/** The items by title, quoted; by identifier where the report has no title, and with it where two share a title. */
+function itemsText(identifiers: readonly string[], titles: Readonly<Record<string, string>>): string {
+  const shown = identifiers.slice(0, 10);
+  const titleOf = (identifier: string) => titles[identifier]?.trim() || undefined;
+  const shared = (title: string) => shown.filter((other) => titleOf(other) === title).length > 1;
+  const names = shown.map((identifier) => {
+    const title = titleOf(identifier);
+    if (title === undefined) return identifier;
+    return shared(title) ? `${JSON.stringify(title)} (${identifier})` : JSON.stringify(title);
+  });
+  return ` [items: ${names.join(", ")}${identifiers.length > 10 ? ", …" : ""}]`;
+}
+
+export function findingText(finding: Finding, titles: Readonly<Record<string, string>> = {}): string {
+  const items = finding.items?.length ? itemsText(finding.items, titles) : "";
   return `${finding.message}${whereText(finding)}${items}`;
 }
 
@@ -63,7 +76,7 @@ export function verdictText(report: PackageReport): string {
 export function reportLines(label: string, report: PackageReport, { all = false } = {}): string[] {
   const summary = summaryText(report);
   const findings = severityOrder.flatMap((severity) =>
-    report.findings.filter((f) => f.severity === severity).map((f) => `  ${severity.padEnd(7)} ${findingText(f)}`),
+    report.findings.filter((f) => f.severity === severity).map((f) => `  ${severity.padEnd(7)} ${findingText(f, report.itemTitles)}`),
   );
   const shown = all || findings.length <= shownFindingLines ? findings : findings.slice(0, shownFindingLines - 1);
   const more = findings.length - shown.length;

@@ -101,6 +101,8 @@ export interface PackageReport {
   scan: ScanState;
   /** What a play check in a real browser saw, when one ran. */
   played?: PlayEvidence;
+  /** The titles of the items the findings name, by identifier (absent in reports made before titles were kept). */
+  itemTitles?: Record<string, string>;
   createdAt: string;
 }
 
