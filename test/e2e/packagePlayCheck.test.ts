@@ -9,6 +9,7 @@ import { reportOfPath } from "../../server/packages/report/reportOfPath";
 import { verdictText } from "../../server/packages/report/reportText";
 import { tempDir, twoChapterPackage } from "../server/support/packages";
 import { startServer } from "./harness";
+import { toolShapes, writeToolShape } from "../server/support/toolShapedPackages";
 import { falseAlarms, page, realProblems, writeReportPackage } from "../server/support/reportPackages";
 
 const settleMs = 400;
@@ -24,6 +25,19 @@ describe("the verdict once played", () => {
     expect(item.dialogs).toEqual(shape.dialog ? [shape.dialog] : []);
     expect(existsSync(join(shotsDir, item.screenshot!))).toBe(true);
     if (shape.launch === undefined) expect(item).toMatchObject({ initialized: true, stored: { "cmi.core.lesson_status": "completed" } });
+  });
+});
+
+describe("an authoring tool's output once played", () => {
+  it.each(toolShapes)("$name: $played.verdict", async (shape) => {
+    const dir = writeToolShape(shape);
+    const report = await playPath(dir, await reportOfPath(dir), { shotsDir: tempDir(), settleMs });
+    expect(report.verdict, JSON.stringify(report.findings, null, 1)).toBe(shape.played.verdict);
+    expect(report.played!.items[0]).toMatchObject({ initialized: true, title: "Working at height" });
+    if (shape.played.finding) {
+      const { message, ...rest } = shape.played.finding;
+      expect(report.findings).toContainEqual(expect.objectContaining({ ...rest, message: expect.stringMatching(message) }));
+    }
   });
 });
 

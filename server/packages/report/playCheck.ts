@@ -10,6 +10,7 @@ import { findChromium, quietChromiumArgs } from "../../../scripts/chromium";
 import { contentDataPath, mobileEndpoints, progressUpdatePath } from "../../../src/core/endpoints";
 import { packageBasePath } from "../../routes/protocolHandlers";
 import { reachedPlaces, type ScriptCoverage } from "./playReach";
+import type { Plugin } from "./plugins";
 import type { CodePlace, PlayedItem, PlayEvidence, PlayedRequest } from "./reportTypes";
 
 export const mobileOrigin = "http://127.0.0.1:8080";
@@ -168,6 +169,25 @@ async function watchItem(page: Page, context: BrowserContext, item: PlayItem, or
   return { played, contentLoaded, pages };
 }
 
+// Runs in each frame: the plug-ins its objects, embeds and applets are for.
+function pluginsInDocument(): string[] {
+  const found = new Set<string>();
+  for (const element of Array.from(document.querySelectorAll("object, embed, applet"))) {
+    const said = ["type", "data", "src", "classid", "codebase"].map((name) => element.getAttribute(name) ?? "").join(" ").toLowerCase();
+    if (element.tagName === "APPLET" || said.includes("java")) found.add("Java applet");
+    else if (said.includes("silverlight") || said.includes(".xap")) found.add("Silverlight");
+    else if (said.includes("shockwave-flash") || /\.(?:swf|flv)\b/.test(said) || said.includes("d27cdb6e")) found.add("Flash");
+    else if (said.includes("clsid:")) found.add("ActiveX");
+  }
+  return [...found];
+}
+
+async function pluginsShown(page: Page): Promise<Plugin[]> {
+  const shown = new Set<Plugin>();
+  for (const frame of page.frames()) for (const plugin of await frame.evaluate(pluginsInDocument).catch(() => [])) shown.add(plugin as Plugin);
+  return [...shown];
+}
+
 /** The watched places the item reached, from the pages it opened and the code it ran. */
 async function reachedBy(page: Page, watch: ItemWatch, options: Required<PlayOptions>): Promise<CodePlace[]> {
   const coverage = await page.coverage.stopJSCoverage();
@@ -197,6 +217,7 @@ async function playItem(context: BrowserContext, options: Required<PlayOptions>,
     const screenshot = `item-${index + 1}.png`;
     await page.screenshot({ path: join(options.shotsDir, screenshot), timeout: Math.max(1000, left()) });
     played.screenshot = screenshot;
+    played.pluginsShown = await pluginsShown(page);
     played.reached = await reachedBy(page, watch, options);
   } catch (error) {
     played.pageErrors.push(`the item did not settle within ${options.itemMs / 1000} s: ${(error as Error).message.split("\n")[0]}`);

@@ -29,8 +29,17 @@ export function withPlayEvidence(report: PackageReport, played: PlayEvidence): P
   const playedAll = played.items.length === played.playable && played.items.every((item) => item.screenshot);
   const reached = new Set(played.items.flatMap((item) => (item.reached ?? []).map(placeKey)));
   const settled = (place: Place) => (place.condition ? playedAll : place.at !== undefined && reached.has(placeKey({ file: place.file, at: place.at })));
+  // A clean play: every item shown, and a plug-in named by the files never showed in any page.
+  const cleanPlay = playedAll && played.items.every((item) => item.initialized && item.pluginsShown);
+  const shownPlugins = new Set(played.items.flatMap((item) => item.pluginsShown ?? []));
+  // Libraries the course does not need, by address: a page asking for one anyway loses nothing by its being blocked.
+  const unneeded = new Map(report.findings.filter((f) => f.onlyFor && f.address).map((f) => [withoutScheme(f.address!), f.onlyFor!]));
   for (const finding of report.findings) {
     if (playedKinds.has(finding.kind)) continue;
+    if (finding.kind === "plugin" && finding.plugin && finding.severity !== "note" && cleanPlay && !shownPlugins.has(finding.plugin)) {
+      findings.add({ ...finding, severity: "note", message: `${finding.message} (no page showed ${finding.plugin} when every item was played)` });
+      continue;
+    }
     const unasked = finding.kind === "outsideResource" && finding.address && finding.severity !== "note" && !requested.has(withoutScheme(finding.address));
     const places = finding.places ?? [];
     if (unasked && places.length > 0 && places.every(settled)) {
@@ -45,7 +54,9 @@ export function withPlayEvidence(report: PackageReport, played: PlayEvidence): P
     const at = { file: item.launch };
     const items = [item.identifier];
     for (const request of item.outsideRequests) {
-      findings.addAt({ kind: "playedRequest", severity: requestSeverity(request), message: `played: the page asked for a ${requestKind(request.kind)} from another host, blocked: ${request.url}`, items }, at);
+      const onlyFor = unneeded.get(withoutScheme(request.url));
+      const message = `played: the page asked for a ${requestKind(request.kind)} from another host, blocked: ${request.url}${onlyFor ? ` (needed only for ${onlyFor}, and the course has none)` : ""}`;
+      findings.addAt({ kind: "playedRequest", severity: onlyFor ? "note" : requestSeverity(request), message, items }, at);
     }
     for (const text of item.dialogs) findings.addAt({ kind: "playedDialog", severity: "warning", message: `played: the content raised a dialog: ${JSON.stringify(text)}`, items }, at);
     for (const text of item.pageErrors) findings.addAt({ kind: "playedError", severity: "warning", message: `played: page error: ${text}`, items }, at);

@@ -1,6 +1,7 @@
 // The package report: what a package is, and what of it will and will not work
 // in the app's web view, which is often offline and runs no plug-ins.
 import type { OrganizationInfo, ScormVersion, TreeSource } from "../manifest";
+import type { Plugin } from "./plugins";
 
 export const verdicts = ["works offline in the app", "works with warnings", "will not work offline", "not fully checked"] as const;
 export type Verdict = (typeof verdicts)[number];
@@ -51,6 +52,10 @@ export interface Finding {
   places?: Place[];
   /** The outside address an outsideResource finding is about. */
   address?: string;
+  /** For an address of a library needed only for one sort of content: that content, which the course has none of. */
+  onlyFor?: string;
+  /** The plug-in a plugin finding is about. */
+  plugin?: Plugin;
 }
 
 export interface LaunchedItem {
@@ -130,6 +135,8 @@ export interface PlayedItem {
   pagesOpened?: string[];
   /** Times a frame went from one package page to another. */
   linksFollowed?: number;
+  /** The plug-ins whose objects the item's pages showed when it was looked at (absent in checks made before this was kept). */
+  pluginsShown?: Plugin[];
   /** The watched places whose code the item ran (a page's markup counts as run once the page opened). */
   reached?: CodePlace[];
   /** File name of the item's screenshot beside the report; absent when none was taken. */
