@@ -26,6 +26,8 @@ import { defaultProtocolLimits, failedEnvelope } from "./routes/protocolHandlers
 import { registerProtocolRoutes } from "./routes/protocolRoutes";
 import { registerViewerRoutes } from "./routes/viewerRoutes";
 import { registerReportRoutes } from "./routes/reportRoutes";
+import { registerLaunchLogRoutes } from "./routes/launchLogRoutes";
+import { LaunchLogStore } from "./launchLogs/launchLogStore";
 import { registerPlayCheckRoutes } from "./routes/playCheckRoutes";
 import { sendReply } from "./callbackReply";
 import { Sessions } from "./sessions";
@@ -132,7 +134,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendReply(reply, request.query as Record<string, unknown>, { resultCode: "SUCCESS", fields });
   });
 
-  registerProtocolRoutes(app, store, { ...defaultProtocolLimits, ...options.protocolLimits });
+  registerProtocolRoutes(app, store, { ...defaultProtocolLimits, ...options.protocolLimits }, options.logEveryLaunch);
+  const launchLogs = new LaunchLogStore();
+  registerLaunchLogRoutes(app, launchLogs);
   registerAdminRoutes(app, { store, sessions, delays, requestLog });
   registerLoginRoutes(app, sessions);
   registerViewerRoutes(app, { distDir: options.distDir, store, sessions });
@@ -149,6 +153,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   registerPlayCheckRoutes(app, store, playChecks);
   registerDemoRoutes(app);
-  registerPageRoutes(app, { distDir: options.distDir, mediaDir, store, sessions, playChecks });
+  registerPageRoutes(app, { distDir: options.distDir, mediaDir, store, sessions, playChecks, launchLogs });
   return app;
 }

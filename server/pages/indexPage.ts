@@ -26,6 +26,8 @@ export interface IndexView {
   /** The mobile page talks to the fixed mobile address; say so when this server is elsewhere. */
   servesMobileAddress: boolean;
   showsValues: boolean;
+  /** The launch logs section, shown to local clients. */
+  launchLogs?: string;
 }
 
 const shownValueChars = 300;
@@ -96,5 +98,5 @@ export function indexPage(view: IndexView): string {
   const courses = '<p class="links"><a href="/frt/course">Course page: desktop launch in a viewer window (sign in)</a></p>';
   const host = '<p><a href="/host">Host app simulator</a>: play a lesson as the phone app does, close it, expire the session.</p>';
   const demo = '<p class="links"><a href="/demo/courses">Page utilities demo (a hosting course page)</a></p>';
-  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${courses}${host}${demo}${whose}${packages}`);
+  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${courses}${host}${demo}${whose}${packages}${view.launchLogs ?? ""}`);
 }

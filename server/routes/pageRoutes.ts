@@ -5,6 +5,8 @@ import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { hostSimulatorPage } from "../pages/hostSimulatorPage";
 import { indexPage, type IndexPackage } from "../pages/indexPage";
+import { launchLogSection } from "../pages/launchLogSection";
+import type { LaunchLogStore } from "../launchLogs/launchLogStore";
 import type { Sessions } from "../sessions";
 import { buildStamp, builtFileCaching, revalidate } from "../cachePolicy";
 import { resolveInside, sendFile } from "../staticFiles";
@@ -21,6 +23,7 @@ export interface PageParts {
   store: Store;
   sessions: Sessions;
   playChecks?: { isRunning(cntsNid: number): boolean };
+  launchLogs?: LaunchLogStore;
 }
 
 function serveFrom(root: string | undefined, relative: string, request: FastifyRequest, reply: FastifyReply, cacheControl = revalidate): FastifyReply {
@@ -31,7 +34,7 @@ function serveFrom(root: string | undefined, relative: string, request: FastifyR
 
 const wildcard = (request: FastifyRequest): string => (request.params as { "*": string })["*"];
 
-export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, store, sessions, playChecks }: PageParts): void {
+export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, store, sessions, playChecks, launchLogs }: PageParts): void {
   const stamp = buildStamp(distDir);
   const built = (request: FastifyRequest) => builtFileCaching(stamp, (request.query as Fields).v);
   app.get("/", async (request, reply) => {
@@ -56,8 +59,10 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
       })),
     );
     const isBuilt = (path: string) => existsSync(join(distDir, path));
+    const titleOf = (cntsNid: number, scrmTocNid: number) => packages.find((p) => p.pkg.cntsNid === cntsNid)?.toc.find((r) => r.scrmTocNid === scrmTocNid)?.title;
     const html = indexPage({
       packages,
+      launchLogs: showsValues && launchLogs ? launchLogSection(launchLogs.list(), titleOf) : undefined,
       learnerId,
       showsValues,
       servesMobileAddress: request.host === "127.0.0.1:8080",

@@ -39,6 +39,8 @@ export interface ProtocolContext {
   learnerId: number;
   /** When the request arrived, by this server's clock (ms); now when not known. */
   receivedAt?: number;
+  /** The server asks every launch for its launch log. */
+  logEveryLaunch?: boolean;
 }
 
 /** The package base address under which a package's files are served. */
@@ -100,6 +102,8 @@ export async function contentData(context: ProtocolContext, fields: Fields): Pro
     prgsCont: progress?.prgsCont ?? null,
     ...learnerData(pkg, content.learnerId),
     cmiSaveListYn: "Y",
+    launchLogYn: "Y",
+    ...(context.logEveryLaunch ? { launchLogAllYn: "Y" as const } : {}),
     // A field of its own: players and hosts that know nothing of sequencing read the rest as before.
     ...(sequencing === undefined ? {} : { seqTree: JSON.parse(sequencing) as unknown }),
   };

@@ -71,10 +71,11 @@ function getRoutes(set: AddressSet): Array<{ path: string; answer: Answer; envel
   ];
 }
 
-export function registerProtocolRoutes(app: FastifyInstance, store: Store, limits: ProtocolLimits): void {
+export function registerProtocolRoutes(app: FastifyInstance, store: Store, limits: ProtocolLimits, logEveryLaunch = false): void {
   const contextOf = (request: FastifyRequest): ProtocolContext => ({
     store,
     limits,
+    logEveryLaunch,
     learnerId: request.learnerId,
     receivedAt: request.receivedAt,
   });

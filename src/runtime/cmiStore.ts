@@ -9,7 +9,7 @@ import { formatTime, parseTime } from "./cmiTime";
 import { dataStoresOf, entryOf12, itemRuntimeData, launchValues } from "./itemRuntime";
 import { endpoint, type LaunchIds, launchIds, packageModel, type PlayerAccessor, type PlayerView } from "./playerView";
 import { dataStoreIndex, sharedDataValues, sharedElement } from "./sharedData";
-import { type CmiSave, SaveQueue, type Schedule } from "./saveQueue";
+import { type CmiSave, SaveQueue, type Schedule, type SendSave } from "./saveQueue";
 import { pageRequestHelper, saveSends } from "./saveSending";
 import { type ProgressOperations, refreshSlideProgress } from "./slideProgress";
 import { fieldScalar } from "./wireValue";
@@ -29,6 +29,8 @@ export interface CmiStoreDeps {
   atCheckpoint?(run: () => void): void;
   /** This page's launch, as its saves name it. */
   launchId: string;
+  /** Wraps the save sender, for the launch log to see each attempt. */
+  observeSaves?(send: SendSave): SendSave;
 }
 
 export interface CmiStore {
@@ -96,7 +98,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
   const { launchId } = deps;
   const sends = saveSends({ platform, state, player, launchId, atCheckpoint: deps.atCheckpoint });
 
-  const saves = new SaveQueue(sends.send, deps.schedule, (covers) => {
+  const saves = new SaveQueue(deps.observeSaves?.(sends.send) ?? sends.send, deps.schedule, (covers) => {
     const current = player();
     current.SCORM_UPD_RE_NM = count(current.SCORM_UPD_RE_NM) + covers;
   });
