@@ -12,6 +12,8 @@ import { createCmiStore } from "../src/runtime/cmiStore";
 import { playerOf, type PlayerView } from "../src/runtime/playerView";
 import { EpubPrgData } from "../src/runtime/progressRecord";
 import { defineScormApi } from "../src/runtime/scormApi";
+import { LaunchLog } from "../src/runtime/launchLog";
+import { recordCalls, recordSaves } from "../src/runtime/launchLogRecorder";
 import { createProgressOperations } from "../src/runtime/slideProgress";
 import { medianRound, type Round } from "./medianRound";
 
@@ -32,7 +34,8 @@ const elements: ReadonlyArray<readonly [string, (i: number) => string]> = [
 const keyOf = (i: number) => elements[i & 7][0];
 const valueOf = (i: number) => elements[i & 7][1](i);
 
-function ourApi(answer: "stub" | "helper") {
+function ourApi(answer: "stub" | "helper", logged = false) {
+  const log = new LaunchLog(() => clock());
   const player: PlayerView = {
     currentCntsTocId: 11,
     SCORM_UPD_NM: 0,
@@ -70,8 +73,11 @@ function ourApi(answer: "stub" | "helper") {
     progress: createProgressOperations({ transport, platform, state, player: playerOf(platform) }),
     schedule: () => () => undefined,
     launchId: "bench",
+    observeSaves: logged ? (send) => recordSaves(send, log) : undefined,
   });
-  const api = new (defineScormApi(store))();
+  const Api = defineScormApi(store);
+  if (logged) recordCalls(Api.prototype, log);
+  const api = new Api();
   api.LMSInitialize("");
   const check = () => {
     if (player.SCORM_UPD_NM !== player.SCORM_UPD_RE_NM) throw new Error("a stubbed save went unacknowledged");
@@ -116,11 +122,14 @@ export function runtimeFigures(now: Clock): { calls: number; rounds: number; fig
   clock = now;
   const stubbed = ourApi("stub");
   const helper = ourApi("helper");
+  const loggedStub = ourApi("stub", true);
+  const loggedHelper = ourApi("helper", true);
   const theirs = theirApi();
   const map = new Map<string, unknown>();
   let sink: unknown;
   for (let i = 0; i < 8; i += 1) {
     stubbed.api.LMSSetValue(keyOf(i), valueOf(i));
+    loggedStub.api.LMSSetValue(keyOf(i), valueOf(i));
     theirs.api.LMSSetValue(keyOf(i), valueOf(i));
     map.set(keyOf(i), valueOf(i));
   }
@@ -143,10 +152,15 @@ export function runtimeFigures(now: Clock): { calls: number; rounds: number; fig
         (i) => helper.api.LMSSetValue(keyOf(i), valueOf(i)),
       ),
     ],
+    ["GetValue, launch log on / off", ratio((i) => (sink = stubbed.api.LMSGetValue(keyOf(i))), (i) => (sink = loggedStub.api.LMSGetValue(keyOf(i))))],
+    ["SetValue, helper stubbed, launch log on / off", ratio((i) => stubbed.api.LMSSetValue(keyOf(i), valueOf(i)), (i) => loggedStub.api.LMSSetValue(keyOf(i), valueOf(i)))],
+    ["save through the request helper, launch log on / off", ratio((i) => helper.api.LMSSetValue(keyOf(i), valueOf(i)), (i) => loggedHelper.api.LMSSetValue(keyOf(i), valueOf(i)))],
   ];
   void sink;
   stubbed.check();
   helper.check();
+  loggedStub.check();
+  loggedHelper.check();
   if (theirs.commits() === 0) throw new Error("scorm-again never committed");
   return { calls, rounds, figures };
 }

@@ -21,11 +21,15 @@ export function recordCalls(prototype: object, log: LaunchLog, strict = new Stri
   for (const name of recordedMethods) {
     const method = table[name];
     if (typeof method !== "function") continue;
-    table[name] = function (this: unknown, ...args: unknown[]): unknown {
-      const answer = (method as (...a: unknown[]) => unknown).apply(this, args);
+    // SCORM calls take at most two arguments: fixed ones keep the wrapper cheap.
+    table[name] = function (this: unknown, first?: unknown, second?: unknown): unknown {
+      const given = arguments.length;
+      const answer = (method as (a?: unknown, b?: unknown) => unknown).call(this, first, second);
       // The log must never make a call fail.
       try {
-        log.add({ kind: "call", ms: log.ms(), name, args: args.map(shortText), answer: shortText(answer), strict: strict.answer(name, args) });
+        const args = given === 0 ? [] : given === 1 ? [first] : [first, second];
+        const shown = given === 0 ? [] : given === 1 ? [shortText(first)] : [shortText(first), shortText(second)];
+        log.add({ kind: "call", ms: log.ms(), name, args: shown, answer: shortText(answer), strict: strict.answer(name, args) });
       } catch {
         // nothing to do: the call's answer stands
       }

@@ -64,6 +64,7 @@ const results = ["correct", "wrong", "incorrect", "unanticipated", "neutral"];
 /** "cmi.interactions.3.id" as "cmi.interactions.n.id", with its indexes. */
 function pattern(element: string): { name: string; indexes: number[] } {
   const indexes: number[] = [];
+  if (!/\.\d/.test(element)) return { name: element, indexes };
   const name = element.replace(/\.(\d+)(?=\.|$)/g, (_m, n: string) => {
     indexes.push(Number(n));
     return ".n";
@@ -127,7 +128,7 @@ export class StrictReading {
     if (operation === "commit") return undefined;
     const element = String(args[0] ?? "");
     if (element.startsWith("adl.nav.request_valid.")) return operation === "set" ? (v12 ? "403" : "404") : undefined;
-    const { name, indexes } = pattern(element);
+    const { name, indexes } = this.patternOf(element);
     const rule: ElementRule | undefined = (v12 ? elements12 : elements2004)[name];
     if (!rule) return v12 ? "201" : "401";
     const keyword = /\._(?:children|count|version)$/.test(name);
@@ -135,6 +136,18 @@ export class StrictReading {
     if (rule.access === "ro") return v12 && keyword ? "402" : v12 ? "403" : "404";
     if (indexes.length > 0 && !this.inOrder(element)) return v12 ? "201" : "351";
     return valueProblem(rule.value, String(args[1] ?? ""), version);
+  }
+
+  // Content calls the same few elements over and over: each is read once.
+  private readonly patterns = new Map<string, { name: string; indexes: number[] }>();
+
+  private patternOf(element: string): { name: string; indexes: number[] } {
+    let known = this.patterns.get(element);
+    if (!known) {
+      known = pattern(element);
+      if (this.patterns.size < 2000) this.patterns.set(element, known);
+    }
+    return known;
   }
 
   /** A write to entry n of a collection needs entries 0 … n-1 first; the write makes entry n. */
