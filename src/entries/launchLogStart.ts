@@ -10,6 +10,7 @@ import { recordCalls, recordSaves } from "../runtime/launchLogRecorder";
 import { launchIds, type PlayerAccessor } from "../runtime/playerView";
 import type { SendSave } from "../runtime/saveQueue";
 import type { PageStateAccessor } from "../net/pageState";
+import { publish } from "./publish";
 
 export interface LaunchLogHooks {
   observeSaves(send: SendSave): SendSave;
@@ -31,6 +32,8 @@ export function launchLogHooks(player: PlayerAccessor, state: PageStateAccessor,
     log = kept;
     for (const name of initializeNames) if (originals[name]) adapter[name] = originals[name];
     recordCalls(adapter, kept);
+    // For whoever inspects the page (the package report's play check): the entries kept so far.
+    publish({ fnLaunchLog: () => kept.entries() });
     const sending = startLaunchLogSending({
       log: kept,
       address: () => (said("launchLogYn") ? (state().ctxPath ?? "") + launchLogPath : undefined),

@@ -1,7 +1,7 @@
 // The play check in a real browser: the small packages of the report's table,
 // each with the verdict it must get once played, what the browser saw, and the
 // bounds (items played, a clear message without Chromium).
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { playPath } from "../../server/packages/report/playPath";
@@ -25,6 +25,24 @@ describe("the verdict once played", () => {
     expect(item.dialogs).toEqual(shape.dialog ? [shape.dialog] : []);
     expect(existsSync(join(shotsDir, item.screenshot!))).toBe(true);
     if (shape.launch === undefined) expect(item).toMatchObject({ initialized: true, stored: { "cmi.core.lesson_status": "completed" } });
+  });
+});
+
+describe("the play check's launch log", () => {
+  it("lists what a strict reading refuses of the content, linked to the item's launch log", async () => {
+    const script = '<script>api.LMSSetValue("cmi.core.score.scaled", "0.5"); api.LMSGetValue("cmi.core.exit"); api.LMSGetValue("cmi.core.exit"); api.LMSSetValue("cmi.core.lesson_status", "done");</script>';
+    const dir = writeReportPackage({ ...falseAlarms[0], files: { "index.html": page(script) } });
+    const shotsDir = tempDir();
+    const report = await playPath(dir, await reportOfPath(dir), { shotsDir, settleMs });
+    const strict = report.findings.filter((f) => f.kind === "playedStrict");
+    expect(strict.map((f) => [f.severity, f.message])).toEqual([
+      ["note", "played: a strict reading of the data model refuses what the content does: it sets cmi.core.score.scaled: 201 Invalid argument error; see the launch log launch-log-1.json"],
+      ["note", "played: a strict reading of the data model refuses what the content does: it reads cmi.core.exit: 404 Element is write only (2 times); see the launch log launch-log-1.json"],
+      ["note", 'played: a strict reading of the data model refuses what the content does: it sets cmi.core.lesson_status to "done": 405 Incorrect data type; see the launch log launch-log-1.json'],
+    ]);
+    expect(report.verdict).toBe("works offline in the app");
+    const log = JSON.parse(readFileSync(join(shotsDir, "launch-log-1.json"), "utf8"));
+    expect(log.entries[0]).toMatchObject({ kind: "call", name: "LMSInitialize" });
   });
 });
 

@@ -3,14 +3,16 @@
 // it tried, errors, dialogs, whether the run-time was found and initialised,
 // the values stored, and a screenshot per item. One browser, bounded items and
 // time. The content's read-back and saves are answered here and never reach a learner's records.
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { basename, join } from "node:path";
 import { type BrowserContext, chromium, type Frame, type Page, type Request, type Route } from "playwright-core";
 import { findChromium, quietChromiumArgs } from "../../../scripts/chromium";
 import { contentDataPath, mobileEndpoints, progressUpdatePath } from "../../../src/core/endpoints";
 import { packageBasePath } from "../../routes/protocolHandlers";
 import { reachedPlaces, type ScriptCoverage } from "./playReach";
 import type { Plugin } from "./plugins";
+import { strictWarningsOf } from "./strictWarnings";
+import type { LaunchLogEntry } from "../../../src/runtime/launchLog";
 import type { CodePlace, PlayedItem, PlayEvidence, PlayedRequest } from "./reportTypes";
 
 export const mobileOrigin = "http://127.0.0.1:8080";
@@ -188,6 +190,15 @@ async function pluginsShown(page: Page): Promise<Plugin[]> {
   return [...shown];
 }
 
+/** The item's launch log, written beside its screenshot, and its strict-reading warnings. */
+async function keepLaunchLog(page: Page, played: PlayedItem, path: string): Promise<void> {
+  const entries = await page.evaluate(() => (window as unknown as { fnLaunchLog?: () => unknown }).fnLaunchLog?.()).catch(() => undefined);
+  if (!Array.isArray(entries)) return;
+  writeFileSync(path, JSON.stringify({ item: played.identifier, title: played.title, entries }, null, 1));
+  played.launchLog = basename(path);
+  played.strictWarnings = strictWarningsOf(entries as LaunchLogEntry[]);
+}
+
 /** The watched places the item reached, from the pages it opened and the code it ran. */
 async function reachedBy(page: Page, watch: ItemWatch, options: Required<PlayOptions>): Promise<CodePlace[]> {
   const coverage = await page.coverage.stopJSCoverage();
@@ -211,13 +222,14 @@ async function playItem(context: BrowserContext, options: Required<PlayOptions>,
   const left = () => options.itemMs - (performance.now() - started);
   try {
     await page.coverage.startJSCoverage({ resetOnNavigation: false });
-    await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${options.cntsNid}&chNid=${options.chNid}`, { waitUntil: "domcontentloaded", timeout: options.itemMs });
+    await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${options.cntsNid}&chNid=${options.chNid}&launchLogYn=Y`, { waitUntil: "domcontentloaded", timeout: options.itemMs });
     await Promise.race([contentLoaded, pause(left() - options.settleMs)]);
     await pause(Math.min(options.settleMs, left() - 1000));
     const screenshot = `item-${index + 1}.png`;
     await page.screenshot({ path: join(options.shotsDir, screenshot), timeout: Math.max(1000, left()) });
     played.screenshot = screenshot;
     played.pluginsShown = await pluginsShown(page);
+    await keepLaunchLog(page, played, join(options.shotsDir, `launch-log-${index + 1}.json`));
     played.reached = await reachedBy(page, watch, options);
   } catch (error) {
     played.pageErrors.push(`the item did not settle within ${options.itemMs / 1000} s: ${(error as Error).message.split("\n")[0]}`);

@@ -8,7 +8,7 @@ import { placeKey } from "./playReach";
 import type { Finding, PackageReport, Place, PlayEvidence, PlayedRequest, Severity } from "./reportTypes";
 import { verdictOf } from "./verdict";
 
-const playedKinds = new Set<Finding["kind"]>(["playedRequest", "playedError", "playedDialog", "playedNoInitialize", "playFailed"]);
+const playedKinds = new Set<Finding["kind"]>(["playedRequest", "playedError", "playedDialog", "playedNoInitialize", "playedStrict", "playFailed"]);
 // Chromium logs each blocked request as a console error; the request itself is reported.
 const blockedLoad = /^Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/;
 
@@ -57,6 +57,10 @@ export function withPlayEvidence(report: PackageReport, played: PlayEvidence): P
       const onlyFor = unneeded.get(withoutScheme(request.url));
       const message = `played: the page asked for a ${requestKind(request.kind)} from another host, blocked: ${request.url}${onlyFor ? ` (needed only for ${onlyFor}, and the course has none)` : ""}`;
       findings.addAt({ kind: "playedRequest", severity: onlyFor ? "note" : requestSeverity(request), message, items }, at);
+    }
+    for (const warning of item.strictWarnings ?? []) {
+      const times = warning.count > 1 ? ` (${warning.count} times)` : "";
+      findings.addAt({ kind: "playedStrict", severity: "note", message: `played: a strict reading of the data model refuses what the content does: it ${warning.text}${times}; see the launch log ${item.launchLog}`, items }, at);
     }
     for (const text of item.dialogs) findings.addAt({ kind: "playedDialog", severity: "warning", message: `played: the content raised a dialog: ${JSON.stringify(text)}`, items }, at);
     for (const text of item.pageErrors) findings.addAt({ kind: "playedError", severity: "warning", message: `played: page error: ${text}`, items }, at);

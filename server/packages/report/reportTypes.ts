@@ -28,6 +28,7 @@ export type FindingKind =
   | "playedError"
   | "playedDialog"
   | "playedNoInitialize"
+  | "playedStrict"
   | "playFailed";
 
 /** Where a finding was seen; a condition when that place loads it only sometimes. */
@@ -139,6 +140,9 @@ export interface PlayedItem {
   pluginsShown?: Plugin[];
   /** The watched places whose code the item ran (a page's markup counts as run once the page opened). */
   reached?: CodePlace[];
+  /** File name of the item's launch log beside the report, and the strict-reading warnings in it. */
+  launchLog?: string;
+  strictWarnings?: Array<{ text: string; count: number }>;
   /** File name of the item's screenshot beside the report; absent when none was taken. */
   screenshot?: string;
   ms: number;
