@@ -33,7 +33,12 @@ export function launchLogHooks(player: PlayerAccessor, state: PageStateAccessor,
     for (const name of initializeNames) if (originals[name]) adapter[name] = originals[name];
     recordCalls(adapter, kept);
     // For whoever inspects the page (the package report's play check): the entries kept so far.
-    publish({ fnLaunchLog: () => kept.entries() });
+    publish({
+      fnLaunchLog: () => kept.entries(),
+      // The sequencer's decisions, told by the player script.
+      fnLaunchLogNavigation: (request: unknown, target: unknown, refused: unknown) =>
+        kept.add({ kind: "navigation", ms: kept.ms(), request: String(request), ...(target !== undefined && { target: String(target) }), ...(refused !== undefined && { refused: String(refused) }) }),
+    });
     const sending = startLaunchLogSending({
       log: kept,
       address: () => (said("launchLogYn") ? (state().ctxPath ?? "") + launchLogPath : undefined),

@@ -58,4 +58,18 @@ describe("the launch log", () => {
     expect(timeline).toContain("strict reading: 403 Element is read only");
     expect(timeline).toMatch(/save cmi\.suspend_data = &quot;x{10}.*: refused/);
   });
+
+  it("records the sequencer's refusal of a request the content makes", async () => {
+    const page = await bed.newPage();
+    await asLearner(page).goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=762&chNid=${channel}&launchLogYn=Y`);
+    const frame = await contentInitialised(contentFrame(page), "/pkg/");
+    await frame.evaluate(() => {
+      const api = (window.parent as unknown as { API_1484_11: { SetValue(e: string, v: string): string; Terminate(t: string): string } }).API_1484_11;
+      api.SetValue("adl.nav.request", "previous");
+      api.Terminate("");
+    });
+    await expect
+      .poll(async () => (await launchLogs(bed.server)).find((l) => l.cntsNid === 762)?.entries.filter((e) => e.kind === "navigation") ?? [], { timeout: 10_000 })
+      .toContainEqual(expect.objectContaining({ kind: "navigation", request: "previous", refused: expect.any(String) }));
+  });
 });

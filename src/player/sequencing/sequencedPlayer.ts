@@ -35,6 +35,8 @@ export interface SequencingDeps {
   schedule: Schedule;
   /** Runs `run` when the page is being left. */
   onLeave(run: () => void): void;
+  /** Told of each request and what the rules made of it (the launch log listens). */
+  onDecision?(request: NavigationRequest, refused: string | undefined, delivered: string | undefined): void;
 }
 
 export interface SequencingOperations {
@@ -143,6 +145,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
   /** One request through the engine; a refused one changes nothing. `leaving`: the page is going, nothing is to close. */
   const request = (next: NavigationRequest, fromControls: boolean, leaving = false): boolean => {
     const result = engine.navigate(tree, withTracking(), next);
+    deps.onDecision?.(next, result.refused?.reason, result.deliver);
     if (result.refused) {
       refuse(result.refused.reason, fromControls);
       refreshMarks();
