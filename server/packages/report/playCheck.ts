@@ -3,16 +3,14 @@
 // it tried, errors, dialogs, whether the run-time was found and initialised,
 // the values stored, and a screenshot per item. One browser, bounded items and
 // time. The content's read-back and saves are answered here and never reach a learner's records.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { basename, join } from "node:path";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { type BrowserContext, chromium, type Frame, type Page, type Request, type Route } from "playwright-core";
 import { findChromium, quietChromiumArgs } from "../../../scripts/chromium";
 import { contentDataPath, mobileEndpoints, progressUpdatePath } from "../../../src/core/endpoints";
 import { packageBasePath } from "../../routes/protocolHandlers";
-import { reachedPlaces, type ScriptCoverage } from "./playReach";
-import type { Plugin } from "./plugins";
-import { strictWarningsOf } from "./strictWarnings";
-import type { LaunchLogEntry } from "../../../src/runtime/launchLog";
+import { launchLogPath } from "../../../src/runtime/launchLogSending";
+import { keepLaunchLog, pluginsShown, reachedBy } from "./playedPage";
 import type { CodePlace, PlayedItem, PlayEvidence, PlayedRequest } from "./reportTypes";
 
 export const mobileOrigin = "http://127.0.0.1:8080";
@@ -117,6 +115,8 @@ async function handleRequest(route: Route, { item, origin, played, outside }: Re
     return answer(route, fields, { resultCode: "SUCCESS" });
   }
   if (url.pathname === progressUpdatePath) return answer(route, fields, { resultCode: "system.success" });
+  // The check reads the launch log from the page: a learner's list of launch logs never shows a check.
+  if (url.pathname === launchLogPath) return route.fulfill({ status: 204 });
   return route.continue();
 }
 
@@ -171,47 +171,6 @@ async function watchItem(page: Page, context: BrowserContext, item: PlayItem, or
   return { played, contentLoaded, pages };
 }
 
-// Runs in each frame: the plug-ins its objects, embeds and applets are for.
-function pluginsInDocument(): string[] {
-  const found = new Set<string>();
-  for (const element of Array.from(document.querySelectorAll("object, embed, applet"))) {
-    const said = ["type", "data", "src", "classid", "codebase"].map((name) => element.getAttribute(name) ?? "").join(" ").toLowerCase();
-    if (element.tagName === "APPLET" || said.includes("java")) found.add("Java applet");
-    else if (said.includes("silverlight") || said.includes(".xap")) found.add("Silverlight");
-    else if (said.includes("shockwave-flash") || /\.(?:swf|flv)\b/.test(said) || said.includes("d27cdb6e")) found.add("Flash");
-    else if (said.includes("clsid:")) found.add("ActiveX");
-  }
-  return [...found];
-}
-
-async function pluginsShown(page: Page): Promise<Plugin[]> {
-  const shown = new Set<Plugin>();
-  for (const frame of page.frames()) for (const plugin of await frame.evaluate(pluginsInDocument).catch(() => [])) shown.add(plugin as Plugin);
-  return [...shown];
-}
-
-/** The item's launch log, written beside its screenshot, and its strict-reading warnings. */
-async function keepLaunchLog(page: Page, played: PlayedItem, path: string): Promise<void> {
-  const entries = await page.evaluate(() => (window as unknown as { fnLaunchLog?: () => unknown }).fnLaunchLog?.()).catch(() => undefined);
-  if (!Array.isArray(entries)) return;
-  writeFileSync(path, JSON.stringify({ item: played.identifier, title: played.title, entries }, null, 1));
-  played.launchLog = basename(path);
-  played.strictWarnings = strictWarningsOf(entries as LaunchLogEntry[]);
-}
-
-/** The watched places the item reached, from the pages it opened and the code it ran. */
-async function reachedBy(page: Page, watch: ItemWatch, options: Required<PlayOptions>): Promise<CodePlace[]> {
-  const coverage = await page.coverage.stopJSCoverage();
-  const scripts: ScriptCoverage[] = [];
-  for (const entry of coverage) {
-    const file = packagePath(entry.url, options.origin, options.cntsNid);
-    if (file !== undefined && entry.source !== undefined) scripts.push({ file, source: entry.source, functions: entry.functions });
-  }
-  const pages = new Map<string, string>();
-  for (const [path, text] of watch.pages) pages.set(path, await text);
-  return reachedPlaces(options.watch, pages, scripts);
-}
-
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 async function playItem(context: BrowserContext, options: Required<PlayOptions>, item: PlayItem, index: number): Promise<PlayedItem> {
@@ -230,7 +189,7 @@ async function playItem(context: BrowserContext, options: Required<PlayOptions>,
     played.screenshot = screenshot;
     played.pluginsShown = await pluginsShown(page);
     await keepLaunchLog(page, played, join(options.shotsDir, `launch-log-${index + 1}.json`));
-    played.reached = await reachedBy(page, watch, options);
+    played.reached = await reachedBy(page, watch.pages, options.watch, (url) => packagePath(url, options.origin, options.cntsNid));
   } catch (error) {
     played.pageErrors.push(`the item did not settle within ${options.itemMs / 1000} s: ${(error as Error).message.split("\n")[0]}`);
   } finally {
