@@ -39,6 +39,8 @@ export function launchData(launch: ViewerLaunch): Record<string, unknown> {
     learnerNm: launch.learnerNm ?? null,
     // The save endpoints of this server take several values in one request.
     cmiSaveListYn: "Y",
+    // It takes launch logs too (a launch asks for one with launchLogYn=Y in the page's address).
+    launchLogYn: "Y",
     ...(launch.seqTree === undefined ? {} : { seqTree: launch.seqTree }),
   };
 }
