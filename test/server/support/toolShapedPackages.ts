@@ -84,7 +84,7 @@ const mathPage = (body: string) => `<!DOCTYPE html>
 // HTML5 output that keeps a Flash fallback for browsers without script.
 const html5Page = (flash: string) => `<!DOCTYPE html>
 <html><head><meta charset="utf-8"><title>Working at height</title>
-<script src="assets/js/CPXHRLoader.js"></script>
+<script src="assets/js/slideLoader.js"></script>
 <script>var API=window.parent.API;API.LMSInitialize("");API.LMSSetValue("cmi.core.lesson_status","completed");</script>
 </head><body><div id="main_container"><canvas id="cpCanvas" width="640" height="360"></canvas></div>
 ${flash}
@@ -151,7 +151,7 @@ export const toolShapes: ToolShape[] = [
     name: "HTML5 output with a Flash fallback for browsers without script",
     version: "1.2",
     launch: "index.html",
-    files: { "index.html": html5Page(noscriptFlash), "assets/js/CPXHRLoader.js": "window.cp = { loaded: true };\n", "course.swf": "FWS" },
+    files: { "index.html": html5Page(noscriptFlash), "assets/js/slideLoader.js": "window.cp = { loaded: true };\n", "course.swf": "FWS" },
     finding: { kind: "plugin", plugin: "Flash", severity: "blocker", message: /^Flash named in a page: a phone cannot play it$/ },
     verdict: "will not work offline",
     played: { verdict: "works offline in the app", finding: { kind: "plugin", severity: "note", message: /\(no page showed Flash when every item was played\)$/ } },
@@ -160,7 +160,7 @@ export const toolShapes: ToolShape[] = [
     name: "a page that really embeds Flash",
     version: "1.2",
     launch: "index.html",
-    files: { "index.html": html5Page('<embed src="course.swf" type="application/x-shockwave-flash" width="640" height="360">'), "assets/js/CPXHRLoader.js": "window.cp = { loaded: true };\n", "course.swf": "FWS" },
+    files: { "index.html": html5Page('<embed src="course.swf" type="application/x-shockwave-flash" width="640" height="360">'), "assets/js/slideLoader.js": "window.cp = { loaded: true };\n", "course.swf": "FWS" },
     finding: { kind: "plugin", plugin: "Flash", severity: "blocker", message: /^Flash named in a page: a phone cannot play it$/ },
     verdict: "will not work offline",
     played: { verdict: "will not work offline", finding: { kind: "plugin", severity: "blocker", message: /^Flash named in a page: a phone cannot play it$/ } },
