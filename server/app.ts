@@ -136,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerProtocolRoutes(app, store, { ...defaultProtocolLimits, ...options.protocolLimits }, options.logEveryLaunch);
   const launchLogs = new LaunchLogStore();
-  registerLaunchLogRoutes(app, launchLogs);
+  registerLaunchLogRoutes(app, launchLogs, store);
   registerAdminRoutes(app, { store, sessions, delays, requestLog });
   registerLoginRoutes(app, sessions);
   registerViewerRoutes(app, { distDir: options.distDir, store, sessions });

@@ -45,11 +45,12 @@ export function launchLogTimeline(entries: readonly LaunchLogEntry[]): string {
   return parts.join("");
 }
 
-export function launchLogPage(log: LaunchLogRecord): string {
+/** itemTitles: the titles of the log's items, in its order. */
+export function launchLogPage(log: LaunchLogRecord, itemTitles: readonly string[]): string {
   const warnings = log.entries.filter((e) => e.kind === "call" && e.strict).length;
   const refused = log.entries.filter((e) => e.kind === "save" && e.outcome !== "stored").length;
   const facts = [
-    `content ${log.cntsNid}, channel ${log.chNid}, item${log.scrmTocNids.length === 1 ? "" : "s"} ${log.scrmTocNids.join(", ") || "?"}, learner ${log.learnerId || "?"}`,
+    `content ${log.cntsNid}, channel ${log.chNid}, ${itemTitles.length === 1 ? "item" : "items"} ${itemTitles.map((t) => `"${t}"`).join(", ") || "?"}, learner ${log.learnerId || "?"}`,
     `${log.entries.length} entries, ${warnings} strict-reading warning${warnings === 1 ? "" : "s"}, ${refused} save${refused === 1 ? "" : "s"} not stored`,
     ...(log.dropped ? [`${log.dropped} older entries dropped to keep within the limit`] : []),
     `from ${log.firstAt} to ${log.lastAt}`,

@@ -6,6 +6,7 @@ import { launchLogPath } from "../../src/runtime/launchLogSending";
 import type { LaunchLogEntry } from "../../src/runtime/launchLog";
 import type { LaunchLogBatchIn, LaunchLogStore } from "../launchLogs/launchLogStore";
 import { launchLogPage } from "../pages/launchLogPage";
+import type { Store } from "../store/store";
 import { isLoopbackClient } from "./adminRoutes";
 import { webContextPath } from "./protocolRoutes";
 
@@ -50,7 +51,7 @@ export function batchOf(body: unknown): LaunchLogBatchIn | undefined {
   return { launchId: b.launchId, cntsNid, chNid, scrmTocNid: id(b.scrmTocNid), learnerId: text(b.learnerId).slice(0, 64), dropped: ms(b.dropped), entries };
 }
 
-export function registerLaunchLogRoutes(app: FastifyInstance, logs: LaunchLogStore): void {
+export function registerLaunchLogRoutes(app: FastifyInstance, logs: LaunchLogStore, store: Store): void {
   for (const prefix of ["", webContextPath]) {
     app.post(prefix + launchLogPath, { bodyLimit: 256 * 1024 }, async (request, reply) => {
       const batch = batchOf(request.body);
@@ -68,6 +69,8 @@ export function registerLaunchLogRoutes(app: FastifyInstance, logs: LaunchLogSto
     if (!log) return reply.status(404).send({ error: "no such launch log" });
     reply.header("Cache-Control", "no-store");
     if (asJson) return reply.header("Content-Disposition", `attachment; filename="launch-log-${launchId}.json"`).send(log);
-    return reply.type("text/html; charset=utf-8").send(launchLogPage(log));
+    const toc = await store.tocOf(log.cntsNid).catch(() => []);
+    const titles = log.scrmTocNids.map((n) => toc.find((row) => row.scrmTocNid === n)?.title ?? `item ${n}`);
+    return reply.type("text/html; charset=utf-8").send(launchLogPage(log, titles));
   });
 }

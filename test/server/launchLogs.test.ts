@@ -41,6 +41,7 @@ describe("launch logs on the reference server", () => {
     expect(timeline).toMatch(/<div class="second">1 s<\/div><div class="entry warn">\+1200 ms {2}LMSSetValue\(&quot;cmi.core.student_id&quot;, &quot;x&quot;\) → &quot;true&quot; {3}strict reading: 403 Element is read only<\/div>/);
     expect(timeline).toContain("save cmi.core.lesson_location = &quot;p2&quot;: stored (attempt 2)");
     expect(timeline).toContain('<div class="second">2 s</div>');
+    expect(timeline).toContain("content 50, channel 4, item &quot;Item A1&quot;, learner 1");
     const index = (await app.inject({ url: "/" })).body;
     expect(index).toContain('<h3>learner 1 · content 50 · Item A1</h3><ul><li><a href="/launch-logs/L-1">');
     expect(index).toContain("1 calls, 1 strict-reading warning, 1 saves");
