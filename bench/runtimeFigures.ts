@@ -17,6 +17,8 @@ import { Journal } from "../src/runtime/journal";
 import { playerOf, type PlayerView } from "../src/runtime/playerView";
 import { EpubPrgData } from "../src/runtime/progressRecord";
 import { defineScormApi } from "../src/runtime/scormApi";
+import { LaunchLog } from "../src/runtime/launchLog";
+import { recordCalls, recordSaves } from "../src/runtime/launchLogRecorder";
 import { createProgressOperations } from "../src/runtime/slideProgress";
 import { medianRound, type Round } from "./medianRound";
 
@@ -53,7 +55,8 @@ function benchStorage(): DeviceStorage {
   };
 }
 
-function ourApi(answer: "stub" | "helper") {
+function ourApi(answer: "stub" | "helper", logged = false) {
+  const log = new LaunchLog(() => clock());
   const player: PlayerView = {
     cmiSaveListYn: "Y",
     learnerId: "1",
@@ -94,8 +97,11 @@ function ourApi(answer: "stub" | "helper") {
     schedule: () => () => undefined,
     launchId: "bench",
     storage: benchStorage(),
+    observeSaves: logged ? (send) => recordSaves(send, log) : undefined,
   });
-  const api = new (defineScormApi(store))();
+  const Api = defineScormApi(store);
+  if (logged) recordCalls(Api.prototype, log);
+  const api = new Api();
   api.LMSInitialize("");
   const check = () => {
     if (player.SCORM_UPD_NM !== player.SCORM_UPD_RE_NM) throw new Error("a stubbed save went unacknowledged");
@@ -140,11 +146,14 @@ export function runtimeFigures(now: Clock): { calls: number; rounds: number; fig
   clock = now;
   const stubbed = ourApi("stub");
   const helper = ourApi("helper");
+  const loggedStub = ourApi("stub", true);
+  const loggedHelper = ourApi("helper", true);
   const theirs = theirApi();
   const map = new Map<string, unknown>();
   let sink: unknown;
   for (let i = 0; i < 8; i += 1) {
     stubbed.api.LMSSetValue(keyOf(i), valueOf(i));
+    loggedStub.api.LMSSetValue(keyOf(i), valueOf(i));
     theirs.api.LMSSetValue(keyOf(i), valueOf(i));
     map.set(keyOf(i), valueOf(i));
   }
@@ -186,10 +195,15 @@ export function runtimeFigures(now: Clock): { calls: number; rounds: number; fig
         },
       ),
     ],
+    ["GetValue, launch log on / off", ratio((i) => (sink = stubbed.api.LMSGetValue(keyOf(i))), (i) => (sink = loggedStub.api.LMSGetValue(keyOf(i))))],
+    ["SetValue, helper stubbed, launch log on / off", ratio((i) => stubbed.api.LMSSetValue(keyOf(i), valueOf(i)), (i) => loggedStub.api.LMSSetValue(keyOf(i), valueOf(i)))],
+    ["save through the request helper, launch log on / off", ratio((i) => helper.api.LMSSetValue(keyOf(i), valueOf(i)), (i) => loggedHelper.api.LMSSetValue(keyOf(i), valueOf(i)))],
   ];
   void sink;
   stubbed.check();
   helper.check();
+  loggedStub.check();
+  loggedHelper.check();
   if (theirs.commits() === 0) throw new Error("scorm-again never committed");
   return { calls, rounds, figures };
 }

@@ -27,6 +27,8 @@ import { defaultProtocolLimits, failedEnvelope } from "./routes/protocolHandlers
 import { registerProtocolRoutes } from "./routes/protocolRoutes";
 import { registerViewerRoutes } from "./routes/viewerRoutes";
 import { registerReportRoutes } from "./routes/reportRoutes";
+import { registerLaunchLogRoutes } from "./routes/launchLogRoutes";
+import { LaunchLogStore } from "./launchLogs/launchLogStore";
 import { registerPlayCheckRoutes } from "./routes/playCheckRoutes";
 import { sendReply } from "./callbackReply";
 import { Sessions } from "./sessions";
@@ -136,7 +138,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Each import's trees, built once and shared by the protocol's answers and the server-rendered page.
   const trees = new ContentTrees(store);
-  registerProtocolRoutes(app, store, trees, { ...defaultProtocolLimits, ...options.protocolLimits });
+  registerProtocolRoutes(app, store, trees, { ...defaultProtocolLimits, ...options.protocolLimits }, options.logEveryLaunch);
+  const launchLogs = new LaunchLogStore();
+  registerLaunchLogRoutes(app, launchLogs, store);
   registerAdminRoutes(app, { store, sessions, delays, requestLog });
   registerHealthRoutes(app, store);
   registerLoginRoutes(app, sessions);
@@ -154,6 +158,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   registerPlayCheckRoutes(app, store, playChecks);
   registerDemoRoutes(app);
-  registerPageRoutes(app, { distDir: options.distDir, mediaDir, store, trees, sessions, playChecks });
+  registerPageRoutes(app, { distDir: options.distDir, mediaDir, store, trees, sessions, playChecks, launchLogs });
   return app;
 }

@@ -39,6 +39,8 @@ export interface AppOptions {
   sessionTtlSeconds?: number;
   /** Where archives are unpacked; a temporary folder, removed on close, when absent. */
   unpackDir?: string;
+  /** Asks every launch for its launch log (launches ask for one themselves with launchLogYn=Y). */
+  logEveryLaunch?: boolean;
   /** Where play checks keep their screenshots; beside the unpack folder, or inside the temporary one. */
   playCheckDir?: string;
   zipLimits?: Partial<ZipLimits>;

@@ -40,6 +40,7 @@ const usage = `Usage: npm start -- [options] [PACKAGE ...]
   --session-ttl S     idle seconds after which a session expires (0: never)
   --channel ID        channel the packages are offered in (${defaultChannel})
   --media DIR         folder of media files named by content id
+  --launch-log        ask every launch for its launch log (shown on the index page)
   --log-level LEVEL   console log: ${logLevels.join(", ")} (info)
   --log-format FORMAT text (short lines) or json (a JSON record a line); auto:
                       text on a terminal, json otherwise (auto)
@@ -60,6 +61,7 @@ const { values, positionals, fail } = readCommandLine(usage, {
   "session-ttl": { type: "string", default: "0" },
   channel: { type: "string", default: String(defaultChannel) },
   media: { type: "string" },
+  "launch-log": { type: "boolean", default: false },
   "log-level": { type: "string", default: "info" },
   "log-format": { type: "string", default: "auto" },
 });
@@ -117,6 +119,7 @@ const app = await buildApp({
   packages: sources,
   mediaDir: values.media,
   channel,
+  logEveryLaunch: values["launch-log"],
   logLevel,
   ...(logAsText && { logStream: textLogStream(process.stdout) }),
   onImported: (pkg) => {

@@ -28,6 +28,8 @@ export interface IndexView {
   /** What the mobile page's address adds to talk to this server (mobileLaunchParameter); undefined when it cannot. */
   mobileParameter: string | undefined;
   showsValues: boolean;
+  /** The launch logs section, shown to local clients. */
+  launchLogs?: string;
 }
 
 const shownValueChars = 300;
@@ -139,5 +141,5 @@ export function indexPage(view: IndexView): string {
   const courses = '<p class="links"><a href="/frt/course">Course page: desktop launch in a viewer window (sign in)</a></p>';
   const host = '<p><a href="/host">Host app simulator</a>: play a lesson as the phone app does, close it, expire the session.</p>';
   const demo = '<p class="links"><a href="/demo/courses">Page utilities demo (a hosting course page)</a></p>';
-  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${list}${courses}${host}${demo}${whose}${packages}`);
+  return page("SCORM content server", `<h1>SCORM content server</h1>${note}${list}${courses}${host}${demo}${whose}${packages}${view.launchLogs ?? ""}`);
 }

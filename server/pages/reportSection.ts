@@ -18,7 +18,8 @@ function screenshotStrip(cntsNid: number, played: PlayEvidence): string {
   const shots = played.items.map((item) => {
     const state = item.initialized ? "initialised" : "not initialised";
     const trouble = item.outsideRequests.length + item.dialogs.length + item.pageErrors.length;
-    const caption = `${escapeHtml(item.title)}<br><span class="muted">${state}${trouble ? ` · ${trouble} problem${trouble === 1 ? "" : "s"}` : ""} · ${(item.ms / 1000).toFixed(1)} s</span>`;
+    const log = item.launchLog ? ` · <a href="/packages/${cntsNid}/play/${escapeHtml(item.launchLog)}">launch log</a>` : "";
+    const caption = `${escapeHtml(item.title)}<br><span class="muted">${state}${trouble ? ` · ${trouble} problem${trouble === 1 ? "" : "s"}` : ""} · ${(item.ms / 1000).toFixed(1)} s${log}</span>`;
     const image = item.screenshot
       ? `<a href="/packages/${cntsNid}/play/${escapeHtml(item.screenshot)}"><img src="/packages/${cntsNid}/play/${escapeHtml(item.screenshot)}" alt="${escapeHtml(item.title)}" width="130" height="233" loading="lazy" style="border:1px solid #c8ccd2;object-fit:cover;object-position:top;background:#fff"></a>`
       : '<div style="width:130px;height:233px;border:1px dashed #c8ccd2" class="muted">no screenshot</div>';
@@ -40,7 +41,7 @@ export function reportSection(cntsNid: number, report: PackageReport, playing = 
   const findings = severities.flatMap((severity) =>
     report.findings
       .filter((f) => f.severity === severity)
-      .map((f) => `<li><span style="color:${severityColours[severity]};font-weight:600">${severity}</span> ${escapeHtml(findingText(f))}</li>`),
+      .map((f) => `<li><span style="color:${severityColours[severity]};font-weight:600">${severity}</span> ${escapeHtml(findingText(f, report.itemTitles))}</li>`),
   );
   const launches = report.summary?.launches ?? [];
   const launchList = launches.length

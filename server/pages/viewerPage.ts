@@ -39,6 +39,8 @@ function launchJson(launch: ViewerLaunch): Array<string | Part> {
     // The save endpoints of this server take several values in one request.
     cmiSaveListYn: "Y",
     ...(launch.lang ? { lang: launch.lang } : {}),
+    // It takes launch logs too (a launch asks for one with launchLogYn=Y in the page's address).
+    launchLogYn: "Y",
   };
   return [
     `${jsonForScript(head).slice(0, -1)},"contents":`,

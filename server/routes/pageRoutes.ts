@@ -6,6 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { hostSimulatorPage } from "../pages/hostSimulatorPage";
 import { indexPage, type IndexPackage } from "../pages/indexPage";
 import { mobileLaunchParameter } from "../pages/mobileLaunch";
+import { launchLogSection } from "../pages/launchLogSection";
+import type { LaunchLogStore } from "../launchLogs/launchLogStore";
 import type { Sessions } from "../sessions";
 import { builtFileCaching, CurrentBuild, revalidate } from "../cachePolicy";
 import type { ContentTrees } from "../contentTrees";
@@ -25,6 +27,7 @@ export interface PageParts {
   trees: ContentTrees;
   sessions: Sessions;
   playChecks?: { isRunning(cntsNid: number): boolean };
+  launchLogs?: LaunchLogStore;
 }
 
 function serveFrom(root: string | undefined, relative: string, request: FastifyRequest, reply: FastifyReply, cacheControl = revalidate): FastifyReply {
@@ -35,7 +38,7 @@ function serveFrom(root: string | undefined, relative: string, request: FastifyR
 
 const wildcard = (request: FastifyRequest): string => (request.params as { "*": string })["*"];
 
-export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, store, trees, sessions, playChecks }: PageParts): void {
+export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, store, trees, sessions, playChecks, launchLogs }: PageParts): void {
   const build = new CurrentBuild(distDir);
   // The file and its caching come from the one build that dist/ holds when the request is answered.
   const fromBuild = (folder: string, index?: string) => async (request: FastifyRequest, reply: FastifyReply) => {
@@ -65,8 +68,10 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
       })),
     );
     const isBuilt = (path: string) => existsSync(join(distDir, path));
+    const titleOf = (cntsNid: number, scrmTocNid: number) => packages.find((p) => p.pkg.cntsNid === cntsNid)?.toc.find((r) => r.scrmTocNid === scrmTocNid)?.title;
     const html = indexPage({
       packages,
+      launchLogs: showsValues && launchLogs ? launchLogSection(launchLogs.list(), titleOf) : undefined,
       learnerId,
       showsValues,
       mobileParameter: mobileLaunchParameter(`http://${request.host}`),

@@ -10,6 +10,7 @@ import { isLoopbackClient } from "./adminRoutes";
 import { type Fields, idField } from "./fields";
 
 const screenshotName = /^item-[0-9]{1,5}\.png$/;
+const launchLogName = /^launch-log-[0-9]{1,5}\.json$/;
 
 // Only this server's own page may start a browser: no other origin, no other site's form.
 function isOwnPage(request: FastifyRequest): boolean {
@@ -40,7 +41,8 @@ export function registerPlayCheckRoutes(app: FastifyInstance, store: Store, play
     const cntsNid = idField(request.params as Fields, "cntsNid");
     const { file } = request.params as { file: string };
     const path = join(playChecks.shotsDir(cntsNid), file);
-    if (!screenshotName.test(file) || !existsSync(path)) return reply.status(404).send({ error: "no such screenshot" });
-    return reply.type("image/png").header("Cache-Control", "no-store").send(readFileSync(path));
+    const isLog = launchLogName.test(file);
+    if ((!screenshotName.test(file) && !isLog) || !existsSync(path)) return reply.status(404).send({ error: "no such screenshot or launch log" });
+    return reply.type(isLog ? "application/json" : "image/png").header("Cache-Control", "no-store").send(readFileSync(path));
   });
 }

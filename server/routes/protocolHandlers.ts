@@ -56,6 +56,8 @@ export interface ProtocolContext {
   receivedAt?: number;
   /** Waits until an answer of about this many bytes fits beside the others being sent; they count until it is sent. */
   holdBytes?: (bytes: number) => Promise<void>;
+  /** The server asks every launch for its launch log. */
+  logEveryLaunch?: boolean;
 }
 
 // What a CMI list holds per stored character while it is read, written as JSON and sent, at most.
@@ -119,7 +121,13 @@ export async function contentData(context: ProtocolContext, fields: Fields): Pro
   // The item opened last, also when it stored nothing; databases from before items were noted have only saves.
   const resume = [opened, saved].find((id) => id !== undefined && trees.itemIds.has(id));
   const head: Partial<CntsData> = { cntsFilePathNm: packageBasePath(pkg.cntsNid), doingCntsTocNid: resume ?? null };
-  const rest: Partial<CntsData> = { prgsCont: progress?.prgsCont ?? null, ...learnerData(pkg, content.learnerId), cmiSaveListYn: "Y" };
+  const rest: Partial<CntsData> = {
+    prgsCont: progress?.prgsCont ?? null,
+    ...learnerData(pkg, content.learnerId),
+    cmiSaveListYn: "Y",
+    launchLogYn: "Y",
+    ...(context.logEveryLaunch ? { launchLogAllYn: "Y" as const } : {}),
+  };
   return new PartedJson([
     `${jsonForScript(head).slice(0, -1)},"cmsCntsTocList":`,
     trees.tree,

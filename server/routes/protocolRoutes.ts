@@ -76,12 +76,13 @@ function getRoutes(set: AddressSet): Array<{ path: string; answer: Answer; envel
   ];
 }
 
-export function registerProtocolRoutes(app: FastifyInstance, store: Store, trees: ContentTrees, limits: ProtocolLimits): void {
+export function registerProtocolRoutes(app: FastifyInstance, store: Store, trees: ContentTrees, limits: ProtocolLimits, logEveryLaunch = false): void {
   const lists = new ByteGate(listBudgetBytes);
   const contextOf = (request: FastifyRequest, reply: FastifyReply): ProtocolContext => ({
     store,
     trees,
     limits,
+    logEveryLaunch,
     learnerId: request.learnerId,
     receivedAt: request.receivedAt,
     holdBytes: async (bytes) => {

@@ -67,6 +67,9 @@ export interface CntsData {
   seqTree?: unknown;
   /** "Y" when the server takes several values in one CMI save; anything else: one value per save. */
   cmiSaveListYn?: YesNo | null;
+  /** "Y" when the server takes launch logs; launchLogAllYn "Y" when it wants every launch logged. */
+  launchLogYn?: YesNo | null;
+  launchLogAllYn?: YesNo | null;
 }
 
 /** One stored CMI value. */

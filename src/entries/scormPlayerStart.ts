@@ -172,7 +172,11 @@ export function startPlayer(): void {
     void Promise.all([navigationLoaded, addScriptAndStyle(...sequencingFiles)]).then(([navigating, loaded]) => {
       const addSequencing = loaded ? registeredModule<SequencingModule>(sequencingModule)?.withPackageSequencing : undefined;
       const inner = navigating ?? basePlayer;
-      const sequenced = addSequencing?.(inner, { state, document, tree, schedule: browserSchedule(), globalValue: (name) => globals[name], onLeave: platform.onUnload, log: platform.log, now: () => Date.now() });
+      const onDecision = (request: { kind: string; target?: string }, refused?: string, delivered?: string) => {
+        const note = globals.fnLaunchLogNavigation;
+        if (typeof note === "function") note(request.kind, request.target ?? delivered, refused);
+      };
+      const sequenced = addSequencing?.(inner, { state, document, tree, schedule: browserSchedule(), globalValue: (name) => globals[name], onLeave: platform.onUnload, log: platform.log, now: () => Date.now(), onDecision });
       player = sequenced ?? inner;
       const choiceAndExit = sequenced ?? navigating;
       if (navigating && choiceAndExit) publish({ fnScormChoice: choiceAndExit.fnScormChoice, fnScormExit: choiceAndExit.fnScormExit });

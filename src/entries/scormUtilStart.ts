@@ -13,6 +13,7 @@ import { pageSavesName } from "../runtime/pageSaves";
 import { itemRecordsName, itemValuesName, saveOnItemName } from "../runtime/sequencingHooks";
 import { defineScormApi, lastErr, lastErrString, logwrite, playFinish, SCORM_NO_ERROR, SCORM_TRUE } from "../runtime/scormApi";
 import { createProgressOperations } from "../runtime/slideProgress";
+import { launchLogHooks } from "./launchLogStart";
 import { pageGlobals } from "./publish";
 
 export function startScormUtil(): Record<string, unknown> {
@@ -20,6 +21,8 @@ export function startScormUtil(): Record<string, unknown> {
   const transport = browserTransport();
   const state = pageStateOf(pageGlobals());
   const player = playerOf(platform);
+  const launchId = newLaunchId();
+  const launchLog = launchLogHooks(player, state, launchId);
 
   const store = createCmiStore({
     platform,
@@ -27,9 +30,10 @@ export function startScormUtil(): Record<string, unknown> {
     player,
     progress: createProgressOperations({ transport, platform, state, player }),
     schedule: browserSchedule(),
-    launchId: newLaunchId(),
+    launchId,
     storage: browserStorage(),
     log: (message) => console.warn(message),
+    observeSaves: launchLog.observeSaves,
   });
   window.addEventListener("pagehide", () => store.pageHidden());
   window.addEventListener("pageshow", () => store.pageShown());
@@ -42,8 +46,11 @@ export function startScormUtil(): Record<string, unknown> {
     parseXml: (text) => new DOMParser().parseFromString(text, "text/xml"),
   });
 
+  const SCORMAPI = defineScormApi(store);
+  launchLog.adapter(SCORMAPI.prototype);
+
   return {
-    SCORMAPI: defineScormApi(store),
+    SCORMAPI,
     SCORM_TRUE,
     SCORM_NO_ERROR,
     lastErr,

@@ -30,6 +30,8 @@ function adoptFacts(deps: BootstrapDeps, facts: PackageFacts): void {
   if (facts.learnerId !== undefined) state.learnerId = facts.learnerId;
   if (facts.learnerNm !== undefined) state.learnerNm = facts.learnerNm;
   if (facts.cmiSaveListYn !== undefined) state.cmiSaveListYn = facts.cmiSaveListYn;
+  if (facts.launchLogYn !== undefined) state.launchLogYn = facts.launchLogYn;
+  if (facts.launchLogAllYn !== undefined) state.launchLogAllYn = facts.launchLogAllYn;
   deps.keepAdapterOf?.(state.scrmVer);
 }
 

@@ -10,6 +10,9 @@ export interface PackageFacts {
   learnerNm?: string;
   /** "Y" only when the server said it takes several values in one save. */
   cmiSaveListYn?: "Y";
+  /** "Y" when the server takes launch logs, and when it wants every launch logged. */
+  launchLogYn?: "Y";
+  launchLogAllYn?: "Y";
 }
 
 function text(value: unknown): string | undefined {
@@ -25,5 +28,7 @@ export function packageFactsOf(record: Record<string, unknown>): PackageFacts {
   if (learnerId !== undefined) facts.learnerId = learnerId;
   if (learnerNm !== undefined) facts.learnerNm = learnerNm;
   if (record.cmiSaveListYn === "Y") facts.cmiSaveListYn = "Y";
+  if (record.launchLogYn === "Y") facts.launchLogYn = "Y";
+  if (record.launchLogAllYn === "Y") facts.launchLogAllYn = "Y";
   return facts;
 }

@@ -51,6 +51,8 @@ export interface ScormPlayerState extends PageState {
   learnerNm?: string;
   /** "Y" when the content server takes several values in one save (the run-time sends them so at dismissal). */
   cmiSaveListYn?: PackageFacts["cmiSaveListYn"];
+  launchLogYn?: PackageFacts["launchLogYn"];
+  launchLogAllYn?: PackageFacts["launchLogAllYn"];
   /** The package's activity tree when it carries SCORM 2004 sequencing, as the content server sent it. */
   seqTree?: unknown;
   /** The language the host names for the player's own words ("auto": the web view's); none keeps them Korean. */

@@ -8,7 +8,7 @@ import { readCmiValue } from "./cmiRead";
 import { blankSession, type ItemSession, openSession } from "./itemSession";
 import { endpoint, type LaunchIds, launchIds, packageModel, type PlayerAccessor, type PlayerView } from "./playerView";
 import { dataStoreIndex, sharedElement } from "./sharedData";
-import type { CmiSave, Schedule } from "./saveQueue";
+import type { CmiSave, Schedule, SendSave } from "./saveQueue";
 import { JournaledSaves } from "./journaledSaves";
 import type { DeviceStorage } from "../platform/deviceStorage";
 import { pageRequestHelper, saveSends } from "./saveSending";
@@ -35,6 +35,8 @@ export interface CmiStoreDeps {
   storage?: DeviceStorage;
   /** A line in the console. */
   log?(message: string): void;
+  /** Wraps the save sender, for the launch log to see each attempt. */
+  observeSaves?(send: SendSave): SendSave;
 }
 
 export interface CmiStore {
@@ -102,6 +104,7 @@ export function createCmiStore(deps: CmiStoreDeps): CmiStore {
     now: () => platform.now(),
     log: deps.log ?? (() => undefined),
     atCheckpoint: deps.atCheckpoint ?? ((run) => queueMicrotask(run)),
+    observeSaves: deps.observeSaves,
   });
   const saves = journaled.queue;
   let saveCount = 0;

@@ -10,7 +10,7 @@ import type { DeviceStorage } from "../platform/deviceStorage";
 import { BuiltinMap } from "../platform/builtinMap";
 import { Journal, type JournalEntry } from "./journal";
 import type { LaunchIds, PlayerAccessor } from "./playerView";
-import { type CmiSave, SaveQueue, type Schedule } from "./saveQueue";
+import { type CmiSave, SaveQueue, type Schedule, type SendSave } from "./saveQueue";
 import { type GatheringSends, isRefusedAlways } from "./saveBatches";
 
 export interface JournaledSavesDeps {
@@ -23,6 +23,8 @@ export interface JournaledSavesDeps {
   now(): number;
   log(message: string): void;
   atCheckpoint(run: () => void): void;
+  /** Wraps the save sender, for the launch log to see each attempt. */
+  observeSaves?(send: SendSave): SendSave;
 }
 
 /** A value of this page kept on the device for the next launch. */
@@ -62,7 +64,7 @@ export class JournaledSaves {
 
   constructor(private readonly deps: JournaledSavesDeps) {
     this.queue = new SaveQueue({
-      send: deps.sends.send,
+      send: deps.observeSaves?.(deps.sends.send) ?? deps.sends.send,
       schedule: deps.schedule,
       stored: (covers, save) => {
         const page = deps.player();

@@ -88,7 +88,7 @@ const cases: Case[] = [
   {
     name: "a Flash file as the launch file",
     course: { launch: "movie.swf", files: { "movie.swf": "FWS" } },
-    finding: { kind: "plugin", severity: "blocker", file: "movie.swf", items: ["ITEM"], message: 'Flash file "movie.swf" is the launch file of item "ITEM": a phone cannot play it' },
+    finding: { kind: "plugin", severity: "blocker", file: "movie.swf", items: ["ITEM"], message: 'Flash file "movie.swf" is the launch file of item "Lesson": a phone cannot play it' },
     verdict: "will not work offline",
   },
   {
@@ -241,7 +241,7 @@ describe("the package report", () => {
   });
 
   it("reads a navigation request stored through the content's own helper", async () => {
-    const dir = course({ files: { "api.js": 'function go(r) { api.SetValue("adl.nav.request", r); }\nbutton.onclick = function () { go("exitAll"); };\napi.Initialize("");\n' } });
+    const dir = course({ files: { "api.js": 'function go(r) { api.LMSSetValue("adl.nav.request", r); }\nbutton.onclick = function () { go("exitAll"); };\napi.LMSInitialize("");\n' } });
     const report = await reportOfPath(dir);
     expect(report.runtime?.navigationRequests).toEqual(["exitAll"]);
     expect(report.findings.map((f) => f.kind)).toEqual(["playerNavigationRequests"]);
@@ -259,7 +259,7 @@ describe("the package report", () => {
   it("reads a request that a page passes to a helper kept in a shared script", async () => {
     const dir = course({
       files: {
-        "api.js": 'function go(r) { api.SetValue("adl.nav.request", r); api.Terminate(""); }\napi.Initialize("");\n',
+        "api.js": 'function go(r) { api.LMSSetValue("adl.nav.request", r); api.LMSFinish(""); }\napi.LMSInitialize("");\n',
         "index.html": '<html>\n<head>\n<script src="api.js"></script>\n</head>\n<body><button onclick="go(\'continue\')">next</button></body>\n</html>\n',
       },
     });

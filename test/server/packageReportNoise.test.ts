@@ -7,7 +7,7 @@ import { buildApp } from "../../server/app";
 import { maxPackageItems, type PackageManifest } from "../../server/packages/manifest";
 import { buildReport } from "../../server/packages/report/buildReport";
 import { reportOfPath } from "../../server/packages/report/reportOfPath";
-import { reportLines, shownFindingLines } from "../../server/packages/report/reportText";
+import { findingText, reportLines, shownFindingLines } from "../../server/packages/report/reportText";
 import { falseAlarms, page, realProblems, writeReportPackage } from "./support/reportPackages";
 import { manifest12, tempDir, writePackage } from "./support/packages";
 
@@ -53,13 +53,22 @@ describe("what the report says", () => {
     expect(report.findings[0]).toMatchObject({ severity: "blocker", message: "script from another host: https://x.example.com/a.js will not load offline" });
   });
 
+  it.each([
+    { name: "by title", titles: { A: "Welcome", B: "Quiz" }, shown: '[items: "Welcome", "Quiz"]' },
+    { name: "by identifier where the report has no title", titles: { A: "Welcome", B: " " }, shown: '[items: "Welcome", B]' },
+    { name: "with the identifier where two share a title", titles: { A: "Page", B: "Page" }, shown: '[items: "Page" (A), "Page" (B)]' },
+  ])("names the items of a finding $name", ({ titles, shown }) => {
+    const finding = { kind: "missingFile" as const, severity: "warning" as const, message: "m", items: ["A", "B"] };
+    expect(findingText(finding, titles)).toBe(`m ${shown}`);
+  });
+
   it("groups one address on forty pages into one finding that keeps every place, and prints a screenful", async () => {
     const report = await reportOfPath(writeReportPackage(byName("one style sheet")));
     const outside = report.findings.filter((f) => f.kind === "outsideResource");
     expect(outside).toHaveLength(1);
     expect(outside[0].places).toHaveLength(40);
     const lines = reportLines("course", report);
-    expect(lines[2]).toBe("  warning style sheet from another host: https://cdn.example.com/base.css will not load offline (40 places: index.html:6, p1.html:6, and 38 more) [items: ITEM]");
+    expect(lines[2]).toBe("  warning style sheet from another host: https://cdn.example.com/base.css will not load offline (40 places: index.html:6, p1.html:6, and 38 more) [items: \"Lesson\"]");
   });
 
   it("keeps the printed report to a screenful however many findings there are, and all of them when asked", async () => {

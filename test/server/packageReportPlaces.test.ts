@@ -70,7 +70,7 @@ describe("a report kept with its package", () => {
     expect(importLines(imported[0])).toEqual([
       'Package 70 "Online course": will not work offline',
       '  SCORM 1.2, organization "ORG", 1 item(s), 1 SCO(s), 0 asset(s), 3 file(s), 1 KB',
-      "  blocker script from another host: https://code.jquery.com/jquery.min.js will not load offline (index.html:3) [items: I]",
+      "  blocker script from another host: https://code.jquery.com/jquery.min.js will not load offline (index.html:3) [items: \"Page\"]",
       "  note    Flash file that no launched page loads: a fallback the app never reaches (old/intro.swf)",
     ]);
   });

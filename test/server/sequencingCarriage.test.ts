@@ -48,7 +48,7 @@ describe("the activity tree", () => {
     ["a SCORM 1.2 package", plain],
     ["a SCORM 2004 package without sequencing", leaving],
   ])("%s gets none: its content data is as it always was", async (_, cntsNid) => {
-    expect(Object.keys(await contentData(cntsNid))).toEqual(["cntsFilePathNm", "doingCntsTocNid", "cmsCntsTocList", "prgsCont", "scrmVer", "learnerId", "learnerNm", "cmiSaveListYn"]);
+    expect(Object.keys(await contentData(cntsNid))).toEqual(["cntsFilePathNm", "doingCntsTocNid", "cmsCntsTocList", "prgsCont", "scrmVer", "learnerId", "learnerNm", "cmiSaveListYn", "launchLogYn"]);
   });
 
   it("the server-rendered page carries it in its launch data", async () => {

@@ -1,11 +1,12 @@
 // Builds the report of one unpacked package from its manifest and its files.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { type ManifestItem, type PackageManifest, treeSourceNotice } from "../manifest";
+import { type ManifestItem, type PackageManifest, type ScormVersion, treeSourceNotice } from "../manifest";
 import { filePathOf } from "../packagePath";
-import { carriedOutRequests, playerNavigationRequests } from "./contentCalls";
+import { carriedOutRequests, type NavigationUse, playerNavigationRequests } from "./contentCalls";
 import { sequencingToKeep } from "../packageSequencing";
-import { Findings } from "./findings";
+import { type ContentSorts, contentSortsOfFile, unneededLibrary } from "./contentNeeds";
+import { Findings, titlesOfItems } from "./findings";
 import { featureExplanation, manifestFeatures } from "./manifestFeatures";
 import { listFiles } from "./packageFiles";
 import { pluginOfFile } from "./plugins";
@@ -58,6 +59,8 @@ interface Reach {
   launchFiles: Map<string, string>;
   reached: Set<string>;
   owners: Map<string, string[]>;
+  /** The sorts of content the course holds that an optional library is for. */
+  course: ContentSorts;
 }
 
 // An outside address: a blocker or warning by kind, a warning behind a condition, a note in a file no launched page loads.
@@ -66,13 +69,17 @@ function addOutside(findings: Findings, scan: FileScan, reach: Reach): void {
   for (const address of scan.addresses) {
     const place = { file: scan.path, line: address.line, ...(address.condition && { condition: { line: address.conditionLine!, text: address.condition.text } }) };
     const items = reach.owners.get(scan.path);
+    const library = unneededLibrary(address.address, reach.course);
     if (!inReach) {
       findings.addAt({ kind: "outsideResource", severity: "note", message: `${address.kind} from another host in a file no launched page loads: ${address.address}`, items, address: address.address }, place);
+    } else if (library) {
+      const message = `${address.kind} from another host: ${address.address} is ${library.purpose}, which loads only for ${library.content}, and the course has none`;
+      findings.addAt({ kind: "outsideResource", severity: "note", message, items, address: address.address, onlyFor: library.content }, place);
     } else if (address.condition) {
       findings.addAt({ kind: "outsideResource", severity: "warning", message: `${address.kind} from another host, conditional: ${address.address} will not load offline when its condition holds`, items, address: address.address }, place);
     } else {
       const severity = blockingOutsideKinds.has(address.kind) ? "blocker" : "warning";
-      findings.addAt({ kind: "outsideResource", severity, message: `${address.kind} from another host: ${address.address} will not load offline`, items, address: address.address }, place);
+      findings.addAt({ kind: "outsideResource", severity, message: `${address.kind} from another host: ${address.address} will not load offline`, items, address: address.address }, { ...place, at: address.at });
     }
   }
   for (const use of scan.plugins) {
@@ -80,28 +87,38 @@ function addOutside(findings: Findings, scan: FileScan, reach: Reach): void {
     const place = { file: scan.path, line: use.line };
     const items = reach.owners.get(scan.path);
     if (!inReach) {
-      findings.addAt({ kind: "plugin", severity: "note", message: `${use.plugin} named in ${where} no launched page loads: a fallback the app never reaches`, items }, place);
+      findings.addAt({ kind: "plugin", severity: "note", message: `${use.plugin} named in ${where} no launched page loads: a fallback the app never reaches`, items, plugin: use.plugin }, place);
     } else {
       const severity = reach.launchFiles.has(scan.path) && scan.kind === "page" ? "blocker" : "warning";
-      findings.addAt({ kind: "plugin", severity, message: `${use.plugin} named in ${where}: a phone cannot play it`, items }, place);
+      findings.addAt({ kind: "plugin", severity, message: `${use.plugin} named in ${where}: a phone cannot play it`, items, plugin: use.plugin }, place);
     }
   }
 }
 
-function runtimeOf(scans: Iterable<FileScan>): Omit<RuntimeUse, "needsPlayerNavigation"> {
-  const requests = new Set<string>();
-  const helpers = new Set<string>();
+interface RuntimeCalls {
+  callsInitialize: boolean;
+  /** The requests sent through the package's own version's run-time, or through a call that names none. */
+  navigationRequests: string[];
+  /** Requests stored only through the other version's run-time, which the launch does not offer. */
+  otherVersionRequests: string[];
+}
+
+function runtimeOf(scans: Iterable<FileScan>, version: ScormVersion): RuntimeCalls {
+  const uses: NavigationUse[] = [];
+  const helpers = new Map<string, ScormVersion | undefined>();
   const helperCalls: Array<{ callee: string; request: string }> = [];
   let callsInitialize = false;
   for (const { calls } of scans) {
     if (!calls) continue;
     callsInitialize ||= calls.callsInitialize;
-    for (const request of calls.navigationRequests) requests.add(request);
-    for (const helper of calls.helpers) helpers.add(helper);
+    uses.push(...calls.navigationRequests);
+    for (const helper of calls.helpers) helpers.set(helper.name, helper.api);
     helperCalls.push(...calls.helperCalls);
   }
-  for (const call of helperCalls) if (helpers.has(call.callee)) requests.add(call.request);
-  return { callsInitialize, navigationRequests: [...requests] };
+  for (const call of helperCalls) if (helpers.has(call.callee)) uses.push({ request: call.request, api: helpers.get(call.callee) });
+  const requests = new Set(uses.filter((u) => u.api === undefined || u.api === version).map((u) => u.request));
+  const other = new Set(uses.map((u) => u.request).filter((r) => !requests.has(r)));
+  return { callsInitialize, navigationRequests: [...requests], otherVersionRequests: [...other] };
 }
 
 export async function buildReport({ root, manifestText, manifest, limits: given, now = Date.now }: ReportInput): Promise<PackageReport> {
@@ -112,6 +129,7 @@ export async function buildReport({ root, manifestText, manifest, limits: given,
   const items = allItems(manifest.items, clock);
   const playable = items.filter((i) => i.launch !== null);
   const launchFiles = new Map(playable.map((i) => [filePathOf(i.launch!), i.identifier]));
+  const titles = new Map(items.map((i) => [i.identifier, i.title]));
   const owners = itemsByFile(items, clock);
   const { files, complete: walked } = listFiles(root, limits.maxFiles);
   if (!walked) scanNotes.push(`the package has more than ${limits.maxFiles} files; only the first ${limits.maxFiles} were looked at`);
@@ -141,15 +159,16 @@ export async function buildReport({ root, manifestText, manifest, limits: given,
 
   const scan = scanTexts(root, files, limits, clock);
   scanNotes.push(...scan.notes);
-  const reach: Reach = { launchFiles, owners, reached: reachedFiles(files.map((f) => f.path), launchFiles.keys(), (path) => scan.files.get(path)?.names) };
+  const course: ContentSorts = new Set([...files.flatMap((f) => [...contentSortsOfFile(f.path)]), ...[...scan.files.values()].flatMap((f) => [...f.sorts])]);
+  const reach: Reach = { launchFiles, owners, course, reached: reachedFiles(files.map((f) => f.path), launchFiles.keys(), (path) => scan.files.get(path)?.names) };
   for (const file of files) {
     const plugin = pluginOfFile(file.path);
     if (plugin) {
       const launched = launchFiles.get(file.path);
       const items = owners.get(file.path);
-      if (launched) findings.add({ kind: "plugin", severity: "blocker", message: `${plugin} file "${file.path}" is the launch file of item "${launched}": a phone cannot play it`, file: file.path, items });
-      else if (reach.reached.has(file.path)) findings.add({ kind: "plugin", severity: "warning", message: `${plugin} file "${file.path}", named by a page or script the package loads: a phone cannot play it`, file: file.path, items });
-      else findings.addAt({ kind: "plugin", severity: "note", message: `${plugin} file that no launched page loads: a fallback the app never reaches`, items }, { file: file.path });
+      if (launched) findings.add({ kind: "plugin", severity: "blocker", message: `${plugin} file "${file.path}" is the launch file of item "${titles.get(launched) || launched}": a phone cannot play it`, file: file.path, items });
+      else if (reach.reached.has(file.path)) findings.add({ kind: "plugin", severity: "warning", message: `${plugin} file "${file.path}", named by a page or script the package loads: a phone cannot play it`, file: file.path, items, plugin });
+      else findings.addAt({ kind: "plugin", severity: "note", message: `${plugin} file that no launched page loads: a fallback the app never reaches`, items, plugin }, { file: file.path });
     }
     if (mediaFile.test(file.path) && file.bytes > limits.largeMediaBytes) {
       findings.add({ kind: "largeMedia", severity: "warning", message: `large media "${file.path}" (${sizeText(file.bytes)}): slow to download and heavy on a phone`, file: file.path });
@@ -157,7 +176,8 @@ export async function buildReport({ root, manifestText, manifest, limits: given,
   }
   for (const fileScan of scan.files.values()) addOutside(findings, fileScan, reach);
 
-  const calls = runtimeOf(scan.files.values());
+  // A launch offers only its version's run-time: a driver's code for the other version never stores a request.
+  const { otherVersionRequests, ...calls } = runtimeOf(scan.files.values(), manifest.version);
   const navigation = calls.navigationRequests;
   const runtime: RuntimeUse = {
     ...calls,
@@ -173,6 +193,10 @@ export async function buildReport({ root, manifestText, manifest, limits: given,
   const ignored = sequenced ? [] : navigation.filter((r) => !carriedOutRequests.includes(r) && !playerNavigationRequests.includes(r));
   if (ignored.length > 0) {
     findings.add({ kind: "ignoredNavigation", severity: "warning", message: `the content sends adl.nav.request ${quoted(ignored)}, which the player does not carry out` });
+  }
+  if (otherVersionRequests.length > 0) {
+    const other = manifest.version === "1.2" ? "2004" : "1.2";
+    findings.add({ kind: "ignoredNavigation", severity: "note", message: `the scripts store adl.nav.request ${quoted(otherVersionRequests)} only through the SCORM ${other} run-time, which a SCORM ${manifest.version} launch does not offer: that code never runs` });
   }
   if (!runtime.callsInitialize) {
     findings.add({ kind: "noRuntimeCalls", severity: "warning", message: `no script calls Initialize or LMSInitialize${scanNotes.length ? " in the files scanned" : ""}: an asset-only package, for which nothing is recorded` });
@@ -205,6 +229,7 @@ export async function buildReport({ root, manifestText, manifest, limits: given,
     },
     runtime,
     findings: sorted,
+    itemTitles: titlesOfItems(sorted, (identifier) => titles.get(identifier)),
     scan: scanState,
     createdAt: new Date().toISOString(),
   };

@@ -36,3 +36,15 @@ export class Findings {
     return severityOrder.flatMap((severity) => this.list.filter((f) => f.severity === severity));
   }
 }
+
+/** The titles of the items that the findings name, by identifier. */
+export function titlesOfItems(findings: readonly Finding[], titleOf: (identifier: string) => string | undefined): Record<string, string> {
+  const titles: Record<string, string> = {};
+  for (const finding of findings) {
+    for (const identifier of finding.items ?? []) {
+      const title = titleOf(identifier);
+      if (title !== undefined) titles[identifier] = title;
+    }
+  }
+  return titles;
+}

@@ -2,7 +2,12 @@
 // something from another host, and the condition each sits behind. Patterns
 // are plain and linear: package text is outside input.
 import type { TextKind } from "./packageFiles";
-import { type Condition, conditionsAt } from "./scriptLexer";
+import { type Condition, conditionsAt } from "./scriptConditions";
+import { readScript, type ScriptTokens } from "./scriptTokens";
+
+/** The tokens of the script text `body` that starts at offset `start` of its file. */
+export type TokensOf = (start: number, body: string) => ScriptTokens;
+const readTokens: TokensOf = (_start, body) => readScript(body).tokens;
 
 export type OutsideKind = "script" | "style sheet" | "image" | "font" | "media" | "frame";
 
@@ -202,28 +207,29 @@ export function inlineScripts(text: string): Array<[number, number]> {
 }
 
 /** Each address's condition, for the addresses inside one script text starting at offset start. */
-function addConditions(script: string, start: number, addresses: OutsideAddress[]): void {
-  const conditions = conditionsAt(script, addresses.map((a) => a.at - start));
+function addConditions(script: string, start: number, addresses: OutsideAddress[], tokensOf: TokensOf): void {
+  if (addresses.length === 0) return;
+  const conditions = conditionsAt(script, tokensOf(start, script), addresses.map((a) => a.at - start));
   addresses.forEach((address, i) => {
     const condition = conditions[i];
     if (condition) address.condition = { at: condition.at + start, text: condition.text };
   });
 }
 
-/** Outside addresses of one text file, in text order. */
-export function outsideAddresses(text: string, fileKind: TextKind): OutsideAddress[] {
+/** Outside addresses of one text file, in text order; tokensOf gives a script's tokens when they were read before. */
+export function outsideAddresses(text: string, fileKind: TextKind, tokensOf: TokensOf = readTokens): OutsideAddress[] {
   if (fileKind === "style") return inStyles(text, true).sort((a, b) => a.at - b.at);
   if (fileKind === "data") return inData(text);
   if (fileKind === "script") {
     const all = [...inTags(text), ...inStyles(text, false), ...inScripts(text)].sort((a, b) => a.at - b.at);
-    addConditions(text, 0, all);
+    addConditions(text, 0, all, tokensOf);
     return all;
   }
   const scripts = inlineScripts(text);
   const inScript = scripts.flatMap(([start, end]) => {
     const body = text.slice(start, end);
     const found = [...inScripts(body), ...inStyles(body, false), ...inTags(body)].map((a) => ({ ...a, at: a.at + start })).sort((a, b) => a.at - b.at);
-    addConditions(body, start, found);
+    addConditions(body, start, found, tokensOf);
     return found;
   });
   // Ascending addresses against ascending regions: one walk.

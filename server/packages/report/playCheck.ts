@@ -5,10 +5,13 @@
 // time. The content's read-back and saves are answered here and never reach a learner's records.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page, type Request, type Route } from "playwright-core";
+import { type BrowserContext, chromium, type Frame, type Page, type Request, type Route } from "playwright-core";
 import { findChromium, quietChromiumArgs } from "../../../scripts/chromium";
 import { contentDataPath, mobileEndpoints, progressUpdatePath } from "../../../src/core/endpoints";
-import type { PlayedItem, PlayEvidence, PlayedRequest } from "./reportTypes";
+import { packageBasePath } from "../../routes/protocolHandlers";
+import { launchLogPath } from "../../../src/runtime/launchLogSending";
+import { keepLaunchLog, pluginsShown, reachedBy } from "./playedPage";
+import type { CodePlace, PlayedItem, PlayEvidence, PlayedRequest } from "./reportTypes";
 
 export const mobileOrigin = "http://127.0.0.1:8080";
 
@@ -33,6 +36,8 @@ export interface PlayOptions {
   itemMs?: number;
   /** How long an item runs once its page has loaded. */
   settleMs?: number;
+  /** Places of outside addresses in the package's files: the check says which of them its pages reached. */
+  watch?: readonly CodePlace[];
 }
 
 export const defaultPlayLimits = { maxItems: 20, itemMs: 10_000, settleMs: 3_000 };
@@ -73,6 +78,8 @@ async function withResumeItem(route: Route, scrmTocNid: number, origin: string):
 interface ItemWatch {
   played: PlayedItem;
   contentLoaded: Promise<unknown>;
+  /** The text of each package page opened, by its path in the package. */
+  pages: Map<string, Promise<string>>;
 }
 
 interface Recorder {
@@ -108,11 +115,27 @@ async function handleRequest(route: Route, { item, origin, played, outside }: Re
     return answer(route, fields, { resultCode: "SUCCESS" });
   }
   if (url.pathname === progressUpdatePath) return answer(route, fields, { resultCode: "system.success" });
+  // The check reads the launch log from the page: a learner's list of launch logs never shows a check.
+  if (url.pathname === launchLogPath) return route.fulfill({ status: 204 });
   return route.continue();
 }
 
-async function watchItem(page: Page, context: BrowserContext, item: PlayItem, origin: string): Promise<ItemWatch> {
-  const played: PlayedItem = { identifier: item.identifier, title: item.title, launch: item.launch, initialized: false, stored: {}, outsideRequests: [], pageErrors: [], consoleErrors: [], dialogs: [], ms: 0 };
+/** The package path of an address of this package's files, or undefined. */
+function packagePath(address: string, origin: string, cntsNid: number): string | undefined {
+  const url = new URL(address);
+  const prefix = packageBasePath(cntsNid);
+  if (!ownOrigins(origin).has(url.origin) || !url.pathname.startsWith(prefix)) return undefined;
+  try {
+    return decodeURIComponent(url.pathname.slice(prefix.length));
+  } catch {
+    return undefined;
+  }
+}
+
+async function watchItem(page: Page, context: BrowserContext, item: PlayItem, origin: string, cntsNid: number): Promise<ItemWatch> {
+  const played: PlayedItem = { identifier: item.identifier, title: item.title, launch: item.launch, initialized: false, stored: {}, outsideRequests: [], pageErrors: [], consoleErrors: [], dialogs: [], pagesOpened: [], linksFollowed: 0, ms: 0 };
+  const pages = new Map<string, Promise<string>>();
+  const framePages = new Map<Frame, string>();
   const seen = new Set<string>();
   const outside = (request: PlayedRequest) => {
     if (seen.has(request.url)) return;
@@ -122,7 +145,17 @@ async function watchItem(page: Page, context: BrowserContext, item: PlayItem, or
   let loaded!: () => void;
   const contentLoaded = new Promise<void>((resolve) => (loaded = resolve));
   page.on("framenavigated", (frame) => {
-    if (frame !== page.mainFrame() && new URL(frame.url()).pathname.startsWith("/pkg/")) void frame.waitForLoadState("load").then(loaded, loaded);
+    const path = packagePath(frame.url(), origin, cntsNid);
+    if (path === undefined) return;
+    if (framePages.has(frame) && framePages.get(frame) !== path) played.linksFollowed! += 1;
+    framePages.set(frame, path);
+    if (frame !== page.mainFrame()) void frame.waitForLoadState("load").then(loaded, loaded);
+  });
+  page.on("response", (response) => {
+    const path = response.request().resourceType() === "document" ? packagePath(response.url(), origin, cntsNid) : undefined;
+    if (path === undefined || pages.has(path)) return;
+    played.pagesOpened!.push(path);
+    pages.set(path, response.text().catch(() => ""));
   });
   page.on("pageerror", (error) => played.pageErrors.push(error.message.slice(0, 500)));
   page.on("console", (message) => {
@@ -135,7 +168,7 @@ async function watchItem(page: Page, context: BrowserContext, item: PlayItem, or
   page.on("websocket", (socket) => outside({ url: socket.url(), kind: "websocket", broke: false }));
   const recorder: Recorder = { item, origin, played, outside };
   await context.route("**/*", (route) => handleRequest(route, recorder).catch(() => route.abort().catch(() => undefined)));
-  return { played, contentLoaded };
+  return { played, contentLoaded, pages };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
@@ -143,15 +176,20 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.
 async function playItem(context: BrowserContext, options: Required<PlayOptions>, item: PlayItem, index: number): Promise<PlayedItem> {
   const started = performance.now();
   const page = await context.newPage();
-  const { played, contentLoaded } = await watchItem(page, context, item, options.origin);
+  const watch = await watchItem(page, context, item, options.origin, options.cntsNid);
+  const { played, contentLoaded } = watch;
   const left = () => options.itemMs - (performance.now() - started);
   try {
-    await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${options.cntsNid}&chNid=${options.chNid}`, { waitUntil: "domcontentloaded", timeout: options.itemMs });
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${options.cntsNid}&chNid=${options.chNid}&launchLogYn=Y`, { waitUntil: "domcontentloaded", timeout: options.itemMs });
     await Promise.race([contentLoaded, pause(left() - options.settleMs)]);
     await pause(Math.min(options.settleMs, left() - 1000));
     const screenshot = `item-${index + 1}.png`;
     await page.screenshot({ path: join(options.shotsDir, screenshot), timeout: Math.max(1000, left()) });
     played.screenshot = screenshot;
+    played.pluginsShown = await pluginsShown(page);
+    await keepLaunchLog(page, played, join(options.shotsDir, `launch-log-${index + 1}.json`));
+    played.reached = await reachedBy(page, watch.pages, options.watch, (url) => packagePath(url, options.origin, options.cntsNid));
   } catch (error) {
     played.pageErrors.push(`the item did not settle within ${options.itemMs / 1000} s: ${(error as Error).message.split("\n")[0]}`);
   } finally {
@@ -168,6 +206,7 @@ export async function playCheck(given: PlayOptions): Promise<PlayEvidence> {
     maxItems: given.maxItems ?? defaultPlayLimits.maxItems,
     itemMs: given.itemMs ?? defaultPlayLimits.itemMs,
     settleMs: given.settleMs ?? defaultPlayLimits.settleMs,
+    watch: given.watch ?? [],
   };
   const executablePath = findChromium();
   if (!executablePath) throw new PlayUnavailableError("the play check needs Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH");

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Store } from "../../store/store";
 import { playCheck, PlayUnavailableError } from "./playCheck";
 import { withPlayEvidence, withPlayFailure } from "./playEvidence";
+import { placesToWatch } from "./playReach";
 
 export interface PlayChecksOptions {
   store: Store;
@@ -54,7 +55,7 @@ export class PlayChecks {
       const shotsDir = this.shotsDir(cntsNid);
       rmSync(shotsDir, { recursive: true, force: true });
       const items = toc.filter((r) => r.cntsUrl).map((r) => ({ identifier: r.identifier, title: r.title, launch: r.cntsUrl!, scrmTocNid: r.scrmTocNid }));
-      const evidence = await playCheck({ origin, cntsNid, chNid: pkg.channels[0] ?? this.options.defaultChannel, items, shotsDir });
+      const evidence = await playCheck({ origin, cntsNid, chNid: pkg.channels[0] ?? this.options.defaultChannel, items, shotsDir, watch: placesToWatch(report) });
       await store.savePackageReport(cntsNid, withPlayEvidence(report, evidence));
     } catch (error) {
       const message = error instanceof PlayUnavailableError ? error.message : `the play check failed: ${(error as Error).message.split("\n")[0]}`;

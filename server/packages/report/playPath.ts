@@ -9,6 +9,7 @@ import { defaultChannel } from "../../config";
 import { openSqliteStore } from "../../store/sqliteStore";
 import { playCheck, type PlayItem, PlayUnavailableError } from "./playCheck";
 import { withPlayEvidence, withPlayFailure } from "./playEvidence";
+import { placesToWatch } from "./playReach";
 import type { PackageReport } from "./reportTypes";
 
 export const builtPlayerDir = join(import.meta.dirname, "..", "..", "..", "dist");
@@ -36,7 +37,7 @@ export async function playPath(path: string, report: PackageReport, options: Pat
     const store = openSqliteStore({ file: dbFile });
     const rows = await store.tocOf(cntsNid).finally(() => store.close());
     const items: PlayItem[] = rows.filter((r) => r.cntsUrl).map((r) => ({ identifier: r.identifier, title: r.title, launch: r.cntsUrl!, scrmTocNid: r.scrmTocNid }));
-    const evidence = await playCheck({ origin: `http://127.0.0.1:${port}`, cntsNid, chNid: defaultChannel, items, shotsDir: options.shotsDir, maxItems: options.maxItems, itemMs: options.itemMs, settleMs: options.settleMs });
+    const evidence = await playCheck({ origin: `http://127.0.0.1:${port}`, cntsNid, chNid: defaultChannel, items, shotsDir: options.shotsDir, maxItems: options.maxItems, itemMs: options.itemMs, settleMs: options.settleMs, watch: placesToWatch(report) });
     return withPlayEvidence(report, evidence);
   } catch (error) {
     if (error instanceof PlayUnavailableError) return withPlayFailure(report, error.message);

@@ -23,8 +23,21 @@ function whereText(finding: Finding): string {
   return finding.file ? ` (${finding.file}${finding.line ? `:${finding.line}` : ""})` : "";
 }
 
-export function findingText(finding: Finding): string {
-  const items = finding.items?.length ? ` [items: ${finding.items.slice(0, 10).join(", ")}${finding.items.length > 10 ? ", …" : ""}]` : "";
+/** The items by title, quoted; by identifier where the report has no title, and with it where two share a title. */
+function itemsText(identifiers: readonly string[], titles: Readonly<Record<string, string>>): string {
+  const shown = identifiers.slice(0, 10);
+  const titleOf = (identifier: string) => titles[identifier]?.trim() || undefined;
+  const shared = (title: string) => shown.filter((other) => titleOf(other) === title).length > 1;
+  const names = shown.map((identifier) => {
+    const title = titleOf(identifier);
+    if (title === undefined) return identifier;
+    return shared(title) ? `${JSON.stringify(title)} (${identifier})` : JSON.stringify(title);
+  });
+  return ` [items: ${names.join(", ")}${identifiers.length > 10 ? ", …" : ""}]`;
+}
+
+export function findingText(finding: Finding, titles: Readonly<Record<string, string>> = {}): string {
+  const items = finding.items?.length ? itemsText(finding.items, titles) : "";
   return `${finding.message}${whereText(finding)}${items}`;
 }
 
@@ -45,8 +58,13 @@ export function verdictText(report: PackageReport): string {
   const dialogs = played.items.reduce((n, i) => n + i.dialogs.length, 0);
   const errors = played.items.reduce((n, i) => n + i.pageErrors.length, 0);
   const count = (n: number) => `${n} item${n === 1 ? "" : "s"}`;
+  const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
+  const kept = played.items.some((i) => i.pagesOpened);
+  const pages = new Set(played.items.flatMap((i) => i.pagesOpened ?? [])).size;
+  const links = played.items.reduce((n, i) => n + (i.linksFollowed ?? 0), 0);
   const parts = [
     played.items.length === played.playable ? `played: ${initialised} of ${count(played.items.length)} initialised` : `played: ${played.items.length} of ${count(played.playable)}, ${initialised} initialised`,
+    ...(kept ? [`${plural(pages, "page")} opened, ${plural(links, "link")} followed`] : []),
     requests === 0 ? "no outside request" : `${requests} outside request${requests === 1 ? "" : "s"} blocked`,
     ...(dialogs ? [`${dialogs} dialog${dialogs === 1 ? "" : "s"}`] : []),
     ...(errors ? [`${errors} page error${errors === 1 ? "" : "s"}`] : []),
@@ -58,7 +76,7 @@ export function verdictText(report: PackageReport): string {
 export function reportLines(label: string, report: PackageReport, { all = false } = {}): string[] {
   const summary = summaryText(report);
   const findings = severityOrder.flatMap((severity) =>
-    report.findings.filter((f) => f.severity === severity).map((f) => `  ${severity.padEnd(7)} ${findingText(f)}`),
+    report.findings.filter((f) => f.severity === severity).map((f) => `  ${severity.padEnd(7)} ${findingText(f, report.itemTitles)}`),
   );
   const shown = all || findings.length <= shownFindingLines ? findings : findings.slice(0, shownFindingLines - 1);
   const more = findings.length - shown.length;

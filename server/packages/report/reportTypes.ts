@@ -1,6 +1,7 @@
 // The package report: what a package is, and what of it will and will not work
 // in the app's web view, which is often offline and runs no plug-ins.
 import type { OrganizationInfo, ScormVersion, TreeSource } from "../manifest";
+import type { Plugin } from "./plugins";
 
 export const verdicts = ["works offline in the app", "works with warnings", "will not work offline", "not fully checked"] as const;
 export type Verdict = (typeof verdicts)[number];
@@ -27,6 +28,7 @@ export type FindingKind =
   | "playedError"
   | "playedDialog"
   | "playedNoInitialize"
+  | "playedStrict"
   | "playFailed";
 
 /** Where a finding was seen; a condition when that place loads it only sometimes. */
@@ -35,6 +37,8 @@ export interface Place {
   /** Absent for what a play check saw on an item's page. */
   line?: number;
   condition?: { line: number; text: string };
+  /** Offset in the file of an address loaded unconditionally, so a play check can tell whether it ran the code there. */
+  at?: number;
 }
 
 export interface Finding {
@@ -49,6 +53,10 @@ export interface Finding {
   places?: Place[];
   /** The outside address an outsideResource finding is about. */
   address?: string;
+  /** For an address of a library needed only for one sort of content: that content, which the course has none of. */
+  onlyFor?: string;
+  /** The plug-in a plugin finding is about. */
+  plugin?: Plugin;
 }
 
 export interface LaunchedItem {
@@ -99,6 +107,8 @@ export interface PackageReport {
   scan: ScanState;
   /** What a play check in a real browser saw, when one ran. */
   played?: PlayEvidence;
+  /** The titles of the items the findings name, by identifier (absent in reports made before titles were kept). */
+  itemTitles?: Record<string, string>;
   createdAt: string;
 }
 
@@ -122,9 +132,26 @@ export interface PlayedItem {
   pageErrors: string[];
   consoleErrors: string[];
   dialogs: string[];
+  /** Package pages the item opened, in any frame, in the order first opened (absent in checks made before this was kept). */
+  pagesOpened?: string[];
+  /** Times a frame went from one package page to another. */
+  linksFollowed?: number;
+  /** The plug-ins whose objects the item's pages showed when it was looked at (absent in checks made before this was kept). */
+  pluginsShown?: Plugin[];
+  /** The watched places whose code the item ran (a page's markup counts as run once the page opened). */
+  reached?: CodePlace[];
+  /** File name of the item's launch log beside the report, and the strict-reading warnings in it. */
+  launchLog?: string;
+  strictWarnings?: Array<{ text: string; count: number }>;
   /** File name of the item's screenshot beside the report; absent when none was taken. */
   screenshot?: string;
   ms: number;
+}
+
+/** A place in a package file: its path and an offset in it. */
+export interface CodePlace {
+  file: string;
+  at: number;
 }
 
 export interface PlayEvidence {

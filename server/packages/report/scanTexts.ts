@@ -2,12 +2,13 @@
 // limits and keeps what each shows: outside addresses with their conditions,
 // plug-ins, run-time calls and the file names it mentions.
 import { type FileCalls, contentCalls } from "./contentCalls";
+import { type ContentSorts, contentSortsOf } from "./contentNeeds";
 import { inlineScripts, type OutsideAddress, outsideAddresses, withoutHtmlComments } from "./outsideAddresses";
 import { lineFinder, type PackageFile, readText, type TextKind, textKindOf } from "./packageFiles";
 import { type PluginUse, pluginUses } from "./plugins";
 import { namedFiles } from "./reachability";
 import type { ScanClock } from "./scanClock";
-import { withoutScriptComments } from "./scriptLexer";
+import { readScript, type ScriptTokens } from "./scriptTokens";
 import type { ScanLimits } from "./reportTypes";
 
 export interface ScannedAddress extends OutsideAddress {
@@ -22,6 +23,8 @@ export interface FileScan {
   plugins: Array<PluginUse & { line: number }>;
   calls?: FileCalls;
   names: Set<string>;
+  /** The sorts of content it holds that an optional library is for (streams, math). */
+  sorts: ContentSorts;
 }
 
 export interface TextScan {
@@ -29,27 +32,44 @@ export interface TextScan {
   notes: string[];
 }
 
+interface Code {
+  text: string;
+  /** A page's markup without its inline scripts, offsets kept. */
+  markup?: string;
+  /** The tokens of each script in it, by the offset where the script starts. */
+  scripts: Map<number, ScriptTokens>;
+}
+
 // Comments load nothing: a page's HTML comments and its inline scripts' comments are blanked, lines kept.
-function codeOf(raw: string, kind: TextKind): string {
-  if (kind === "script") return withoutScriptComments(raw);
-  if (kind !== "page") return raw;
+function codeOf(raw: string, kind: TextKind): Code {
+  const scripts = new Map<number, ScriptTokens>();
+  if (kind === "script") {
+    const { code, tokens } = readScript(raw);
+    return { text: code, scripts: scripts.set(0, tokens) };
+  }
+  if (kind !== "page") return { text: raw, scripts };
   const text = withoutHtmlComments(raw);
   const parts: string[] = [];
+  const markup: string[] = [];
   let copied = 0;
   for (const [start, end] of inlineScripts(text)) {
-    parts.push(text.slice(copied, start), withoutScriptComments(text.slice(start, end)));
+    const { code, tokens } = readScript(text.slice(start, end));
+    parts.push(text.slice(copied, start), code);
+    markup.push(text.slice(copied, start), " ".repeat(end - start));
+    scripts.set(start, tokens);
     copied = end;
   }
   parts.push(text.slice(copied));
-  return parts.join("");
+  markup.push(text.slice(copied));
+  return { text: parts.join(""), markup: markup.join(""), scripts };
 }
 
 function scanFile(path: string, kind: TextKind, raw: string): FileScan {
-  const text = codeOf(raw, kind);
+  const { text, markup, scripts } = codeOf(raw, kind);
   const lineOf = lineFinder(text);
   const seen = new Set<string>();
   const addresses: ScannedAddress[] = [];
-  for (const address of outsideAddresses(text, kind)) {
+  for (const address of outsideAddresses(text, kind, (start, body) => scripts.get(start) ?? readScript(body).tokens)) {
     const line = lineOf(address.at);
     const key = `${line} ${address.address}`;
     if (seen.has(key)) continue;
@@ -66,7 +86,7 @@ function scanFile(path: string, kind: TextKind, raw: string): FileScan {
       plugins.push({ ...use, line });
     }
   }
-  return { path, kind, addresses, plugins, calls: kind === "page" || kind === "script" ? contentCalls(text) : undefined, names: namedFiles(text) };
+  return { path, kind, addresses, plugins, calls: kind === "page" || kind === "script" ? contentCalls(text) : undefined, names: namedFiles(text), sorts: contentSortsOf(text, kind === "data" ? text : markup) };
 }
 
 export function scanTexts(root: string, files: readonly PackageFile[], limits: ScanLimits, clock: ScanClock): TextScan {

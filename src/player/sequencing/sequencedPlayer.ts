@@ -41,6 +41,8 @@ export interface SequencingDeps {
   now(): number;
   /** The console of the page, for what a developer of the package should know. */
   log(...values: unknown[]): void;
+  /** Told of each request and what the rules made of it (the launch log listens). */
+  onDecision?(request: NavigationRequest, refused: string | undefined, delivered: string | undefined): void;
 }
 
 export interface SequencingOperations {
@@ -161,6 +163,7 @@ export function withSequencing(player: Player & Partial<NavigationOperations>, d
     const abandoning = next.kind === "abandon" || next.kind === "abandonAll";
     const given = abandoning ? seq : withTracking();
     const result = engine.navigate(tree, given, next, deps.now());
+    deps.onDecision?.(next, result.refused?.reason, result.deliver);
     if (result.refused) {
       // Content's own requests come at its Terminate.
       keepTermination(given, result.state, reported || !fromControls);

@@ -1,0 +1,85 @@
+// The launch log on the player page: switched on by the launch address
+// (launchLogYn=Y), or for every launch by a content server that says so
+// (launchLogAllYn "Y" in its content data), which is then noticed at the
+// content's Initialize. Batches go only to a server whose content data says it
+// takes them (launchLogYn "Y"), as with several values in one save.
+import { getParameter } from "../player/launchAddress";
+import { LaunchLog } from "../runtime/launchLog";
+import { launchLogPath, startLaunchLogSending } from "../runtime/launchLogSending";
+import { recordCalls, recordSaves } from "../runtime/launchLogRecorder";
+import { launchIds, type PlayerAccessor } from "../runtime/playerView";
+import type { SendSave } from "../runtime/saveQueue";
+import type { PageStateAccessor } from "../net/pageState";
+import { publish } from "./publish";
+
+export interface LaunchLogHooks {
+  observeSaves(send: SendSave): SendSave;
+  /** Called with the adapter class once made, before content can call it. */
+  adapter(prototype: object): void;
+}
+
+const initializeNames = ["LMSInitialize", "Initialize"] as const;
+
+export function launchLogHooks(player: PlayerAccessor, state: PageStateAccessor, launchId: string): LaunchLogHooks {
+  let log: LaunchLog | undefined;
+  let adapter: Record<string, unknown> | undefined;
+  const originals: Record<string, unknown> = {};
+  const said = (name: "launchLogYn" | "launchLogAllYn") => (player() as Record<string, unknown>)[name] === "Y";
+
+  const start = (): void => {
+    if (log || !adapter) return;
+    const kept = new LaunchLog(() => performance.now());
+    log = kept;
+    for (const name of initializeNames) if (originals[name]) adapter[name] = originals[name];
+    recordCalls(adapter, kept);
+    // For whoever inspects the page (the package report's play check): the entries kept so far.
+    publish({
+      fnLaunchLog: () => kept.entries(),
+      // The sequencer's decisions, told by the player script.
+      fnLaunchLogNavigation: (request: unknown, target: unknown, refused: unknown) =>
+        kept.add({ kind: "navigation", ms: kept.ms(), request: String(request), ...(target !== undefined && { target: String(target) }), ...(refused !== undefined && { refused: String(refused) }) }),
+    });
+    const sending = startLaunchLogSending({
+      log: kept,
+      address: () => (said("launchLogYn") ? (state().ctxPath ?? "") + launchLogPath : undefined),
+      launch: () => {
+        const page = player();
+        const ids = launchIds(page);
+        return { launchId, cntsNid: ids.cntsNid, chNid: ids.chNid, scrmTocNid: String(page.currentCntsTocId ?? ""), learnerId: String(page.learnerId ?? "") };
+      },
+      post: (url, body, leaving) => {
+        if (leaving && navigator.sendBeacon?.(url, new Blob([body], { type: "application/json" }))) return;
+        void fetch(url, { method: "POST", body, headers: { "Content-Type": "application/json" }, keepalive: true }).catch(() => undefined);
+      },
+      schedule: (ms, run) => void window.setTimeout(run, ms),
+    });
+    window.addEventListener("pagehide", (event) => {
+      kept.add({ kind: "dismissal", ms: kept.ms(), how: event.persisted ? "hidden, kept for going back" : "closed" });
+      sending.flush(true);
+    });
+  };
+
+  return {
+    observeSaves: (send) => {
+      let recorded: SendSave | undefined;
+      return (save, answered) => {
+        if (log) recorded ??= recordSaves(send, log);
+        (recorded ?? send)(save, answered);
+      };
+    },
+    adapter: (prototype) => {
+      adapter = prototype as Record<string, unknown>;
+      if (getParameter(window.location.href, "launchLogYn") === "Y") return start();
+      // Only the first call of a session looks: the ordinary calls stay as they are.
+      for (const name of initializeNames) {
+        const original = adapter[name];
+        if (typeof original !== "function") continue;
+        originals[name] = original;
+        adapter[name] = function (this: unknown, ...args: unknown[]): unknown {
+          if (said("launchLogAllYn")) start();
+          return (adapter![name] === originals[name] || !log ? original : (adapter![name] as typeof original)).apply(this, args);
+        };
+      }
+    },
+  };
+}

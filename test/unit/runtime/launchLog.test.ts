@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import { LaunchLog } from "../../../src/runtime/launchLog";
+import { recordCalls, recordSaves } from "../../../src/runtime/launchLogRecorder";
+import { launchLogBatch, startLaunchLogSending } from "../../../src/runtime/launchLogSending";
+import type { CmiSave, SaveOutcome } from "../../../src/runtime/saveQueue";
+import { defineScormApi } from "../../../src/runtime/scormApi";
+
+function api() {
+  const values = new Map<string, unknown>();
+  const Api = defineScormApi({ initCMIMap: () => undefined, getCMIMap: (key) => values.get(String(key)) ?? "", setCMIMap: (key, val) => void values.set(String(key), val) });
+  return Api;
+}
+
+describe("the launch log", () => {
+  it("records each call with its answer and the strict reading's, and leaves the answers as they were", () => {
+    const Api = api();
+    const log = new LaunchLog(() => 12.4);
+    recordCalls(Api.prototype, log);
+    recordCalls(Api.prototype, log);
+    const content = new Api();
+    expect(content.LMSGetValue("cmi.core.lesson_status")).toBe("");
+    expect(content.LMSInitialize("")).toBe("true");
+    expect(content.LMSSetValue("cmi.core.lesson_location", "p1")).toBe("true");
+    expect(content.LMSGetValue("cmi.core.lesson_location")).toBe("p1");
+    expect(content.LMSSetValue("cmi.core.score.scaled", "0.5")).toBe("true");
+    expect(log.entries()).toEqual([
+      { kind: "call", ms: 12, name: "LMSGetValue", args: ["cmi.core.lesson_status"], answer: "", strict: { code: "301", text: "Not initialized" } },
+      { kind: "call", ms: 12, name: "LMSInitialize", args: [""], answer: "true", strict: undefined },
+      { kind: "call", ms: 12, name: "LMSSetValue", args: ["cmi.core.lesson_location", "p1"], answer: "true", strict: undefined },
+      { kind: "call", ms: 12, name: "LMSGetValue", args: ["cmi.core.lesson_location"], answer: "p1", strict: undefined },
+      { kind: "call", ms: 12, name: "LMSSetValue", args: ["cmi.core.score.scaled", "0.5"], answer: "true", strict: { code: "201", text: "Invalid argument error" } },
+    ]);
+  });
+
+  it("keeps the last calls of content that calls a hundred thousand times, with a count of those dropped", () => {
+    const Api = api();
+    const log = new LaunchLog(() => 0, 1000);
+    recordCalls(Api.prototype, log);
+    const content = new Api();
+    content.Initialize("");
+    for (let i = 0; i < 100_000; i += 1) content.SetValue("cmi.location", `p${i}`);
+    const entries = log.entries();
+    expect(entries).toHaveLength(1000);
+    expect(log.dropped).toBe(99_001);
+    expect(entries.at(-1)).toMatchObject({ name: "SetValue", args: ["cmi.location", "p99999"] });
+    expect(entries[0]).toMatchObject({ args: ["cmi.location", "p99000"] });
+  });
+
+  it("records every save attempt with its outcome and counts the retries of one save", () => {
+    const log = new LaunchLog(() => 5);
+    const outcomes: SaveOutcome[] = ["failed", "failed", "stored", "refused"];
+    const heard: SaveOutcome[] = [];
+    const send = recordSaves((_save, answered) => answered(outcomes.shift()!), log);
+    const save = (seq: number, cmiId: string): CmiSave => ({ ids: { chNid: "4", cntsNid: "760" }, scrmTocNid: 1, cmiId, cmiVal: "v", seq });
+    for (const s of [save(1, "cmi.core.lesson_location"), save(1, "cmi.core.lesson_location"), save(1, "cmi.core.lesson_location"), save(2, "cmi.suspend_data")]) send(s, (o) => heard.push(o));
+    expect(heard).toEqual(["failed", "failed", "stored", "refused"]);
+    expect(log.entries().map((e) => e.kind === "save" && [e.element, e.attempt, e.outcome])).toEqual([
+      ["cmi.core.lesson_location", 1, "failed"],
+      ["cmi.core.lesson_location", 2, "failed"],
+      ["cmi.core.lesson_location", 3, "stored"],
+      ["cmi.suspend_data", 1, "refused"],
+    ]);
+  });
+
+  it("sends new entries in bounded batches, only to a server that takes them, and drops a batch that cannot go", () => {
+    const log = new LaunchLog(() => 0);
+    let takes = false;
+    const posts: Array<{ body: { entries: unknown[]; dropped: number }; leaving: boolean }> = [];
+    let failing = false;
+    const sending = startLaunchLogSending({
+      log,
+      address: () => (takes ? "/log" : undefined),
+      launch: () => ({ launchId: "L1", cntsNid: "760", chNid: "4", scrmTocNid: "11", learnerId: "1" }),
+      post: (_url, body, leaving) => {
+        if (failing) throw new Error("offline");
+        posts.push({ body: JSON.parse(body), leaving });
+      },
+      schedule: () => undefined,
+    });
+    for (let i = 0; i < 250; i += 1) log.add({ kind: "dismissal", ms: i, how: "closed" });
+    sending.flush(false);
+    expect(posts).toEqual([]);
+    takes = true;
+    sending.flush(false);
+    expect(posts.map((p) => p.body.entries.length)).toEqual([launchLogBatch, launchLogBatch, 50]);
+    failing = true;
+    log.add({ kind: "dismissal", ms: 300, how: "closed" });
+    sending.flush(false);
+    failing = false;
+    log.add({ kind: "dismissal", ms: 301, how: "hidden" });
+    sending.flush(true);
+    expect(posts.at(-1)).toEqual({ body: expect.objectContaining({ launchId: "L1", entries: [{ kind: "dismissal", ms: 301, how: "hidden" }] }), leaving: true });
+  });
+});
