@@ -49,7 +49,7 @@ describe("content data of a package with an activity tree", () => {
       expect(unzipped).toBe(plain.body);
       expect(Number(zipped.headers["content-length"])).toBe(zipped.rawPayload.length);
       const data = JSON.parse(plain.body);
-      expect(Object.keys(data)).toEqual(["cntsFilePathNm", "doingCntsTocNid", "cmsCntsTocList", "prgsCont", "scrmVer", "learnerId", "learnerNm", "cmiSaveListYn", "seqTree"]);
+      expect(Object.keys(data)).toEqual(["cntsFilePathNm", "doingCntsTocNid", "cmsCntsTocList", "prgsCont", "scrmVer", "learnerId", "learnerNm", "cmiSaveListYn", "launchLogYn", "seqTree"]);
       expect(data.seqTree).toBeTypeOf("object");
 
       const progress = await answers(app, `${url}&callback=cb_7&cntsNid=${forced.cntsNid}&chNid=4&prgsSaveYn=Y`);
