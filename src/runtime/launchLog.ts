@@ -22,6 +22,9 @@ export const shortText = (value: unknown): string => {
   return text.length > textLimit ? `${text.slice(0, textLimit)}…` : text;
 };
 
+/** Entries that may share one reading of the clock within a task. */
+const stampReuse = 32;
+
 export class LaunchLog {
   private readonly ring: LaunchLogEntry[] = [];
   private start = 0;
@@ -30,14 +33,26 @@ export class LaunchLog {
   /** Entries handed out to be sent; the rest are new. */
   private taken = 0;
 
+  // Content makes its calls in bursts: the calls of one task share a reading of
+  // the clock (refreshed every few entries), since a reading costs more than a
+  // GetValue and the log shows whole milliseconds.
+  private stamp = 0;
+  private stampUses = 0;
+
   constructor(
     private readonly now: () => number,
     private readonly limit = launchLogLimit,
+    private readonly afterTask: (run: () => void) => void = (run) => queueMicrotask(run),
   ) {}
 
   /** Time since the page began, in whole milliseconds. */
   ms(): number {
-    return Math.round(this.now());
+    if (this.stampUses === 0) {
+      this.stamp = Math.round(this.now());
+      this.afterTask(() => (this.stampUses = 0));
+    }
+    this.stampUses = this.stampUses >= stampReuse ? 0 : this.stampUses + 1;
+    return this.stamp;
   }
 
   add(entry: LaunchLogEntry): void {

@@ -59,6 +59,7 @@ const operations: Readonly<Record<string, [Version, Operation]>> = {
 const timespan = /^\d{2,4}:\d{2}:\d{2}(?:\.\d{1,2})?$/;
 const interval = /^P(?=\d|T\d)(?:\d+Y)?(?:\d+M)?(?:\d+D)?(?:T(?=\d)(?:\d+H)?(?:\d+M)?(?:\d+(?:\.\d{1,2})?S)?)?$/;
 const decimal = /^-?\d+(?:\.\d+)?$/;
+const keywordPattern = /\._(?:children|count|version)$/;
 const results = ["correct", "wrong", "incorrect", "unanticipated", "neutral"];
 
 /** "cmi.interactions.3.id" as "cmi.interactions.n.id", with its indexes. */
@@ -127,15 +128,36 @@ export class StrictReading {
     }
     if (operation === "commit") return undefined;
     const element = String(args[0] ?? "");
-    if (element.startsWith("adl.nav.request_valid.")) return operation === "set" ? (v12 ? "403" : "404") : undefined;
+    if (operation === "get") return this.getCodeOf(version, element);
+    if (element.startsWith("adl.nav.request_valid.")) return v12 ? "403" : "404";
     const { name, indexes } = this.patternOf(element);
     const rule: ElementRule | undefined = (v12 ? elements12 : elements2004)[name];
     if (!rule) return v12 ? "201" : "401";
-    const keyword = /\._(?:children|count|version)$/.test(name);
-    if (operation === "get") return rule.access === "wo" ? (v12 ? "404" : "405") : undefined;
-    if (rule.access === "ro") return v12 && keyword ? "402" : v12 ? "403" : "404";
+    if (rule.access === "ro") return v12 && keywordPattern.test(name) ? "402" : v12 ? "403" : "404";
     if (indexes.length > 0 && !this.inOrder(element)) return v12 ? "201" : "351";
     return valueProblem(rule.value, String(args[1] ?? ""), version);
+  }
+
+  // A read's answer depends on its element alone once the session runs, and content
+  // reads the same few elements over and over: each is worked out once ("" for no error).
+  private readonly gets = { "1.2": new Map<string, string>(), "2004": new Map<string, string>() };
+
+  private getCodeOf(version: Version, element: string): string | undefined {
+    const known = this.gets[version];
+    let code = known.get(element);
+    if (code === undefined) {
+      code = this.readCode(version, element) ?? "";
+      if (known.size < 2000) known.set(element, code);
+    }
+    return code === "" ? undefined : code;
+  }
+
+  private readCode(version: Version, element: string): string | undefined {
+    const v12 = version === "1.2";
+    if (element.startsWith("adl.nav.request_valid.")) return undefined;
+    const rule: ElementRule | undefined = (v12 ? elements12 : elements2004)[this.patternOf(element).name];
+    if (!rule) return v12 ? "201" : "401";
+    return rule.access === "wo" ? (v12 ? "404" : "405") : undefined;
   }
 
   // Content calls the same few elements over and over: each is read once.
