@@ -32,6 +32,16 @@ describe("the launch log", () => {
     ]);
   });
 
+  it("gives the calls of one task one time, yet a long task's calls move on with the clock, and the next task reads it again", async () => {
+    let now = 0;
+    const log = new LaunchLog(() => (now += 1));
+    const stamps = Array.from({ length: 40 }, () => log.ms());
+    expect(new Set(stamps.slice(0, 33))).toEqual(new Set([1]));
+    expect(stamps[33]).toBe(2);
+    await Promise.resolve();
+    expect(log.ms()).toBe(3);
+  });
+
   it("keeps the last calls of content that calls a hundred thousand times, with a count of those dropped", () => {
     const Api = api();
     const log = new LaunchLog(() => 0, 1000);
