@@ -21,6 +21,15 @@ export function isLoopbackClient(request: FastifyRequest): boolean {
   return loopback.has(request.socket.remoteAddress ?? "");
 }
 
+// A reverse proxy on this machine connects from loopback for clients anywhere:
+// a request it forwarded names itself so, and is no local client.
+const forwardingHeaders = ["forwarded", "x-forwarded-for", "x-forwarded-host", "x-real-ip", "via"];
+
+/** A client on this machine: from loopback, and not forwarded by a proxy. */
+export function isLocalClient(request: FastifyRequest): boolean {
+  return isLoopbackClient(request) && !forwardingHeaders.some((name) => request.headers[name] !== undefined);
+}
+
 // A page of another site open in a local browser could post here too: refuse
 // requests whose Origin is not this server.
 function isCrossSite(request: FastifyRequest): boolean {
@@ -37,7 +46,7 @@ export function registerAdminRoutes(app: FastifyInstance, { store, sessions, del
   void app.register(
     async (admin) => {
       admin.addHook("onRequest", async (request, reply) => {
-        if (!isLoopbackClient(request) || !hasLoopbackHost(request, true) || isCrossSite(request)) {
+        if (!isLocalClient(request) || !hasLoopbackHost(request, true) || isCrossSite(request)) {
           return reply.status(403).send({ error: "admin calls are for local clients only" });
         }
       });

@@ -7,7 +7,7 @@ import type { LaunchLogEntry } from "../../src/runtime/launchLog";
 import type { LaunchLogBatchIn, LaunchLogStore } from "../launchLogs/launchLogStore";
 import { launchLogPage } from "../pages/launchLogPage";
 import type { Store } from "../store/store";
-import { isLoopbackClient } from "./adminRoutes";
+import { isLocalClient } from "./adminRoutes";
 import { webContextPath } from "./protocolRoutes";
 
 const maxEntries = 500;
@@ -61,7 +61,7 @@ export function registerLaunchLogRoutes(app: FastifyInstance, logs: LaunchLogSto
     });
   }
   app.get("/launch-logs/:file", async (request, reply) => {
-    if (!isLoopbackClient(request)) return reply.status(403).send({ error: "launch logs are shown to local clients only" });
+    if (!isLocalClient(request)) return reply.status(403).send({ error: "launch logs are shown to local clients only" });
     const file = (request.params as { file: string }).file;
     const asJson = file.endsWith(".json");
     const launchId = asJson ? file.slice(0, -".json".length) : file;

@@ -14,7 +14,7 @@ import type { ContentTrees } from "../contentTrees";
 import { sendParts } from "../partedReply";
 import { resolveInside, sendFile } from "../staticFiles";
 import type { Store } from "../store/store";
-import { isLoopbackClient } from "./adminRoutes";
+import { isLocalClient } from "./adminRoutes";
 import { type Fields, idField, languageField, optionalIdField } from "./fields";
 import { packageBasePath } from "./protocolHandlers";
 import { renderViewer } from "./viewerLaunch";
@@ -47,7 +47,7 @@ export function registerPageRoutes(app: FastifyInstance, { distDir, mediaDir, st
     return serveFrom(join(root, folder), path, request, reply, builtFileCaching(stamp, path, (request.query as Fields).v));
   };
   app.get("/", async (request, reply) => {
-    const showsValues = isLoopbackClient(request);
+    const showsValues = isLocalClient(request);
     const learnerId = optionalIdField(request.query as Fields, "learnerId") ?? sessions.mobileLearnerId;
     const packages: IndexPackage[] = await Promise.all(
       (await store.listPackages()).map(async (pkg) => ({

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { hasLoopbackHost } from "../hostCheck";
 import type { PlayChecks } from "../packages/report/playChecks";
 import type { Store } from "../store/store";
-import { isLoopbackClient } from "./adminRoutes";
+import { isLocalClient } from "./adminRoutes";
 import { type Fields, idField } from "./fields";
 
 const screenshotName = /^item-[0-9]{1,5}\.png$/;
@@ -27,7 +27,7 @@ function isOwnPage(request: FastifyRequest): boolean {
 
 export function registerPlayCheckRoutes(app: FastifyInstance, store: Store, playChecks: PlayChecks): void {
   app.post("/packages/:cntsNid/play-check", async (request, reply) => {
-    if (!isLoopbackClient(request) || !hasLoopbackHost(request, true) || !isOwnPage(request)) {
+    if (!isLocalClient(request) || !hasLoopbackHost(request, true) || !isOwnPage(request)) {
       return reply.status(403).send({ error: "play checks are started from this server's own index page, by local clients" });
     }
     const cntsNid = idField(request.params as Fields, "cntsNid");
@@ -37,7 +37,7 @@ export function registerPlayCheckRoutes(app: FastifyInstance, store: Store, play
   });
 
   app.get("/packages/:cntsNid/play/:file", async (request, reply) => {
-    if (!isLoopbackClient(request)) return reply.status(403).send({ error: "play check screenshots are shown to local clients only" });
+    if (!isLocalClient(request)) return reply.status(403).send({ error: "play check screenshots are shown to local clients only" });
     const cntsNid = idField(request.params as Fields, "cntsNid");
     const { file } = request.params as { file: string };
     const path = join(playChecks.shotsDir(cntsNid), file);

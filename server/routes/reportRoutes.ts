@@ -1,12 +1,12 @@
 // The report kept with each package, as JSON, for local clients like the index page's stored values.
 import type { FastifyInstance } from "fastify";
 import type { Store } from "../store/store";
-import { isLoopbackClient } from "./adminRoutes";
+import { isLocalClient } from "./adminRoutes";
 import { type Fields, idField } from "./fields";
 
 export function registerReportRoutes(app: FastifyInstance, store: Store): void {
   app.get("/packages/:cntsNid/report.json", async (request, reply) => {
-    if (!isLoopbackClient(request)) return reply.status(403).send({ error: "package reports are shown to local clients only" });
+    if (!isLocalClient(request)) return reply.status(403).send({ error: "package reports are shown to local clients only" });
     const cntsNid = idField(request.params as Fields, "cntsNid");
     if (!(await store.packageById(cntsNid))) return reply.status(404).send({ error: `no package ${cntsNid}` });
     const report = await store.packageReport(cntsNid);

@@ -60,6 +60,8 @@ describe("admin calls", () => {
   it.each([
     ["a client on another machine", { remoteAddress: "192.0.2.7" }],
     ["a page of another site", { headers: { origin: "http://evil.example" } }],
+    ["a client a proxy on this machine forwarded", { headers: { "x-forwarded-for": "198.51.100.4" } }],
+    ["a client a proxy names in Forwarded", { headers: { forwarded: "for=198.51.100.4" } }],
   ])("refuses %s", async (_, request) => {
     const reply = await app.inject({ method: "POST", url: "/admin/session/expire", ...request });
     expect(reply.statusCode).toBe(403);

@@ -275,9 +275,13 @@ describe("the index page", () => {
     });
   });
 
-  it("shows stored values to local clients only", async () => {
-    const remote = await app.inject({ url: "/", remoteAddress: "192.0.2.10" });
+  it.each([
+    ["a client on another machine", { remoteAddress: "192.0.2.10" }],
+    ["a client a proxy on this machine forwarded", { headers: { "x-forwarded-for": "192.0.2.10" } }],
+  ])("shows stored values to local clients only, not to %s", async (_name, request) => {
+    const remote = await app.inject({ url: "/", ...request });
     expect(remote.body).toContain("local clients only");
+    expect((await app.inject({ url: "/packages/70/report.json", ...request })).statusCode).toBe(403);
   });
 });
 
