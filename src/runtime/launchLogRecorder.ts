@@ -13,6 +13,16 @@ const recordedMethods = [
 
 const marker = Symbol.for("launchLogRecorded");
 
+/** The arguments as the log shows them; the same list when each is short text already, as nearly all are. */
+function shownArgs(args: unknown[]): string[] {
+  let shown: unknown[] | undefined;
+  for (let i = 0; i < args.length; i += 1) {
+    const text = shortText(args[i]);
+    if (text !== args[i]) (shown ??= args.slice())[i] = text;
+  }
+  return (shown ?? args) as string[];
+}
+
 /** Wraps the adapter class's methods so every call goes into the log; a second time changes nothing. */
 export function recordCalls(prototype: object, log: LaunchLog, strict = new StrictReading()): void {
   const table = prototype as Record<string | symbol, unknown>;
@@ -28,8 +38,7 @@ export function recordCalls(prototype: object, log: LaunchLog, strict = new Stri
       // The log must never make a call fail.
       try {
         const args = given === 0 ? [] : given === 1 ? [first] : [first, second];
-        const shown = given === 0 ? [] : given === 1 ? [shortText(first)] : [shortText(first), shortText(second)];
-        log.add({ kind: "call", ms: log.ms(), name, args: shown, answer: shortText(answer), strict: strict.answer(name, args) });
+        log.add({ kind: "call", ms: log.ms(), name, args: shownArgs(args), answer: shortText(answer), strict: strict.answer(name, args) });
       } catch {
         // nothing to do: the call's answer stands
       }
