@@ -15,8 +15,13 @@ export type Fields = Readonly<Record<string, FieldValue>> | readonly NamedField[
 // come in a row (a lookbehind would say it shorter, but older iOS lacks it).
 const surrogates = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
 
+// What encodeURIComponent leaves as it is: most names, ids and values of a save.
+const unreserved = /^[\w.!~*'()-]*$/;
+
 /** Percent-encodes a component as URI components are encoded (spaces as %20). */
 export function encodeComponent(text: string): string {
+  // The engines' encoder is a slow call even for text it leaves alone; the pattern is not.
+  if (unreserved.test(text)) return text;
   // Every save encodes a dozen texts, nearly all well formed: only a throw pays for the repair.
   try {
     return encodeURIComponent(text);
