@@ -32,6 +32,7 @@ export function encodeComponent(text: string): string {
 
 /** Percent-encodes a form name or value: spaces become "+". */
 export function encodeFormComponent(text: string): string {
+  if (unreserved.test(text)) return text;
   const encoded = encodeComponent(text);
   return encoded.includes("%20") ? encoded.replace(/%20/g, "+") : encoded;
 }

@@ -23,8 +23,7 @@ export function readCallbackReply(body: string, functionName: string): CallbackR
 }
 
 function argumentOf(text: string): CallbackReading {
-  // The reply is the call's one argument: no argument is no reply.
-  if (text.trim() === "") return { ok: false };
+  // The reply is the call's one argument: no argument (only white space) is no JSON either, so no reply.
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch {
