@@ -4,11 +4,13 @@
 // - building and loading a 10,000-node contents list against bare list items;
 // - fnScormNext from the last-but-one of 10,000 items against one label pass;
 // - the bytes of script and style the mobile page loads, and what a launch
-//   with the player's own navigation adds to them.
+//   with the player's own navigation adds to them, and where those bytes go
+//   by module (bench/pageModules.ts).
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { launchBrowser, mobileOrigin, startServer } from "../test/e2e/harness";
 import { addBootPages } from "./bootPages";
+import { playerPageModules, whereTheBytesGo } from "./pageModules";
 
 const nodes = 10_000;
 const buildRounds = 15;
@@ -138,6 +140,7 @@ try {
   const addedGzip = added.reduce((sum, [, body]) => sum + gzipSync(body).length, 0);
   console.log(`  with playerNavYn=Y, added     ${kb(addedGzip)} gzip, ${kb(gzip + addedGzip)} gzip in all`);
   for (const [path, body] of added) console.log(`  ${path.padEnd(28)} ${String(body.length).padStart(7)} B  ${String(gzipSync(body).length).padStart(6)} B gzip`);
+  for (const line of whereTheBytesGo(await playerPageModules(), gzip)) console.log(line);
 } finally {
   await browser.close();
   await server.app.close();

@@ -14,21 +14,25 @@ export type Fields = Readonly<Record<string, FieldValue>> | readonly NamedField[
 // Pairs match first and stay; any surrogate left over is lone, however many
 // come in a row (a lookbehind would say it shorter, but older iOS lacks it).
 const surrogates = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
-// Every save encodes a dozen texts, nearly all without surrogates: the plain
-// scan that rules them out costs a quarter of the pairing check.
-const anySurrogate = /[\ud800-\udfff]/;
 
-function wellFormed(text: string): string {
-  return anySurrogate.test(text) ? text.replace(surrogates, (m) => (m.length === 2 ? m : "\ufffd")) : text;
-}
+// What encodeURIComponent leaves as it is: most names, ids and values of a save.
+const unreserved = /^[\w.!~*'()-]*$/;
 
 /** Percent-encodes a component as URI components are encoded (spaces as %20). */
 export function encodeComponent(text: string): string {
-  return encodeURIComponent(wellFormed(text));
+  // The engines' encoder is a slow call even for text it leaves alone; the pattern is not.
+  if (unreserved.test(text)) return text;
+  // Every save encodes a dozen texts, nearly all well formed: only a throw pays for the repair.
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(text.replace(surrogates, (m) => (m.length === 2 ? m : "\ufffd")));
+  }
 }
 
 /** Percent-encodes a form name or value: spaces become "+". */
 export function encodeFormComponent(text: string): string {
+  if (unreserved.test(text)) return text;
   const encoded = encodeComponent(text);
   return encoded.includes("%20") ? encoded.replace(/%20/g, "+") : encoded;
 }
@@ -37,29 +41,31 @@ export function fieldText(value: FieldScalar): string {
   return value === null || value === undefined ? "" : textForm(value);
 }
 
-function pair(name: string, value: FieldScalar): string {
-  return `${encodeFormComponent(name)}=${encodeFormComponent(fieldText(value))}`;
+/** Adds `name=value` to a query being written; `query` is "" for the first pair. */
+function addPair(query: string, name: string, value: FieldScalar): string {
+  const pair = `${encodeFormComponent(name)}=${encodeFormComponent(fieldText(value))}`;
+  return query === "" ? pair : `${query}&${pair}`;
 }
 
-/** The encoded pairs of some fields, in order; lists repeat their plain name. */
-export function encodeFieldPairs(fields: Fields | null | undefined): string[] {
-  if (!fields) return [];
+/** The fields as a query, in order; lists repeat their plain name. Written as one string: saves make one each. */
+export function encodeFields(fields: Fields | null | undefined): string {
+  let query = "";
+  if (!fields) return query;
   if (Array.isArray(fields)) {
-    return (fields as readonly NamedField[]).map((f) => pair(f.name, f.value));
+    for (const f of fields as readonly NamedField[]) query = addPair(query, f.name, f.value);
+    return query;
   }
-  const pairs: string[] = [];
-  for (const [name, value] of Object.entries(fields as Record<string, FieldValue>)) {
+  const record = fields as Record<string, FieldValue>;
+  for (const name in record) {
+    if (!Object.prototype.hasOwnProperty.call(record, name)) continue;
+    const value = record[name];
     if (Array.isArray(value)) {
-      for (const element of value as readonly FieldScalar[]) pairs.push(pair(name, element));
+      for (const element of value as readonly FieldScalar[]) query = addPair(query, name, element);
     } else {
-      pairs.push(pair(name, value as FieldScalar));
+      query = addPair(query, name, value as FieldScalar);
     }
   }
-  return pairs;
-}
-
-export function encodeFields(fields: Fields | null | undefined): string {
-  return encodeFieldPairs(fields).join("&");
+  return query;
 }
 
 /** Appends a query to an address, opening it with "&" when the address already has one. */

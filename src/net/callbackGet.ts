@@ -1,6 +1,6 @@
 // A callback-form GET: the address with its query (callback name, the fields,
 // then the time stamp) and the reading of its reply.
-import { encodeFieldPairs, encodeFormComponent, type Fields, withQuery } from "../core/formEncoding";
+import { encodeFields, encodeFormComponent, type Fields, withQuery } from "../core/formEncoding";
 import { type CallbackReading, newCallbackName, readCallbackReply } from "./callbackReply";
 import { formContentType, type HttpReply, type HttpRequest, isSuccessStatus } from "./transport";
 
@@ -12,7 +12,8 @@ export interface CallbackGet {
 export function prepareCallbackGet(base: string, url: string, fields: Fields | null | undefined, now: () => number): CallbackGet {
   const at = now();
   const functionName = newCallbackName(at);
-  const query = [`callback=${functionName}`, ...encodeFieldPairs(fields), `_=${encodeFormComponent(String(at))}`].join("&");
+  const encoded = encodeFields(fields);
+  const query = `callback=${functionName}${encoded === "" ? "" : `&${encoded}`}&_=${encodeFormComponent(String(at))}`;
   return {
     functionName,
     request: { method: "GET", url: withQuery(base + url, query), headers: { "Content-Type": formContentType } },

@@ -11,16 +11,21 @@ const validName = /^[A-Za-z0-9_]+$/;
  */
 export function readCallbackReply(body: string, functionName: string): CallbackReading {
   if (!validName.test(functionName)) return { ok: false };
+  // The form servers write: the name, "(" at once and ")" last, read without copying the body about.
+  const open = functionName.length;
+  if (body.charCodeAt(open) === 40 && body.charCodeAt(body.length - 1) === 41 && body.startsWith(functionName)) return argumentOf(body.slice(open + 1, -1));
   let call = body.trim();
   if (call.endsWith(";")) call = call.slice(0, -1).trimEnd();
   if (!call.startsWith(functionName) || !call.endsWith(")")) return { ok: false };
   const rest = call.slice(functionName.length).trimStart();
   if (!rest.startsWith("(")) return { ok: false };
-  // The reply is the call's one argument: no argument is no reply.
-  const argument = rest.slice(1, -1).trim();
-  if (argument === "") return { ok: false };
+  return argumentOf(rest.slice(1, -1));
+}
+
+function argumentOf(text: string): CallbackReading {
+  // The reply is the call's one argument: no argument (only white space) is no JSON either, so no reply.
   try {
-    return { ok: true, value: JSON.parse(argument) as unknown };
+    return { ok: true, value: JSON.parse(text) as unknown };
   } catch {
     return { ok: false };
   }
@@ -28,10 +33,10 @@ export function readCallbackReply(body: string, functionName: string): CallbackR
 
 let sequence = 0;
 // Several bundles on one page each count on their own; the tag keeps their names apart.
-const bundleTag = Math.floor(Math.random() * 1e9).toString(36);
+const namePrefix = `jsonpCb_${Math.floor(Math.random() * 1e9).toString(36)}_`;
 
 /** A function name no other outstanding request shares. */
 export function newCallbackName(now: number): string {
   sequence += 1;
-  return `jsonpCb_${bundleTag}_${now}_${sequence}`;
+  return `${namePrefix}${now}_${sequence}`;
 }

@@ -70,33 +70,40 @@ function increasingClock(now: () => number): () => number {
   return () => (last = Math.max(now(), last + 1));
 }
 
-export function createCallbackRequest({ transport, platform, state }: CallbackRequestDeps): CallbackRequest {
+/** What a reply does: the continuation for a good one, the failure callback (and the expiry rule) for the rest. */
+function takeReply(
+  reply: HttpReply,
+  functionName: string,
+  { platform, state }: Omit<CallbackRequestDeps, "transport">,
+  callback: Continuation,
+  failed: FailureCallback | undefined,
+): void {
+  const reading = readCallbackGet(reply, functionName);
+  const current = state();
+  if (reading.ok) {
+    current.sessionOutFlg = false;
+    if (reading.value === null || reading.value === undefined) return;
+    resolveContinuation(callback, platform)?.(reading.value);
+    return;
+  }
+  const message = sessionExpiredMessage(reply, current.sessionOutMsg || undefined);
+  // Saves under way when the session expired all meet it: the first reply tells, the rest belong to the same expiry.
+  if (message !== undefined && current.sessionOutFlg !== true) {
+    current.sessionOutFlg = true;
+    notifySessionExpired(platform, current, message);
+  }
+  failed?.(reply.status);
+}
+
+export function createCallbackRequest(deps: CallbackRequestDeps): CallbackRequest {
+  const { transport, platform, state } = deps;
   const stamp = increasingClock(platform.now);
   return function fnAjaxJsonParamFun(url, param, callback, async, failed) {
     const page = state();
     if (page.sessionOutFlg) return;
 
     const { functionName, request } = prepareCallbackGet(page.ctxPath ?? "", url, param, stamp);
-
-    const handle = (reply: HttpReply): void => {
-      const reading = readCallbackGet(reply, functionName);
-      const current = state();
-      if (reading.ok) {
-        current.sessionOutFlg = false;
-        if (reading.value === null || reading.value === undefined) return;
-        resolveContinuation(callback, platform)?.(reading.value);
-        return;
-      }
-      const message = sessionExpiredMessage(reply, current.sessionOutMsg || undefined);
-      // Saves under way when the session expired all meet it: the first reply tells, the rest belong to the same expiry.
-      if (message !== undefined && current.sessionOutFlg !== true) {
-        current.sessionOutFlg = true;
-        notifySessionExpired(platform, current, message);
-      }
-      failed?.(reply.status);
-    };
-
-    if (waitsForReply(async)) handle(transport.sendBlocking(request));
-    else transport.sendDetached(request, handle);
+    if (waitsForReply(async)) takeReply(transport.sendBlocking(request), functionName, deps, callback, failed);
+    else transport.sendDetached(request, (reply) => takeReply(reply, functionName, deps, callback, failed));
   };
 }

@@ -111,6 +111,9 @@ export class Journal {
   /** Entries to write, or (null) remove, at the checkpoint, by their key in memory. */
   private dirty = new BuiltinMap<string, JournalEntry | null>();
   private chars = 0;
+  /** The value recorded last and its key: a save answered at once is settled with that same value. */
+  private lastValue: JournalValue | undefined;
+  private lastKey = "";
   private learner = "";
   private flushing = false;
   private saidFull = false;
@@ -157,6 +160,8 @@ export class Journal {
   /** Keeps the newest value of an element of this launch until it is stored. */
   record(value: JournalValue): void {
     const key = memoryKey(this.deps.launchId, value.ids, value.scrmTocNid, value.cmiId);
+    this.lastValue = value;
+    this.lastKey = key;
     const known = this.entries.get(key);
     if (known && known.seq > value.seq) return;
     const entry: JournalEntry = {
@@ -183,7 +188,7 @@ export class Journal {
 
   /** The server stored (or refused for good) the value with this place, of this launch unless named. */
   settled(value: Omit<JournalValue, "cmiVal">, launchId = this.deps.launchId): void {
-    const key = memoryKey(launchId, value.ids, value.scrmTocNid, value.cmiId);
+    const key = value === this.lastValue && launchId === this.deps.launchId ? this.lastKey : memoryKey(launchId, value.ids, value.scrmTocNid, value.cmiId);
     const entry = this.entries.get(key);
     // A newer value of the element is still to be stored.
     if (!entry || entry.seq > value.seq) return;

@@ -45,13 +45,17 @@ export function saveSends({ platform, state, player, launchId, atCheckpoint }: S
       return;
     }
     const saves = ids === batch[0]?.ids ? batch : batch.map((s) => ({ ...s, ids }));
-    const onReply = (reply: unknown): void => answered(isRecord(reply) && reply.resultCode === saveStored ? "stored" : "refused");
-    // An expired session stores nothing: the value waits on the device for a launch with a session.
-    const onFailure = (status: number): void => answered(isPassingFailure(status) ? "failed" : status === sessionExpiredStatus ? "notSent" : "refused");
     const willSend = request !== undefined && !state().sessionOutFlg;
     let sent = false;
     try {
-      request?.(endpoint(page, "_URL_PRGS_STATE_SAVE"), saveFields(saves, shared), onReply, !wait, onFailure);
+      request?.(
+        endpoint(page, "_URL_PRGS_STATE_SAVE"),
+        saveFields(saves, shared),
+        (reply: unknown) => answered(isRecord(reply) && reply.resultCode === saveStored ? "stored" : "refused"),
+        !wait,
+        // An expired session stores nothing: the value waits on the device for a launch with a session.
+        (status: number) => answered(isPassingFailure(status) ? "failed" : status === sessionExpiredStatus ? "notSent" : "refused"),
+      );
       sent = willSend;
     } finally {
       // A save the helper does not send is never answered: nothing is to wait for it.
