@@ -43,9 +43,13 @@ try {
   const page = await browser.newPage();
 
   const assets = await pageAssets(page, `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4`);
-  const navigationPage = await browser.newPage();
-  const navigationAssets = await pageAssets(navigationPage, `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4&playerNavYn=Y`);
-  await navigationPage.close();
+  // The scripts a launch adds when its address asks for a part only some launches use.
+  const addedBy: Array<[string, Map<string, Buffer>]> = [];
+  for (const asked of ["playerNavYn=Y", "launchLogYn=Y"]) {
+    const askingPage = await browser.newPage();
+    addedBy.push([asked, await pageAssets(askingPage, `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4&${asked}`)]);
+    await askingPage.close();
+  }
 
   await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=9100&chNid=4`);
   await page.waitForFunction((id) => document.querySelector('#treeDiv [aria-selected="true"] > a')?.id === String(id), nodes - 1);
@@ -136,10 +140,12 @@ try {
   console.log(`fnScormNext, item ${nodes - 1} of ${nodes}  ${nextMs.toFixed(2).padStart(6)} ms  (goal < 2 ms)    ${(nextMs / walkMs).toFixed(1)} x one pass over the labels (${walkMs.toFixed(2)} ms), mean of ${nextRounds}`);
   console.log(`mobile page script and style   ${kb(raw)} raw, ${kb(gzip)} gzip  (goal ≤ 20 KB gzip)`);
   for (const [path, body] of files) console.log(`  ${path.padEnd(28)} ${String(body.length).padStart(7)} B  ${String(gzipSync(body).length).padStart(6)} B gzip`);
-  const added = [...navigationAssets.entries()].filter(([path]) => !assets.has(path)).sort(([a], [b]) => a.localeCompare(b));
-  const addedGzip = added.reduce((sum, [, body]) => sum + gzipSync(body).length, 0);
-  console.log(`  with playerNavYn=Y, added     ${kb(addedGzip)} gzip, ${kb(gzip + addedGzip)} gzip in all`);
-  for (const [path, body] of added) console.log(`  ${path.padEnd(28)} ${String(body.length).padStart(7)} B  ${String(gzipSync(body).length).padStart(6)} B gzip`);
+  for (const [asked, askedAssets] of addedBy) {
+    const added = [...askedAssets.entries()].filter(([path]) => !assets.has(path)).sort(([a], [b]) => a.localeCompare(b));
+    const addedGzip = added.reduce((sum, [, body]) => sum + gzipSync(body).length, 0);
+    console.log(`  with ${asked.padEnd(14)}, added  ${kb(addedGzip)} gzip, ${kb(gzip + addedGzip)} gzip in all`);
+    for (const [path, body] of added) console.log(`  ${path.padEnd(28)} ${String(body.length).padStart(7)} B  ${String(gzipSync(body).length).padStart(6)} B gzip`);
+  }
   for (const line of whereTheBytesGo(await playerPageModules(), gzip)) console.log(line);
 } finally {
   await browser.close();

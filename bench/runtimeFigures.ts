@@ -18,7 +18,8 @@ import { playerOf, type PlayerView } from "../src/runtime/playerView";
 import { EpubPrgData } from "../src/runtime/progressRecord";
 import { defineScormApi } from "../src/runtime/scormApi";
 import { LaunchLog } from "../src/runtime/launchLog";
-import { recordCalls, recordSaves } from "../src/runtime/launchLogRecorder";
+import { callReading } from "../src/runtime/launchLogReading";
+import { CallRecorder, recordCalls, recordSaves } from "../src/runtime/launchLogRecorder";
 import { createProgressOperations } from "../src/runtime/slideProgress";
 import { medianRound, type Round } from "./medianRound";
 
@@ -100,7 +101,12 @@ function ourApi(answer: "stub" | "helper", logged = false) {
     observeSaves: logged ? (send) => recordSaves(send, log) : undefined,
   });
   const Api = defineScormApi(store);
-  if (logged) recordCalls(Api.prototype, log);
+  if (logged) {
+    // The log's own script has come: each call is read as it is made.
+    const calls = new CallRecorder(log);
+    calls.read(callReading());
+    recordCalls(Api.prototype, calls);
+  }
   const api = new Api();
   api.LMSInitialize("");
   const check = () => {

@@ -61,13 +61,16 @@ export const joinedPlayerScript = "cnts/scormPlayerPage";
 /**
  * Scripts the player start adds to the page after all of the above, only for
  * the launches that use them (the player's own navigation for playerNavYn
- * "Y", the sequencer for packages that carry sequencing). The core registers whatever of its modules they import; each
+ * "Y", the sequencer for packages that carry sequencing, the launch log's
+ * reading and sending for launches that ask for the log). The core registers whatever of its modules they import; each
  * registers its own module for the start to find.
  */
 export const addedPlayerScripts: readonly PageScript[] = [
   { path: "cnts/playerNavigation", registers: ["player/playerNavigation"] },
   // For packages that carry sequencing: the engine is most of it.
   { path: "cnts/playerSequencing", registers: ["player/sequencing/packageSequencing"], builtinMap: true },
+  // For launches that ask for the launch log: its strict reading and sending.
+  { path: "cnts/playerLaunchLog", registers: ["entries/launchLogLate"] },
 ];
 
 /**

@@ -1,15 +1,19 @@
 // The launch log on the player page: switched on by the launch address
 // (launchLogYn=Y), or for every launch by a content server that says so
 // (launchLogAllYn "Y" in its content data), which is then noticed at the
-// content's Initialize. Batches go only to a server whose content data says it
-// takes them (launchLogYn "Y"), as with several values in one save.
+// content's Initialize. Switched on, the page records at once (calls raw, saves,
+// navigation, the dismissal) and adds the log's own script (playerLaunchLog.js),
+// which reads the calls recorded so far and sends the log; without that script
+// the log is simply not sent. Batches go only to a server whose content data
+// says it takes them (launchLogYn "Y"), as with several values in one save.
 import { getParameter } from "../player/launchAddress";
 import { LaunchLog } from "../runtime/launchLog";
-import { launchLogPath, startLaunchLogSending } from "../runtime/launchLogSending";
-import { recordCalls, recordSaves } from "../runtime/launchLogRecorder";
+import { CallRecorder, recordCalls, recordSaves } from "../runtime/launchLogRecorder";
 import { launchIds, type PlayerAccessor } from "../runtime/playerView";
 import type { SendSave } from "../runtime/saveQueue";
 import type { PageStateAccessor } from "../net/pageState";
+import { addScript, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
+import type { continueLaunchLog, LaunchLogSent } from "./launchLogLate";
 import { publish } from "./publish";
 
 export interface LaunchLogHooks {
@@ -20,18 +24,26 @@ export interface LaunchLogHooks {
 
 const initializeNames = ["LMSInitialize", "Initialize"] as const;
 
+/** The module playerLaunchLog.js registers (see scripts/build.ts). */
+const lateModule = "entries/launchLogLate";
+type LateModule = { continueLaunchLog: typeof continueLaunchLog };
+
 export function launchLogHooks(player: PlayerAccessor, state: PageStateAccessor, launchId: string): LaunchLogHooks {
   let log: LaunchLog | undefined;
   let adapter: Record<string, unknown> | undefined;
+  let sent: LaunchLogSent | undefined;
   const originals: Record<string, unknown> = {};
   const said = (name: "launchLogYn" | "launchLogAllYn") => (player() as Record<string, unknown>)[name] === "Y";
+  // Read while the page's script runs: the log's script sits beside it.
+  const lateScript = besideCurrentScript("playerLaunchLog.js");
 
   const start = (): void => {
     if (log || !adapter) return;
     const kept = new LaunchLog(() => performance.now());
     log = kept;
     for (const name of initializeNames) if (originals[name]) adapter[name] = originals[name];
-    recordCalls(adapter, kept);
+    const calls = new CallRecorder(kept);
+    recordCalls(adapter, calls);
     // For whoever inspects the page (the package report's play check): the entries kept so far.
     publish({
       fnLaunchLog: () => kept.entries(),
@@ -39,23 +51,20 @@ export function launchLogHooks(player: PlayerAccessor, state: PageStateAccessor,
       fnLaunchLogNavigation: (request: unknown, target: unknown, refused: unknown) =>
         kept.add({ kind: "navigation", ms: kept.ms(), request: String(request), ...(target !== undefined && { target: String(target) }), ...(refused !== undefined && { refused: String(refused) }) }),
     });
-    const sending = startLaunchLogSending({
-      log: kept,
-      address: () => (said("launchLogYn") ? (state().ctxPath ?? "") + launchLogPath : undefined),
-      launch: () => {
-        const page = player();
-        const ids = launchIds(page);
-        return { launchId, cntsNid: ids.cntsNid, chNid: ids.chNid, scrmTocNid: String(page.currentCntsTocId ?? ""), learnerId: String(page.learnerId ?? "") };
-      },
-      post: (url, body, leaving) => {
-        if (leaving && navigator.sendBeacon?.(url, new Blob([body], { type: "application/json" }))) return;
-        void fetch(url, { method: "POST", body, headers: { "Content-Type": "application/json" }, keepalive: true }).catch(() => undefined);
-      },
-      schedule: (ms, run) => void window.setTimeout(run, ms),
-    });
     window.addEventListener("pagehide", (event) => {
       kept.add({ kind: "dismissal", ms: kept.ms(), how: event.persisted ? "hidden, kept for going back" : "closed" });
-      sending.flush(true);
+      sent?.flush(true);
+    });
+    void addScript(lateScript).then((loaded) => {
+      const late = loaded ? registeredModule<LateModule>(lateModule) : undefined;
+      sent = late?.continueLaunchLog(calls, {
+        takenAt: () => (said("launchLogYn") ? (state().ctxPath ?? "") : undefined),
+        launch: () => {
+          const page = player();
+          const ids = launchIds(page);
+          return { launchId, cntsNid: ids.cntsNid, chNid: ids.chNid, scrmTocNid: String(page.currentCntsTocId ?? ""), learnerId: String(page.learnerId ?? "") };
+        },
+      });
     });
   };
 

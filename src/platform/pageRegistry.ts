@@ -33,13 +33,18 @@ function added(element: HTMLScriptElement | HTMLLinkElement, doc: Document): Pro
   });
 }
 
+/** Adds a script to the page; once it has settled, whether it loaded. */
+export function addScript(scriptUrl: string, doc: Document = document): Promise<boolean> {
+  const script = doc.createElement("script");
+  script.src = scriptUrl;
+  return added(script, doc);
+}
+
 /** Adds a script and its style sheet to the page; once both have settled, whether the script loaded. */
 export async function addScriptAndStyle(scriptUrl: string, styleUrl: string, doc: Document = document): Promise<boolean> {
   const style = doc.createElement("link");
   style.rel = "stylesheet";
   style.href = styleUrl;
-  const script = doc.createElement("script");
-  script.src = scriptUrl;
-  const [, loaded] = await Promise.all([added(style, doc), added(script, doc)]);
+  const [, loaded] = await Promise.all([added(style, doc), addScript(scriptUrl, doc)]);
   return loaded;
 }

@@ -41,7 +41,7 @@ export class LaunchLog {
 
   constructor(
     private readonly now: () => number,
-    private readonly limit = launchLogLimit,
+    readonly limit = launchLogLimit,
     private readonly afterTask: (run: () => void) => void = (run) => queueMicrotask(run),
   ) {}
 

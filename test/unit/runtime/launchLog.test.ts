@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LaunchLog } from "../../../src/runtime/launchLog";
-import { recordCalls, recordSaves } from "../../../src/runtime/launchLogRecorder";
+import { callReading } from "../../../src/runtime/launchLogReading";
+import { CallRecorder, recordCalls, recordSaves } from "../../../src/runtime/launchLogRecorder";
 import { launchLogBatch, startLaunchLogSending } from "../../../src/runtime/launchLogSending";
 import type { CmiSave, SaveOutcome } from "../../../src/runtime/saveQueue";
 import { defineScormApi } from "../../../src/runtime/scormApi";
@@ -11,12 +12,19 @@ function api() {
   return Api;
 }
 
+/** A recorder whose reading is there from the start. */
+function readCalls(log: LaunchLog): CallRecorder {
+  const calls = new CallRecorder(log);
+  calls.read(callReading());
+  return calls;
+}
+
 describe("the launch log", () => {
   it("records each call with its answer and the strict reading's, and leaves the answers as they were", () => {
     const Api = api();
     const log = new LaunchLog(() => 12.4);
-    recordCalls(Api.prototype, log);
-    recordCalls(Api.prototype, log);
+    recordCalls(Api.prototype, readCalls(log));
+    recordCalls(Api.prototype, readCalls(log));
     const content = new Api();
     expect(content.LMSGetValue("cmi.core.lesson_status")).toBe("");
     expect(content.LMSInitialize("")).toBe("true");
@@ -45,7 +53,7 @@ describe("the launch log", () => {
   it("keeps the last calls of content that calls a hundred thousand times, with a count of those dropped", () => {
     const Api = api();
     const log = new LaunchLog(() => 0, 1000);
-    recordCalls(Api.prototype, log);
+    recordCalls(Api.prototype, readCalls(log));
     const content = new Api();
     content.Initialize("");
     for (let i = 0; i < 100_000; i += 1) content.SetValue("cmi.location", `p${i}`);
@@ -54,6 +62,50 @@ describe("the launch log", () => {
     expect(log.dropped).toBe(99_001);
     expect(entries.at(-1)).toMatchObject({ name: "SetValue", args: ["cmi.location", "p99999"] });
     expect(entries[0]).toMatchObject({ args: ["cmi.location", "p99000"] });
+  });
+
+  it("keeps calls made before the reading arrives, and reads them in order with the saves between them when it comes", () => {
+    const Api = api();
+    const log = new LaunchLog(() => 3);
+    const calls = new CallRecorder(log);
+    recordCalls(Api.prototype, calls);
+    const content = new Api();
+    const long = "x".repeat(500);
+    // Answered at once, before any reading is there.
+    expect(content.GetValue("cmi.location")).toBe("");
+    expect(content.Initialize("")).toBe("true");
+    const send = recordSaves((_save, answered) => answered("stored"), log);
+    send({ ids: { chNid: "4", cntsNid: "760" }, scrmTocNid: 1, cmiId: "cmi.location", cmiVal: "p1", seq: 1 }, () => undefined);
+    expect(content.SetValue("cmi.suspend_data", long)).toBe("true");
+    calls.read(callReading());
+    expect(content.SetValue("cmi.score.scaled", "2")).toBe("true");
+    const shown = log.entries().map((e) => (e.kind === "call" ? [e.name, e.args[1]?.length ?? 0, e.answer, e.strict?.code] : [e.kind]));
+    expect(shown).toEqual([
+      ["GetValue", 0, "", "122"],
+      ["Initialize", 0, "true", undefined],
+      ["save"],
+      ["SetValue", 201, "true", undefined],
+      ["SetValue", 1, "true", "407"],
+    ]);
+  });
+
+  it("reads only the waiting calls the log still keeps when content calls past its limit before the reading arrives", () => {
+    const Api = api();
+    const log = new LaunchLog(() => 0, 10);
+    const calls = new CallRecorder(log);
+    recordCalls(Api.prototype, calls);
+    const content = new Api();
+    content.Initialize("");
+    for (let i = 0; i < 45; i += 1) content.SetValue("cmi.location", `p${i}`);
+    const read: string[] = [];
+    const reading = callReading();
+    calls.read((entry) => {
+      read.push(String(entry.args[1]));
+      reading(entry);
+    });
+    expect(read.slice(-10)).toEqual(log.entries().map((e) => (e.kind === "call" ? e.args[1] : "")));
+    expect(read.length).toBeLessThanOrEqual(20);
+    expect(log.dropped).toBe(36);
   });
 
   it("records every save attempt with its outcome and counts the retries of one save", () => {
