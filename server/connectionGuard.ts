@@ -158,7 +158,7 @@ function guardAnswers(server: Server, limits: ServerLimits): void {
       stalled.delete(socket);
     };
     answers.set(socket, answer);
-    response.once("finish", forget);
+    // An answer's "close" follows its "finish", and comes alone when the connection is lost first.
     response.once("close", forget);
   });
 }
