@@ -213,7 +213,8 @@ export async function cmiSave(context: ProtocolContext, fields: Fields): Promise
  * Anything amiss refuses the whole request, so nothing of it is stored.
  */
 export function savedValuesOf(fields: Fields, limits: ProtocolLimits): CmiValueToSave[] {
-  const given = Math.max(...["cmiId", "cmiVal", "lnchSeq"].map((name) => [fields[name]].flat().length));
+  const copies = (name: string) => (Array.isArray(fields[name]) ? (fields[name] as unknown[]).length : 1);
+  const given = Math.max(copies("cmiId"), copies("cmiVal"), copies("lnchSeq"));
   if (given > limits.maxValuesPerSave) {
     throw new BadRequestError(`a save carries at most ${limits.maxValuesPerSave} values; this one carries ${given}`);
   }
