@@ -207,14 +207,16 @@ export async function cmiSave(context: ProtocolContext, fields: Fields): Promise
   return { resultCode: "SUCCESS" };
 }
 
+// A field given several times is a list; once or not at all counts as one.
+const copiesOf = (value: unknown): number => (Array.isArray(value) ? value.length : 1);
+
 /**
  * The values of a save: one, or several when a player that was told this
  * server takes them sends cmiId, cmiVal and lnchSeq once per value, in order.
  * Anything amiss refuses the whole request, so nothing of it is stored.
  */
 export function savedValuesOf(fields: Fields, limits: ProtocolLimits): CmiValueToSave[] {
-  const copies = (name: string) => (Array.isArray(fields[name]) ? (fields[name] as unknown[]).length : 1);
-  const given = Math.max(copies("cmiId"), copies("cmiVal"), copies("lnchSeq"));
+  const given = Math.max(copiesOf(fields.cmiId), copiesOf(fields.cmiVal), copiesOf(fields.lnchSeq));
   if (given > limits.maxValuesPerSave) {
     throw new BadRequestError(`a save carries at most ${limits.maxValuesPerSave} values; this one carries ${given}`);
   }
