@@ -1,5 +1,6 @@
 // CMI saves per second and latency through the reference server, against a
-// bare node:http handler doing the same SQLite write, at 1, 16 and 64
+// bare node:http handler doing the same SQLite write (same statements, same
+// WAL and synchronous = FULL settings), at 1, 16 and 64
 // concurrent clients over loopback. Each server runs in a child process of
 // its own; this process only sends requests.
 import http from "node:http";
@@ -25,7 +26,10 @@ async function serve(kind: string, dbFile: string): Promise<void> {
     const server = http.createServer((request, reply) => {
       const q = new URL(request.url ?? "/", "http://x").searchParams;
       const key = { learnerId: 1, chNid: Number(q.get("chNid")), cntsNid: Number(q.get("cntsNid")), scrmTocNid: Number(q.get("scrmTocNid")) };
-      void store.saveCmi(key, q.get("cmiId") ?? "", q.get("cmiVal") ?? "", q.get("prgsCont") ?? "").then(() => {
+      // The server's insert: the launch's start, the value under the order rule and the progress text, in one transaction.
+      const value = { cmiId: q.get("cmiId") ?? "", cmiVal: q.get("cmiVal") ?? "", launch: { id: q.get("lnchId") ?? "", seq: Number(q.get("lnchSeq")) } };
+      const times = { clientMs: Number(q.get("_")), arrivedMs: Date.now() };
+      void store.saveCmiList(key, [value], q.get("prgsCont") ?? "", times).then(() => {
         reply.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8" });
         reply.end(`${q.get("callback")}({"resultCode":"SUCCESS"})`);
       });

@@ -66,24 +66,37 @@ function addVary(reply: FastifyReply): void {
   if (!/accept-encoding/i.test(vary)) reply.header("Vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
 }
 
+/** The answer's bytes for this request: compressed when that pays, else the payload as given. */
+function encodedPayload(files: CompressedFiles, request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (!compressible.test(String(reply.getHeader("content-type") ?? ""))) return payload;
+  // Caches between here and a browser keep one copy per encoding.
+  addVary(reply);
+  if (isLoopbackClient(request) || reply.statusCode !== 200 || reply.getHeader("content-encoding") !== undefined) return payload;
+  const body = typeof payload === "string" ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : undefined;
+  if (body === undefined || body.length < minBytes) return payload;
+  const encoding = chooseEncoding(request.headers["accept-encoding"]);
+  if (encoding === undefined) return payload;
+  const tag = reply.getHeader("etag");
+  const compressed =
+    typeof tag === "string" ? files.get(`${request.url.split("?")[0]} ${tag} ${encoding}`, () => compress(body, encoding)) : compress(body, encoding);
+  if (compressed.length >= body.length) return payload;
+  reply.header("Content-Encoding", encoding).header("Content-Length", compressed.length);
+  // Another encoding of the same file: equal for revalidation, not byte for byte.
+  if (typeof tag === "string" && !tag.startsWith("W/")) reply.header("ETag", `W/${tag}`);
+  return compressed;
+}
+
 export function registerCompression(app: FastifyInstance, budgetBytes = 32 * 1024 * 1024): void {
   const files = new CompressedFiles(budgetBytes);
-  app.addHook("onSend", async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (!compressible.test(String(reply.getHeader("content-type") ?? ""))) return payload;
-    // Caches between here and a browser keep one copy per encoding.
-    addVary(reply);
-    if (isLoopbackClient(request) || reply.statusCode !== 200 || reply.getHeader("content-encoding") !== undefined) return payload;
-    const body = typeof payload === "string" ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : undefined;
-    if (body === undefined || body.length < minBytes) return payload;
-    const encoding = chooseEncoding(request.headers["accept-encoding"]);
-    if (encoding === undefined) return payload;
-    const tag = reply.getHeader("etag");
-    const compressed =
-      typeof tag === "string" ? files.get(`${request.url.split("?")[0]} ${tag} ${encoding}`, () => compress(body, encoding)) : compress(body, encoding);
-    if (compressed.length >= body.length) return payload;
-    reply.header("Content-Encoding", encoding).header("Content-Length", compressed.length);
-    // Another encoding of the same file: equal for revalidation, not byte for byte.
-    if (typeof tag === "string" && !tag.startsWith("W/")) reply.header("ETag", `W/${tag}`);
-    return compressed;
+  // A callback hook, not an async one: every answer passes here, and a promise per answer costs a turn of the queue.
+  app.addHook("onSend", (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: Error | null, payload?: unknown) => void) => {
+    let encoded: unknown;
+    try {
+      encoded = encodedPayload(files, request, reply, payload);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done(null, encoded);
   });
 }

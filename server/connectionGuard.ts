@@ -151,15 +151,14 @@ function guardAnswers(server: Server, limits: ServerLimits): void {
     if (Date.now() - lastLook >= answerLookOnRequestMs) look();
     const socket = request.socket;
     const answer: Answer = { written: socket.bytesWritten };
-    // A pipelined request's answer may come after this one on the socket.
-    const forget = () => {
+    answers.set(socket, answer);
+    // An answer's "close" follows its "finish", and comes alone when the connection is lost first.
+    response.once("close", () => {
+      // A pipelined request's answer may come after this one on the socket.
       if (answers.get(socket) !== answer) return;
       answers.delete(socket);
       stalled.delete(socket);
-    };
-    answers.set(socket, answer);
-    response.once("finish", forget);
-    response.once("close", forget);
+    });
   });
 }
 

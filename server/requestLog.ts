@@ -6,21 +6,29 @@ export interface LoggedRequest {
   at: string;
 }
 
+/** The last `capacity` entries, oldest first; a ring, so adding one never moves the others. */
 export class RequestLog {
   private entries: LoggedRequest[] = [];
+  // Where the next entry goes once the ring is full: the oldest entry's place.
+  private next = 0;
 
   constructor(private readonly capacity = 500) {}
 
   add(entry: LoggedRequest): void {
-    this.entries.push(entry);
-    if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
+    if (this.entries.length < this.capacity) {
+      this.entries.push(entry);
+      return;
+    }
+    this.entries[this.next] = entry;
+    this.next = (this.next + 1) % this.capacity;
   }
 
   list(): LoggedRequest[] {
-    return [...this.entries];
+    return [...this.entries.slice(this.next), ...this.entries.slice(0, this.next)];
   }
 
   clear(): void {
     this.entries = [];
+    this.next = 0;
   }
 }

@@ -153,6 +153,8 @@ export function cookieValues(header: string | undefined, name: string): string[]
  * next sign-in leaves the learner with this server's cookie alone.
  */
 export function clearedSessionCookies(header: string | undefined, path: string): string[] {
+  // The app's web view sends none: nothing to read on most requests.
+  if (header === undefined) return [];
   const names = [sessionCookieName, bindCookieName];
   if (names.every((name) => new Set(cookieValues(header, name)).size < 2)) return [];
   // No path of this server is deeper; a longer one would only make the answer long.

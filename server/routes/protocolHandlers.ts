@@ -15,7 +15,7 @@ import type { ContentTrees } from "../contentTrees";
 import { treeLevel, type TreeOwner } from "../packages/contentsTree";
 import { jsonForScript } from "../pages/html";
 import { PartedJson } from "../partedReply";
-import type { CmiRecord, CmiValueToSave, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
+import type { CmiKey, CmiRecord, CmiValueToSave, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
 import { type Fields, idField, listField, optionalIdField, textField, wholeNumberOf } from "./fields";
 import { checkSequencingStates } from "./sequencingStateCheck";
 
@@ -93,12 +93,20 @@ function ownerOf(pkg: StoredPackage, chNid: number): TreeOwner {
   return { cntsNid: pkg.cntsNid, chNid, verSeq: pkg.verSeq };
 }
 
-async function itemOf(context: ProtocolContext, cntsNid: number, fields: Fields): Promise<number> {
-  const scrmTocNid = idField(fields, "scrmTocNid");
-  if (!(await context.store.hasItem(cntsNid, scrmTocNid))) {
-    throw new NotFoundError(`no item ${scrmTocNid} in content ${cntsNid}`);
+/** The learner's item the fields name, checked as offered in one look-up; a content not offered is refused before a malformed item id. */
+async function offeredItemOf(context: ProtocolContext, fields: Fields): Promise<CmiKey> {
+  const cntsNid = idField(fields, "cntsNid");
+  const chNid = idField(fields, "chNid");
+  // The usual plain id is read at once; anything else (a repeated field, a bad one) the strict way, after the content.
+  let scrmTocNid = wholeNumberOf(fields.scrmTocNid);
+  if (scrmTocNid === undefined) {
+    await offeredContent(context, fields);
+    scrmTocNid = idField(fields, "scrmTocNid");
   }
-  return scrmTocNid;
+  const found = await context.store.offeredItem(cntsNid, chNid, scrmTocNid);
+  if (!found.offered) throw new NotFoundError(`no content ${cntsNid} in channel ${chNid}`);
+  if (!found.hasItem) throw new NotFoundError(`no item ${scrmTocNid} in content ${cntsNid}`);
+  return { learnerId: context.learnerId, chNid, cntsNid, scrmTocNid };
 }
 
 // An empty contents list makes the player show its no-content message, in the app's language.
@@ -175,8 +183,7 @@ export async function itemRecords(store: Store, content: LearnerContent, scrmToc
 
 /** The item's stored values; reading them is the item's opening, which a relaunch resumes at. */
 export async function cmiList(context: ProtocolContext, fields: Fields): Promise<ScormPrgsData[]> {
-  const content = await offeredContent(context, fields);
-  const scrmTocNid = await itemOf(context, content.cntsNid, fields);
+  const { scrmTocNid, ...content } = await offeredItemOf(context, fields);
   await context.store.markOpened({ ...content, scrmTocNid });
   // A player reads values back as its launch begins: that is when the launch began, not at its first save.
   if (fields.lnchId !== undefined) await context.store.beginLaunch(launchIdOf(fields.lnchId), context.receivedAt ?? Date.now());
@@ -187,8 +194,7 @@ export async function cmiList(context: ProtocolContext, fields: Fields): Promise
 }
 
 export async function cmiSave(context: ProtocolContext, fields: Fields): Promise<ResultCodeReply> {
-  const content = await offeredContent(context, fields);
-  const scrmTocNid = await itemOf(context, content.cntsNid, fields);
+  const { scrmTocNid, ...content } = await offeredItemOf(context, fields);
   const values = savedValuesOf(fields, context.limits);
   await checkSequencingStates(context.store, content.cntsNid, values);
   const prgsCont = textField(fields, "prgsCont", context.limits.maxProgressChars);
@@ -201,13 +207,16 @@ export async function cmiSave(context: ProtocolContext, fields: Fields): Promise
   return { resultCode: "SUCCESS" };
 }
 
+// A field given several times is a list; once or not at all counts as one.
+const copiesOf = (value: unknown): number => (Array.isArray(value) ? value.length : 1);
+
 /**
  * The values of a save: one, or several when a player that was told this
  * server takes them sends cmiId, cmiVal and lnchSeq once per value, in order.
  * Anything amiss refuses the whole request, so nothing of it is stored.
  */
 export function savedValuesOf(fields: Fields, limits: ProtocolLimits): CmiValueToSave[] {
-  const given = Math.max(...["cmiId", "cmiVal", "lnchSeq"].map((name) => [fields[name]].flat().length));
+  const given = Math.max(copiesOf(fields.cmiId), copiesOf(fields.cmiVal), copiesOf(fields.lnchSeq));
   if (given > limits.maxValuesPerSave) {
     throw new BadRequestError(`a save carries at most ${limits.maxValuesPerSave} values; this one carries ${given}`);
   }

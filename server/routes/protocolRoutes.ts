@@ -76,6 +76,15 @@ function getRoutes(set: AddressSet): Array<{ path: string; answer: Answer; envel
   ];
 }
 
+// Made for every request, and named by no binding: a named function made per request costs a naming call each time.
+function holdBytesFor(lists: ByteGate, reply: FastifyReply): (bytes: number) => Promise<void> {
+  return async (bytes) => {
+    const release = await lists.acquire(bytes);
+    if (reply.raw.closed) release();
+    else reply.raw.once("close", release);
+  };
+}
+
 export function registerProtocolRoutes(app: FastifyInstance, store: Store, trees: ContentTrees, limits: ProtocolLimits, logEveryLaunch = false): void {
   const lists = new ByteGate(listBudgetBytes);
   const contextOf = (request: FastifyRequest, reply: FastifyReply): ProtocolContext => ({
@@ -85,11 +94,7 @@ export function registerProtocolRoutes(app: FastifyInstance, store: Store, trees
     logEveryLaunch,
     learnerId: request.learnerId,
     receivedAt: request.receivedAt,
-    holdBytes: async (bytes) => {
-      const release = await lists.acquire(bytes);
-      if (reply.raw.closed) release();
-      else reply.raw.once("close", release);
-    },
+    holdBytes: holdBytesFor(lists, reply),
   });
 
   for (const set of [mobileAddresses, webAddresses]) {

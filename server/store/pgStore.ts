@@ -194,8 +194,14 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
     },
     isOffered: async (cntsNid, chNid) =>
       (await rows("SELECT 1 FROM package_channels WHERE cnts_nid = $1 AND ch_nid = $2", [cntsNid, chNid])).length > 0,
-    hasItem: async (cntsNid, scrmTocNid) =>
-      (await rows("SELECT 1 FROM toc_items WHERE cnts_nid = $1 AND scrm_toc_nid = $2", [cntsNid, scrmTocNid])).length > 0,
+    async offeredItem(cntsNid, chNid, scrmTocNid) {
+      const [found] = await rows<{ offered: boolean; has_item: boolean }>(
+        `SELECT EXISTS (SELECT 1 FROM package_channels WHERE cnts_nid = $1 AND ch_nid = $2) AS offered,
+          EXISTS (SELECT 1 FROM toc_items WHERE cnts_nid = $1 AND scrm_toc_nid = $3) AS has_item`,
+        [cntsNid, chNid, scrmTocNid],
+      );
+      return { offered: found!.offered, hasItem: found!.has_item };
+    },
     listPackages: async () => (await rows<PackageRowWithChannels>(`${packagesWithChannels} GROUP BY p.cnts_nid ORDER BY p.cnts_nid`)).map(toStoredPackage),
     async tocOf(cntsNid) {
       const toc = await rows<TocItemRow>(

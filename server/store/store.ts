@@ -184,7 +184,8 @@ export interface Store extends SessionStore {
   packageReport(cntsNid: number): Promise<PackageReport | undefined>;
   packageSequencing(cntsNid: number): Promise<string | undefined>;
   isOffered(cntsNid: number, chNid: number): Promise<boolean>;
-  hasItem(cntsNid: number, scrmTocNid: number): Promise<boolean>;
+  /** Whether the content is offered in the channel and whether the item is one of the content's, in one look-up. */
+  offeredItem(cntsNid: number, chNid: number, scrmTocNid: number): Promise<{ offered: boolean; hasItem: boolean }>;
   listPackages(): Promise<StoredPackage[]>;
   /** Items of a package in document order. */
   tocOf(cntsNid: number): Promise<TocRow[]>;

@@ -155,6 +155,9 @@ describe("CMI save and list", () => {
     ["an item id that is not a whole number", { scrmTocNid: "1e3" }, 400],
     ["a negative item id", { scrmTocNid: "-2" }, 400],
     ["an item of another package", { scrmTocNid: "999" }, 404],
+    ["a content the channel does not offer", { chNid: "9" }, 404],
+    // The content is checked first: a malformed item id of a content not offered is a missing content.
+    ["a content the channel does not offer and a malformed item id", { chNid: "9", scrmTocNid: "1e3" }, 404],
     ["no element name", { cmiId: "" }, 400],
     ["an element name past 255 characters", { cmiId: "x".repeat(256) }, 400],
     ["a value past 65536 characters", { cmiVal: "x".repeat(65_537) }, 400],
@@ -168,6 +171,14 @@ describe("CMI save and list", () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.body).not.toMatch(/alert/);
     expect(await stored(item)).toEqual(before);
+  });
+
+  it("stores a save that gives its item id twice alike, and refuses one whose two item ids differ", async () => {
+    const item = ids["Item B1"];
+    const url = (second: number) => `/updateScormPrgsData.mob?callback=cb_1&cntsNid=50&chNid=4&scrmTocNid=${item}&scrmTocNid=${second}&cmiId=cmi.location&cmiVal=twice&prgsCont=`;
+    expect((await app.inject({ url: url(item) })).body).toBe('cb_1({"resultCode":"SUCCESS"})');
+    expect((await app.inject({ url: url(ids["Item A1"]) })).statusCode).toBe(400);
+    expect(await stored(item)).toContainEqual(["cmi.location", "twice"]);
   });
 
   describe("a save carrying several values", () => {

@@ -84,7 +84,8 @@ for (const engine of engines) {
         expect(rows[2]!.scrmTocNid).toBe(ids.get("A2"));
         expect([...ids.values()]).not.toContain(rows[1]!.scrmTocNid);
         expect(rows[1]).toMatchObject({ upperScrmTocNid: ids.get("A"), cntsUrl: "B1.html", level: 2, isLast: true });
-        expect(await store!.hasItem(1, ids.get("A1")!)).toBe(false);
+        expect(await store!.offeredItem(1, 4, ids.get("A1")!)).toEqual({ offered: true, hasItem: false });
+        expect(await store!.offeredItem(1, 5, ids.get("A2")!)).toEqual({ offered: false, hasItem: true });
         expect([await store!.isOffered(1, 7), await store!.isOffered(1, 5)]).toEqual([true, false]);
         expect((await store!.savePackage(pkg({ sourcePath: "/packages/other" }))).cntsNid).toBe(2);
         expect((await store!.listPackages()).map((p) => p.cntsNid)).toEqual([1, 2]);
@@ -96,7 +97,7 @@ for (const engine of engines) {
         await store!.savePackage(pkg({ cntsNid: 1 }));
         const big = 999_999_999_999_999;
         expect(await store!.packageById(big)).toBeUndefined();
-        expect([await store!.isOffered(big, big), await store!.hasItem(1, big)]).toEqual([false, false]);
+        expect([await store!.isOffered(big, big), await store!.offeredItem(big, big, big)]).toEqual([false, { offered: false, hasItem: false }]);
         expect(await store!.media(big)).toBeUndefined();
         expect(await store!.listCmi({ learnerId: big, chNid: big, cntsNid: big, scrmTocNid: big })).toEqual([]);
         expect(await store!.saveCmi({ learnerId: big, chNid: big, cntsNid: big, scrmTocNid: big }, "cmi.location", "far", "")).toBe(true);
