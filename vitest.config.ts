@@ -6,6 +6,9 @@ const browserTests = {
   hookTimeout: 60_000,
   // A browser on a busy machine may take more than a second to settle a page.
   expect: { poll: { timeout: 10_000 } },
+  // In CI a browser test that fails is run once more, so a browser that stalled on a
+  // loaded machine does not sink the run; the log marks it "(retry x1)".
+  retry: process.env.CI ? 1 : 0,
 } as const;
 
 // The browser tests that run in WebKit too (test/e2e/README.md says why these).

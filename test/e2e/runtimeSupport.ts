@@ -66,7 +66,9 @@ export function itemShown(page: AnyPage, file: string): Promise<LearnerFrame> {
 export async function playItem(page: AnyPage, cntsNid: number, file: string): Promise<LearnerFrame> {
   await openPlayer(page, cntsNid);
   // The player first launches the item to resume, or the first one.
-  const frame = await contentInitialised(contentFrame(page), "/pkg/");
+  const frame = await contentInitialised(contentFrame(page), "/pkg/").catch(async (error: Error) => {
+    throw new Error(`${error.message}\nthe player as it stood: ${await playerSnapshot(asLearner(page))}`, { cause: error });
+  });
   if (decodeURIComponent(await frame.url()).includes(file)) return itemShown(page, file);
   await asLearner(page).evaluate((wanted) => {
     interface Node {
@@ -90,6 +92,23 @@ export async function playItem(page: AnyPage, cntsNid: number, file: string): Pr
     tree.select(`#${String(find(page.ScormPlayer.jsonData))}`);
   }, file);
   return itemShown(page, file);
+}
+
+/** What a launch that never showed its item had got to: the boxes it showed, its contents, its frame. */
+async function playerSnapshot(page: LearnerPage): Promise<string> {
+  const inPage = await page
+    .evaluate(() => {
+      const player = (window as unknown as { ScormPlayer?: { jsonData?: unknown[]; currentCntsTocId?: unknown } }).ScormPlayer;
+      const frame = document.getElementById("contentFrame");
+      return JSON.stringify({
+        readyState: document.readyState,
+        items: player?.jsonData?.length,
+        current: player?.currentCntsTocId,
+        frameSrc: frame?.getAttribute("src"),
+      });
+    })
+    .catch((error: Error) => `unreadable (${error.message})`);
+  return `${inPage}, boxes ${JSON.stringify(page.dialogs)}`;
 }
 
 /** Signs a learner in through the web mode's sign-in form, which then goes on to `next`. */
