@@ -6,7 +6,9 @@
 // followed by Commit over an HTTP service that answers at once. Our saves are
 // kept in the journal on the device (the page's localStorage; in Node a map)
 // as in a launch; an answer within the task costs the journal no storage, so
-// the journal's writes for an answer that comes later are timed apart.
+// the journal's writes for an answer that comes later are timed apart. With the
+// launch log on, a call is only kept raw; its reading for the log is done when
+// the log is sent, timed apart as well.
 import { Scorm12API } from "scorm-again";
 import { createCallbackRequest } from "../src/net/callbackRequest";
 import type { HttpReply, HttpRequest } from "../src/net/transport";
@@ -19,7 +21,7 @@ import { EpubPrgData } from "../src/runtime/progressRecord";
 import { defineScormApi } from "../src/runtime/scormApi";
 import { LaunchLog } from "../src/runtime/launchLog";
 import { callReading } from "../src/runtime/launchLogReading";
-import { CallRecorder, recordCalls, recordSaves } from "../src/runtime/launchLogRecorder";
+import { recordCalls, recordSaves } from "../src/runtime/launchLogRecorder";
 import { createProgressOperations } from "../src/runtime/slideProgress";
 import { medianRound, type Round } from "./medianRound";
 
@@ -103,16 +105,15 @@ function ourApi(answer: "stub" | "helper", logged = false) {
   const Api = defineScormApi(store);
   if (logged) {
     // The log's own script has come: each call is read as it is made.
-    const calls = new CallRecorder(log);
-    calls.read(callReading());
-    recordCalls(Api.prototype, calls);
+    log.read(callReading());
+    recordCalls(Api.prototype, log);
   }
   const api = new Api();
   api.LMSInitialize("");
   const check = () => {
     if (player.SCORM_UPD_NM !== player.SCORM_UPD_RE_NM) throw new Error("a stubbed save went unacknowledged");
   };
-  return { api, check };
+  return { api, check, log };
 }
 
 function theirApi() {
@@ -202,6 +203,16 @@ export function runtimeFigures(now: Clock): { calls: number; rounds: number; fig
       ),
     ],
     ["GetValue, launch log on / off", ratio((i) => (sink = stubbed.api.LMSGetValue(keyOf(i))), (i) => (sink = loggedStub.api.LMSGetValue(keyOf(i))))],
+    [
+      "GetValue, launch log on, read for sending as it goes / off",
+      ratio(
+        (i) => (sink = stubbed.api.LMSGetValue(keyOf(i))),
+        (i) => {
+          sink = loggedStub.api.LMSGetValue(keyOf(i));
+          if ((i & 127) === 127) loggedStub.log.takeNew(128);
+        },
+      ),
+    ],
     ["SetValue, helper stubbed, launch log on / off", ratio((i) => stubbed.api.LMSSetValue(keyOf(i), valueOf(i)), (i) => loggedStub.api.LMSSetValue(keyOf(i), valueOf(i)))],
     ["save through the request helper, launch log on / off", ratio((i) => helper.api.LMSSetValue(keyOf(i), valueOf(i)), (i) => loggedHelper.api.LMSSetValue(keyOf(i), valueOf(i)))],
   ];

@@ -2,7 +2,7 @@
 // calls recorded so far (the strict reading with its tables comes with it) and
 // every call after, and sends the log in batches from then on.
 import { callReading } from "../runtime/launchLogReading";
-import type { CallRecorder } from "../runtime/launchLogRecorder";
+import type { LaunchLog } from "../runtime/launchLog";
 import { launchLogPath, type LaunchLogSendingDeps, startLaunchLogSending } from "../runtime/launchLogSending";
 
 export interface LaunchLogSent {
@@ -15,10 +15,10 @@ export interface LaunchLogPage {
   launch: LaunchLogSendingDeps["launch"];
 }
 
-export function continueLaunchLog(calls: CallRecorder, page: LaunchLogPage): LaunchLogSent {
-  calls.read(callReading());
+export function continueLaunchLog(log: LaunchLog, page: LaunchLogPage): LaunchLogSent {
+  log.read(callReading());
   return startLaunchLogSending({
-    log: calls.log,
+    log,
     address: () => {
       const at = page.takenAt();
       return at === undefined ? undefined : at + launchLogPath;

@@ -8,7 +8,7 @@
 // says it takes them (launchLogYn "Y"), as with several values in one save.
 import { getParameter } from "../player/launchAddress";
 import { LaunchLog } from "../runtime/launchLog";
-import { CallRecorder, recordCalls, recordSaves } from "../runtime/launchLogRecorder";
+import { recordCalls, recordSaves } from "../runtime/launchLogRecorder";
 import { launchIds, type PlayerAccessor } from "../runtime/playerView";
 import type { SendSave } from "../runtime/saveQueue";
 import type { PageStateAccessor } from "../net/pageState";
@@ -42,8 +42,7 @@ export function launchLogHooks(player: PlayerAccessor, state: PageStateAccessor,
     const kept = new LaunchLog(() => performance.now());
     log = kept;
     for (const name of initializeNames) if (originals[name]) adapter[name] = originals[name];
-    const calls = new CallRecorder(kept);
-    recordCalls(adapter, calls);
+    recordCalls(adapter, kept);
     // For whoever inspects the page (the package report's play check): the entries kept so far.
     publish({
       fnLaunchLog: () => kept.entries(),
@@ -57,7 +56,7 @@ export function launchLogHooks(player: PlayerAccessor, state: PageStateAccessor,
     });
     void addScript(lateScript).then((loaded) => {
       const late = loaded ? registeredModule<LateModule>(lateModule) : undefined;
-      sent = late?.continueLaunchLog(calls, {
+      sent = late?.continueLaunchLog(kept, {
         takenAt: () => (said("launchLogYn") ? (state().ctxPath ?? "") : undefined),
         launch: () => {
           const page = player();

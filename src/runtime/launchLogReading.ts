@@ -2,8 +2,7 @@
 // as short text, and beside them what a strict reading of the data model would
 // have answered. The strict reading follows the sequence of calls, so the calls
 // must come to it in the order they were made.
-import { shortText } from "./launchLog";
-import type { CallReading } from "./launchLogRecorder";
+import { type CallReading, shortText } from "./launchLog";
 import { StrictReading } from "./strictReading";
 
 /** The arguments as the log shows them; the same list when each is short text already, as nearly all are. */
@@ -17,10 +16,16 @@ function shownArgs(args: unknown[]): string[] {
 }
 
 export function callReading(strict = new StrictReading()): CallReading {
-  return (entry) => {
-    const args = entry.args as unknown[];
-    entry.strict = strict.answer(entry.name, args);
-    entry.args = shownArgs(args);
-    entry.answer = shortText(entry.answer);
+  return {
+    read: (entry) => {
+      const args = entry.args as unknown[];
+      entry.strict = strict.answer(entry.name, args);
+      entry.args = shownArgs(args);
+      entry.answer = shortText(entry.answer);
+    },
+    pass: (name, argCount, first, second) => {
+      // A read changes nothing that later calls are read by.
+      if (name !== "GetValue" && name !== "LMSGetValue") strict.answer(name, [first, second].slice(0, argCount));
+    },
   };
 }

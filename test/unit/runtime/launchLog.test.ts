@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LaunchLog } from "../../../src/runtime/launchLog";
 import { callReading } from "../../../src/runtime/launchLogReading";
-import { CallRecorder, recordCalls, recordSaves } from "../../../src/runtime/launchLogRecorder";
+import { recordCalls, recordSaves } from "../../../src/runtime/launchLogRecorder";
 import { launchLogBatch, startLaunchLogSending } from "../../../src/runtime/launchLogSending";
 import type { CmiSave, SaveOutcome } from "../../../src/runtime/saveQueue";
 import { defineScormApi } from "../../../src/runtime/scormApi";
@@ -12,11 +12,10 @@ function api() {
   return Api;
 }
 
-/** A recorder whose reading is there from the start. */
-function readCalls(log: LaunchLog): CallRecorder {
-  const calls = new CallRecorder(log);
-  calls.read(callReading());
-  return calls;
+/** A log whose reading is there from the start. */
+function readCalls(log: LaunchLog): LaunchLog {
+  log.read(callReading());
+  return log;
 }
 
 describe("the launch log", () => {
@@ -67,8 +66,7 @@ describe("the launch log", () => {
   it("keeps calls made before the reading arrives, and reads them in order with the saves between them when it comes", () => {
     const Api = api();
     const log = new LaunchLog(() => 3);
-    const calls = new CallRecorder(log);
-    recordCalls(Api.prototype, calls);
+    recordCalls(Api.prototype, log);
     const content = new Api();
     const long = "x".repeat(500);
     // Answered at once, before any reading is there.
@@ -77,7 +75,7 @@ describe("the launch log", () => {
     const send = recordSaves((_save, answered) => answered("stored"), log);
     send({ ids: { chNid: "4", cntsNid: "760" }, scrmTocNid: 1, cmiId: "cmi.location", cmiVal: "p1", seq: 1 }, () => undefined);
     expect(content.SetValue("cmi.suspend_data", long)).toBe("true");
-    calls.read(callReading());
+    log.read(callReading());
     expect(content.SetValue("cmi.score.scaled", "2")).toBe("true");
     const shown = log.entries().map((e) => (e.kind === "call" ? [e.name, e.args[1]?.length ?? 0, e.answer, e.strict?.code] : [e.kind]));
     expect(shown).toEqual([
@@ -92,20 +90,47 @@ describe("the launch log", () => {
   it("reads only the waiting calls the log still keeps when content calls past its limit before the reading arrives", () => {
     const Api = api();
     const log = new LaunchLog(() => 0, 10);
-    const calls = new CallRecorder(log);
-    recordCalls(Api.prototype, calls);
+    recordCalls(Api.prototype, log);
     const content = new Api();
     content.Initialize("");
     for (let i = 0; i < 45; i += 1) content.SetValue("cmi.location", `p${i}`);
     const read: string[] = [];
     const reading = callReading();
-    calls.read((entry) => {
-      read.push(String(entry.args[1]));
-      reading(entry);
+    log.read({
+      read: (entry) => {
+        read.push(String(entry.args[1]));
+        reading.read(entry);
+      },
+      pass: (...call) => reading.pass(...call),
     });
-    expect(read.slice(-10)).toEqual(log.entries().map((e) => (e.kind === "call" ? e.args[1] : "")));
-    expect(read.length).toBeLessThanOrEqual(20);
+    expect(read).toEqual([]);
+    expect(log.entries().map((e) => (e.kind === "call" ? e.args[1] : ""))).toEqual(read);
+    expect(read).toHaveLength(10);
     expect(log.dropped).toBe(36);
+  });
+
+  it("follows the calls it drops unread, so the calls it keeps are read as they were made", () => {
+    const Api = api();
+    const log = new LaunchLog(() => 0, 4);
+    readCalls(log);
+    recordCalls(Api.prototype, log);
+    const content = new Api();
+    // Dropped before any reading: the session began and two entries of a collection were written.
+    content.Initialize("");
+    content.SetValue("cmi.interactions.0.id", "q1");
+    content.SetValue("cmi.interactions.1.id", "q2");
+    content.GetValue("cmi.location");
+    content.Terminate("");
+    content.SetValue("cmi.interactions.2.id", "q3");
+    content.GetValue("cmi.location");
+    content.GetValue("cmi.location");
+    const strict = log.entries().map((e) => e.kind === "call" && [e.name, e.strict?.code]);
+    expect(strict).toEqual([
+      ["Terminate", undefined],
+      ["SetValue", "133"],
+      ["GetValue", "123"],
+      ["GetValue", "123"],
+    ]);
   });
 
   it("records every save attempt with its outcome and counts the retries of one save", () => {
