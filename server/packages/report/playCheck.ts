@@ -5,7 +5,7 @@
 // time. The content's read-back and saves are answered here and never reach a learner's records.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Frame, type Page, type Request, type Route } from "playwright-core";
+import type { BrowserContext, Frame, Page, Request, Route } from "playwright-core";
 import { findChromium, quietChromiumArgs } from "../../../scripts/chromium";
 import { contentDataPath, mobileEndpoints, progressUpdatePath } from "../../../src/core/endpoints";
 import { packageBasePath } from "../../routes/protocolHandlers";
@@ -212,6 +212,8 @@ export async function playCheck(given: PlayOptions): Promise<PlayEvidence> {
   if (!executablePath) throw new PlayUnavailableError("the play check needs Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH");
   mkdirSync(options.shotsDir, { recursive: true });
   const port = new URL(options.origin).port;
+  // Loaded with the first play check, not at every start of the server.
+  const { chromium } = await import("playwright-core");
   const browser = await chromium
     .launch({
       executablePath,
