@@ -12,7 +12,10 @@ const timelineStyle = `<style>
   .ok { border-left: 3px solid #1b6e3a; } .plain { border-left: 3px solid transparent; }
 </style>`;
 
-function entryLine(entry: LaunchLogEntry): { text: string; tone: "plain" | "warn" | "bad" | "ok" } {
+/** An item's title as the timeline names it, from its id. */
+export type ItemTitle = (scrmTocNid: string) => string;
+
+function entryLine(entry: LaunchLogEntry, titleOf: ItemTitle): { text: string; tone: "plain" | "warn" | "bad" | "ok" } {
   switch (entry.kind) {
     case "call": {
       const call = `${entry.name}(${entry.args.map((a) => JSON.stringify(a)).join(", ")}) → ${JSON.stringify(entry.answer)}`;
@@ -26,11 +29,13 @@ function entryLine(entry: LaunchLogEntry): { text: string; tone: "plain" | "warn
       return { text: `navigation ${entry.request}${entry.target ? ` to ${entry.target}` : ""}${entry.refused ? `: refused, ${entry.refused}` : ""}`, tone: entry.refused ? "bad" : "plain" };
     case "dismissal":
       return { text: `page ${entry.how}`, tone: "plain" };
+    case "content":
+      return { text: `content of "${titleOf(entry.item)}" began`, tone: "plain" };
   }
 }
 
 /** The timeline's body: one heading per second of the launch, its entries below. */
-export function launchLogTimeline(entries: readonly LaunchLogEntry[]): string {
+export function launchLogTimeline(entries: readonly LaunchLogEntry[], titleOf: ItemTitle): string {
   const parts: string[] = [];
   let second = -1;
   for (const entry of entries) {
@@ -39,14 +44,14 @@ export function launchLogTimeline(entries: readonly LaunchLogEntry[]): string {
       second = at;
       parts.push(`<div class="second">${at} s</div>`);
     }
-    const { text, tone } = entryLine(entry);
+    const { text, tone } = entryLine(entry, titleOf);
     parts.push(`<div class="entry ${tone}">${escapeHtml(`+${entry.ms} ms  ${text}`)}</div>`);
   }
   return parts.join("");
 }
 
-/** itemTitles: the titles of the log's items, in its order. */
-export function launchLogPage(log: LaunchLogRecord, itemTitles: readonly string[]): string {
+export function launchLogPage(log: LaunchLogRecord, titleOf: ItemTitle): string {
+  const itemTitles = log.scrmTocNids.map((n) => titleOf(String(n)));
   const warnings = log.entries.filter((e) => e.kind === "call" && e.strict).length;
   const refused = log.entries.filter((e) => e.kind === "save" && e.outcome !== "stored").length;
   const facts = [
@@ -55,6 +60,6 @@ export function launchLogPage(log: LaunchLogRecord, itemTitles: readonly string[
     ...(log.dropped ? [`${log.dropped} older entries dropped to keep within the limit`] : []),
     `from ${log.firstAt} to ${log.lastAt}`,
   ];
-  const body = `<h1>Launch log ${escapeHtml(log.launchId)}</h1>${timelineStyle}<p class="muted">${facts.map(escapeHtml).join("<br>")}</p><p><a href="/launch-logs/${escapeHtml(log.launchId)}.json" download>JSON</a> · <a href="/">back</a></p>${launchLogTimeline(log.entries)}`;
+  const body = `<h1>Launch log ${escapeHtml(log.launchId)}</h1>${timelineStyle}<p class="muted">${facts.map(escapeHtml).join("<br>")}</p><p><a href="/launch-logs/${escapeHtml(log.launchId)}.json" download>JSON</a> · <a href="/">back</a></p>${launchLogTimeline(log.entries, titleOf)}`;
   return page(`Launch log ${log.launchId}`, body);
 }

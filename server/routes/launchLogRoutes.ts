@@ -4,6 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { launchLogPath } from "../../src/runtime/launchLogSending";
 import type { LaunchLogEntry } from "../../src/runtime/launchLog";
+import type { SaveOutcome } from "../../src/runtime/saveQueue";
 import type { LaunchLogBatchIn, LaunchLogStore } from "../launchLogs/launchLogStore";
 import { launchLogPage } from "../pages/launchLogPage";
 import type { Store } from "../store/store";
@@ -17,7 +18,7 @@ const launchIdPattern = /^[A-Za-z0-9_.-]{1,64}$/;
 const text = (value: unknown): string => String(value ?? "").slice(0, maxText);
 const ms = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) && value >= 0 ? Math.round(value) : 0);
 const id = (value: unknown): number | undefined => (/^[0-9]{1,15}$/.test(String(value)) ? Number(value) : undefined);
-const outcomes = new Set(["stored", "failed", "refused"]);
+const outcomes = new Set(["stored", "failed", "refused", "notSent"]);
 
 function entryOf(raw: unknown): LaunchLogEntry | undefined {
   if (typeof raw !== "object" || raw === null) return undefined;
@@ -30,11 +31,13 @@ function entryOf(raw: unknown): LaunchLogEntry | undefined {
     }
     case "save":
       if (!outcomes.has(String(e.outcome))) return undefined;
-      return { kind: "save", ms: ms(e.ms), element: text(e.element), value: text(e.value), attempt: Math.min(ms(e.attempt), 1000), outcome: e.outcome as "stored" | "failed" | "refused" };
+      return { kind: "save", ms: ms(e.ms), element: text(e.element), value: text(e.value), attempt: Math.min(ms(e.attempt), 1000), outcome: e.outcome as SaveOutcome };
     case "navigation":
       return { kind: "navigation", ms: ms(e.ms), request: text(e.request), ...(e.target !== undefined && { target: text(e.target) }), ...(e.refused !== undefined && { refused: text(e.refused) }) };
     case "dismissal":
       return { kind: "dismissal", ms: ms(e.ms), how: text(e.how) };
+    case "content":
+      return { kind: "content", ms: ms(e.ms), item: text(e.item).slice(0, 20) };
     default:
       return undefined;
   }
@@ -70,7 +73,7 @@ export function registerLaunchLogRoutes(app: FastifyInstance, logs: LaunchLogSto
     reply.header("Cache-Control", "no-store");
     if (asJson) return reply.header("Content-Disposition", `attachment; filename="launch-log-${launchId}.json"`).send(log);
     const toc = await store.tocOf(log.cntsNid).catch(() => []);
-    const titles = log.scrmTocNids.map((n) => toc.find((row) => row.scrmTocNid === n)?.title ?? `item ${n}`);
-    return reply.type("text/html; charset=utf-8").send(launchLogPage(log, titles));
+    const titleOf = (n: string) => toc.find((row) => String(row.scrmTocNid) === n)?.title ?? `item ${n}`;
+    return reply.type("text/html; charset=utf-8").send(launchLogPage(log, titleOf));
   });
 }

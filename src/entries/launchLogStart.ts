@@ -28,6 +28,45 @@ const initializeNames = ["LMSInitialize", "Initialize"] as const;
 const lateModule = "entries/launchLogLate";
 type LateModule = { continueLaunchLog: typeof continueLaunchLog };
 
+/**
+ * Before an Initialize from a document the log has not seen in the content
+ * frame (the next item, or the same one loaded again), notes that a new content
+ * instance began, so its calls are read as a session of their own. Where the
+ * frame's document cannot be seen (content of another origin), a change of item
+ * stands for it.
+ */
+function markContentStarts(adapter: Record<string, unknown>, log: LaunchLog, item: () => string): void {
+  const seen = new WeakSet<Document>();
+  let lastItem: string | undefined;
+  const isNewContent = (): boolean => {
+    const shown = item();
+    const itemChanged = shown !== lastItem;
+    lastItem = shown;
+    let doc: Document | null | undefined;
+    try {
+      doc = (document.getElementById("contentFrame") as HTMLIFrameElement | null)?.contentDocument;
+    } catch {
+      doc = undefined;
+    }
+    if (!doc) return itemChanged;
+    if (seen.has(doc)) return false;
+    seen.add(doc);
+    return true;
+  };
+  for (const name of initializeNames) {
+    const recorded = adapter[name];
+    if (typeof recorded !== "function") continue;
+    adapter[name] = function (this: unknown, ...args: unknown[]): unknown {
+      try {
+        if (isNewContent()) log.add({ kind: "content", ms: log.ms(), item: lastItem ?? "" });
+      } catch {
+        // the call goes on regardless
+      }
+      return (recorded as (...a: unknown[]) => unknown).apply(this, args);
+    };
+  }
+}
+
 export function launchLogHooks(player: PlayerAccessor, state: PageStateAccessor, launchId: string): LaunchLogHooks {
   let log: LaunchLog | undefined;
   let adapter: Record<string, unknown> | undefined;
@@ -43,6 +82,7 @@ export function launchLogHooks(player: PlayerAccessor, state: PageStateAccessor,
     log = kept;
     for (const name of initializeNames) if (originals[name]) adapter[name] = originals[name];
     recordCalls(adapter, kept);
+    markContentStarts(adapter, kept, () => String(player().currentCntsTocId ?? ""));
     // For whoever inspects the page (the package report's play check): the entries kept so far.
     publish({
       fnLaunchLog: () => kept.entries(),

@@ -10,7 +10,9 @@ export type LaunchLogEntry =
   | { kind: "call"; ms: number; name: string; args: string[]; answer: string; strict?: StrictAnswer }
   | { kind: "save"; ms: number; element: string; value: string; attempt: number; outcome: SaveOutcome }
   | { kind: "navigation"; ms: number; request: string; target?: string; refused?: string }
-  | { kind: "dismissal"; ms: number; how: string };
+  | { kind: "dismissal"; ms: number; how: string }
+  /** The content of an item began in a document of its own: its calls are read as a session of their own. */
+  | { kind: "content"; ms: number; item: string };
 
 export type CallEntry = Extract<LaunchLogEntry, { kind: "call" }>;
 
@@ -20,6 +22,8 @@ export interface CallReading {
   read(entry: CallEntry): void;
   /** Follows a call the log dropped before reading it, so the calls after it are read right. */
   pass(name: string, argCount: number, first: unknown, second: unknown): void;
+  /** A new content instance begins: what it calls is read afresh. */
+  begin(): void;
 }
 
 /** Entries kept at most; older ones are dropped and counted. */
@@ -153,6 +157,7 @@ export class LaunchLog {
     if (this.count >= this.limit && this.readUpTo <= this.count - this.limit) {
       const name = this.names[slot];
       if (this.reading && name !== undefined) this.reading.pass(name, this.argCounts[slot], this.firsts[slot], this.seconds[slot]);
+      else if (this.reading && this.made[slot]?.kind === "content") this.reading.begin();
       this.readUpTo = this.count - this.limit + 1;
     }
     this.count += 1;
@@ -178,7 +183,8 @@ export class LaunchLog {
       for (; this.readUpTo < to; this.readUpTo += 1) {
         const slot = this.readUpTo % this.limit;
         const entry = this.raw(slot);
-        if (entry.kind === "call" && !this.made[slot]) {
+        if (entry.kind === "content") reading.begin();
+        else if (entry.kind === "call" && !this.made[slot]) {
           reading.read(entry);
           this.made[slot] = entry;
           // The entry holds what is shown: the raw parts can go.

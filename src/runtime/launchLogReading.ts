@@ -27,5 +27,6 @@ export function callReading(strict = new StrictReading()): CallReading {
       // A read changes nothing that later calls are read by.
       if (name !== "GetValue" && name !== "LMSGetValue") strict.answer(name, [first, second].slice(0, argCount));
     },
+    begin: () => strict.begin(),
   };
 }

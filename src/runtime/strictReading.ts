@@ -97,10 +97,17 @@ function valueProblem(rule: ValueRule | undefined, value: string, version: Versi
 }
 
 export class StrictReading {
-  private readonly started = { "1.2": false, "2004": false };
-  private readonly ended = { "1.2": false, "2004": false };
+  private started = { "1.2": false, "2004": false };
+  private ended = { "1.2": false, "2004": false };
   /** Entries of each indexed collection written so far, by the collection's path ("cmi.interactions", "cmi.interactions.0.objectives"). */
-  private readonly counts = new Map<string, number>();
+  private counts = new Map<string, number>();
+
+  /** A new content instance (the next item, or the same one loaded again) starts with no session. */
+  begin(): void {
+    this.started = { "1.2": false, "2004": false };
+    this.ended = { "1.2": false, "2004": false };
+    this.counts = new Map();
+  }
 
   /** The strict answer to a call, or undefined where it too would have been "0" (no error). */
   answer(method: string, args: readonly unknown[]): StrictAnswer | undefined {

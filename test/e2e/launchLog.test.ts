@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { LaunchLogRecord } from "../../server/launchLogs/launchLogStore";
 import { mobileOrigin, type TestServer } from "./harness";
 import type { LearnerFrame } from "./learnerPage";
-import { asLearner, channel, contentFrame, contentInitialised, playerTestBed } from "./runtimeSupport";
+import { asLearner, channel, contentFrame, contentInitialised, itemShown, playerTestBed } from "./runtimeSupport";
 
 // Values longer than this are refused by the server, so one save of the test is.
 const bed = playerTestBed({ options: { protocolLimits: { maxCmiValueChars: 4000 } } });
@@ -34,7 +34,11 @@ describe("the launch log", () => {
     await contentCalls(await contentInitialised(contentFrame(page), "/pkg/"));
 
     await asLearner(page).goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=${channel}&launchLogYn=Y`);
-    await contentCalls(await contentInitialised(contentFrame(page), "/pkg/"));
+    const first = await contentInitialised(contentFrame(page), "/pkg/");
+    await contentCalls(first);
+    // The next item is a content instance of its own: its session starts afresh.
+    await first.click("#next");
+    await itemShown(page, "1-2 보호 장비.html");
     await expect.poll(async () => (await launchLogs(bed.server)).length, { timeout: 10_000 }).toBe(before + 1);
     // Leaving the page sends what is left, its dismissal last.
     await page.goto("about:blank");
@@ -53,6 +57,10 @@ describe("the launch log", () => {
     expect(saves).toContainEqual(expect.objectContaining({ element: "cmi.core.lesson_location", value: "page 2", outcome: "stored", attempt: 1 }));
     expect(saves).toContainEqual(expect.objectContaining({ element: "cmi.suspend_data", outcome: "refused" }));
     expect(log.entries.at(-1)).toMatchObject({ kind: "dismissal" });
+    expect(log.entries.filter((e) => e.kind === "content")).toHaveLength(2);
+    const initializes = calls.filter((c) => c.kind === "call" && c.name === "LMSInitialize");
+    expect(initializes).toHaveLength(2);
+    for (const initialize of initializes) expect(initialize).not.toHaveProperty("strict");
 
     const timeline = await (await fetch(`${bed.server.origin}/launch-logs/${log.launchId}`)).text();
     expect(timeline).toContain("strict reading: 403 Element is read only");

@@ -102,6 +102,7 @@ describe("the launch log", () => {
         reading.read(entry);
       },
       pass: (...call) => reading.pass(...call),
+      begin: () => reading.begin(),
     });
     expect(read).toEqual([]);
     expect(log.entries().map((e) => (e.kind === "call" ? e.args[1] : ""))).toEqual(read);
@@ -130,6 +131,31 @@ describe("the launch log", () => {
       ["SetValue", "133"],
       ["GetValue", "123"],
       ["GetValue", "123"],
+    ]);
+  });
+
+  it("reads the calls of each content instance as a session of their own, also when the log dropped where one began", () => {
+    const Api = api();
+    const log = new LaunchLog(() => 0, 5);
+    readCalls(log);
+    recordCalls(Api.prototype, log);
+    const content = new Api();
+    content.Initialize("");
+    content.Terminate("");
+    log.add({ kind: "content", ms: 0, item: "2" });
+    content.Initialize("");
+    content.Initialize("");
+    content.GetValue("cmi.location");
+    // The first instance's calls and the boundary are gone unread; the reading still knows the second began.
+    content.SetValue("cmi.location", "p2");
+    content.GetValue("cmi.location");
+    const strict = log.entries().map((e) => e.kind === "call" && [e.name, e.strict?.code]);
+    expect(strict).toEqual([
+      ["Initialize", undefined],
+      ["Initialize", "103"],
+      ["GetValue", undefined],
+      ["SetValue", undefined],
+      ["GetValue", undefined],
     ]);
   });
 
