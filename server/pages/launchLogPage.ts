@@ -51,7 +51,9 @@ export function launchLogTimeline(entries: readonly LaunchLogEntry[], titleOf: I
 }
 
 export function launchLogPage(log: LaunchLogRecord, titleOf: ItemTitle): string {
-  const itemTitles = log.scrmTocNids.map((n) => titleOf(String(n)));
+  // The items whose content began in the log, and those its batches were sent from.
+  const items = new Set([...log.entries.flatMap((e) => (e.kind === "content" ? [e.item] : [])), ...log.scrmTocNids.map(String)]);
+  const itemTitles = [...items].map(titleOf);
   const warnings = log.entries.filter((e) => e.kind === "call" && e.strict).length;
   const refused = log.entries.filter((e) => e.kind === "save" && e.outcome !== "stored").length;
   const facts = [

@@ -31,7 +31,7 @@ describe("launch logs on the reference server", () => {
   });
 
   it("keeps a batch's known fields and shows the launch as JSON and as a timeline to local clients only", async () => {
-    const content = { kind: "content", ms: 1100, item: "2" };
+    const content = { kind: "content", ms: 1100, item: "3" };
     const held = { kind: "save", ms: 1150, element: "cmi.core.exit", value: "", attempt: 1, outcome: "notSent" };
     const sent = batch([content, held, call(1200), { kind: "save", ms: 1300, element: "cmi.core.lesson_location", value: "p2", attempt: 2, outcome: "stored", extra: "gone" }, { kind: "oddity" }, { kind: "dismissal", ms: 2500, how: "closed" }]);
     expect((await app.inject({ method: "POST", url: path, payload: sent })).statusCode).toBe(204);
@@ -43,10 +43,10 @@ describe("launch logs on the reference server", () => {
     expect(timeline).toContain('<div class="second">1 s</div><div class="entry plain">+1100 ms');
     expect(timeline).toMatch(/<div class="entry warn">\+1200 ms {2}LMSSetValue\(&quot;cmi.core.student_id&quot;, &quot;x&quot;\) → &quot;true&quot; {3}strict reading: 403 Element is read only<\/div>/);
     expect(timeline).toContain("save cmi.core.lesson_location = &quot;p2&quot;: stored (attempt 2)");
-    expect(timeline).toContain("+1100 ms  content of &quot;Item A1&quot; began");
+    expect(timeline).toContain("+1100 ms  content of &quot;Item A2&quot; began");
     expect(timeline).toContain("save cmi.core.exit = &quot;&quot;: held: the launch had no ids yet");
     expect(timeline).toContain('<div class="second">2 s</div>');
-    expect(timeline).toContain("content 50, channel 4, item &quot;Item A1&quot;, learner 1");
+    expect(timeline).toContain("content 50, channel 4, items &quot;Item A2&quot;, &quot;Item A1&quot;, learner 1");
     const index = (await app.inject({ url: "/" })).body;
     expect(index).toContain('<h3>learner 1 · content 50 · Item A1</h3><ul><li><a href="/launch-logs/L-1">');
     expect(index).toContain("1 calls, 1 strict-reading warning, 2 saves");
