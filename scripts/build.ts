@@ -49,8 +49,6 @@ export const playerPageScripts: readonly PageScript[] = [
   { path: "cnts/Scorm1.2APIImp" },
   { path: "cnts/Scorm2004APIImp" },
   { path: "cnts/prg_common" },
-  // Hosting pages load the viewer launcher by itself: it carries its own modules.
-  { path: "cnts/plyr_common", alone: true },
   { path: "cnts/epubPrgData" },
   { path: "cnts/scormPlayer" },
 ];
@@ -84,6 +82,8 @@ export const inlineScripts: readonly PageScript[] = [{ path: "cnts/earlyContentD
 export const otherScripts: readonly PageScript[] = [
   { path: "cnts/utilTree", alone: true },
   { path: "cnts/WebUtil", alone: true },
+  // Hosting pages load the viewer launcher by itself; the player start adds it once the first item has loaded.
+  { path: "cnts/plyr_common", alone: true },
   { path: "demo/coursePage", alone: true },
   { path: "web_version", alone: true },
 ];

@@ -7,6 +7,8 @@
 // adds the sequencer (playerSequencing.js), which the ready step waits for.
 // A launch that names a language takes the player's words from the message
 // catalogue (bundle.json) once it has come; until then they are Korean.
+// The viewer launcher (plyr_common.js), which the player never calls but hosting
+// code may find on its pages, comes once the first item has loaded.
 import { createPlayer, type Player, type TreeKit } from "../player/player";
 import { launchDevelopment, launchMobile, launchServerRendered } from "../player/bootstrap";
 import { launchRequest } from "../player/launchAddress";
@@ -22,7 +24,8 @@ import { browserPlayerPlatform } from "../platform/playerWindow";
 import { browserSchedule } from "../platform/schedule";
 import { takeEarlyReply } from "../platform/earlyRequest";
 import { primeScriptCache } from "../platform/scriptPriming";
-import { addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
+import { addScript, addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
+import { whenIdle } from "../platform/idle";
 import { fetchJson, webViewLanguages } from "../platform/jsonFile";
 import { catalogueLocale, languageTag, useWords, wantedLanguages, wordsOf } from "../player/playerWords";
 import { setScreenLanguage } from "../player/screen";
@@ -88,9 +91,16 @@ export function startPlayer(): void {
   const navigationFiles = [besideCurrentScript(navigationScript), besideCurrentScript(navigationStyle)] as const;
   const sequencingFiles = [besideCurrentScript(sequencingScript), besideCurrentScript(sequencingStyle)] as const;
   const catalogueFile = besideCurrentScript("bundle.json");
+  const launcherFile = besideCurrentScript("plyr_common.js");
+  const addViewerLauncher = (): void => {
+    // A page that loads the player's scripts one by one may carry it already.
+    if (globals.commonPlayer === undefined) void addScript(launcherFile);
+  };
   const current: Player = {
     ready: () => {
       readyRan = true;
+      const frame = document.getElementById("contentFrame");
+      if (frame) frame.addEventListener("load", () => whenIdle(window, addViewerLauncher), { once: true });
       if (isRecord(state.seqTree)) startSequenced();
       else player.ready();
     },
