@@ -37,7 +37,7 @@ const laterScripts = "modules of the later scripts";
 /**
  * The player pages' scripts, in the order they run (joined into one file, see
  * joinedPlayerScript; pages of an earlier release load them one by one). The core comes
- * first: the tree, the page utilities, and every module of the scripts after
+ * first: the page utilities, and every module of the scripts after
  * it (the run-time, the progress modules, the player, and what they share:
  * value checks, form encoding, the callback-form request, platform, host
  * calls), so the page carries one copy of each and one compressed body for
@@ -57,13 +57,17 @@ export const playerPageScripts: readonly PageScript[] = [
 export const joinedPlayerScript = "cnts/scormPlayerPage";
 
 /**
- * Scripts the player start adds to the page after all of the above, only for
- * the launches that use them (the player's own navigation for playerNavYn
- * "Y", the sequencer for packages that carry sequencing, the launch log's
- * reading and sending for launches that ask for the log). The core registers whatever of its modules they import; each
- * registers its own module for the start to find.
+ * Scripts the player start adds to the page after all of the above: the
+ * contents tree once the start item is launched, and, only for the launches
+ * that use them, the player's own navigation (playerNavYn "Y"), the sequencer
+ * (packages that carry sequencing) and the launch log's reading and sending
+ * (launches that ask for the log). The core registers whatever of its modules
+ * they import; each registers its own module for the start to find (the tree
+ * publishes its page-wide names instead).
  */
 export const addedPlayerScripts: readonly PageScript[] = [
+  // For every launch, once its start item is launched: the contents tree, published under the names pages call.
+  { path: "cnts/playerTree", registers: [] },
   { path: "cnts/playerNavigation", registers: ["player/playerNavigation"] },
   // For packages that carry sequencing: the engine is most of it.
   { path: "cnts/playerSequencing", registers: ["player/sequencing/packageSequencing"], builtinMap: true },

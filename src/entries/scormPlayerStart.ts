@@ -5,6 +5,8 @@
 // player's own navigation (playerNavigation.js and its style sheet) to the page,
 // which joins the screen when both have come; a package that carries sequencing
 // adds the sequencer (playerSequencing.js), which the ready step waits for.
+// Every launch adds the contents tree (playerTree.js) once its start item is in
+// its frame: the menu and the moves, which wait for it, are made then.
 // A launch that names a language takes the player's words from the message
 // catalogue (bundle.json) once it has come; until then they are Korean.
 // The viewer launcher (plyr_common.js), which the player never calls but hosting
@@ -69,12 +71,15 @@ export function startPlayer(): void {
   const EpubPrgData = globals.EpubPrgData as (new () => unknown) | undefined;
   if (typeof EpubPrgData === "function") state.prgData = new EpubPrgData();
 
-  const treeView = globals.TreeView as typeof TreeView;
+  // The tree's script publishes these once it has come.
+  const treeView = () => globals.TreeView as typeof TreeView | undefined;
   const tree: TreeKit = {
-    UtilTree: globals.UtilTree as TreeKit["UtilTree"],
-    view: (container) => treeView.of(container),
-    addStyle: (rules) => treeView.addStyle(document, rules),
-    buildNow: (container) => treeView.of(container)?.buildNow(),
+    get UtilTree() {
+      return globals.UtilTree as TreeKit["UtilTree"];
+    },
+    view: (container) => treeView()?.of(container),
+    addStyle: (rules) => treeView()?.addStyle(document, rules),
+    buildNow: (container) => treeView()?.of(container)?.buildNow(),
   };
   const basePlayer = createPlayer({ state, platform, document, tree });
   publish({ ScormPlayer: state });
@@ -92,25 +97,49 @@ export function startPlayer(): void {
   const sequencingFiles = [besideCurrentScript(sequencingScript), besideCurrentScript(sequencingStyle)] as const;
   const catalogueFile = besideCurrentScript("bundle.json");
   const launcherFile = besideCurrentScript("plyr_common.js");
+  const treeFile = besideCurrentScript("playerTree.js");
+  // Asked for once the start item is launched; a page that loads the tree's script itself has it.
+  let treeAdded: Promise<unknown> | undefined;
+  const treeCame = (): Promise<unknown> => (treeAdded ??= globals.UtilTree !== undefined ? Promise.resolve() : addScript(treeFile));
+  // Moves asked for before the ready step has run with the tree are made once it has.
+  let waitingMoves: Array<() => void> | undefined = [];
+  const afterReady = (move: () => void): false => {
+    if (waitingMoves) waitingMoves.push(move);
+    else move();
+    return false;
+  };
+  const readyDone = (): void => {
+    const due = waitingMoves ?? [];
+    waitingMoves = undefined;
+    for (const move of due) move();
+  };
   const addViewerLauncher = (): void => {
     // A page that loads the player's scripts one by one may carry it already.
     if (globals.commonPlayer === undefined) void addScript(launcherFile);
   };
   const current: Player = {
     ready: () => {
-      readyRan = true;
       const frame = document.getElementById("contentFrame");
       if (frame) frame.addEventListener("load", () => whenIdle(window, addViewerLauncher), { once: true });
-      if (isRecord(state.seqTree)) startSequenced();
-      else player.ready();
+      if (isRecord(state.seqTree)) {
+        startSequenced();
+        return;
+      }
+      // The start item goes into its frame at once; the menu and the moves wait for the tree.
+      basePlayer.launchStart();
+      void treeCame().then(() => {
+        readyRan = true;
+        player.ready();
+        readyDone();
+      });
     },
     fnLoaded: (data) => {
       treeLoaded = true;
       player.fnLoaded(data);
     },
     fnSelect: (data) => player.fnSelect(data),
-    fnScormPre: () => player.fnScormPre(),
-    fnScormNext: () => player.fnScormNext(),
+    fnScormPre: () => afterReady(() => player.fnScormPre()),
+    fnScormNext: () => afterReady(() => player.fnScormNext()),
     playerCloseForCallBackCnts: (intoCache) => player.playerCloseForCallBackCnts(intoCache),
     fnPlayerClose: (done) => player.fnPlayerClose(done),
     attachFrameHook: () => player.attachFrameHook(),
@@ -171,7 +200,7 @@ export function startPlayer(): void {
   void navigationLoaded.then((navigating) => {
     if (!navigating || sequencing) return;
     player = navigating;
-    publish({ fnScormChoice: navigating.fnScormChoice, fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
+    publish({ fnScormChoice: (target: unknown) => afterReady(() => navigating.fnScormChoice(target)), fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
     if (readyRan) navigating.joinStartedScreen(treeLoaded);
   });
 
@@ -179,7 +208,7 @@ export function startPlayer(): void {
   // its script the items play in tree order.
   function startSequenced(): void {
     sequencing = true;
-    void Promise.all([navigationLoaded, addScriptAndStyle(...sequencingFiles)]).then(([navigating, loaded]) => {
+    void Promise.all([navigationLoaded, addScriptAndStyle(...sequencingFiles), treeCame()]).then(([navigating, loaded]) => {
       const addSequencing = loaded ? registeredModule<SequencingModule>(sequencingModule)?.withPackageSequencing : undefined;
       const inner = navigating ?? basePlayer;
       const onDecision = (request: { kind: string; target?: string }, refused?: string, delivered?: string) => {
@@ -201,6 +230,7 @@ export function startPlayer(): void {
         });
       }
       player.ready();
+      readyDone();
     });
   }
 }

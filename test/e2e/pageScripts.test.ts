@@ -9,8 +9,8 @@ import { describe, expect, it } from "vitest";
 import { joinedPlayerScript, playerPageScripts } from "../../scripts/build";
 import { distDir, mobileOrigin, recordDialogs, serverAndBrowser } from "./harness";
 
-function editPage(script: string): string {
-  return `<!doctype html><meta charset="utf-8"><title>edit</title><div id="edit"></div><script src="/cnts/${script}"></script>`;
+function editPage(...scripts: string[]): string {
+  return `<!doctype html><meta charset="utf-8"><title>edit</title><div id="edit"></div>${scripts.map((s) => `<script src="/cnts/${s}"></script>`).join("")}`;
 }
 
 const hostPages: Record<string, string> = {
@@ -18,7 +18,8 @@ const hostPages: Record<string, string> = {
 <form name="listForm"><input name="q" value="a b"></form><div id="inline"></div><div id="remote"></div>
 <script src="/cnts/utilTree.js"></script>`,
   "/t/edit-utilTree.html": editPage("utilTree.js"),
-  "/t/edit-playerCore.html": editPage("playerCore.js"),
+  // The player's tree reads the modules it shares from the player's first script.
+  "/t/edit-playerTree.html": editPage("playerCore.js", "playerTree.js"),
   // The player page naming its scripts one by one, as a server template of an earlier release does.
   "/t/player-by-one.html": readFileSync(join(distDir, "cnts", "scormPlayer.html"), "utf8").replace(
     /<script src="scormPlayerPage\.js[^"]*"><\/script>/,
@@ -127,7 +128,7 @@ describe("scripts a hosting page loads alone", () => {
   // The player only shows and selects, so its tree script leaves the editing part out.
   it.each([
     ["utilTree.js", ["Create", "Delete"]],
-    ["playerCore.js", []],
+    ["playerTree.js", []],
   ])("%s: a tree with the editing features offers the context menu %j", async (script, menu) => {
     const page = await open(`/t/edit-${script.replace(".js", "")}.html`);
     await page.evaluate(

@@ -1,0 +1,11 @@
+import { launchBrowser, mobileOrigin, startServer } from "../test/e2e/harness";
+const server = await startServer();
+const browser = await launchBrowser(server);
+const page = await browser.newPage();
+page.on("console", (m) => console.log("console", m.type(), m.text()));
+page.on("pageerror", (e) => console.log("pageerror", e.message));
+page.on("request", (r) => console.log("req", r.url()));
+await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4`);
+await page.waitForTimeout(1500);
+console.log(await page.evaluate(() => [typeof (window as any).UtilTree, document.querySelectorAll("#treeDiv a").length, document.getElementById("btn_menu")?.outerHTML, document.getElementById("btn_menu")?.getBoundingClientRect().top]));
+await browser.close(); await server.app.close();
