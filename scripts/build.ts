@@ -15,7 +15,7 @@ import { cpSync, existsSync, readdirSync, statSync, writeFileSync } from "node:f
 import { join, relative } from "node:path";
 import { type BuildCheck, buildIdOf, entryWithRegistrations, fromRegistry, moduleName, type NamesRead } from "./registryCode";
 import { stampPages } from "./pageStamps";
-import { inlineIntoPages, joinScripts, minifyScripts, minifyStyles } from "./outputPasses";
+import { guardPlayerScript, inlineIntoPages, minifyScripts, minifyStyles } from "./outputPasses";
 import { publishBuild, stagingDir } from "./publishBuild";
 
 interface PageScript {
@@ -130,30 +130,52 @@ interface BundleOptions {
   check?: BuildCheck;
 }
 
+/** How every published script is bundled. */
+const scriptOptions = {
+  bundle: true,
+  format: "iife",
+  target: "es2020",
+  // Fields as assignments in the constructor: no class here redefines an inherited
+  // accessor, and the define form costs a helper call per field on the page.
+  tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+  platform: "browser",
+  // Escapes, not raw text: a hosting page in a legacy encoding without a charset would garble it.
+  charset: "ascii",
+  minify: true,
+  sourcemap: false,
+  legalComments: "none",
+  metafile: true,
+} as const;
+
 async function bundle(script: PageScript, lends: readonly string[], registered: ReadonlySet<string>, { write, reads, byName, check }: BundleOptions = {}): Promise<Metafile> {
   const stamp = check && { script: script.path, build: check.build, checked: check.needs.length > 0 };
   const result = await build({
+    ...scriptOptions,
     stdin: { contents: entryWithRegistrations(join(entriesDir, `${script.path}.ts`), lends, reads, stamp), resolveDir: root, sourcefile: `${script.path}.ts`, loader: "ts" },
     outfile: join(write ?? outDir, `${script.path}.js`),
     plugins: script.alone ? [] : [fromRegistry(registered, byName, check)],
     inject: script.builtinMap ? [join(srcDir, "platform/builtinMapGlobal.ts")] : [],
     write: write !== undefined,
-    bundle: true,
-    format: "iife",
-    target: "es2020",
-    // Fields as assignments in the constructor: no class here redefines an inherited
-    // accessor, and the define form costs a helper call per field on the page.
-    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
-    platform: "browser",
-    // Escapes, not raw text: a hosting page in a legacy encoding without a charset would garble it.
-    charset: "ascii",
-    minify: true,
-    sourcemap: false,
-    legalComments: "none",
     logLevel: write ? "warning" : "silent",
-    metafile: true,
   });
   return result.metafile;
+}
+
+/**
+ * The player pages' one script: the table's scripts bundled as one, in their
+ * order, so no module of theirs is read through the registry; it registers
+ * what the added scripts read of its modules, with the first script's build check.
+ */
+async function bundleJoined(write: string, lends: readonly string[], reads: NamesRead, buildId: string): Promise<void> {
+  const entries = playerPageScripts.map((s) => join(entriesDir, `${s.path}.ts`));
+  const stamp = { script: playerPageScripts[0]!.path, build: buildId, checked: false };
+  await build({
+    ...scriptOptions,
+    stdin: { contents: entryWithRegistrations(entries, lends, reads, stamp), resolveDir: root, sourcefile: `${joinedPlayerScript}.ts`, loader: "ts" },
+    outfile: join(write, `${joinedPlayerScript}.js`),
+    write: true,
+    logLevel: "warning",
+  });
 }
 
 /** Source modules a script carries (the registry stand-ins are not files). */
@@ -274,13 +296,18 @@ export async function buildAll(): Promise<void> {
     if (onPage && lends.length) registering.push(script.path);
   }
   checkOneCopy(carriedBy);
+  // The added scripts check the first script's build: the one script registers that check.
+  if (registering.some((path) => path !== playerPageScripts[0]!.path)) throw new Error(`only ${playerPageScripts[0]!.path} may lend modules: the one script registers its check alone`);
+  const onPage = plan.filter((p) => playerPageScripts.includes(p.script));
+  const readByAdded = await namesRead(plan.filter((p) => !onPage.includes(p)));
+  await bundleJoined(into, onPage.flatMap((p) => p.lends), readByAdded, build);
   await Promise.all([...inlineScripts, ...otherScripts].map((script) => bundle(script, [], new Set(), { write: into })));
   if (existsSync(webDir)) cpSync(webDir, into, { recursive: true });
   const written = filesUnder(into);
   await minifyScripts(into, written);
   await minifyStyles(written);
   inlineIntoPages(into, written, inlineScripts.map((s) => s.path));
-  joinScripts(into, playerPageScripts.map((s) => s.path), joinedPlayerScript);
+  guardPlayerScript(into, joinedPlayerScript);
   writeFileSync(join(into, builtMarkName), JSON.stringify({ stamp: stampPages(into, filesUnder(into)), at: new Date().toISOString() }));
   publishBuild(root, outDir, into, builtMarkName);
 }

@@ -57,11 +57,13 @@ describe("player pages", () => {
     expect(scriptsOf(html)).toEqual([`${joinedPlayerScript.replace(/^cnts\//, "")}.js?v=${stamp}`]);
   });
 
-  it("the one script is the build table's scripts in its order, behind the compile hint and the run-once guard", () => {
+  it("the one script is the build table's scripts as one bundle, behind the compile hint and the run-once guard", () => {
     const joined = readFileSync(join(distDir, `${joinedPlayerScript}.js`), "utf8");
-    const places = playerPageScripts.map((s) => joined.indexOf(readFileSync(join(distDir, `${s.path}.js`), "utf8").trim()));
-    expect(places.every((at) => at > 0)).toBe(true);
-    expect(places).toEqual([...places].sort((a, b) => a - b));
+    // Each script loaded by itself checks that the scripts it reads from have run; the one script reads from none.
+    for (const { path } of playerPageScripts.slice(1)) expect(readFileSync(join(distDir, `${path}.js`), "utf8")).toContain("missing or failed");
+    expect(joined).not.toContain("missing or failed");
+    // It lends the scripts added later what they read, with its build's check.
+    expect(joined).toContain('["#playerCore.js"]=');
     expect(joined.split("\n").slice(0, 2)).toEqual(["//# allFunctionsCalledOnLoad", 'if(window._cntsPlayerScript===undefined){window._cntsPlayerScript=(document.currentScript||{}).src||"";']);
   });
 
