@@ -99,20 +99,37 @@ export function startPlayer(): void {
   const catalogueFile = besideCurrentScript("bundle.json");
   const launcherFile = besideCurrentScript("plyr_common.js");
   const treeFile = besideCurrentScript("playerTree.js");
-  // Asked for once the start item is launched; a page that loads the tree's script itself has it.
+  // A page that loads the tree's script itself has it.
   let treeAdded: Promise<unknown> | undefined;
   const treeCame = (): Promise<unknown> => (treeAdded ??= globals.UtilTree !== undefined ? Promise.resolve() : addScript(treeFile));
-  // Moves asked for before the ready step has run with the tree are made once it has.
+  // Moves asked for before the ready step has run with the tree: made once it has.
   let waitingMoves: Array<() => void> | undefined = [];
-  const afterReady = (move: () => void): false => {
-    if (waitingMoves) waitingMoves.push(move);
-    else move();
-    return false;
+  // Set once the start item is launched without the sequencer: the rest of the ready step waits for the tree.
+  let treeWanted = false;
+  let treeAsked = false;
+  const readyWithTree = (): void => {
+    if (treeAsked) return;
+    treeAsked = true;
+    void treeCame().then(() => {
+      readyRan = true;
+      player.ready();
+      readyDone();
+    });
   };
   const readyDone = (): void => {
     const due = waitingMoves ?? [];
     waitingMoves = undefined;
     for (const move of due) move();
+  };
+  const afterReady = (move: () => void): false => {
+    if (!waitingMoves) {
+      move();
+      return false;
+    }
+    waitingMoves.push(move);
+    // A move asks for the tree now, if it was to come later.
+    if (treeWanted) readyWithTree();
+    return false;
   };
   const addViewerLauncher = (): void => {
     // A page that loads the player's scripts one by one may carry it already.
@@ -126,13 +143,13 @@ export function startPlayer(): void {
         startSequenced();
         return;
       }
-      // The start item goes into its frame at once; the menu and the moves wait for the tree.
+      // The start item goes into its frame at once; the menu and the moves wait for the tree. The
+      // player's navigation shows the menu from the start; without it only moves need the tree, which
+      // then comes once the start item has loaded, so as not to take the page's thread from its start.
       basePlayer.launchStart();
-      void treeCame().then(() => {
-        readyRan = true;
-        player.ready();
-        readyDone();
-      });
+      treeWanted = true;
+      if (state.playerNavYn === "Y" || !frame?.getAttribute("src")) readyWithTree();
+      else frame.addEventListener("load", readyWithTree, { once: true });
     },
     fnLoaded: (data) => {
       treeLoaded = true;

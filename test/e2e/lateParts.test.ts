@@ -1,6 +1,7 @@
 // The parts of the player page that come after its one script (the contents
-// tree, once the start item is in its frame; the data model's initial values
-// of the package's version, once the content data names it) never keep
+// tree, once the start item is in its frame with the player's navigation, once
+// it has loaded without; the data model's initial values of the package's
+// version, once the content data names it) never keep
 // content from its answers or a learner value from the server: content that
 // calls the run-time in its first script line, while both are held on their
 // way, gets every answer, and a page dismissed before they came saves every
@@ -92,7 +93,8 @@ describe("parts that come after the player's script", () => {
     const page = await bed.newPage();
     // The content sends the page away in its first script line: no driver command runs while the tree is held.
     await page.goto(`${mobileOrigin}/late/gone.html`);
-    await page.evaluate((address) => void setTimeout(() => location.assign(address), 0), `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${cntsNid}&chNid=4&leaveAtOnce=Y`);
+    // With the player's navigation the tree is asked for as the start item is launched.
+    await page.evaluate((address) => void setTimeout(() => location.assign(address), 0), `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${cntsNid}&chNid=4&playerNavYn=Y&leaveAtOnce=Y`);
     await expect.poll(() => page.evaluate(() => location.search), { timeout: 10_000 }).toBe("");
     await page.waitFor(() => document.getElementById("gone") !== null);
     await expect
