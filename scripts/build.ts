@@ -68,7 +68,7 @@ export const joinedPlayerScript = "cnts/scormPlayerPage";
  * publishes its page-wide names instead).
  */
 export const addedPlayerScripts: readonly PageScript[] = [
-  // For every launch, once its start item is launched: the contents tree, published under the names pages call.
+  // For every launch, after its start item is launched: the contents tree, published under the names pages call.
   { path: "cnts/playerTree", registers: [] },
   { path: "cnts/playerNavigation", registers: ["player/playerNavigation"] },
   // For packages that carry sequencing: the engine is most of it.

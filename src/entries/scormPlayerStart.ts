@@ -5,8 +5,10 @@
 // player's own navigation (playerNavigation.js and its style sheet) to the page,
 // which joins the screen when both have come; a package that carries sequencing
 // adds the sequencer (playerSequencing.js), which the ready step waits for.
-// Every launch adds the contents tree (playerTree.js) once its start item is in
-// its frame: the menu and the moves, which wait for it, are made then.
+// Every launch adds the contents tree (playerTree.js): with the player's own
+// navigation as soon as its start item is in its frame, without it once that
+// item has loaded or the content asks to move; the menu and the moves, which
+// wait for it, are made then.
 // A launch that names a language takes the player's words from the message
 // catalogue (bundle.json) once it has come; until then they are Korean.
 // The viewer launcher (plyr_common.js), which the player never calls but hosting
