@@ -3,10 +3,10 @@
 // playerBoot.bench.ts's):
 // - building and loading a 10,000-node contents list against bare list items;
 // - fnScormNext from the last-but-one of 10,000 items against one label pass;
-// - the bytes of script and style the mobile page loads until its start item
-//   is launched, for a SCORM 1.2 and a 2004 package, alone and with the
-//   player's own navigation or the launch log, what it adds once the item has
-//   loaded, and where the bytes go by module (bench/pageModules.ts).
+// - the bytes of script, style and data files the mobile page asks for until
+//   its start item is launched, for a SCORM 1.2 and a 2004 package, alone and
+//   with the player's own navigation or the launch log, what it asks for after
+//   that, and where the bytes go by module (bench/pageModules.ts).
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { launchBrowser, mobileOrigin, startServer } from "../test/e2e/harness";
@@ -25,29 +25,41 @@ function median(values: number[]): number {
 interface LaunchAssets {
   /** What the page loads before its start item is launched. */
   launch: Map<string, Buffer>;
-  /** What it adds once the start item has loaded and the page is idle. */
+  /** What it asks for once the start item is launched (the tree, the viewer launcher). */
   later: Map<string, Buffer>;
 }
 
-/** Every script and style sheet of the page itself: until its start item is launched, and what comes after it. */
+/**
+ * Every script and style sheet of the page itself, and the data files it fetches beside them:
+ * those asked for until its start item is launched, and those asked for after it, told apart by
+ * the page's own clock (when the frame was given its address, when each file was asked for).
+ */
 async function pageAssets(page: Page, url: string): Promise<LaunchAssets> {
-  const assets: LaunchAssets = { launch: new Map(), later: new Map() };
-  let launched = false;
-  const bodies: Promise<void>[] = [];
+  const bodies = new Map<string, Promise<Buffer>>();
   page.on("response", (response) => {
     const type = response.request().resourceType();
-    if ((type === "script" || type === "stylesheet") && response.frame() === page.mainFrame()) {
-      const into = launched ? assets.later : assets.launch;
-      bodies.push(response.body().then((body) => void into.set(new URL(response.url()).pathname, body)));
-    }
+    const counted = type === "script" || type === "stylesheet" || (type === "fetch" && response.url().includes(".json"));
+    if (counted && response.frame() === page.mainFrame()) bodies.set(response.url(), response.body());
   });
-  await page.goto(url, { waitUntil: "commit" });
-  await page.waitForFunction(() => document.getElementById("contentFrame")!.getAttribute("src") !== null, undefined, { polling: "raf" });
-  launched = true;
-  await page.waitForLoadState("load");
+  await page.addInitScript(() => {
+    new MutationObserver((_changes, observer) => {
+      if (!document.getElementById("contentFrame")?.getAttribute("src")) return;
+      (window as unknown as { benchLaunchedAt: number }).benchLaunchedAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["src"] });
+  });
+  await page.goto(url);
   await page.waitForFunction(() => "commonPlayer" in window);
-  await Promise.all(bodies);
-  for (const path of assets.launch.keys()) assets.later.delete(path);
+  const { launchedAt, asked } = await page.evaluate(() => ({
+    launchedAt: (window as unknown as { benchLaunchedAt: number }).benchLaunchedAt,
+    asked: performance.getEntriesByType("resource").map((e) => [e.name, e.startTime] as const),
+  }));
+  const askedAt = new Map(asked);
+  const assets: LaunchAssets = { launch: new Map(), later: new Map() };
+  for (const [address, body] of bodies) {
+    const into = (askedAt.get(address) ?? 0) < launchedAt ? assets.launch : assets.later;
+    into.set(new URL(address).pathname, await body);
+  }
   return assets;
 }
 
@@ -158,7 +170,7 @@ try {
   console.log(`build and load ${nodes} nodes   ${buildMs.toFixed(1).padStart(6)} ms  (goal < 100 ms)  ${(buildMs / bareMs).toFixed(1)} x bare list items (${bareMs.toFixed(1)} ms), median of ${buildRounds}`);
   console.log(`fnScormNext, item ${nodes - 1} of ${nodes}  ${nextMs.toFixed(2).padStart(6)} ms  (goal < 2 ms)    ${(nextMs / walkMs).toFixed(1)} x one pass over the labels (${walkMs.toFixed(2)} ms), mean of ${nextRounds}`);
   console.log("mobile page script and style until the start item is launched (goal ≤ 20 KB gzip, ≤ 23 KB with the navigation),");
-  console.log("and what the page adds once the item has loaded and the page is idle:");
+  console.log("and what the page asks for after that (the tree, the viewer launcher):");
   for (const [name, { launch, later }] of weights) {
     console.log(`  ${name.padEnd(34)} ${kb(gzipOf(launch)).padStart(8)} gzip at launch, ${kb(gzipOf(later))} later`);
     const files = [...launch, ...[...later].map(([path, body]) => [`${path} (later)`, body] as const)].sort(([a], [b]) => a.localeCompare(b));
