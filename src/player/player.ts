@@ -176,6 +176,8 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): B
    * known, once: the ready step may come later, when the tree has come.
    */
   function launchStart(): void {
+    // The launch ids of the content's requests come from the player form.
+    state._PLAYER_FRM = screen.form();
     if (startTried || isEmpty(state.jsonData)) return;
     startTried = true;
     const start = startRecord(state.jsonData, state.currentCntsTocId);
