@@ -3,13 +3,14 @@
 // laid out exactly as it is deployed. Each build is made in a folder of its own
 // and published as dist/ once finished (publishBuild.ts).
 //
-// The player pages run several scripts, joined into one file, that use the same modules. Each of
-// those modules is carried once per page: the script that carries it also
-// registers it on one private page-wide registry, and the player page's later
-// scripts read it from there instead of bundling a copy. Scripts that pages
-// load by themselves (hosting pages) bundle everything they need. Parts only
-// some launches use are scripts the player start adds to the page when needed:
-// they carry only their own modules and read the rest from the registry.
+// The player pages run several scripts, bundled as one file, that use the same
+// modules. Loaded one by one (pages of an earlier release), each module is
+// carried once per page: the script that carries it also registers it on one
+// private page-wide registry, and the player page's later scripts read it from
+// there instead of bundling a copy. Scripts that pages load by themselves
+// (hosting pages) bundle everything they need. Parts the player start adds to
+// the page later (the tree, and the parts only some launches use) carry only
+// their own modules and read the rest from the registry.
 import { build, type Metafile } from "esbuild";
 import { cpSync, existsSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
