@@ -128,7 +128,6 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): B
   };
 
   function ready(): void {
-    state._PLAYER_FRM = screen.form();
     const treeArea = screen.treeArea();
     const windowHeight = platform.innerSize().height;
     // Measured when the menu is built: measuring the title now would force a layout before the item starts.
