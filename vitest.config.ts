@@ -29,7 +29,6 @@ export default defineConfig({
           name: "unit",
           include: ["test/unit/**/*.test.ts"],
           environment: "jsdom",
-          setupFiles: ["test/unit/support/initialTables.ts"],
         },
       },
       {

@@ -18,8 +18,6 @@ import { type BuildCheck, buildIdOf, entryWithRegistrations, fromRegistry, modul
 import { stampPages } from "./pageStamps";
 import { guardPlayerScript, inlineIntoPages, minifyScripts, minifyStyles } from "./outputPasses";
 import { publishBuild, stagingDir } from "./publishBuild";
-import { initialTables } from "../src/runtime/initialTables";
-import { initialTablesFile } from "../src/runtime/initialTablesLoad";
 
 interface PageScript {
   /** Path below src/entries/ and dist/, without the extension. */
@@ -306,8 +304,6 @@ export async function buildAll(): Promise<void> {
   await bundleJoined(into, onPage.flatMap((p) => p.lends), readByAdded, build);
   await Promise.all([...inlineScripts, ...otherScripts].map((script) => bundle(script, [], new Set(), { write: into })));
   if (existsSync(webDir)) cpSync(webDir, into, { recursive: true });
-  // Each data model's initial values, for the launches of its version to fetch.
-  for (const model of ["1.2", "2004"] as const) writeFileSync(join(into, "cnts", initialTablesFile(model)), JSON.stringify(initialTables[model]));
   const written = filesUnder(into);
   await minifyScripts(into, written);
   await minifyStyles(written);

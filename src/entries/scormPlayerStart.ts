@@ -35,7 +35,6 @@ import { catalogueLocale, languageTag, useWords, wantedLanguages, wordsOf } from
 import { setScreenLanguage } from "../player/screen";
 import type { TreeView } from "../tree/treeView";
 import { adapterNames, adaptersFor } from "../runtime/adapterNames";
-import { initialTablesName } from "../runtime/initialTablesLoad";
 import { pageGlobals, publish } from "./publish";
 
 const navigationScript = "playerNavigation.js";
@@ -180,13 +179,10 @@ export function startPlayer(): void {
     transport: browserTransport(),
     earlyReply: (url: string) => takeEarlyReply(url),
     form: () => document.forms.namedItem("cntsPlayerForm") ?? undefined,
+    // A SCORM 1.2 wrapper that looks for the 2004 adapter first must not find one.
     keepAdapterOf: (version: unknown) => {
-      // A SCORM 1.2 wrapper that looks for the 2004 adapter first must not find one.
       const kept = adaptersFor(version);
       for (const name of Object.values(adapterNames)) if (!kept.includes(name)) delete globals[name];
-      // The version is known before the item's frame is given its address: its data model's initial values are asked for now.
-      const prefetch = globals[initialTablesName];
-      if (typeof prefetch === "function") prefetch(version);
     },
   };
   // Once the page has loaded, so that the next launch need not compile the player's script.

@@ -1,6 +1,5 @@
 // The SCORM utility module's start on the player page: the CMI store with its
-// page events, the data models' initial values, fetched for the package's
-// version, and the media lookup; gives the names ScormUtil.js publishes.
+// page events and the media lookup; gives the names ScormUtil.js publishes.
 import { pageStateOf } from "../net/pageState";
 import { browserTransport } from "../platform/browserTransport";
 import { browserPlatform } from "../platform/pagePlatform";
@@ -8,10 +7,6 @@ import { browserStorage } from "../platform/deviceStorage";
 import { newLaunchId } from "../platform/launchId";
 import { browserSchedule } from "../platform/schedule";
 import { createCmiStore } from "../runtime/cmiStore";
-import { useInitialTables } from "../runtime/cmiDefaults";
-import { initialTables, initialTablesFile, initialTablesName } from "../runtime/initialTablesLoad";
-import { besideCurrentScript } from "../platform/pageRegistry";
-import { fetchJson } from "../platform/jsonFile";
 import { createMediaLookup } from "../runtime/mediaLookup";
 import { playerOf } from "../runtime/playerView";
 import { pageSavesName } from "../runtime/pageSaves";
@@ -28,10 +23,6 @@ export function startScormUtil(): Record<string, unknown> {
   const player = playerOf(platform);
   const launchId = newLaunchId();
   const launchLog = launchLogHooks(player, state, launchId);
-  // Read while this script runs: the tables sit beside it.
-  const tableAddress = { "1.2": besideCurrentScript(initialTablesFile("1.2")), "2004": besideCurrentScript(initialTablesFile("2004")) };
-  const tables = initialTables({ fetchJson, transport, address: (model) => tableAddress[model], log: (message) => console.warn(message) });
-  useInitialTables(tables.source);
 
   const store = createCmiStore({
     platform,
@@ -74,7 +65,6 @@ export function startScormUtil(): Record<string, unknown> {
     [itemValuesName]: store.itemValues,
     [saveOnItemName]: store.saveOnItem,
     [itemRecordsName]: store.itemRecords,
-    [initialTablesName]: tables.prefetch,
     getScoMediaURL: media.getScoMediaURL,
     getContentsMediaURL: media.getContentsMediaURL,
     getXmlDoc: media.getXmlDoc,
