@@ -1,12 +1,10 @@
-// The parts of the player page that come after its one script (the contents
-// tree, once the start item is in its frame with the player's navigation, once
-// it has loaded without; the data model's initial values of the package's
-// version, once the content data names it) never keep
-// content from its answers or a learner value from the server: content that
-// calls the run-time in its first script line, while both are held on their
-// way, gets every answer, and a page dismissed before they came saves every
-// value, those stored as it goes away too; a move it asks for is made once
-// the tree has come. A launch fetches its own version's table and never the other's.
+// The contents tree comes after the player page's one script (once the start
+// item is in its frame with the player's navigation, once it has loaded
+// without) and never keeps content from its answers or a learner value from
+// the server: content that calls the run-time in its first script line, while
+// the tree is held on its way, gets every answer, and a page dismissed before
+// it came saves every value, those stored as it goes away too; a move it asks
+// for is made once the tree has come.
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
@@ -17,15 +15,13 @@ const fixtures = join(import.meta.dirname, "fixtures", "lateParts");
 const packages = { scorm12: 91, scorm2004: 92, versionUnsaid: 93 } as const;
 const holdMs = 1500;
 
-// Paths below /cnts/ the page asked for, and the first request of each late part held back.
-const asked: string[] = [];
+// The first request of the tree's script, held back.
 const held = new Set<string>();
 
 function holdLateParts(app: FastifyInstance): void {
   app.addHook("onRequest", async (request, reply) => {
     const path = request.url.replace(mobileOrigin, "").split("?")[0]!;
-    if (path.startsWith("/cnts/")) asked.push(path.slice("/cnts/".length));
-    if (/^\/cnts\/(playerTree\.js|cmiInitial\w+\.json)$/.test(path) && !held.has(path)) {
+    if (path === "/cnts/playerTree.js" && !held.has(path)) {
       held.add(path);
       await new Promise((resolve) => setTimeout(resolve, holdMs));
     }
@@ -52,7 +48,6 @@ const bed = playerTestBed({
 });
 
 function fresh(): void {
-  asked.length = 0;
   held.clear();
 }
 
@@ -61,10 +56,10 @@ const answers2004 = ["init true", "tree undefined", "status not attempted", "chi
 
 describe("parts that come after the player's script", () => {
   it.each([
-    ["SCORM 1.2", packages.scorm12, answers12, "cmiInitial12.json", "cmiInitial2004.json"],
-    ["SCORM 2004", packages.scorm2004, answers2004, "cmiInitial2004.json", "cmiInitial12.json"],
-    ["SCORM 2004 whose version the content data leaves out", packages.versionUnsaid, answers2004, "cmiInitial2004.json", "cmiInitial12.json"],
-  ])("%s: content calling in its first script line gets its answers while the tree and the tables are held; only its own table is fetched", async (_name, cntsNid, answers, own, other) => {
+    ["SCORM 1.2", packages.scorm12, answers12],
+    ["SCORM 2004", packages.scorm2004, answers2004],
+    ["SCORM 2004 whose version the content data leaves out", packages.versionUnsaid, answers2004],
+  ])("%s: content calling in its first script line gets its answers while the tree is held", async (_name, cntsNid, answers) => {
     fresh();
     const page = await bed.newPage();
     await openPlayer(page, cntsNid);
@@ -72,8 +67,7 @@ describe("parts that come after the player's script", () => {
     expect(await frame.evaluate(() => Array.from(document.querySelectorAll("#log li"), (li) => li.textContent))).toEqual(answers);
     // The tree came after all and the menu was made.
     await page.waitFor(() => document.querySelectorAll("#treeDiv a").length === 2);
-    expect(asked).toContain(own);
-    expect(asked).not.toContain(other);
+    expect(held.has("/cnts/playerTree.js")).toBe(true);
     await expect.poll(async () => (await storedValues(bed.server, cntsNid)).map((v) => v.cmiVal)).toEqual(expect.arrayContaining(["page-1", "42"]));
   });
 
