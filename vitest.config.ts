@@ -12,7 +12,7 @@ const browserTests = {
 } as const;
 
 // The browser tests that run in WebKit too (test/e2e/README.md says why these).
-const bothEngines = ["runtimePlay", "runtimeSaves", "phoneScreen", "secondLaunch", "saveOutage", "dataModel", "navPanelReach", "otherSiteRequests", "sequencing", "hostCalls", "playerMoves", "contentDataLaunch", "scriptPriming", "playerNavigation", "contentScrolling", "hostSimulator", "playerClose", "anyPort", "learnerRecord", "deviceJournal", "deviceJournalClose", "sequencingSamples", "plantedSession", "launchLog", "launchLogLate"].map(
+const bothEngines = ["runtimePlay", "runtimeSaves", "phoneScreen", "secondLaunch", "saveOutage", "dataModel", "navPanelReach", "otherSiteRequests", "sequencing", "hostCalls", "playerMoves", "contentDataLaunch", "scriptPriming", "playerNavigation", "contentScrolling", "hostSimulator", "playerClose", "anyPort", "learnerRecord", "deviceJournal", "deviceJournalClose", "sequencingSamples", "plantedSession", "launchLog", "launchLogLate", "lateParts"].map(
   (name) => `test/e2e/${name}.test.ts`,
 );
 

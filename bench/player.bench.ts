@@ -3,9 +3,10 @@
 // playerBoot.bench.ts's):
 // - building and loading a 10,000-node contents list against bare list items;
 // - fnScormNext from the last-but-one of 10,000 items against one label pass;
-// - the bytes of script and style the mobile page loads, and what a launch
-//   with the player's own navigation adds to them, and where those bytes go
-//   by module (bench/pageModules.ts).
+// - the bytes of script, style and data files the mobile page asks for until
+//   its start item is launched, for a SCORM 1.2 and a 2004 package, alone and
+//   with the player's own navigation or the launch log, what it asks for after
+//   that, and where the bytes go by module (bench/pageModules.ts).
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { launchBrowser, mobileOrigin, startServer } from "../test/e2e/harness";
@@ -21,19 +22,44 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Bytes of a player launch: every script and style sheet of the page itself, once its start item is launched. */
-async function pageAssets(page: Page, url: string): Promise<Map<string, Buffer>> {
-  const assets = new Map<string, Buffer>();
-  const bodies: Promise<void>[] = [];
+interface LaunchAssets {
+  /** What the page loads before its start item is launched. */
+  launch: Map<string, Buffer>;
+  /** What it asks for once the start item is launched (the tree, the viewer launcher). */
+  later: Map<string, Buffer>;
+}
+
+/**
+ * Every script and style sheet of the page itself, and the data files it fetches beside them:
+ * those asked for until its start item is launched, and those asked for after it, told apart by
+ * the page's own clock (when the frame was given its address, when each file was asked for).
+ */
+async function pageAssets(page: Page, url: string): Promise<LaunchAssets> {
+  const bodies = new Map<string, Promise<Buffer>>();
   page.on("response", (response) => {
     const type = response.request().resourceType();
-    if ((type === "script" || type === "stylesheet") && response.frame() === page.mainFrame()) {
-      bodies.push(response.body().then((body) => void assets.set(new URL(response.url()).pathname, body)));
-    }
+    const counted = type === "script" || type === "stylesheet" || (type === "fetch" && response.url().includes(".json"));
+    if (counted && response.frame() === page.mainFrame()) bodies.set(response.url(), response.body());
+  });
+  await page.addInitScript(() => {
+    new MutationObserver((_changes, observer) => {
+      if (!document.getElementById("contentFrame")?.getAttribute("src")) return;
+      (window as unknown as { benchLaunchedAt: number }).benchLaunchedAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["src"] });
   });
   await page.goto(url);
-  await page.waitForFunction(() => document.getElementById("contentFrame")!.getAttribute("src") !== null);
-  await Promise.all(bodies);
+  await page.waitForFunction(() => "commonPlayer" in window);
+  const { launchedAt, asked } = await page.evaluate(() => ({
+    launchedAt: (window as unknown as { benchLaunchedAt: number }).benchLaunchedAt,
+    asked: performance.getEntriesByType("resource").map((e) => [e.name, e.startTime] as const),
+  }));
+  const askedAt = new Map(asked);
+  const assets: LaunchAssets = { launch: new Map(), later: new Map() };
+  for (const [address, body] of bodies) {
+    const into = (askedAt.get(address) ?? 0) < launchedAt ? assets.launch : assets.later;
+    into.set(new URL(address).pathname, await body);
+  }
   return assets;
 }
 
@@ -42,13 +68,21 @@ const browser = await launchBrowser(server);
 try {
   const page = await browser.newPage();
 
-  const assets = await pageAssets(page, `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4`);
-  // The scripts a launch adds when its address asks for a part only some launches use.
-  const addedBy: Array<[string, Map<string, Buffer>]> = [];
-  for (const asked of ["playerNavYn=Y", "launchLogYn=Y"]) {
-    const askingPage = await browser.newPage();
-    addedBy.push([asked, await pageAssets(askingPage, `${mobileOrigin}/cnts/scormPlayer.html?cntsNid=760&chNid=4&${asked}`)]);
-    await askingPage.close();
+  // The sample 1.2 package, and the sample 2004 package with its sequencing taken out of its content data.
+  const packages: Array<[string, string]> = [["SCORM 1.2", "cntsNid=760&chNid=4"], ["SCORM 2004", "cntsNid=761&chNid=4"]];
+  const weights: Array<[string, LaunchAssets]> = [];
+  for (const [name, query] of packages) {
+    for (const asked of ["", "&playerNavYn=Y", "&launchLogYn=Y"]) {
+      const launchPage = await browser.newPage();
+      await launchPage.route("**/selectCntsData.mob?*", async (route) => {
+        const reply = await route.fetch({ url: route.request().url().replace(mobileOrigin, server.origin) });
+        const data = (await reply.json()) as Record<string, unknown>;
+        delete data.seqTree;
+        await route.fulfill({ response: reply, json: data });
+      });
+      weights.push([`${name}${asked.replace("&", ", with ")}`, await pageAssets(launchPage, `${mobileOrigin}/cnts/scormPlayer.html?${query}${asked}`)]);
+      await launchPage.close();
+    }
   }
 
   await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=9100&chNid=4`);
@@ -131,21 +165,18 @@ try {
   const bareMs = median(build.bare);
   const nextMs = next.step.reduce((a, b) => a + b, 0) / next.step.length;
   const walkMs = next.walk.reduce((a, b) => a + b, 0) / next.walk.length;
-  const files = [...assets.entries()].sort(([a], [b]) => a.localeCompare(b));
-  const raw = files.reduce((sum, [, body]) => sum + body.length, 0);
-  const gzip = files.reduce((sum, [, body]) => sum + gzipSync(body).length, 0);
-
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const gzipOf = (files: Map<string, Buffer>) => [...files.values()].reduce((sum, body) => sum + gzipSync(body).length, 0);
   console.log(`build and load ${nodes} nodes   ${buildMs.toFixed(1).padStart(6)} ms  (goal < 100 ms)  ${(buildMs / bareMs).toFixed(1)} x bare list items (${bareMs.toFixed(1)} ms), median of ${buildRounds}`);
   console.log(`fnScormNext, item ${nodes - 1} of ${nodes}  ${nextMs.toFixed(2).padStart(6)} ms  (goal < 2 ms)    ${(nextMs / walkMs).toFixed(1)} x one pass over the labels (${walkMs.toFixed(2)} ms), mean of ${nextRounds}`);
-  console.log(`mobile page script and style   ${kb(raw)} raw, ${kb(gzip)} gzip  (goal ≤ 20 KB gzip)`);
-  for (const [path, body] of files) console.log(`  ${path.padEnd(28)} ${String(body.length).padStart(7)} B  ${String(gzipSync(body).length).padStart(6)} B gzip`);
-  for (const [asked, askedAssets] of addedBy) {
-    const added = [...askedAssets.entries()].filter(([path]) => !assets.has(path)).sort(([a], [b]) => a.localeCompare(b));
-    const addedGzip = added.reduce((sum, [, body]) => sum + gzipSync(body).length, 0);
-    console.log(`  with ${asked.padEnd(14)}, added  ${kb(addedGzip)} gzip, ${kb(gzip + addedGzip)} gzip in all`);
-    for (const [path, body] of added) console.log(`  ${path.padEnd(28)} ${String(body.length).padStart(7)} B  ${String(gzipSync(body).length).padStart(6)} B gzip`);
+  console.log("mobile page script and style until the start item is launched (goal ≤ 20 KB gzip, ≤ 23 KB with the navigation),");
+  console.log("and what the page asks for after that (the tree, the viewer launcher):");
+  for (const [name, { launch, later }] of weights) {
+    console.log(`  ${name.padEnd(34)} ${kb(gzipOf(launch)).padStart(8)} gzip at launch, ${kb(gzipOf(later))} later`);
+    const files = [...launch, ...[...later].map(([path, body]) => [`${path} (later)`, body] as const)].sort(([a], [b]) => a.localeCompare(b));
+    for (const [path, body] of files) console.log(`    ${path.padEnd(34)} ${String(body.length).padStart(7)} B  ${String(gzipSync(body).length).padStart(6)} B gzip`);
   }
+  const gzip = gzipOf(weights[0]![1].launch);
   for (const line of whereTheBytesGo(await playerPageModules(), gzip)) console.log(line);
 } finally {
   await browser.close();

@@ -3,19 +3,20 @@
 // laid out exactly as it is deployed. Each build is made in a folder of its own
 // and published as dist/ once finished (publishBuild.ts).
 //
-// The player pages run several scripts, joined into one file, that use the same modules. Each of
-// those modules is carried once per page: the script that carries it also
-// registers it on one private page-wide registry, and the player page's later
-// scripts read it from there instead of bundling a copy. Scripts that pages
-// load by themselves (hosting pages) bundle everything they need. Parts only
-// some launches use are scripts the player start adds to the page when needed:
-// they carry only their own modules and read the rest from the registry.
+// The player pages run several scripts, bundled as one file, that use the same
+// modules. Loaded one by one (pages of an earlier release), each module is
+// carried once per page: the script that carries it also registers it on one
+// private page-wide registry, and the player page's later scripts read it from
+// there instead of bundling a copy. Scripts that pages load by themselves
+// (hosting pages) bundle everything they need. Parts the player start adds to
+// the page later (the tree, and the parts only some launches use) carry only
+// their own modules and read the rest from the registry.
 import { build, type Metafile } from "esbuild";
 import { cpSync, existsSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { type BuildCheck, buildIdOf, entryWithRegistrations, fromRegistry, moduleName, type NamesRead } from "./registryCode";
 import { stampPages } from "./pageStamps";
-import { inlineIntoPages, joinScripts, minifyScripts, minifyStyles } from "./outputPasses";
+import { guardPlayerScript, inlineIntoPages, minifyScripts, minifyStyles } from "./outputPasses";
 import { publishBuild, stagingDir } from "./publishBuild";
 
 interface PageScript {
@@ -37,7 +38,7 @@ const laterScripts = "modules of the later scripts";
 /**
  * The player pages' scripts, in the order they run (joined into one file, see
  * joinedPlayerScript; pages of an earlier release load them one by one). The core comes
- * first: the tree, the page utilities, and every module of the scripts after
+ * first: the page utilities, and every module of the scripts after
  * it (the run-time, the progress modules, the player, and what they share:
  * value checks, form encoding, the callback-form request, platform, host
  * calls), so the page carries one copy of each and one compressed body for
@@ -49,8 +50,6 @@ export const playerPageScripts: readonly PageScript[] = [
   { path: "cnts/Scorm1.2APIImp" },
   { path: "cnts/Scorm2004APIImp" },
   { path: "cnts/prg_common" },
-  // Hosting pages load the viewer launcher by itself: it carries its own modules.
-  { path: "cnts/plyr_common", alone: true },
   { path: "cnts/epubPrgData" },
   { path: "cnts/scormPlayer" },
 ];
@@ -59,13 +58,17 @@ export const playerPageScripts: readonly PageScript[] = [
 export const joinedPlayerScript = "cnts/scormPlayerPage";
 
 /**
- * Scripts the player start adds to the page after all of the above, only for
- * the launches that use them (the player's own navigation for playerNavYn
- * "Y", the sequencer for packages that carry sequencing, the launch log's
- * reading and sending for launches that ask for the log). The core registers whatever of its modules they import; each
- * registers its own module for the start to find.
+ * Scripts the player start adds to the page after all of the above: the
+ * contents tree once the start item is launched, and, only for the launches
+ * that use them, the player's own navigation (playerNavYn "Y"), the sequencer
+ * (packages that carry sequencing) and the launch log's reading and sending
+ * (launches that ask for the log). The core registers whatever of its modules
+ * they import; each registers its own module for the start to find (the tree
+ * publishes its page-wide names instead).
  */
 export const addedPlayerScripts: readonly PageScript[] = [
+  // For every launch, after its start item is launched: the contents tree, published under the names pages call.
+  { path: "cnts/playerTree", registers: [] },
   { path: "cnts/playerNavigation", registers: ["player/playerNavigation"] },
   // For packages that carry sequencing: the engine is most of it.
   { path: "cnts/playerSequencing", registers: ["player/sequencing/packageSequencing"], builtinMap: true },
@@ -84,6 +87,8 @@ export const inlineScripts: readonly PageScript[] = [{ path: "cnts/earlyContentD
 export const otherScripts: readonly PageScript[] = [
   { path: "cnts/utilTree", alone: true },
   { path: "cnts/WebUtil", alone: true },
+  // Hosting pages load the viewer launcher by itself; the player start adds it once the first item has loaded.
+  { path: "cnts/plyr_common", alone: true },
   { path: "demo/coursePage", alone: true },
   { path: "web_version", alone: true },
 ];
@@ -126,30 +131,52 @@ interface BundleOptions {
   check?: BuildCheck;
 }
 
+/** How every published script is bundled. */
+const scriptOptions = {
+  bundle: true,
+  format: "iife",
+  target: "es2020",
+  // Fields as assignments in the constructor: no class here redefines an inherited
+  // accessor, and the define form costs a helper call per field on the page.
+  tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+  platform: "browser",
+  // Escapes, not raw text: a hosting page in a legacy encoding without a charset would garble it.
+  charset: "ascii",
+  minify: true,
+  sourcemap: false,
+  legalComments: "none",
+  metafile: true,
+} as const;
+
 async function bundle(script: PageScript, lends: readonly string[], registered: ReadonlySet<string>, { write, reads, byName, check }: BundleOptions = {}): Promise<Metafile> {
   const stamp = check && { script: script.path, build: check.build, checked: check.needs.length > 0 };
   const result = await build({
+    ...scriptOptions,
     stdin: { contents: entryWithRegistrations(join(entriesDir, `${script.path}.ts`), lends, reads, stamp), resolveDir: root, sourcefile: `${script.path}.ts`, loader: "ts" },
     outfile: join(write ?? outDir, `${script.path}.js`),
     plugins: script.alone ? [] : [fromRegistry(registered, byName, check)],
     inject: script.builtinMap ? [join(srcDir, "platform/builtinMapGlobal.ts")] : [],
     write: write !== undefined,
-    bundle: true,
-    format: "iife",
-    target: "es2020",
-    // Fields as assignments in the constructor: no class here redefines an inherited
-    // accessor, and the define form costs a helper call per field on the page.
-    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
-    platform: "browser",
-    // Escapes, not raw text: a hosting page in a legacy encoding without a charset would garble it.
-    charset: "ascii",
-    minify: true,
-    sourcemap: false,
-    legalComments: "none",
     logLevel: write ? "warning" : "silent",
-    metafile: true,
   });
   return result.metafile;
+}
+
+/**
+ * The player pages' one script: the table's scripts bundled as one, in their
+ * order, so no module of theirs is read through the registry; it registers
+ * what the added scripts read of its modules, with the first script's build check.
+ */
+async function bundleJoined(write: string, lends: readonly string[], reads: NamesRead, buildId: string): Promise<void> {
+  const entries = playerPageScripts.map((s) => join(entriesDir, `${s.path}.ts`));
+  const stamp = { script: playerPageScripts[0]!.path, build: buildId, checked: false };
+  await build({
+    ...scriptOptions,
+    stdin: { contents: entryWithRegistrations(entries, lends, reads, stamp), resolveDir: root, sourcefile: `${joinedPlayerScript}.ts`, loader: "ts" },
+    outfile: join(write, `${joinedPlayerScript}.js`),
+    write: true,
+    logLevel: "warning",
+  });
 }
 
 /** Source modules a script carries (the registry stand-ins are not files). */
@@ -270,13 +297,18 @@ export async function buildAll(): Promise<void> {
     if (onPage && lends.length) registering.push(script.path);
   }
   checkOneCopy(carriedBy);
+  // The added scripts check the first script's build: the one script registers that check.
+  if (registering.some((path) => path !== playerPageScripts[0]!.path)) throw new Error(`only ${playerPageScripts[0]!.path} may lend modules: the one script registers its check alone`);
+  const onPage = plan.filter((p) => playerPageScripts.includes(p.script));
+  const readByAdded = await namesRead(plan.filter((p) => !onPage.includes(p)));
+  await bundleJoined(into, onPage.flatMap((p) => p.lends), readByAdded, build);
   await Promise.all([...inlineScripts, ...otherScripts].map((script) => bundle(script, [], new Set(), { write: into })));
   if (existsSync(webDir)) cpSync(webDir, into, { recursive: true });
   const written = filesUnder(into);
   await minifyScripts(into, written);
   await minifyStyles(written);
   inlineIntoPages(into, written, inlineScripts.map((s) => s.path));
-  joinScripts(into, playerPageScripts.map((s) => s.path), joinedPlayerScript);
+  guardPlayerScript(into, joinedPlayerScript);
   writeFileSync(join(into, builtMarkName), JSON.stringify({ stamp: stampPages(into, filesUnder(into)), at: new Date().toISOString() }));
   publishBuild(root, outDir, into, builtMarkName);
 }

@@ -1,5 +1,5 @@
 // The build's passes over the files it has written to dist/: minifying, writing
-// inline scripts into their pages, and joining the player page's scripts.
+// inline scripts into their pages, and guarding the player page's one script.
 import { transform } from "esbuild";
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -46,19 +46,15 @@ export function inlineIntoPages(outDir: string, files: readonly string[], inline
 }
 
 /**
- * Writes the given scripts, in their order, as one script: the player pages
- * load that one, so a launch fetches, compiles and keeps one file. Its first
- * line asks Chromium to compile all of it while it downloads, off the page's
- * thread, and to keep all of it in its code cache. It runs once per page: a
- * second run (the player adds it again so that the browser keeps its
- * compiled code, see src/platform/scriptPriming.ts) finds its address noted
- * and does nothing.
+ * Puts the player pages' one script behind its first lines: the first asks
+ * Chromium to compile all of it while it downloads, off the page's thread,
+ * and to keep all of it in its code cache. It runs once per page: a second
+ * run (the player adds it again so that the browser keeps its compiled code,
+ * see src/platform/scriptPriming.ts) finds its address noted and does nothing.
  */
-export function joinScripts(outDir: string, scripts: readonly string[], joined: string): void {
-  const bodies = scripts.map((path) => readFileSync(join(outDir, `${path}.js`), "utf8").trim()).map((code) => (code.endsWith(";") ? code : `${code};`));
+export function guardPlayerScript(outDir: string, joined: string): void {
+  const file = join(outDir, `${joined}.js`);
+  const code = readFileSync(file, "utf8").trim();
   const note = `window.${playerScriptName}`;
-  writeFileSync(
-    join(outDir, `${joined}.js`),
-    ["//# allFunctionsCalledOnLoad", `if(${note}===undefined){${note}=(document.currentScript||{}).src||"";`, ...bodies, "}", ""].join("\n"),
-  );
+  writeFileSync(file, ["//# allFunctionsCalledOnLoad", `if(${note}===undefined){${note}=(document.currentScript||{}).src||"";`, code.endsWith(";") ? code : `${code};`, "}", ""].join("\n"));
 }

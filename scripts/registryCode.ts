@@ -101,11 +101,11 @@ export function buildCheckCode({ build, needs }: BuildCheck): string {
 export type NamesRead = ReadonlyMap<string, ReadonlySet<string>>;
 
 /**
- * The entry, then the registration of the modules it lends to the scripts
+ * The entry (or entries, in order), then the registration of the modules it lends to the scripts
  * after it: whole modules, or with `reads` only the names those scripts read,
  * so that the rest of each module can be dropped.
  */
-export function entryWithRegistrations(entry: string, lends: readonly string[], reads?: NamesRead, stamp?: { script: string; build: string; checked: boolean }): string {
+export function entryWithRegistrations(entry: string | readonly string[], lends: readonly string[], reads?: NamesRead, stamp?: { script: string; build: string; checked: boolean }): string {
   const names = (name: string): string[] => [...(reads?.get(name) ?? [])].sort();
   const lent = reads ? lends.filter((name) => names(name).length) : lends;
   // Imports run in order: the check comes before any read of the registry.
@@ -113,7 +113,7 @@ export function entryWithRegistrations(entry: string, lends: readonly string[], 
   lines.push(...lent.map((name, i) =>
     reads ? `import { ${names(name).map((n) => `${n} as m${i}_${n}`).join(", ")} } from ${JSON.stringify(moduleFile(name))};` : `import * as m${i} from ${JSON.stringify(moduleFile(name))};`,
   ));
-  lines.push(`import ${JSON.stringify(entry)};`);
+  for (const file of typeof entry === "string" ? [entry] : entry) lines.push(`import ${JSON.stringify(file)};`);
   if (lent.length) lines.push(`const registry = window.${registryName} || (window.${registryName} = {});`);
   lent.forEach((name, i) => lines.push(`registry[${JSON.stringify(name)}] = ${reads ? `{ ${names(name).map((n) => `${n}: m${i}_${n}`).join(", ")} }` : `m${i}`};`));
   if (lent.length && stamp) lines.push(buildCheckRegistration(stamp.script, stamp.build));

@@ -5,8 +5,14 @@
 // player's own navigation (playerNavigation.js and its style sheet) to the page,
 // which joins the screen when both have come; a package that carries sequencing
 // adds the sequencer (playerSequencing.js), which the ready step waits for.
+// Every launch adds the contents tree (playerTree.js): with the player's own
+// navigation as soon as its start item is in its frame, without it once that
+// item has loaded or the content asks to move; the menu and the moves, which
+// wait for it, are made then.
 // A launch that names a language takes the player's words from the message
 // catalogue (bundle.json) once it has come; until then they are Korean.
+// The viewer launcher (plyr_common.js), which the player never calls but hosting
+// code may find on its pages, comes once the first item has loaded.
 import { createPlayer, type Player, type TreeKit } from "../player/player";
 import { launchDevelopment, launchMobile, launchServerRendered } from "../player/bootstrap";
 import { launchRequest } from "../player/launchAddress";
@@ -22,7 +28,8 @@ import { browserPlayerPlatform } from "../platform/playerWindow";
 import { browserSchedule } from "../platform/schedule";
 import { takeEarlyReply } from "../platform/earlyRequest";
 import { primeScriptCache } from "../platform/scriptPriming";
-import { addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
+import { addScript, addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
+import { whenIdle } from "../platform/idle";
 import { fetchJson, webViewLanguages } from "../platform/jsonFile";
 import { catalogueLocale, languageTag, useWords, wantedLanguages, wordsOf } from "../player/playerWords";
 import { setScreenLanguage } from "../player/screen";
@@ -66,12 +73,15 @@ export function startPlayer(): void {
   const EpubPrgData = globals.EpubPrgData as (new () => unknown) | undefined;
   if (typeof EpubPrgData === "function") state.prgData = new EpubPrgData();
 
-  const treeView = globals.TreeView as typeof TreeView;
+  // The tree's script publishes these once it has come.
+  const treeView = () => globals.TreeView as typeof TreeView | undefined;
   const tree: TreeKit = {
-    UtilTree: globals.UtilTree as TreeKit["UtilTree"],
-    view: (container) => treeView.of(container),
-    addStyle: (rules) => treeView.addStyle(document, rules),
-    buildNow: (container) => treeView.of(container)?.buildNow(),
+    get UtilTree() {
+      return globals.UtilTree as TreeKit["UtilTree"];
+    },
+    view: (container) => treeView()?.of(container),
+    addStyle: (rules) => treeView()?.addStyle(document, rules),
+    buildNow: (container) => treeView()?.of(container)?.buildNow(),
   };
   const basePlayer = createPlayer({ state, platform, document, tree });
   publish({ ScormPlayer: state });
@@ -88,19 +98,67 @@ export function startPlayer(): void {
   const navigationFiles = [besideCurrentScript(navigationScript), besideCurrentScript(navigationStyle)] as const;
   const sequencingFiles = [besideCurrentScript(sequencingScript), besideCurrentScript(sequencingStyle)] as const;
   const catalogueFile = besideCurrentScript("bundle.json");
+  const launcherFile = besideCurrentScript("plyr_common.js");
+  const treeFile = besideCurrentScript("playerTree.js");
+  // A page that loads the tree's script itself has it.
+  let treeAdded: Promise<unknown> | undefined;
+  const treeCame = (): Promise<unknown> => (treeAdded ??= globals.UtilTree !== undefined ? Promise.resolve() : addScript(treeFile));
+  // Moves asked for before the ready step has run with the tree: made once it has.
+  let waitingMoves: Array<() => void> | undefined = [];
+  // Set once the start item is launched without the sequencer: the rest of the ready step waits for the tree.
+  let treeWanted = false;
+  let treeAsked = false;
+  const readyWithTree = (): void => {
+    if (treeAsked) return;
+    treeAsked = true;
+    void treeCame().then(() => {
+      readyRan = true;
+      player.ready();
+      readyDone();
+    });
+  };
+  const readyDone = (): void => {
+    const due = waitingMoves ?? [];
+    waitingMoves = undefined;
+    for (const move of due) move();
+  };
+  const afterReady = (move: () => void): false => {
+    if (!waitingMoves) {
+      move();
+      return false;
+    }
+    waitingMoves.push(move);
+    // A move asks for the tree now, if it was to come later.
+    if (treeWanted) readyWithTree();
+    return false;
+  };
+  const addViewerLauncher = (): void => {
+    // A page that loads the player's scripts one by one may carry it already.
+    if (globals.commonPlayer === undefined) void addScript(launcherFile);
+  };
   const current: Player = {
     ready: () => {
-      readyRan = true;
-      if (isRecord(state.seqTree)) startSequenced();
-      else player.ready();
+      const frame = document.getElementById("contentFrame");
+      if (frame) frame.addEventListener("load", () => whenIdle(window, addViewerLauncher), { once: true });
+      if (isRecord(state.seqTree)) {
+        startSequenced();
+        return;
+      }
+      // The start item goes into its frame at once; the menu and the moves wait for the tree. The
+      // player's navigation shows the menu from the start; without it only moves need the tree, which
+      // then comes once the start item has loaded, so as not to take the page's thread from its start.
+      basePlayer.launchStart();
+      treeWanted = true;
+      if (state.playerNavYn === "Y" || !frame?.getAttribute("src")) readyWithTree();
+      else frame.addEventListener("load", readyWithTree, { once: true });
     },
     fnLoaded: (data) => {
       treeLoaded = true;
       player.fnLoaded(data);
     },
     fnSelect: (data) => player.fnSelect(data),
-    fnScormPre: () => player.fnScormPre(),
-    fnScormNext: () => player.fnScormNext(),
+    fnScormPre: () => afterReady(() => player.fnScormPre()),
+    fnScormNext: () => afterReady(() => player.fnScormNext()),
     playerCloseForCallBackCnts: (intoCache) => player.playerCloseForCallBackCnts(intoCache),
     fnPlayerClose: (done) => player.fnPlayerClose(done),
     attachFrameHook: () => player.attachFrameHook(),
@@ -161,7 +219,7 @@ export function startPlayer(): void {
   void navigationLoaded.then((navigating) => {
     if (!navigating || sequencing) return;
     player = navigating;
-    publish({ fnScormChoice: navigating.fnScormChoice, fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
+    publish({ fnScormChoice: (target: unknown) => afterReady(() => navigating.fnScormChoice(target)), fnScormExit: navigating.fnScormExit, fnScormNavValid: navigating.fnScormNavValid });
     if (readyRan) navigating.joinStartedScreen(treeLoaded);
   });
 
@@ -169,7 +227,7 @@ export function startPlayer(): void {
   // its script the items play in tree order.
   function startSequenced(): void {
     sequencing = true;
-    void Promise.all([navigationLoaded, addScriptAndStyle(...sequencingFiles)]).then(([navigating, loaded]) => {
+    void Promise.all([navigationLoaded, addScriptAndStyle(...sequencingFiles), treeCame()]).then(([navigating, loaded]) => {
       const addSequencing = loaded ? registeredModule<SequencingModule>(sequencingModule)?.withPackageSequencing : undefined;
       const inner = navigating ?? basePlayer;
       const onDecision = (request: { kind: string; target?: string }, refused?: string, delivered?: string) => {
@@ -191,6 +249,7 @@ export function startPlayer(): void {
         });
       }
       player.ready();
+      readyDone();
     });
   }
 }

@@ -24,8 +24,9 @@ export function publishTree(environment: TreeEnvironment): void {
     }
   }
 
-  // The built-in styles are in place once the document has loaded.
-  document.addEventListener("DOMContentLoaded", () => treeStyleBlock(document));
+  // The built-in styles are in place once the document has loaded (at once for a script added later).
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => treeStyleBlock(document));
+  else treeStyleBlock(document);
 
   publish({ UtilTree: PageUtilTree, TreeView });
 }

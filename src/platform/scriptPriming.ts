@@ -4,14 +4,11 @@
 // Once the page and its first item have loaded and the page is idle, the
 // player adds its own script once more. That run does nothing (the script sees
 // that it has run), and the browser keeps the compiled code for the next launch.
+import { whenIdle } from "./idle";
 import { playerScriptName } from "./pageRegistry";
 
 /** Remembers the script addresses primed in this browser, where the page may keep values. */
 const primedKey = "cntsPrimedScript";
-
-interface IdleWindow {
-  requestIdleCallback?(callback: () => void, options?: { timeout: number }): number;
-}
 
 function primedBefore(win: Window, address: string): boolean {
   try {
@@ -46,11 +43,6 @@ export function primeScriptCache(win: Window = window): void {
   const prime = (): void => {
     if (!primedBefore(win, address)) addScriptAgain(win, address);
   };
-  const idle = win as unknown as IdleWindow;
-  const whenIdle = (): void => {
-    if (idle.requestIdleCallback) idle.requestIdleCallback(prime, { timeout: 2000 });
-    else win.setTimeout(prime, 0);
-  };
-  if (win.document.readyState === "complete") whenIdle();
-  else win.addEventListener("load", whenIdle, { once: true });
+  if (win.document.readyState === "complete") whenIdle(win, prime);
+  else win.addEventListener("load", () => whenIdle(win, prime), { once: true });
 }

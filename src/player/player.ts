@@ -22,17 +22,19 @@ import { createPlayerClose } from "./playerClose";
 import { callbackAtClose } from "./windowHandlers";
 import { offeredSlidePlayer } from "../runtime/slideProgress";
 
-/** The tree pieces the page's tree script publishes. */
+type UtilTreeClass = new (
+  formNm: string,
+  treeId: string,
+  jsonUrl: string,
+  maxDepth: number,
+  plugins: string[],
+  ajaxOpt: null,
+  jsonData: unknown,
+) => PlayerTree;
+
+/** The tree pieces the page's tree script publishes; the adapter class is missing while that script has not come. */
 export interface TreeKit {
-  UtilTree: new (
-    formNm: string,
-    treeId: string,
-    jsonUrl: string,
-    maxDepth: number,
-    plugins: string[],
-    ajaxOpt: null,
-    jsonData: unknown,
-  ) => PlayerTree;
+  readonly UtilTree: UtilTreeClass | undefined;
   view(container: Element | null): NavigableTree | undefined;
   addStyle(rules: string): void;
   /** Builds the container's tree now when its build is still to come. */
@@ -87,7 +89,13 @@ export function navigationContext(state: ScormPlayerState, tree: TreeKit, treeAr
   return { state, tree: view, field: (label, name) => adapter.getJson(label, name) };
 }
 
-export function createPlayer({ state, platform, document, tree }: PlayerDeps): Player {
+/** The player without the parts added later, which also launches the start item before the ready step. */
+export interface BasePlayer extends Player {
+  /** Points the content frame at the start item, before the tree has come; the ready step does it otherwise. */
+  launchStart(): void;
+}
+
+export function createPlayer({ state, platform, document, tree }: PlayerDeps): BasePlayer {
   const screen = playerScreen(document);
   const dismissal = contentDismissal(platform, () => screen.frame() ?? undefined);
   // Called once per showing of the page: a host's close calls it before the window unloads.
@@ -101,8 +109,10 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
     callbackAtClose(state, platform);
   };
 
-  // The start item launched by the ready step, before the tree exists.
+  // The start item launched before the tree exists, and whether its document has loaded.
   let launched: { labelId: string; address: string } | undefined;
+  let startTried = false;
+  let startLoaded = false;
   let sizeTreeArea: (() => void) | undefined;
 
   // Before the items are in: measuring with them would lay out the whole tree.
@@ -118,7 +128,6 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
   };
 
   function ready(): void {
-    state._PLAYER_FRM = screen.form();
     const treeArea = screen.treeArea();
     const windowHeight = platform.innerSize().height;
     // Measured when the menu is built: measuring the title now would force a layout before the item starts.
@@ -135,22 +144,22 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
       return;
     }
 
-    launchStartItem();
-    const frame = screen.frame();
-    const adapter = new tree.UtilTree("cntsPlayerForm", "treeDiv", "", 3, [], null, state.jsonData);
-    state._TREE = adapter;
-    const makeMenu = (): void => {
-      sizeTreeAreaOnce();
-      adapter.init(null, null, "fnSelect", "fnLoaded");
-      tree.addStyle(menuTitleRule);
-      if (launched) tree.buildNow(treeArea);
-    };
-    // The menu is out of sight: its tree and its items are made once the start item has loaded.
-    if (launched && frame && treeArea) {
-      menusToMake.set(treeArea, makeMenu);
-      platform.afterNextFrameLoad(frame, () => makeMenuNow(treeArea));
-    } else {
-      makeMenu();
+    launchStart();
+    // A menu button the player's navigation has added since the launch shows as well.
+    if (screen.frame()?.getAttribute("src")) showMenuButton(screen, true);
+    const UtilTree = tree.UtilTree;
+    if (UtilTree) {
+      const adapter = new UtilTree("cntsPlayerForm", "treeDiv", "", 3, [], null, state.jsonData);
+      state._TREE = adapter;
+      const makeMenu = (): void => {
+        sizeTreeAreaOnce();
+        adapter.init(null, null, "fnSelect", "fnLoaded");
+        tree.addStyle(menuTitleRule);
+        if (launched) tree.buildNow(treeArea);
+      };
+      // The menu is out of sight: its tree and its items are made once the start item has loaded.
+      if (launched && !startLoaded && treeArea) menusToMake.set(treeArea, makeMenu);
+      else makeMenu();
     }
 
     const panel = screen.panel();
@@ -159,23 +168,17 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
       if (panel) togglePanel(panel);
     });
     bindMenuButton(screen);
-
-    const loading = screen.loading();
-    if (loading) {
-      loading.style.left = "50%";
-      loading.style.top = "50%";
-      loading.style.display = "block";
-      // Content whose page has no background would show it turning for good.
-      if (frame) {
-        platform.afterNextFrameLoad(frame, () => {
-          loading.style.display = "none";
-        });
-      }
-    }
   }
 
-  /** What selecting the start item will do, done as soon as the contents are known. */
-  function launchStartItem(): void {
+  /**
+   * What selecting the start item will do, done as soon as the contents are
+   * known, once: the ready step may come later, when the tree has come.
+   */
+  function launchStart(): void {
+    // The launch ids of the content's requests come from the player form.
+    state._PLAYER_FRM = screen.form();
+    if (startTried || isEmpty(state.jsonData)) return;
+    startTried = true;
     const start = startRecord(state.jsonData, state.currentCntsTocId);
     const frame = screen.frame();
     if (!start || !frame) return;
@@ -183,6 +186,20 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
     showMenuButton(screen, true);
     launched = { labelId: start.labelId, address: itemAddress(state.cntsPath, start.cntsUrl) };
     frame.src = launched.address;
+    platform.afterNextFrameLoad(frame, () => {
+      startLoaded = true;
+      makeMenuNow(screen.treeArea());
+    });
+    const loading = screen.loading();
+    if (loading) {
+      loading.style.left = "50%";
+      loading.style.top = "50%";
+      loading.style.display = "block";
+      // Content whose page has no background would show it turning for good.
+      platform.afterNextFrameLoad(frame, () => {
+        loading.style.display = "none";
+      });
+    }
   }
 
   function fnLoaded(): void {
@@ -229,6 +246,7 @@ export function createPlayer({ state, platform, document, tree }: PlayerDeps): P
 
   return {
     ready,
+    launchStart,
     fnLoaded,
     fnSelect,
     fnScormPre: () => {

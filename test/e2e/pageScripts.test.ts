@@ -9,8 +9,8 @@ import { describe, expect, it } from "vitest";
 import { joinedPlayerScript, playerPageScripts } from "../../scripts/build";
 import { distDir, mobileOrigin, recordDialogs, serverAndBrowser } from "./harness";
 
-function editPage(script: string): string {
-  return `<!doctype html><meta charset="utf-8"><title>edit</title><div id="edit"></div><script src="/cnts/${script}"></script>`;
+function editPage(...scripts: string[]): string {
+  return `<!doctype html><meta charset="utf-8"><title>edit</title><div id="edit"></div>${scripts.map((s) => `<script src="/cnts/${s}"></script>`).join("")}`;
 }
 
 const hostPages: Record<string, string> = {
@@ -18,7 +18,8 @@ const hostPages: Record<string, string> = {
 <form name="listForm"><input name="q" value="a b"></form><div id="inline"></div><div id="remote"></div>
 <script src="/cnts/utilTree.js"></script>`,
   "/t/edit-utilTree.html": editPage("utilTree.js"),
-  "/t/edit-playerCore.html": editPage("playerCore.js"),
+  // The player's tree reads the modules it shares from the player's first script.
+  "/t/edit-playerTree.html": editPage("playerCore.js", "playerTree.js"),
   // The player page naming its scripts one by one, as a server template of an earlier release does.
   "/t/player-by-one.html": readFileSync(join(distDir, "cnts", "scormPlayer.html"), "utf8").replace(
     /<script src="scormPlayerPage\.js[^"]*"><\/script>/,
@@ -56,11 +57,13 @@ describe("player pages", () => {
     expect(scriptsOf(html)).toEqual([`${joinedPlayerScript.replace(/^cnts\//, "")}.js?v=${stamp}`]);
   });
 
-  it("the one script is the build table's scripts in its order, behind the compile hint and the run-once guard", () => {
+  it("the one script is the build table's scripts as one bundle, behind the compile hint and the run-once guard", () => {
     const joined = readFileSync(join(distDir, `${joinedPlayerScript}.js`), "utf8");
-    const places = playerPageScripts.map((s) => joined.indexOf(readFileSync(join(distDir, `${s.path}.js`), "utf8").trim()));
-    expect(places.every((at) => at > 0)).toBe(true);
-    expect(places).toEqual([...places].sort((a, b) => a - b));
+    // Each script loaded by itself checks that the scripts it reads from have run; the one script reads from none.
+    for (const { path } of playerPageScripts.slice(1)) expect(readFileSync(join(distDir, `${path}.js`), "utf8")).toContain("missing or failed");
+    expect(joined).not.toContain("missing or failed");
+    // It lends the scripts added later what they read, with its build's check.
+    expect(joined).toContain('["#playerCore.js"]=');
     expect(joined.split("\n").slice(0, 2)).toEqual(["//# allFunctionsCalledOnLoad", 'if(window._cntsPlayerScript===undefined){window._cntsPlayerScript=(document.currentScript||{}).src||"";']);
   });
 
@@ -127,7 +130,7 @@ describe("scripts a hosting page loads alone", () => {
   // The player only shows and selects, so its tree script leaves the editing part out.
   it.each([
     ["utilTree.js", ["Create", "Delete"]],
-    ["playerCore.js", []],
+    ["playerTree.js", []],
   ])("%s: a tree with the editing features offers the context menu %j", async (script, menu) => {
     const page = await open(`/t/edit-${script.replace(".js", "")}.html`);
     await page.evaluate(

@@ -25,11 +25,11 @@ beforeEach(() => {
   asked.length = 0;
 });
 
-/** The player's script elements on the page, once the page has loaded and had time to be idle. */
+/** The elements of the player's one script on the page (not the parts it adds), once the page has loaded and had time to be idle. */
 async function playerScriptsAfterLoad(learner: LearnerPage): Promise<string[]> {
   await learner.waitFor(() => document.readyState === "complete");
   await learner.evaluate(() => new Promise((resolve) => setTimeout(resolve, 2500)));
-  return learner.evaluate(() => [...document.querySelectorAll("script[src]")].map((s) => (s as HTMLScriptElement).src));
+  return learner.evaluate(() => [...document.querySelectorAll("script[src]")].map((s) => (s as HTMLScriptElement).src).filter((src) => src.includes("/scormPlayerPage.js")));
 }
 
 describe("keeping the player's compiled script for the next launch", () => {

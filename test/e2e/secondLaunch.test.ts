@@ -17,8 +17,12 @@ const stampedFile = /^\/cnts\/[^?]+\.(js|css)\?v=/;
 
 describe("a second launch in the same browser", () => {
   it.each([
-    ["the mobile launch", "/cnts/scormPlayer.html?cntsNid=760&chNid=4", 2],
-    ["a launch with the player's navigation", "/cnts/scormPlayer.html?cntsNid=760&chNid=4&playerNavYn=Y", 4],
+    ["the mobile launch", "/cnts/scormPlayer.html?cntsNid=760&chNid=4", ["playerTree.js", "plyr_common.js", "scormPlayer.css", "scormPlayerPage.js"]],
+    [
+      "a launch with the player's navigation",
+      "/cnts/scormPlayer.html?cntsNid=760&chNid=4&playerNavYn=Y",
+      ["playerNavigation.css", "playerNavigation.js", "playerTree.js", "plyr_common.js", "scormPlayer.css", "scormPlayerPage.js"],
+    ],
   ])("fetches none of the player's scripts or styles again: %s", async (_name, path, files) => {
     const page = await bed.newPage();
     const launch = async () => {
@@ -28,10 +32,12 @@ describe("a second launch in the same browser", () => {
         const frame = document.getElementById("contentFrame") as HTMLIFrameElement | null;
         return (frame?.contentDocument?.querySelectorAll("#log li").length ?? 0) > 0;
       });
+      // The viewer launcher is the last file the page adds, once the item has loaded.
+      await page.waitFor(() => "commonPlayer" in window);
       return [...answered];
     };
     const first = await launch();
-    expect(first.filter((a) => stampedFile.test(a.url)).length).toBe(files);
+    expect(first.filter((a) => stampedFile.test(a.url)).map((a) => a.url.slice("/cnts/".length, a.url.indexOf("?"))).sort()).toEqual(files);
     // Every script and style sheet of ours is asked for with the build's stamp.
     expect(first.filter((a) => /^\/cnts\/[^?]+\.(js|css)(\?|$)/.test(a.url) && !stampedFile.test(a.url))).toEqual([]);
 
