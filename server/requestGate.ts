@@ -7,6 +7,7 @@ import type { Delays } from "./delays";
 import { isRefusedFetch } from "./fetchMetadata";
 import { hasLoopbackHost, listensOnLoopback } from "./hostCheck";
 import type { RequestLog } from "./requestLog";
+import { type Fields, plainItemOf } from "./routes/fields";
 import { clearedSessionCookies, type Sessions } from "./sessions";
 
 export const sessionExpiredReply = {
@@ -54,6 +55,7 @@ export interface GateParts {
 export function addRequestGate(app: FastifyInstance, { sessions, requestLog, delays }: GateParts): void {
   app.decorateRequest("learnerId", 0);
   app.decorateRequest("receivedAt", 0);
+  app.decorateRequest("checkedItem", null);
   const onLoopback = listensOnLoopback(app.server);
   app.addHook("onRequest", async (request, reply) => {
     if (onLoopback() && !hasLoopbackHost(request)) {
@@ -70,17 +72,24 @@ export function addRequestGate(app: FastifyInstance, { sessions, requestLog, del
     }
     if (protocol && path !== signInPath && path !== signOutPath) {
       requestLog.add({ method: request.method, path, query: { ...(request.query as object) }, at: new Date().toISOString() });
+      // A save's or a list's item is read with the session: one look-up (one round trip) fewer.
+      const item = request.routeOptions.config.checksItem ? plainItemOf(request.query as Fields) : undefined;
       const session = await (path.startsWith("/frt/")
-        ? sessions.forCookies(request.headers.cookie)
-        : sessions.forMobile());
+        ? sessions.forCookies(request.headers.cookie, item)
+        : sessions.forMobile(item));
       if ("expired" in session) {
         return reply.status(401).type("application/json; charset=utf-8").header("Cache-Control", "no-store").send(sessionExpiredReply);
       }
       request.learnerId = session.learnerId;
+      if (item && session.item) request.checkedItem = { ...item, ...session.item };
     }
     // The delay starts on arrival and the handler (and its store write) runs after it.
     const ms = delays.take(path);
-    if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+    if (ms > 0) {
+      // The handler then checks the item itself, as it would have without the delay.
+      request.checkedItem = null;
+      await new Promise((resolve) => setTimeout(resolve, ms));
+    }
     const outage = delays.outageStatus(path, Date.now());
     if (outage !== undefined) return reply.status(outage).send({ error: "outage set by a test" });
   });

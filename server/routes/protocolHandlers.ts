@@ -15,7 +15,7 @@ import type { ContentTrees } from "../contentTrees";
 import { treeLevel, type TreeOwner } from "../packages/contentsTree";
 import { jsonForScript } from "../pages/html";
 import { PartedJson } from "../partedReply";
-import type { CmiKey, CmiRecord, CmiValueToSave, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
+import type { CmiKey, CmiRecord, CmiValueToSave, ItemCheck, ItemRef, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
 import { type Fields, idField, listField, optionalIdField, textField, wholeNumberOf } from "./fields";
 import { checkSequencingStates } from "./sequencingStateCheck";
 
@@ -52,6 +52,8 @@ export interface ProtocolContext {
   trees: ContentTrees;
   limits: ProtocolLimits;
   learnerId: number;
+  /** The item the session gate checked in its own look-up, when it did. */
+  checkedItem?: ItemRef & ItemCheck;
   /** When the request arrived, by this server's clock (ms); now when not known. */
   receivedAt?: number;
   /** Waits until an answer of about this many bytes fits beside the others being sent; they count until it is sent. */
@@ -103,7 +105,11 @@ async function offeredItemOf(context: ProtocolContext, fields: Fields): Promise<
     await offeredContent(context, fields);
     scrmTocNid = idField(fields, "scrmTocNid");
   }
-  const found = await context.store.offeredItem(cntsNid, chNid, scrmTocNid);
+  const checked = context.checkedItem;
+  const found =
+    checked && checked.cntsNid === cntsNid && checked.chNid === chNid && checked.scrmTocNid === scrmTocNid
+      ? checked
+      : await context.store.offeredItem(cntsNid, chNid, scrmTocNid);
   if (!found.offered) throw new NotFoundError(`no content ${cntsNid} in channel ${chNid}`);
   if (!found.hasItem) throw new NotFoundError(`no item ${scrmTocNid} in content ${cntsNid}`);
   return { learnerId: context.learnerId, chNid, cntsNid, scrmTocNid };
