@@ -35,8 +35,7 @@ function pathOf(url: string): string {
  * answers it, else the decoded request path. Written escapes ("/x.mo%62") reach
  * the same handler as the plain path, so they must not slip past the gate.
  */
-function handledPath(request: FastifyRequest): string {
-  const routed = request.routeOptions.url;
+function handledPath(request: FastifyRequest, routed: string | undefined): string {
   if (routed !== undefined && !/[:*]/.test(routed)) return routed;
   const raw = pathOf(request.url);
   try {
@@ -62,7 +61,9 @@ export function addRequestGate(app: FastifyInstance, { sessions, requestLog, del
       return reply.status(403).send({ error: "this server answers only to a loopback host name" });
     }
     request.receivedAt = Date.now();
-    const path = handledPath(request);
+    // Made afresh on each read: read once.
+    const route = request.routeOptions;
+    const path = handledPath(request, route.url);
     const cleared = clearedSessionCookies(request.headers.cookie, pathOf(request.url));
     if (cleared.length > 0) reply.header("Set-Cookie", cleared);
     if (path.startsWith("/admin/")) return;
@@ -71,9 +72,9 @@ export function addRequestGate(app: FastifyInstance, { sessions, requestLog, del
       return reply.status(403).send({ error: "protocol requests from other sites and navigations to them are refused" });
     }
     if (protocol && path !== signInPath && path !== signOutPath) {
-      requestLog.add({ method: request.method, path, query: { ...(request.query as object) }, at: new Date().toISOString() });
+      requestLog.add({ method: request.method, path, query: request.query as object, atMs: request.receivedAt });
       // A save's or a list's item is read with the session: one look-up (one round trip) fewer.
-      const item = request.routeOptions.config.checksItem ? plainItemOf(request.query as Fields) : undefined;
+      const item = route.config.checksItem ? plainItemOf(request.query as Fields) : undefined;
       const session = await (path.startsWith("/frt/")
         ? sessions.forCookies(request.headers.cookie, item)
         : sessions.forMobile(item));

@@ -8,6 +8,7 @@ import {
   type ResultCodeReply,
   type ScormPrgsData,
 } from "../../src/core/records";
+import { FixedReply } from "../callbackReply";
 import { BadRequestError, NotFoundError } from "../httpErrors";
 import { maxStateChars, stateElement } from "../../src/player/sequencing/courseRecords";
 import { batchAddressChars } from "../../src/runtime/saveBatches";
@@ -199,7 +200,9 @@ export async function cmiList(context: ProtocolContext, fields: Fields): Promise
   return itemRecords(context.store, content, scrmTocNid);
 }
 
-export async function cmiSave(context: ProtocolContext, fields: Fields): Promise<ResultCodeReply> {
+const savedReply = new FixedReply({ resultCode: "SUCCESS" } satisfies ResultCodeReply);
+
+export async function cmiSave(context: ProtocolContext, fields: Fields): Promise<FixedReply> {
   const { scrmTocNid, ...content } = await offeredItemOf(context, fields);
   const values = savedValuesOf(fields, context.limits);
   await checkSequencingStates(context.store, content.cntsNid, values);
@@ -210,7 +213,7 @@ export async function cmiSave(context: ProtocolContext, fields: Fields): Promise
     clientMs: clientTimeOf(fields),
     arrivedMs: context.receivedAt ?? Date.now(),
   });
-  return { resultCode: "SUCCESS" };
+  return savedReply;
 }
 
 // A field given several times is a list; once or not at all counts as one.
