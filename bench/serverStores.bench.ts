@@ -13,8 +13,8 @@ import { buildApp } from "../server/app";
 import { type Figures, get, load, startChild } from "./loadClients";
 
 const levels = [1, 16, 64];
-const requestsPerLevel = 3000;
-const warmup = 300;
+const requestsPerLevel = 10_000;
+const warmup = 1000;
 
 async function serveApp(db: string, importing: boolean): Promise<void> {
   const place = db.startsWith("postgres") ? { databaseUrl: db } : { dbFile: db };
