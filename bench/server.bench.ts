@@ -12,8 +12,8 @@ import { openSqliteStore } from "../server/store/sqliteStore";
 import { get, load, startChild } from "./loadClients";
 
 const levels = [1, 16, 64];
-const requestsPerLevel = 3000;
-const warmup = 300;
+const requestsPerLevel = 10_000;
+const warmup = 1000;
 
 async function serve(kind: string, dbFile: string): Promise<void> {
   let port: number;

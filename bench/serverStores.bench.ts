@@ -1,8 +1,9 @@
 // CMI saves per second and latency through the reference server at 1, 16 and
 // 64 clients: SQLite with one instance (the baseline), PostgreSQL with one
-// instance, and two PostgreSQL instances behind a small round-robin proxy.
+// instance, and two PostgreSQL instances behind a small round-robin balancer.
 // PostgreSQL rows need DATABASE_URL (a server where this may create a database).
 import http from "node:http";
+import net from "node:net";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,8 +13,8 @@ import { buildApp } from "../server/app";
 import { type Figures, get, load, startChild } from "./loadClients";
 
 const levels = [1, 16, 64];
-const requestsPerLevel = 3000;
-const warmup = 300;
+const requestsPerLevel = 10_000;
+const warmup = 1000;
 
 async function serveApp(db: string, importing: boolean): Promise<void> {
   const place = db.startsWith("postgres") ? { databaseUrl: db } : { dbFile: db };
@@ -22,18 +23,22 @@ async function serveApp(db: string, importing: boolean): Promise<void> {
   console.log(`port ${(app.server.address() as { port: number }).port}`);
 }
 
-// Each request goes to the next instance in turn, over keep-alive connections.
-async function serveProxy(ports: number[]): Promise<void> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 128 });
+// A TCP balancer: each client connection goes to the next instance in turn and
+// stays with it, as a layer-4 load balancer does. It copies bytes and parses
+// no HTTP, so the balancer is not what limits the figures.
+async function serveBalancer(ports: number[]): Promise<void> {
   let turn = 0;
-  const server = http.createServer((request, reply) => {
-    const port = ports[turn++ % ports.length];
-    const upstream = http.request({ host: "127.0.0.1", port, path: request.url, method: request.method, headers: request.headers, agent }, (answer) => {
-      reply.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(reply);
-    });
-    upstream.on("error", () => reply.writeHead(502).end());
-    request.pipe(upstream);
+  const server = net.createServer((client) => {
+    const upstream = net.connect(ports[turn++ % ports.length]!, "127.0.0.1");
+    client.setNoDelay(true);
+    upstream.setNoDelay(true);
+    client.pipe(upstream).pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on("error", end).on("close", end);
+    upstream.on("error", end).on("close", end);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   console.log(`port ${(server.address() as { port: number }).port}`);
@@ -86,8 +91,8 @@ async function main(): Promise<void> {
       await withDatabase(url, async (db) => {
         const first = await startChild(self, ["app", db, "import"]);
         const second = await startChild(self, ["app", db, "serve"]);
-        const proxy = await startChild(self, ["proxy", String(first.port), String(second.port)]);
-        await measure("PostgreSQL, 2 instances + proxy", [first, second, proxy]);
+        const balancer = await startChild(self, ["balancer", String(first.port), String(second.port)]);
+        await measure("PostgreSQL, 2 instances", [first, second, balancer]);
       });
     }
   } finally {
@@ -108,5 +113,5 @@ async function main(): Promise<void> {
 
 const [mode, ...rest] = process.argv.slice(2);
 if (mode === "app") await serveApp(rest[0]!, rest[1] === "import");
-else if (mode === "proxy") await serveProxy(rest.map(Number));
+else if (mode === "balancer") await serveBalancer(rest.map(Number));
 else await main();

@@ -26,6 +26,7 @@ export class Delays {
 
   /** The status an outage answers path with now; undefined when none is on. */
   outageStatus(path: string, nowMs: number): number | undefined {
+    if (this.outages.length === 0) return undefined;
     this.outages = this.outages.filter((o) => o.untilMs > nowMs);
     return this.outages.find((o) => path.endsWith(o.path))?.status;
   }

@@ -6,15 +6,23 @@ export interface LoggedRequest {
   at: string;
 }
 
+/** A request as it is kept: its parsed fields as they are (nothing changes them) and when it arrived; listing writes the rest. */
+export interface RequestSeen {
+  method: string;
+  path: string;
+  query: object;
+  atMs: number;
+}
+
 /** The last `capacity` entries, oldest first; a ring, so adding one never moves the others. */
 export class RequestLog {
-  private entries: LoggedRequest[] = [];
+  private entries: RequestSeen[] = [];
   // Where the next entry goes once the ring is full: the oldest entry's place.
   private next = 0;
 
   constructor(private readonly capacity = 500) {}
 
-  add(entry: LoggedRequest): void {
+  add(entry: RequestSeen): void {
     if (this.entries.length < this.capacity) {
       this.entries.push(entry);
       return;
@@ -24,7 +32,12 @@ export class RequestLog {
   }
 
   list(): LoggedRequest[] {
-    return [...this.entries.slice(this.next), ...this.entries.slice(0, this.next)];
+    return [...this.entries.slice(this.next), ...this.entries.slice(0, this.next)].map(({ method, path, query, atMs }) => ({
+      method,
+      path,
+      query: { ...query },
+      at: new Date(atMs).toISOString(),
+    }));
   }
 
   clear(): void {

@@ -3,9 +3,10 @@
 // instance over one database knows them and a restart keeps them; they expire
 // after a time to live without use, or all at once on the admin call.
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import type { Store } from "./store/store";
+import type { ItemCheck, ItemRef, Store } from "./store/store";
 
-export type SessionLookup = { learnerId: number } | { expired: true };
+/** The learner of a usable session, with the item's check when one was asked for in the same look-up. */
+export type SessionLookup = { learnerId: number; item?: ItemCheck } | { expired: true };
 
 export interface SessionOptions {
   mobileLearnerId: number;
@@ -83,22 +84,23 @@ export class Sessions {
     }
   }
 
-  forMobile(): Promise<SessionLookup> {
-    return this.use(this.mobileToken);
+  /** The mobile learner's session; with an item, that item's check is read in the same look-up. */
+  forMobile(item?: ItemRef): Promise<SessionLookup> {
+    return this.use(this.mobileToken, undefined, item);
   }
 
   /** An unknown token, or one without its sign-in's second value, counts as expired: the learner has to sign in again. */
-  forSignIn(signIn: Partial<SignIn>): Promise<SessionLookup> {
+  forSignIn(signIn: Partial<SignIn>, item?: ItemRef): Promise<SessionLookup> {
     const { token, bind } = signIn;
-    return token === undefined || bind === undefined || token.includes(":") ? Promise.resolve({ expired: true }) : this.use(token, bind);
+    return token === undefined || bind === undefined || token.includes(":") ? Promise.resolve({ expired: true }) : this.use(token, bind, item);
   }
 
   /** The web session a Cookie header names; two different values of either cookie name none. */
-  forCookies(header: string | undefined): Promise<SessionLookup> {
+  forCookies(header: string | undefined, item?: ItemRef): Promise<SessionLookup> {
     const tokens = new Set(cookieValues(header, sessionCookieName));
     const binds = new Set(cookieValues(header, bindCookieName));
     if (tokens.size > 1 || binds.size > 1) return Promise.resolve({ expired: true });
-    return this.forSignIn({ token: [...tokens][0], bind: [...binds][0] });
+    return this.forSignIn({ token: [...tokens][0], bind: [...binds][0] }, item);
   }
 
   expireAll(): Promise<void> {
@@ -114,8 +116,9 @@ export class Sessions {
   }
 
   /** The mobile session is looked up without a second value; a web one only with its own. */
-  private async use(token: string, bind?: string): Promise<SessionLookup> {
-    const session = await this.store.session(token);
+  private async use(token: string, bind: string | undefined, item: ItemRef | undefined): Promise<SessionLookup> {
+    const found = item === undefined ? { session: await this.store.session(token), item: undefined } : await this.store.sessionWithItem(token, item);
+    const { session } = found;
     if (!session || session.expired || !sameBind(session.bind, bind)) return { expired: true };
     const now = this.now();
     if (this.ttlMs > 0 && now - session.lastSeenMs > this.ttlMs + this.touchEveryMs) {
@@ -124,7 +127,7 @@ export class Sessions {
     }
     // The first use is written at once: from then on the session is kept before unused ones.
     if (!session.used || now - session.lastSeenMs >= this.touchEveryMs) await this.store.touchSession(token, now);
-    return { learnerId: session.learnerId };
+    return found.item === undefined ? { learnerId: session.learnerId } : { learnerId: session.learnerId, item: found.item };
   }
 }
 

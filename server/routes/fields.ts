@@ -2,6 +2,7 @@
 // texts have a length limit, and a field sent twice must say the same both
 // times, unless it is read as a list.
 import { BadRequestError } from "../httpErrors";
+import type { ItemRef } from "../store/store";
 
 export type Fields = Record<string, unknown>;
 
@@ -48,6 +49,14 @@ const wholeNumber = /^[0-9]{1,15}$/;
 /** The number a field's text holds when it is a whole number, else undefined. */
 export function wholeNumberOf(value: unknown): number | undefined {
   return typeof value === "string" && wholeNumber.test(value) ? Number(value) : undefined;
+}
+
+/** The item the fields name when each of its three ids is one plain whole number; else undefined (the strict reading decides). */
+export function plainItemOf(fields: Fields): ItemRef | undefined {
+  const cntsNid = wholeNumberOf(fields.cntsNid);
+  const chNid = wholeNumberOf(fields.chNid);
+  const scrmTocNid = wholeNumberOf(fields.scrmTocNid);
+  return cntsNid === undefined || chNid === undefined || scrmTocNid === undefined ? undefined : { cntsNid, chNid, scrmTocNid };
 }
 
 export function idField(fields: Fields, name: string): number {

@@ -8,6 +8,7 @@ import {
   type ResultCodeReply,
   type ScormPrgsData,
 } from "../../src/core/records";
+import { FixedReply } from "../callbackReply";
 import { BadRequestError, NotFoundError } from "../httpErrors";
 import { maxStateChars, stateElement } from "../../src/player/sequencing/courseRecords";
 import { batchAddressChars } from "../../src/runtime/saveBatches";
@@ -15,7 +16,7 @@ import type { ContentTrees } from "../contentTrees";
 import { treeLevel, type TreeOwner } from "../packages/contentsTree";
 import { jsonForScript } from "../pages/html";
 import { PartedJson } from "../partedReply";
-import type { CmiKey, CmiRecord, CmiValueToSave, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
+import type { CmiKey, CmiRecord, CmiValueToSave, ItemCheck, ItemRef, LearnerContent, SaveLaunch, Store, StoredPackage } from "../store/store";
 import { type Fields, idField, listField, optionalIdField, textField, wholeNumberOf } from "./fields";
 import { checkSequencingStates } from "./sequencingStateCheck";
 
@@ -52,6 +53,8 @@ export interface ProtocolContext {
   trees: ContentTrees;
   limits: ProtocolLimits;
   learnerId: number;
+  /** The item the session gate checked in its own look-up, when it did. */
+  checkedItem?: ItemRef & ItemCheck;
   /** When the request arrived, by this server's clock (ms); now when not known. */
   receivedAt?: number;
   /** Waits until an answer of about this many bytes fits beside the others being sent; they count until it is sent. */
@@ -103,7 +106,11 @@ async function offeredItemOf(context: ProtocolContext, fields: Fields): Promise<
     await offeredContent(context, fields);
     scrmTocNid = idField(fields, "scrmTocNid");
   }
-  const found = await context.store.offeredItem(cntsNid, chNid, scrmTocNid);
+  const checked = context.checkedItem;
+  const found =
+    checked && checked.cntsNid === cntsNid && checked.chNid === chNid && checked.scrmTocNid === scrmTocNid
+      ? checked
+      : await context.store.offeredItem(cntsNid, chNid, scrmTocNid);
   if (!found.offered) throw new NotFoundError(`no content ${cntsNid} in channel ${chNid}`);
   if (!found.hasItem) throw new NotFoundError(`no item ${scrmTocNid} in content ${cntsNid}`);
   return { learnerId: context.learnerId, chNid, cntsNid, scrmTocNid };
@@ -193,7 +200,9 @@ export async function cmiList(context: ProtocolContext, fields: Fields): Promise
   return itemRecords(context.store, content, scrmTocNid);
 }
 
-export async function cmiSave(context: ProtocolContext, fields: Fields): Promise<ResultCodeReply> {
+const savedReply = new FixedReply({ resultCode: "SUCCESS" } satisfies ResultCodeReply);
+
+export async function cmiSave(context: ProtocolContext, fields: Fields): Promise<FixedReply> {
   const { scrmTocNid, ...content } = await offeredItemOf(context, fields);
   const values = savedValuesOf(fields, context.limits);
   await checkSequencingStates(context.store, content.cntsNid, values);
@@ -204,7 +213,7 @@ export async function cmiSave(context: ProtocolContext, fields: Fields): Promise
     clientMs: clientTimeOf(fields),
     arrivedMs: context.receivedAt ?? Date.now(),
   });
-  return { resultCode: "SUCCESS" };
+  return savedReply;
 }
 
 // A field given several times is a list; once or not at all counts as one.

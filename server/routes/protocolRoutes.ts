@@ -5,7 +5,7 @@ import { ByteGate } from "../byteGate";
 import { callbackNameOf, sendReply } from "../callbackReply";
 import { contentDataPath, mobileEndpoints, progressUpdatePath, webEndpoints } from "../../src/core/endpoints";
 import type { ContentTrees } from "../contentTrees";
-import type { Store } from "../store/store";
+import type { ItemCheck, ItemRef, Store } from "../store/store";
 import { type Fields, requireWellFormed } from "./fields";
 import {
   cmiList,
@@ -24,10 +24,14 @@ declare module "fastify" {
     learnerId: number;
     /** When the request arrived (ms), set by the gate before any test delay. */
     receivedAt: number;
+    /** The item of a route that checks one, read by the gate with the session; null when it did not. */
+    checkedItem: (ItemRef & ItemCheck) | null;
   }
   interface FastifyContextConfig {
     /** Failures of this route answer as a reply envelope. */
     envelope?: boolean;
+    /** The route checks the item its fields name: the gate reads it with the session, in one look-up. */
+    checksItem?: boolean;
   }
 }
 
@@ -62,11 +66,11 @@ type Answer = (context: ProtocolContext, fields: Fields, request: FastifyRequest
 // Large CMI lists being read and sent hold about this much together at most.
 const listBudgetBytes = 256 * 1024 * 1024;
 
-function getRoutes(set: AddressSet): Array<{ path: string; answer: Answer; envelope?: boolean }> {
+function getRoutes(set: AddressSet): Array<{ path: string; answer: Answer; envelope?: boolean; checksItem?: boolean }> {
   return [
     { path: contentDataPath, answer: contentData },
-    { path: set.cmiList, answer: cmiList },
-    { path: set.cmiSave, answer: cmiSave },
+    { path: set.cmiList, answer: cmiList, checksItem: true },
+    { path: set.cmiSave, answer: cmiSave, checksItem: true },
     {
       path: mobileEndpoints._URL_MEDIA,
       answer: (context, fields, request) => mediaLookup(context, fields, originOf(request)),
@@ -93,13 +97,14 @@ export function registerProtocolRoutes(app: FastifyInstance, store: Store, trees
     limits,
     logEveryLaunch,
     learnerId: request.learnerId,
+    checkedItem: request.checkedItem ?? undefined,
     receivedAt: request.receivedAt,
     holdBytes: holdBytesFor(lists, reply),
   });
 
   for (const set of [mobileAddresses, webAddresses]) {
-    for (const { path, answer, envelope } of getRoutes(set)) {
-      app.get(set.prefix + path, { config: { envelope } }, async (request, reply) => {
+    for (const { path, answer, envelope, checksItem } of getRoutes(set)) {
+      app.get(set.prefix + path, { config: { envelope, checksItem } }, async (request, reply) => {
         const fields = request.query as Fields;
         // A malformed callback name or escape is refused before anything is stored.
         requireWellFormed(fields);

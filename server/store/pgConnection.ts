@@ -74,6 +74,15 @@ export function openPool(options: PgStoreOptions): GuardedPool {
   return pool;
 }
 
+/**
+ * A statement of fixed text that requests run over and over (a save's):
+ * named, so each connection has the database parse and plan it once rather
+ * than on every call. The name must stay with that one text.
+ */
+export function prepared(name: string, text: string): (values: unknown[]) => pg.QueryConfig {
+  return (values) => ({ name, text, values });
+}
+
 // Deadlock and serialisation failures: PostgreSQL rolled the transaction back, and it may simply run again.
 const retriedCodes = new Set(["40P01", "40001"]);
 const maxTries = 4;

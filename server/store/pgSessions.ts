@@ -1,8 +1,15 @@
 // The sign-ins in PostgreSQL.
-import { type GuardedPool, inTransaction } from "./pgConnection";
+import { type GuardedPool, inTransaction, prepared } from "./pgConnection";
+import { itemCheckOf, sessionWithItemSql } from "./itemCheck";
 import { sessionsToDropSql, webSessionCountSql } from "./sessionRoom";
 import type { SessionStore } from "./store";
 import { type SessionRow, storedSessionOf } from "./storeRows";
+
+type SessionWithItemRow = (SessionRow | { [K in keyof SessionRow]: null }) & { offered: boolean; has_item: boolean };
+// Every protocol request reads its session, and most writes its use now and then.
+const session = prepared("session", "SELECT learner_id, last_seen_ms, expired, used, bind FROM sessions WHERE token = $1");
+const sessionWithItem = prepared("session-with-item", sessionWithItemSql("$1", "$2", "$3", "$4"));
+const touch = prepared("touch-session", "UPDATE sessions SET last_seen_ms = $1, used = 1 WHERE token = $2 AND expired = 0");
 
 export function pgSessions(pool: GuardedPool): SessionStore {
   const run = async (sql: string, values: unknown[] = []) => void (await pool.query(sql, values));
@@ -17,10 +24,14 @@ export function pgSessions(pool: GuardedPool): SessionStore {
         if (excess > 0) await client.query(sessionsToDropSql({ token: "$1", staleBeforeMs: "$2", count: "$3" }), [session.token, room.staleBeforeMs, excess]);
       }),
     async session(token) {
-      const { rows } = await pool.query<SessionRow>("SELECT learner_id, last_seen_ms, expired, used, bind FROM sessions WHERE token = $1", [token]);
+      const { rows } = await pool.query<SessionRow>(session([token]));
       return rows[0] && storedSessionOf(rows[0]);
     },
-    touchSession: (token, nowMs) => run("UPDATE sessions SET last_seen_ms = $1, used = 1 WHERE token = $2 AND expired = 0", [nowMs, token]),
+    async sessionWithItem(token, { cntsNid, chNid, scrmTocNid }) {
+      const row = (await pool.query<SessionWithItemRow>(sessionWithItem([token, cntsNid, chNid, scrmTocNid]))).rows[0]!;
+      return { session: row.learner_id === null ? undefined : storedSessionOf(row as SessionRow), item: itemCheckOf(row) };
+    },
+    touchSession: async (token, nowMs) => void (await pool.query(touch([nowMs, token]))),
     expireSession: (token) => run("UPDATE sessions SET expired = 1 WHERE token = $1", [token]),
     removeSession: (token) => run("DELETE FROM sessions WHERE token = $1", [token]),
     setAllSessionsExpired: (expired, nowMs) =>

@@ -3,8 +3,9 @@
 // the ordering guard holds whichever instance handles which save.
 import type pg from "pg";
 import type { PackageReport } from "../packages/report/reportTypes";
-import { inTransaction, lockKeys, migrate, openPool, type PgStoreOptions, withAdvisoryLock } from "./pgConnection";
+import { inTransaction, lockKeys, migrate, openPool, type PgStoreOptions, prepared, withAdvisoryLock } from "./pgConnection";
 import { fromPgText, toPgText } from "./pgText";
+import { itemCheckColumns, itemCheckOf } from "./itemCheck";
 import { launchStartSql, staleSaveSql } from "./saveGuard";
 import { pgSessions } from "./pgSessions";
 import {
@@ -54,11 +55,12 @@ function saveCmiSql(seq: string): string {
   SELECT count(*)::int AS stored FROM saved`;
 }
 
-const saveOneSql = saveCmiSql("nextval('cmi_values_seq')");
-const saveInListSql = saveCmiSql("$13::bigint");
-const saveProgressTextSql = `
+const saveOne = prepared("save-one", saveCmiSql("nextval('cmi_values_seq')"));
+const saveInList = prepared("save-in-list", saveCmiSql("$13::bigint"));
+const saveProgressText = prepared("save-progress-text", `
   INSERT INTO content_progress (learner_id, ch_nid, cnts_nid, prgs_cont, updated_at) VALUES ($1, $2, $3, $4, $5)
-  ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET prgs_cont = excluded.prgs_cont, updated_at = excluded.updated_at`;
+  ON CONFLICT (learner_id, ch_nid, cnts_nid) DO UPDATE SET prgs_cont = excluded.prgs_cont, updated_at = excluded.updated_at`);
+const offeredItem = prepared("offered-item", `SELECT ${itemCheckColumns("$1", "$2", "$3")}`);
 
 function saveCmiValues(key: CmiKey, cmiId: string, cmiVal: string, prgsCont: string, times: SaveTimes | undefined): unknown[] {
   const { clientMs, arrivedMs, launch } = times ?? { clientMs: null, arrivedMs: Date.now() };
@@ -81,9 +83,9 @@ async function saveListIn(client: pg.PoolClient, key: CmiKey, values: readonly C
   for (const i of order) {
     const v = values[i]!;
     const parameters = [...saveCmiValues(key, v.cmiId, v.cmiVal, "", { ...times, launch: v.launch }), seqs[i]];
-    stored[i] = (await client.query<{ stored: number }>(saveInListSql, parameters)).rows[0]!.stored > 0;
+    stored[i] = (await client.query<{ stored: number }>(saveInList(parameters))).rows[0]!.stored > 0;
   }
-  if (prgsCont !== "" && stored.some(Boolean)) await client.query(saveProgressTextSql, [key.learnerId, key.chNid, key.cntsNid, toPgText(prgsCont), now()]);
+  if (prgsCont !== "" && stored.some(Boolean)) await client.query(saveProgressText([key.learnerId, key.chNid, key.cntsNid, toPgText(prgsCont), now()]));
   return stored;
 }
 
@@ -194,14 +196,8 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
     },
     isOffered: async (cntsNid, chNid) =>
       (await rows("SELECT 1 FROM package_channels WHERE cnts_nid = $1 AND ch_nid = $2", [cntsNid, chNid])).length > 0,
-    async offeredItem(cntsNid, chNid, scrmTocNid) {
-      const [found] = await rows<{ offered: boolean; has_item: boolean }>(
-        `SELECT EXISTS (SELECT 1 FROM package_channels WHERE cnts_nid = $1 AND ch_nid = $2) AS offered,
-          EXISTS (SELECT 1 FROM toc_items WHERE cnts_nid = $1 AND scrm_toc_nid = $3) AS has_item`,
-        [cntsNid, chNid, scrmTocNid],
-      );
-      return { offered: found!.offered, hasItem: found!.has_item };
-    },
+    offeredItem: async (cntsNid, chNid, scrmTocNid) =>
+      itemCheckOf((await pool.query<{ offered: boolean; has_item: boolean }>(offeredItem([cntsNid, chNid, scrmTocNid]))).rows[0]!),
     listPackages: async () => (await rows<PackageRowWithChannels>(`${packagesWithChannels} GROUP BY p.cnts_nid ORDER BY p.cnts_nid`)).map(toStoredPackage),
     async tocOf(cntsNid) {
       const toc = await rows<TocItemRow>(
@@ -215,14 +211,14 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
       await rows(launchStartSql("$1::text", "$2::bigint"), [launchId, atMs]);
     },
     async saveCmi(key, cmiId, cmiVal, prgsCont, times) {
-      const [row] = await rows<{ stored: number }>(saveOneSql, saveCmiValues(key, cmiId, cmiVal, prgsCont, times));
+      const [row] = (await pool.query<{ stored: number }>(saveOne(saveCmiValues(key, cmiId, cmiVal, prgsCont, times)))).rows;
       return row!.stored > 0;
     },
     async saveCmiList(key, values, prgsCont, times) {
       // One statement is a transaction of its own: the usual single save takes one round trip.
       if (values.length === 1) {
         const [v] = values;
-        return [(await rows<{ stored: number }>(saveOneSql, saveCmiValues(key, v!.cmiId, v!.cmiVal, prgsCont, { ...times, launch: v!.launch })))[0]!.stored > 0];
+        return [(await pool.query<{ stored: number }>(saveOne(saveCmiValues(key, v!.cmiId, v!.cmiVal, prgsCont, { ...times, launch: v!.launch })))).rows[0]!.stored > 0];
       }
       return inTransaction(pool, (client) => saveListIn(client, key, values, prgsCont, times));
     },

@@ -1,8 +1,11 @@
 // The sign-ins in SQLite.
 import type Database from "better-sqlite3";
+import { itemCheckOf, sessionWithItemSql } from "./itemCheck";
 import { sessionsToDropSql, webSessionCountSql } from "./sessionRoom";
-import type { SessionStore } from "./store";
+import type { ItemRef, SessionStore } from "./store";
 import { type SessionRow, storedSessionOf } from "./storeRows";
+
+type SessionWithItemRow = (SessionRow | { [K in keyof SessionRow]: null }) & { offered: number; has_item: number };
 
 export function sqliteSessions(db: Database.Database): SessionStore {
   const q = {
@@ -12,6 +15,7 @@ export function sqliteSessions(db: Database.Database): SessionStore {
     webCount: db.prepare<[], { count: number }>(webSessionCountSql),
     drop: db.prepare(sessionsToDropSql({ token: "@token", staleBeforeMs: "@staleBeforeMs", count: "@count" })),
     session: db.prepare<[string], SessionRow>("SELECT learner_id, last_seen_ms, expired, used, bind FROM sessions WHERE token = ?"),
+    sessionWithItem: db.prepare<ItemRef & { token: string }, SessionWithItemRow>(sessionWithItemSql("@token", "@cntsNid", "@chNid", "@scrmTocNid")),
     remove: db.prepare("DELETE FROM sessions WHERE token = ?"),
     touch: db.prepare("UPDATE sessions SET last_seen_ms = ?, used = 1 WHERE token = ? AND expired = 0"),
     expire: db.prepare("UPDATE sessions SET expired = 1 WHERE token = ?"),
@@ -28,6 +32,10 @@ export function sqliteSessions(db: Database.Database): SessionStore {
     async session(token) {
       const row = q.session.get(token);
       return row && storedSessionOf(row);
+    },
+    async sessionWithItem(token, { cntsNid, chNid, scrmTocNid }) {
+      const row = q.sessionWithItem.get({ token, cntsNid, chNid, scrmTocNid })!;
+      return { session: row.learner_id === null ? undefined : storedSessionOf(row as SessionRow), item: itemCheckOf(row) };
     },
     touchSession: async (token, nowMs) => void q.touch.run(nowMs, token),
     expireSession: async (token) => void q.expire.run(token),

@@ -10,6 +10,7 @@ import type {
   CmiRecord,
   CmiValueToSave,
   ContentProgress,
+  ItemRef,
   LearnerContent,
   MediaEntry,
   MediaFile,
@@ -20,6 +21,7 @@ import type {
   StoredPackage,
   TocRow,
 } from "./store";
+import { itemCheckColumns, itemCheckOf } from "./itemCheck";
 import { launchStartSql, staleSaveSql } from "./saveGuard";
 import { sqliteSessions } from "./sqliteSessions";
 
@@ -85,9 +87,7 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
         source_path = excluded.source_path, root_dir = excluded.root_dir, manifest_identifier = excluded.manifest_identifier,
         manifest_hash = excluded.manifest_hash, ver_seq = excluded.ver_seq, imported_at = excluded.imported_at`),
     offered: db.prepare<[number, number], { one: number }>("SELECT 1 AS one FROM package_channels WHERE cnts_nid = ? AND ch_nid = ?"),
-    offeredItem: db.prepare<{ cntsNid: number; chNid: number; scrmTocNid: number }, { offered: number; has_item: number }>(`
-      SELECT EXISTS (SELECT 1 FROM package_channels WHERE cnts_nid = @cntsNid AND ch_nid = @chNid) AS offered,
-        EXISTS (SELECT 1 FROM toc_items WHERE cnts_nid = @cntsNid AND scrm_toc_nid = @scrmTocNid) AS has_item`),
+    offeredItem: db.prepare<ItemRef, { offered: number; has_item: number }>(`SELECT ${itemCheckColumns("@cntsNid", "@chNid", "@scrmTocNid")}`),
     channels: db.prepare<[number], { ch_nid: number }>("SELECT ch_nid FROM package_channels WHERE cnts_nid = ? ORDER BY ch_nid"),
     addChannel: db.prepare("INSERT OR IGNORE INTO package_channels (cnts_nid, ch_nid) VALUES (?, ?)"),
     tocId: db.prepare<[number, string], { scrm_toc_nid: number }>(
@@ -232,10 +232,7 @@ export function openSqliteStore({ file, synchronous = "FULL" }: SqliteStoreOptio
     },
     packageSequencing: async (cntsNid) => q.sequencing.get(cntsNid)?.tree,
     isOffered: async (cntsNid, chNid) => q.offered.get(cntsNid, chNid) !== undefined,
-    async offeredItem(cntsNid, chNid, scrmTocNid) {
-      const found = q.offeredItem.get({ cntsNid, chNid, scrmTocNid })!;
-      return { offered: found.offered === 1, hasItem: found.has_item === 1 };
-    },
+    offeredItem: async (cntsNid, chNid, scrmTocNid) => itemCheckOf(q.offeredItem.get({ cntsNid, chNid, scrmTocNid })!),
     listPackages: async () => q.packages.all().map(toStoredPackage),
     tocOf: async (cntsNid): Promise<TocRow[]> => q.toc.all(cntsNid).map(tocRowOf),
     saveCmi: async (key, cmiId, cmiVal, prgsCont, times) => saveCmi(key, cmiId, cmiVal, prgsCont, times),

@@ -77,6 +77,19 @@ export interface CmiKey extends LearnerContent {
   scrmTocNid: number;
 }
 
+/** An item of a content in a channel, as a request names it. */
+export interface ItemRef {
+  cntsNid: number;
+  chNid: number;
+  scrmTocNid: number;
+}
+
+/** Whether the content is offered in the channel, and whether the item is one of the content's. */
+export interface ItemCheck {
+  offered: boolean;
+  hasItem: boolean;
+}
+
 export interface CmiRecord extends CmiKey {
   cmiId: string;
   cmiVal: string;
@@ -166,6 +179,8 @@ export interface SessionStore {
    */
   addSession(session: SessionToStore, room: SessionRoom): Promise<void>;
   session(token: string): Promise<StoredSession | undefined>;
+  /** A session (as `session`) and the item's check (as `offeredItem`) in one look-up: a save needs both. */
+  sessionWithItem(token: string, item: ItemRef): Promise<{ session: StoredSession | undefined; item: ItemCheck }>;
   /** Records a use of a session that has not expired; it counts as used from then on. */
   touchSession(token: string, nowMs: number): Promise<void>;
   expireSession(token: string): Promise<void>;
@@ -185,7 +200,7 @@ export interface Store extends SessionStore {
   packageSequencing(cntsNid: number): Promise<string | undefined>;
   isOffered(cntsNid: number, chNid: number): Promise<boolean>;
   /** Whether the content is offered in the channel and whether the item is one of the content's, in one look-up. */
-  offeredItem(cntsNid: number, chNid: number, scrmTocNid: number): Promise<{ offered: boolean; hasItem: boolean }>;
+  offeredItem(cntsNid: number, chNid: number, scrmTocNid: number): Promise<ItemCheck>;
   listPackages(): Promise<StoredPackage[]>;
   /** Items of a package in document order. */
   tocOf(cntsNid: number): Promise<TocRow[]>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RequestLog } from "../../server/requestLog";
 
-const entry = (n: number) => ({ method: "GET", path: `/r${n}.mob`, query: { n }, at: "2027-01-04T00:00:00.000Z" });
+const entry = (n: number) => ({ method: "GET", path: `/r${n}.mob`, query: { n }, atMs: Date.UTC(2027, 0, 4) + n });
 const paths = (log: RequestLog) => log.list().map((e) => e.path);
 
 describe("the request log", () => {
@@ -24,7 +24,7 @@ describe("the request log", () => {
     const listed = log.list();
     log.add(entry(7));
     log.add(entry(8));
-    expect(listed.map((e) => e.path)).toEqual(["/r6.mob"]);
+    expect(listed).toEqual([{ method: "GET", path: "/r6.mob", query: { n: 6 }, at: "2027-01-04T00:00:00.006Z" }]);
     expect(paths(log)).toEqual(["/r7.mob", "/r8.mob"]);
   });
 });

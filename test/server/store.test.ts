@@ -228,6 +228,28 @@ for (const engine of engines) {
         expect((await one!.session("c"))?.expired).toBe(true);
       }));
 
+    it("reads a session and an item's check in one look-up, saying what the two look-ups say apart", () =>
+      withStores(engine, 2, async ([one, two]) => {
+        const ids = new Map((await one!.tocOf((await one!.savePackage(pkg({ cntsNid: 1 }))).cntsNid)).map((r) => [r.identifier, r.scrmTocNid]));
+        await one!.addSession({ token: "web", learnerId: 7, web: true, lastSeenMs: 10, used: false, bind: "b" }, room(2));
+        await one!.expireSession("web");
+        const cases = [
+          ["web", 1, 4, ids.get("A1")!],
+          ["unknown", 1, 4, ids.get("A2")!],
+          ["web", 1, 5, ids.get("A2")!],
+          ["web", 1, 4, 999_999_999_999_999],
+          ["web", 2, 4, ids.get("A1")!],
+        ] as const;
+        for (const [token, cntsNid, chNid, scrmTocNid] of cases) {
+          // Read on the other instance, as a save another instance's sign-out must stop.
+          expect(await two!.sessionWithItem(token, { cntsNid, chNid, scrmTocNid })).toEqual({
+            session: await one!.session(token),
+            item: await one!.offeredItem(cntsNid, chNid, scrmTocNid),
+          });
+        }
+        expect((await two!.sessionWithItem("web", { cntsNid: 1, chNid: 4, scrmTocNid: ids.get("A1")! })).session).toMatchObject({ learnerId: 7, expired: true, bind: "b" });
+      }));
+
     it("drops sign-ins never used before used ones when it needs room, however new they are", () =>
       withStores(engine, 1, async ([store]) => {
         await store!.addSession({ token: "active", learnerId: 1, web: true, lastSeenMs: 10, used: false, bind: null }, room(3));
