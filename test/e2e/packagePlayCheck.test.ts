@@ -42,7 +42,7 @@ describe("the play check's launch log", () => {
     ]);
     expect(report.verdict).toBe("works offline in the app");
     const log = JSON.parse(readFileSync(join(shotsDir, "launch-log-1.json"), "utf8"));
-    expect(log.entries[0]).toMatchObject({ kind: "call", name: "LMSInitialize" });
+    expect(log.entries.slice(0, 2)).toMatchObject([{ kind: "content" }, { kind: "call", name: "LMSInitialize" }]);
   });
 });
 

@@ -46,7 +46,9 @@ describe("switching the launch log on", () => {
       expect(url).toBe("/cms/eco/scm/scorm/launchLog.do");
       const sent = JSON.parse(String(init.body));
       expect(sent).toMatchObject({ launchId: "L-9", cntsNid: "760", chNid: "4", scrmTocNid: "11", learnerId: "1" });
-      expect(sent.entries.map((e: { name: string; strict?: { code: string } }) => [e.name, e.strict?.code])).toEqual([["Initialize", undefined], ["SetValue", "407"]]);
+      const shown = sent.entries.map((e: { kind: string; item?: string; name?: string; strict?: { code: string } }) => (e.kind === "call" ? [e.name, e.strict?.code] : [e.kind, e.item]));
+      // With no content frame to look at, the item's change tells where the content began.
+      expect(shown).toEqual([["content", "11"], ["Initialize", undefined], ["SetValue", "407"]]);
     } finally {
       delete (window as unknown as Record<string, unknown>)[registryName];
       vi.unstubAllGlobals();
