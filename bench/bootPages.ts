@@ -44,8 +44,10 @@ document.getElementById("contentFrame").src = encodeURI(data.cntsFilePathNm + it
 /**
  * Answers the content data of the bench's contents (content id -> item count),
  * with the next-to-last item to start, and the item and bare pages under /bench/.
+ * Gives the number of content-data requests answered so far.
  */
-export function addBootPages(app: FastifyInstance, benchContents: ReadonlyMap<string, number>): void {
+export function addBootPages(app: FastifyInstance, benchContents: ReadonlyMap<string, number>): () => number {
+  let contentDataAsked = 0;
   const bodies = new Map(
     [...benchContents].map(([id, count]) => [
       id,
@@ -56,10 +58,14 @@ export function addBootPages(app: FastifyInstance, benchContents: ReadonlyMap<st
     const url = request.url.replace(mobileOrigin, "");
     const content = /^\/selectCntsData\.mob\?cntsNid=(\d+)&/.exec(url)?.[1];
     const body = content === undefined ? undefined : bodies.get(content);
-    if (body) return reply.type("application/json; charset=utf-8").send(body);
+    if (body) {
+      contentDataAsked += 1;
+      return reply.type("application/json; charset=utf-8").send(body);
+    }
     if (url.startsWith("/bench/item.html")) return reply.type("text/html; charset=utf-8").send(itemPage);
     if (url.startsWith("/bench/bare.html")) return reply.type("text/html; charset=utf-8").send(barePage);
   });
+  return () => contentDataAsked;
 }
 
 const settleMs = 500;

@@ -26,7 +26,7 @@ import { isMobileAgent } from "../player/userAgent";
 import { browserTransport } from "../platform/browserTransport";
 import { browserPlayerPlatform } from "../platform/playerWindow";
 import { browserSchedule } from "../platform/schedule";
-import { takeEarlyReply } from "../platform/earlyRequest";
+import { takeEarlyRequest } from "../platform/earlyRequest";
 import { primeScriptCache } from "../platform/scriptPriming";
 import { addScript, addScriptAndStyle, besideCurrentScript, registeredModule } from "../platform/pageRegistry";
 import { whenIdle } from "../platform/idle";
@@ -177,7 +177,7 @@ export function startPlayer(): void {
     state,
     platform,
     transport: browserTransport(),
-    earlyReply: (url: string) => takeEarlyReply(url),
+    earlyRequest: () => takeEarlyRequest(document.getElementById("contentFrame")),
     form: () => document.forms.namedItem("cntsPlayerForm") ?? undefined,
     // A SCORM 1.2 wrapper that looks for the 2004 adapter first must not find one.
     keepAdapterOf: (version: unknown) => {

@@ -1,18 +1,20 @@
 // The mobile player page's content-data request, started by a small script
 // inline at the top of the page so that it travels while the player's own
-// scripts load and run. The player takes its reply when it starts; a page
-// without the inline script asks as it always did.
+// scripts load and run. The player takes it when its script runs and its
+// reply when the document is ready; a page without the inline script asks as
+// it always did.
 import type { HttpReply } from "../net/transport";
 import { failure, replyOf } from "./browserTransport";
+import { holdLoadWith } from "./loadHold";
 
 const earlyRequestName = "_cntsEarlyData";
 
-interface EarlyRequest {
+interface StartedRequest {
   url: string;
   xhr: XMLHttpRequest;
 }
 
-type PageWithEarly = Record<typeof earlyRequestName, EarlyRequest | undefined>;
+type PageWithEarly = Record<typeof earlyRequestName, StartedRequest | undefined>;
 
 /** Sends the GET now, without waiting, and leaves it where the player start finds it. */
 export function startEarlyRequest(url: string, win: Window = window): void {
@@ -27,24 +29,51 @@ export function startEarlyRequest(url: string, win: Window = window): void {
   (win as unknown as PageWithEarly)[earlyRequestName] = { url, xhr };
 }
 
+export interface EarlyRequest {
+  /**
+   * Hands over the reply once it has come (at once when it has): undefined
+   * when the request was for another address (a host that set its own base
+   * address), which is then dropped.
+   */
+  replyFor(url: string, onReply: (reply: HttpReply | undefined) => void): void;
+}
+
 function settled(xhr: XMLHttpRequest): HttpReply {
   return xhr.status === 0 ? failure("error") : replyOf(xhr);
 }
 
 /**
- * The reply of the early request for `url`, taken once, when it has come by
- * the time the player is ready. Undefined when the page started none, one for
- * another address (a host that set its own base address), or one still under
- * way: that one is dropped, so the player asks as it always did and starts
- * within the document's ready step, before the window's load.
+ * The early request, taken once, while the page is still being parsed;
+ * undefined when the page started none. One still under way holds the
+ * window's load in the content frame until the reply has been handed over: a
+ * host acting on the page's load finds the content data read and the start
+ * item loading, as when the player asked blocking.
  */
-export function takeEarlyReply(url: string, win: Window = window): HttpReply | undefined {
+export function takeEarlyRequest(contentFrame: HTMLElement | null, win: Window = window): EarlyRequest | undefined {
   const page = win as unknown as PageWithEarly;
   const early = page[earlyRequestName];
   page[earlyRequestName] = undefined;
   if (!early) return undefined;
   const { xhr } = early;
-  if (early.url === url && xhr.readyState === xhr.DONE) return settled(xhr);
-  xhr.abort();
-  return undefined;
+  const underWay = xhr.readyState !== xhr.DONE;
+  const release = underWay && contentFrame instanceof HTMLIFrameElement ? holdLoadWith(contentFrame) : () => undefined;
+  const handOver = (onReply: (reply: HttpReply | undefined) => void, reply: HttpReply | undefined): void => {
+    try {
+      onReply(reply);
+    } finally {
+      release();
+    }
+  };
+  return {
+    replyFor(url, onReply) {
+      if (early.url !== url) {
+        xhr.abort();
+        handOver(onReply, undefined);
+      } else if (xhr.readyState === xhr.DONE) {
+        handOver(onReply, settled(xhr));
+      } else {
+        xhr.addEventListener("loadend", () => handOver(onReply, settled(xhr)), { once: true });
+      }
+    },
+  };
 }

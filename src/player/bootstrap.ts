@@ -3,6 +3,7 @@
 // carry theirs.
 import { encodeComponent } from "../core/formEncoding";
 import type { HttpReply, Transport } from "../net/transport";
+import type { EarlyRequest } from "../platform/earlyRequest";
 import type { PlayerPlatform } from "../platform/playerWindow";
 import { contentDataUrl, readContentData } from "./contentData";
 import { type LaunchData, parseContents } from "./launchData";
@@ -19,8 +20,8 @@ export interface BootstrapDeps {
   form(): HTMLFormElement | undefined;
   /** Leaves published only the adapter of the package's SCORM version, once it is known. */
   keepAdapterOf?(version: PackageFacts["scrmVer"]): void;
-  /** The reply of a content-data request for `url` that the page started before the player's scripts, if it has come. */
-  earlyReply?(url: string): HttpReply | undefined;
+  /** The content-data request that the page started before the player's scripts, if it did; taken as the player starts. */
+  earlyRequest?(): EarlyRequest | undefined;
 }
 
 /** Takes the package's version and learner, and keeps the adapter content of that version looks for. */
@@ -59,13 +60,16 @@ function adoptFormIds(state: ScormPlayerState, form: HTMLFormElement | undefined
 export function launchMobile(player: Player, deps: BootstrapDeps): void {
   const { state, platform, transport, form } = deps;
   registerWindowHandlers(state, platform, player.playerCloseForCallBackCnts);
+  // Taken now, while the page is still being parsed: one still under way then holds the window's load.
+  const early = deps.earlyRequest?.();
   platform.whenReady(() => {
     setFormIds(form(), state.cntsNid, state.chNid);
     const url = contentDataUrl(state.ctxPath, state.cntsNid, state.chNid);
-    const askNow = (): HttpReply => transport.sendBlocking({ method: "GET", url });
-    const early = deps.earlyReply?.(url);
-    // An early request that never reached the server is asked again, as the page would have without it.
-    start(early && early.status !== 0 ? early : askNow());
+    // Without an early reply, or with one that never reached the server, the player asks as the page did without it.
+    const startWith = (reply: HttpReply | undefined): void =>
+      start(reply !== undefined && reply.status !== 0 ? reply : transport.sendBlocking({ method: "GET", url }));
+    if (early) early.replyFor(url, startWith);
+    else startWith(undefined);
   });
 
   function start(reply: HttpReply): void {

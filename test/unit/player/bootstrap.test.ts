@@ -92,25 +92,42 @@ describe("mobile launch with the request the page started early", () => {
   const contentData = json({ cntsFilePathNm: "/pkg/760/", doingCntsTocNid: 21, cmsCntsTocList: chapters() });
   const address = "http://127.0.0.1:8080/selectCntsData.mob?cntsNid=760&chNid=4";
 
-  /** Launches with the early request's reply as it stands when the page is ready (undefined: none came); the transport answers what is asked again. */
-  function withEarly(early: HttpReply | undefined) {
+  /**
+   * Launches with an early request whose reply (undefined: one for another
+   * address) comes when `answer` is called; the transport answers what is
+   * asked again. `taken` tells whether the player took the request before the
+   * document was ready.
+   */
+  function withEarly() {
     const setup = setUpPlayer("mobile", { cntsNid: "760", chNid: "4" });
     const transport = new ScriptedTransport([contentData]);
     const asked: string[] = [];
-    launchMobile(setup.player, { ...deps(setup, transport), earlyReply: (url) => (asked.push(url), early) });
+    let handOver: ((reply: HttpReply | undefined) => void) | undefined;
+    const early = { replyFor: (url: string, onReply: (reply: HttpReply | undefined) => void) => (asked.push(url), (handOver = onReply)) };
+    let taken = false;
+    launchMobile(setup.player, { ...deps(setup, transport), earlyRequest: () => ((taken = true), early) });
+    const takenBeforeReady = taken;
     setup.platform.ready.forEach((run) => run());
-    setup.harness.settle();
-    return { ...setup, transport, asked };
+    const answer = (reply: HttpReply | undefined) => {
+      handOver?.(reply);
+      setup.harness.settle();
+    };
+    return { ...setup, transport, asked, answer, takenBeforeReady };
   }
 
   it.each<[string, HttpReply | undefined, string[], string | undefined, string[]]>([
-    ["its reply is taken as it is", contentData, [], "/pkg/760/b/1.html", []],
+    ["its reply is taken as it is, whenever it comes", contentData, [], "/pkg/760/b/1.html", []],
     ["one that never reached the server is asked again, blocking", { status: 0, statusText: "", body: "", error: "error" }, [address], "/pkg/760/b/1.html", []],
-    ["one still under way when the page is ready is asked again, blocking", undefined, [address], "/pkg/760/b/1.html", []],
+    ["one for another address is asked again, blocking", undefined, [address], "/pkg/760/b/1.html", []],
     ["an error status is the launch's answer, not asked again", { status: 500, statusText: "Internal Server Error", body: "" }, [], undefined, ["Internal Server Error"]],
   ])("%s", (_name, early, askedAgain, playing, alerts) => {
-    const setup = withEarly(early);
+    const setup = withEarly();
+    expect(setup.takenBeforeReady).toBe(true);
     expect(setup.asked).toEqual([address]);
+    // Nothing starts before the reply is there.
+    expect(setup.state._TREE).toBeUndefined();
+    expect(setup.platform.frameLoads).toHaveLength(0);
+    setup.answer(early);
     expect(setup.transport.blocking.map((r) => r.url)).toEqual(askedAgain);
     expect(setup.frame.getAttribute("src") ?? undefined).toBe(playing);
     expect(setup.platform.alerts).toEqual(alerts);
@@ -121,7 +138,7 @@ describe("mobile launch with the request the page started early", () => {
   it("without an early request it asks, blocking, as before", () => {
     const setup = setUpPlayer("mobile", { cntsNid: "760", chNid: "4" });
     const transport = new ScriptedTransport([contentData]);
-    launchMobile(setup.player, { ...deps(setup, transport), earlyReply: () => undefined });
+    launchMobile(setup.player, { ...deps(setup, transport), earlyRequest: () => undefined });
     setup.platform.ready.forEach((run) => run());
     setup.harness.settle();
     expect(transport.blocking.map((r) => r.url)).toEqual([address]);
