@@ -112,6 +112,15 @@ export function startPlayer(): void {
     if (treeAsked) return;
     treeAsked = true;
     void treeCame().then(() => {
+      if (globals.UtilTree === undefined) {
+        // Not had (the network went meanwhile): the moves keep waiting, and the tree is asked
+        // for again at the next move or when the network is back.
+        treeAdded = undefined;
+        treeAsked = false;
+        platform.log("the contents tree could not be loaded; it is asked for again at the next move or when the network is back");
+        window.addEventListener("online", readyWithTree, { once: true });
+        return;
+      }
       readyRan = true;
       player.ready();
       readyDone();

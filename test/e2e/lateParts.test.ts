@@ -15,12 +15,16 @@ const fixtures = join(import.meta.dirname, "fixtures", "lateParts");
 const packages = { scorm12: 91, scorm2004: 92, versionUnsaid: 93 } as const;
 const holdMs = 1500;
 
-// The first request of the tree's script, held back.
+// The first request of the tree's script, held back, or failed when `failTree` is set.
 const held = new Set<string>();
+let failTree = false;
+let treeAsks = 0;
 
 function holdLateParts(app: FastifyInstance): void {
   app.addHook("onRequest", async (request, reply) => {
     const path = request.url.replace(mobileOrigin, "").split("?")[0]!;
+    if (path === "/cnts/playerTree.js") treeAsks += 1;
+    if (path === "/cnts/playerTree.js" && failTree && treeAsks === 1) return reply.status(503).send("down");
     if (path === "/cnts/playerTree.js" && !held.has(path)) {
       held.add(path);
       await new Promise((resolve) => setTimeout(resolve, holdMs));
@@ -48,6 +52,8 @@ const bed = playerTestBed({
 });
 
 function fresh(): void {
+  failTree = false;
+  treeAsks = 0;
   held.clear();
 }
 
@@ -77,6 +83,18 @@ describe("parts that come after the player's script", () => {
     await page.goto(`${mobileOrigin}/cnts/scormPlayer.html?cntsNid=${packages.scorm2004}&chNid=4&moveAtOnce=Y`);
     await page.waitFor(() => document.querySelector('#treeDiv [aria-selected="true"] > a')?.textContent === "Second", undefined, 10_000);
     expect(held.has("/cnts/playerTree.js")).toBe(true);
+  });
+
+  it("a tree that could not be had is asked for again at the next move, and the move is made once it came", async () => {
+    fresh();
+    failTree = true;
+    const page = await bed.newPage();
+    await openPlayer(page, packages.scorm2004);
+    await contentInitialised(page.frame("contentFrame"), "item.html");
+    await expect.poll(() => treeAsks, { timeout: 10_000 }).toBe(1);
+    await page.evaluate(() => void (window as unknown as { fnScormNext(): unknown }).fnScormNext());
+    await page.waitFor(() => document.querySelector('#treeDiv [aria-selected="true"] > a')?.textContent === "Second", undefined, 10_000);
+    expect(treeAsks).toBe(2);
   });
 
   it.each([
