@@ -5,7 +5,7 @@
 // estimate of what each costs the page.
 import { build } from "esbuild";
 import { join } from "node:path";
-import { playerPageScripts } from "../scripts/build";
+import { playerPageScripts } from "../scripts/pageScripts";
 
 export interface ModuleBytes {
   module: string;

@@ -24,7 +24,7 @@ export interface LaunchLogHooks {
 
 const initializeNames = ["LMSInitialize", "Initialize"] as const;
 
-/** The module playerLaunchLog.js registers (see scripts/build.ts). */
+/** The module playerLaunchLog.js registers (see scripts/pageScripts.ts). */
 const lateModule = "entries/launchLogLate";
 type LateModule = { continueLaunchLog: typeof continueLaunchLog };
 

@@ -39,7 +39,7 @@ import { pageGlobals, publish } from "./publish";
 
 const navigationScript = "playerNavigation.js";
 const navigationStyle = "playerNavigation.css";
-/** The module playerNavigation.js registers (see scripts/build.ts). */
+/** The module playerNavigation.js registers (see scripts/pageScripts.ts). */
 const navigationModule = "player/playerNavigation";
 type NavigationModule = { withPlayerNavigation: typeof withPlayerNavigation };
 const sequencingScript = "playerSequencing.js";

@@ -69,6 +69,11 @@ export class LaunchLog {
   // GetValue and the log shows whole milliseconds.
   private stamp = 0;
   private stampUses = 0;
+  private taskEndAsked = false;
+  private readonly taskEnded = (): void => {
+    this.taskEndAsked = false;
+    this.stampUses = 0;
+  };
 
   constructor(
     private readonly now: () => number,
@@ -102,12 +107,6 @@ export class LaunchLog {
     this.stampUses = this.stampUses >= stampReuse ? 0 : this.stampUses + 1;
     return this.stamp;
   }
-
-  private taskEndAsked = false;
-  private readonly taskEnded = (): void => {
-    this.taskEndAsked = false;
-    this.stampUses = 0;
-  };
 
   /** A run-time call with its arguments (SCORM calls take at most two) and answer, kept raw. */
   call(name: string, argCount: number, first: unknown, second: unknown, answer: unknown): void {

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { joinedPlayerScript, playerPageScripts } from "../../scripts/build";
+import { joinedPlayerScript, playerPageScripts } from "../../scripts/pageScripts";
 import { distDir, mobileOrigin, recordDialogs, serverAndBrowser } from "./harness";
 
 function editPage(...scripts: string[]): string {
